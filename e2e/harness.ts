@@ -1,0 +1,107 @@
+// What every end-to-end test needs: a real personal server on a free port with its own data folder, serving
+// the real web export, and a real Chromium driven by playwright-core.
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
+import { findChromium } from './chromium.mjs';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const SERVER_DIR = join(ROOT, 'server');
+export const WEB_DIST = join(ROOT, 'app', 'dist');
+
+export type ServerOptions = { mode?: 'local' | 'saas'; env?: Record<string, string>; dataDir?: string; port?: number };
+
+export type RunningServer = {
+  url: string;
+  port: number;
+  dataDir: string;
+  output: () => string;
+  stop: () => Promise<void>;
+  /** Runs the server's admin tool against this server's data folder. */
+  admin: (...args: string[]) => string;
+};
+
+/** Starts the server and resolves once it prints its address. */
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'qv-e2e-'));
+  const env = {
+    ...process.env,
+    PORT: String(opts.port ?? 0),
+    HOST: '127.0.0.1',
+    QV_MODE: opts.mode ?? 'local',
+    QV_DATA: dataDir,
+    QV_WEB: WEB_DIST,
+    ...opts.env,
+  };
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], {
+    cwd: SERVER_DIR,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const port = await new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 20000);
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(Number(m[1]));
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${out}`));
+    });
+  });
+  const ownsData = !opts.dataDir;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    port,
+    dataDir,
+    output: () => out,
+    admin: (...args: string[]) => {
+      const res = spawnSync(process.execPath, ['--import', 'tsx', join('src', 'admin.ts'), ...args], {
+        cwd: SERVER_DIR,
+        env: { ...env },
+        encoding: 'utf8',
+      });
+      if (res.status !== 0) throw new Error(`admin ${args.join(' ')} failed:\n${res.stdout}${res.stderr}`);
+      return res.stdout;
+    },
+    stop: async () => {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGINT');
+        await exited;
+      }
+      if (ownsData) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type PhoneBrowser = { browser: Browser; context: BrowserContext; page: Page; close: () => Promise<void> };
+
+/** A Chromium page at a phone's size, with a fake microphone when given a WAV file. */
+export async function openPhone(opts: { fakeAudio?: string; locale?: string } = {}): Promise<PhoneBrowser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+    '--disable-component-update', '--disable-sync', '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream',
+    '--autoplay-policy=no-user-gesture-required'];
+  if (opts.fakeAudio) args.push(`--use-file-for-fake-audio-capture=${opts.fakeAudio}`);
+  const browser = await chromium.launch({ executablePath, headless: true, args });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: opts.locale ?? 'zh-CN',
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  return { browser, context, page, close: () => browser.close() };
+}

@@ -1,0 +1,56 @@
+// `npm test`: every check of the project, in order. Runs every step and fails when any step failed.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { APP, ROOT, SERVER, ensureInstalled, ensureWebExport, run } from './lib.mjs';
+import { findChromium } from '../e2e/chromium.mjs';
+
+ensureInstalled();
+
+const NPX = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+const steps = [
+  ['type-check app', NPX, ['tsc', '--noEmit'], APP],
+  ['type-check server', NPX, ['tsc', '--noEmit'], SERVER],
+  ['type-check end-to-end tests', NPX, ['tsc', '--noEmit', '-p', 'e2e'], ROOT],
+  ['lint app', NPX, ['eslint', '--max-warnings=0', '.'], APP],
+  ['lint server', NPX, ['eslint', '--max-warnings=0', '.'], SERVER],
+  ['app unit and component tests', NPX, ['jest', '--ci', '--passWithNoTests'], APP],
+  ['server tests', 'npm', ['test', '--silent'], SERVER],
+  ['end-to-end tests in Chromium', null, null, ROOT],
+];
+
+// Node 20's test runner does not expand globs itself.
+function e2eFiles() {
+  const dir = join(ROOT, 'e2e', 'tests');
+  return readdirSync(dir).filter((f) => f.endsWith('.test.ts')).sort().map((f) => join('e2e', 'tests', f));
+}
+
+const failed = [];
+for (const [name, cmd, args, cwd] of steps) {
+  console.log(`\n━━ ${name}`);
+  let status;
+  if (cmd) {
+    status = run(cmd, args, { cwd });
+  } else {
+    const chromium = findChromium();
+    if (!chromium) {
+      console.error(
+        '✗ Chromium was not found. Install it (Debian: `apt-get install -y chromium`) or set CHROMIUM_PATH to its binary.',
+      );
+      status = 1;
+    } else {
+      ensureWebExport();
+      status = run(
+        process.execPath,
+        ['--import', 'tsx', '--test', '--test-concurrency=1', ...e2eFiles()],
+        { cwd, env: { ...process.env, CHROMIUM_PATH: chromium } },
+      );
+    }
+  }
+  if (status !== 0) failed.push(name);
+}
+
+if (failed.length) {
+  console.error(`\n✗ failed: ${failed.join('; ')}`);
+  process.exit(1);
+}
+console.log(`\n✓ all ${steps.length} steps succeeded`);
