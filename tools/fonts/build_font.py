@@ -1,0 +1,80 @@
+"""Cuts each LXGW WenKai web subset down to the wanted characters and merges the pieces into one TrueType font.
+
+Usage: build_font.py CHARS_FILE CSS_FILE OUT.ttf
+Run by make-font.mjs with Debian's python3 (fontTools with brotli for the WOFF2 pieces).
+"""
+import logging
+import os
+import re
+import sys
+import tempfile
+
+from fontTools import subset
+from fontTools.merge import Merger
+from fontTools.ttLib import TTFont
+
+
+def parse_ranges(text):
+    out = []
+    for part in text.split(','):
+        part = part.strip()[2:]  # drop "U+"
+        lo, _, hi = part.partition('-')
+        out.append((int(lo, 16), int(hi or lo, 16)))
+    return out
+
+
+def main():
+    chars_file, css_file, out_path = sys.argv[1:4]
+    wanted = {ord(c) for c in open(chars_file, encoding='utf-8').read() if c not in '\n\r\t'}
+    css = open(css_file, encoding='utf-8').read()
+    base = os.path.dirname(css_file)
+    blocks = re.findall(r"src: url\('\./([^']+)'\).*?unicode-range: ([^\n}]+)", css, re.S)
+    options = subset.Options()
+    options.layout_features = []  # no shaping features: plain left-to-right text
+    options.hinting = False
+    options.desubroutinize = True
+    options.name_IDs = ['*']
+    options.notdef_outline = True
+    options.drop_tables += ['FFTM', 'feat', 'morx', 'mort', 'vhea', 'vmtx']
+    logging.getLogger('fontTools.subset').setLevel(logging.ERROR)
+    pieces = []
+    covered = set()
+    with tempfile.TemporaryDirectory() as tmp:
+        for name, ranges in blocks:
+            in_block = {cp for cp in wanted for lo, hi in parse_ranges(ranges) if lo <= cp <= hi}
+            if not in_block:
+                continue
+            font = TTFont(os.path.join(base, name))
+            have = set(font.getBestCmap().keys()) & in_block
+            if not have:
+                continue
+            sub = subset.Subsetter(options)
+            sub.populate(unicodes=sorted(have))
+            sub.subset(font)
+            for t in ('GSUB', 'GPOS', 'GDEF'):
+                if t in font:
+                    del font[t]
+            font.flavor = None
+            path = os.path.join(tmp, f'{len(pieces):03d}.ttf')
+            font.save(path)
+            pieces.append(path)
+            covered |= have
+        merged = Merger().merge(pieces)
+        name = merged['name']
+        for rec in list(name.names):
+            if rec.nameID in (1, 16):
+                rec.string = 'Wenkai'
+            elif rec.nameID in (4,):
+                rec.string = 'Wenkai Regular'
+            elif rec.nameID == 6:
+                rec.string = 'Wenkai-Regular'
+        merged.save(out_path)
+    missing = sorted(wanted - covered)
+    print(f'glyphs for {len(covered)} of {len(wanted)} characters')
+    if missing:
+        shown = ''.join(chr(c) for c in missing if c > 0x20)[:80]
+        print(f'not in LXGW WenKai ({len(missing)}): {shown}')
+
+
+if __name__ == '__main__':
+    main()
