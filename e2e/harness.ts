@@ -1,16 +1,18 @@
 // What every end-to-end test needs: a real personal server on a free port with its own data folder, serving
 // the real web export, and a real Chromium driven by playwright-core.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 import { findChromium } from './chromium.mjs';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const SERVER_DIR = join(ROOT, 'server');
-export const WEB_DIST = join(ROOT, 'app', 'dist');
+/** The web export under test: app/dist (built by `npm test`), or another export folder named by QV_E2E_WEB. */
+export const WEB_DIST = process.env.QV_E2E_WEB ? resolve(process.env.QV_E2E_WEB) : join(ROOT, 'app', 'dist');
 
 export type ServerOptions = { mode?: 'local' | 'saas'; env?: Record<string, string>; dataDir?: string; port?: number };
 
@@ -104,4 +106,33 @@ export async function openPhone(opts: { fakeAudio?: string; locale?: string } = 
   });
   const page = await context.newPage();
   return { browser, context, page, close: () => browser.close() };
+}
+
+/** A TCP port that nothing listens on right now. */
+export async function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => done(port));
+    });
+  });
+}
+
+/**
+ * Lets the page load the web export from disk for `origin` while its API calls still go to the network, so the
+ * app can be opened at the address of a server that is not running (yet).
+ */
+export async function serveExportFromDisk(page: Page, origin: string): Promise<void> {
+  await page.route(
+    (url) => url.origin === origin && !url.pathname.startsWith('/api/'),
+    async (route) => {
+      const { pathname } = new URL(route.request().url());
+      const file = join(WEB_DIST, decodeURIComponent(pathname));
+      const isFile = file.startsWith(WEB_DIST) && existsSync(file) && statSync(file).isFile();
+      await route.fulfill({ path: isFile ? file : join(WEB_DIST, 'index.html') });
+    },
+  );
 }

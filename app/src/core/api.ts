@@ -1,0 +1,491 @@
+// The one client of the server: wire conventions, credentials, the AI-sharing consent check, errors in the
+// user's language and the app-wide signals the session turns into state.
+import * as Application from 'expo-application';
+import Constants from 'expo-constants';
+import { lang, t } from '../i18n';
+import { CLIENT_PLATFORM, CLIENT_STORE, pageOrigin } from './build';
+import { appendFile } from './filePart';
+import { store } from './store';
+
+/** The hosted service, used when the build names no other server and the app is not served by one. */
+export const PROD_API = 'https://api.quorvi.app';
+
+export const APP_VERSION: string =
+  nonEmpty(safe(() => Application.nativeApplicationVersion)) ?? nonEmpty(safe(() => Constants.expoConfig?.version)) ?? '1.0.0';
+
+const DEFAULT_TIMEOUT = 30000;
+
+/** The failure of a server call. status 0: no response came or the call was stopped locally. */
+export class ApiError extends Error {
+  readonly status: number;
+  readonly code: string | null;
+  readonly data: unknown;
+
+  constructor(status: number, message: string, code: string | null = null, data: unknown = null) {
+    super(message);
+    Object.setPrototypeOf(this, ApiError.prototype); // keeps instanceof working when classes are down-compiled
+    this.name = 'ApiError';
+    this.status = status;
+    this.code = code;
+    this.data = data;
+  }
+}
+
+export type ApiOptions = {
+  method?: string;
+  body?: unknown;
+  form?: FormData;
+  /** Background call: no consent prompt, no signals. */
+  quiet?: boolean;
+  timeout?: number;
+  signal?: AbortSignal;
+  /** Set on the one repeat after the parent gate was passed. */
+  retried?: boolean;
+};
+
+// ── signals ────────────────────────────────────────────────────────────────────────────────────────────
+
+export type SignalName = 'offline' | 'online' | 'unauthorized' | 'maintenance' | 'phone' | 'guardian';
+export type SignalListener = (name: SignalName, payload?: string) => void;
+
+const listeners = new Set<SignalListener>();
+
+/** Subscribes to the client's signals; returns the unsubscribe operation. */
+export function onSignal(listener: SignalListener): () => void {
+  // A wrapper keeps two subscriptions of the same function apart.
+  const entry: SignalListener = (name, payload) => listener(name, payload);
+  listeners.add(entry);
+  return () => {
+    listeners.delete(entry);
+  };
+}
+
+function emit(name: SignalName, payload?: string): void {
+  for (const l of [...listeners]) {
+    try {
+      l(name, payload);
+    } catch {
+      // one listener's fault must not keep the others from hearing the signal
+    }
+  }
+}
+
+// ── connection ─────────────────────────────────────────────────────────────────────────────────────────
+
+let base = '';
+let token: string | null = null;
+
+function trimBase(text: string): string {
+  return text.trim().replace(/\/$/, '');
+}
+
+/** The build's server: EXPO_PUBLIC_API_BASE when set, else the page's own origin on the web, else PROD_API. */
+export function defaultBase(): string {
+  // Written out in full: the bundler replaces exactly this expression with the build's value.
+  const setting: unknown = process.env.EXPO_PUBLIC_API_BASE;
+  const configured = trimBase(typeof setting === 'string' ? setting : '');
+  return configured || trimBase(pageOrigin()) || PROD_API;
+}
+
+export function getBase(): string {
+  return base || defaultBase();
+}
+
+export async function loadConnection(): Promise<{ base: string; token: string | null }> {
+  const [storedBase, storedToken] = await Promise.all([store.get('qv_base'), store.get('qv_token')]);
+  if (storedBase) base = trimBase(storedBase);
+  token = storedToken || null;
+  return { base: getBase(), token };
+}
+
+/** Points the client at another server (empty text: the build's own); credentials stay, consent work ends. */
+export function setBase(text: string): Promise<void> {
+  aiConsent.reset();
+  const value = trimBase(text);
+  base = value || defaultBase();
+  media.clear();
+  return store.set('qv_base', value || null);
+}
+
+/** Takes a new bearer token (null signs out); clears the parent and media tokens and ends consent work. */
+export function setToken(next: string | null): Promise<void> {
+  aiConsent.reset();
+  token = next || null;
+  media.clear();
+  parent.clear();
+  return store.set('qv_token', token);
+}
+
+export function hasToken(): boolean {
+  return token !== null;
+}
+
+// ── parent token ───────────────────────────────────────────────────────────────────────────────────────
+
+export const parent = {
+  tok: '',
+  exp: 0,
+  /** Opens the parent gate; registered by the boot gate while it is mounted. */
+  ask: null as null | (() => Promise<boolean>),
+  /** The token while it stays valid for more than 5 s, else ''. */
+  get(): string {
+    return parent.tok && parent.exp * 1000 > Date.now() + 5000 ? parent.tok : '';
+  },
+  set(tok: string, exp: number): void {
+    parent.tok = tok;
+    parent.exp = exp;
+  },
+  clear(): void {
+    parent.tok = '';
+    parent.exp = 0;
+  },
+};
+
+export async function parentToken(body: Readonly<Record<string, unknown>> = {}): Promise<unknown> {
+  const res = await api('/parent/token', { method: 'POST', body, quiet: true });
+  if (isRecord(res) && typeof res.token === 'string' && res.token) parent.set(res.token, num(res.expires));
+  return res;
+}
+
+// ── AI-sharing consent ─────────────────────────────────────────────────────────────────────────────────
+
+export const aiConsent = {
+  /** True while the device is in kid mode: then no prompt ever opens. */
+  kid: false,
+  /** Bumped by every change of server, account or consent; consent work of an older epoch ends as aborted. */
+  epoch: 0,
+  /** The consent prompt: given the status record, resolves whether an adult allowed sharing. */
+  ask: null as null | ((status: unknown) => Promise<boolean>),
+  /** Closes an open prompt (which then resolves false). */
+  close: null as null | (() => void),
+  /** The interactive check in flight, shared by every caller that arrives meanwhile. */
+  pending: null as null | Promise<void>,
+  reset(): void {
+    aiConsent.epoch += 1;
+    aiConsent.pending = null;
+    try {
+      aiConsent.close?.();
+    } catch {
+      // a prompt that fails to close still resolves through the epoch check
+    }
+  },
+};
+
+const aborted = () => new ApiError(0, t('err.aborted'), 'aborted');
+const consentRequired = () => new ApiError(403, t('aiConsent.required'), 'ai_consent');
+
+async function consentAccepted(epoch: number): Promise<{ accepted: boolean; status: unknown }> {
+  const status = await api('/auth/ai-consent', { quiet: true });
+  if (aiConsent.epoch !== epoch) throw aborted();
+  return { accepted: isRecord(status) && status.accepted === true, status };
+}
+
+/** Completes when an adult has allowed AI data sharing; otherwise fails with an ApiError. */
+export async function ensureAiConsent(interactive = true): Promise<void> {
+  const epoch = aiConsent.epoch;
+  if (!interactive || aiConsent.kid) {
+    if (!(await consentAccepted(epoch)).accepted) throw consentRequired();
+    return;
+  }
+  if (!aiConsent.pending) {
+    const check = (async () => {
+      const { accepted, status } = await consentAccepted(epoch);
+      if (accepted) return;
+      const ask = aiConsent.ask;
+      if (aiConsent.kid || !ask) throw consentRequired();
+      const allowed = await ask(status);
+      if (aiConsent.epoch !== epoch) throw aborted();
+      if (!allowed) throw new ApiError(403, t('aiConsent.declined'), 'ai_consent_cancelled');
+    })();
+    aiConsent.pending = check;
+    check.then(
+      () => forget(check),
+      () => forget(check),
+    );
+  }
+  try {
+    await aiConsent.pending;
+  } catch (e) {
+    // A prompt closed by a change of account or server answers "declined"; its waiters were aborted instead.
+    throw aiConsent.epoch !== epoch ? aborted() : e;
+  }
+  if (aiConsent.epoch !== epoch) throw aborted();
+}
+
+function forget(check: Promise<void>): void {
+  if (aiConsent.pending === check) aiConsent.pending = null;
+}
+
+const PROJECT_ACTIONS =
+  'run|kit|revoice|preview|redraw|polish|clip|chat|picture|picture/upload|outline|script|script/undo';
+const CONSENT_GET = /^\/(kid\/cards|kid\/videos\/[^/]+\/(next|quiz)|voices\/preview|kid\/say)$/;
+const CONSENT_WRITE = new RegExp(
+  '^/(brief|transcribe|materials|projects|kid/understand|kid/make|kid/say/warm|' +
+    `projects/[^/]+/(${PROJECT_ACTIONS})|kid/videos/[^/]+/retry)$`,
+);
+
+/** Whether the call hands the user's content to AI services (the query string does not matter). */
+export function needsAiConsent(path: string, method: string): boolean {
+  const p = path.split('?')[0] ?? '';
+  const m = method.toUpperCase();
+  if (m === 'GET') return CONSENT_GET.test(p);
+  if (m === 'POST' || m === 'PUT' || m === 'PATCH') return CONSENT_WRITE.test(p);
+  return false;
+}
+
+/** Whether a failed /auth/me may fall back to the remembered identity: only when the server was not reached. */
+export function mayUseKnownIdentity(error: unknown, tokenHeld: boolean): boolean {
+  if (!tokenHeld || error == null) return false;
+  const status = error instanceof ApiError ? error.status : 0;
+  const code = error instanceof ApiError ? error.code : null;
+  return code !== 'maintenance' && (status === 0 || status >= 500);
+}
+
+// ── media token ────────────────────────────────────────────────────────────────────────────────────────
+
+let mediaFetch: Promise<void> | null = null;
+
+export const media = {
+  mt: '',
+  exp: 0,
+  /** Fetches a fresh media token when none is held or 300 s or less remain. Never fails. */
+  ensure(): Promise<void> {
+    if (!token) return Promise.resolve();
+    if (media.mt && media.exp - Date.now() / 1000 > 300) return Promise.resolve();
+    if (mediaFetch) return mediaFetch;
+    const forToken = token;
+    const run = api('/app/media-token', { quiet: true })
+      .then((res) => {
+        // An answer for an account that has signed out since is dropped.
+        if (token === forToken && isRecord(res) && typeof res.mt === 'string') {
+          media.mt = res.mt;
+          media.exp = num(res.expires);
+        }
+      })
+      .catch(() => {})
+      .finally(() => {
+        if (mediaFetch === run) mediaFetch = null;
+      });
+    mediaFetch = run;
+    return run;
+  },
+  /** Address of a protected medium, with the media token while one is held. */
+  url(path: string): string {
+    const address = `${getBase()}/api${path}`;
+    if (!media.mt) return address;
+    return `${address}${address.includes('?') ? '&' : '?'}mt=${encodeURIComponent(media.mt)}`;
+  },
+  publicUrl(path: string): string {
+    return `${getBase()}/api${path}`;
+  },
+  headers(): Record<string, string> {
+    return token ? { Authorization: `Bearer ${token}` } : {};
+  },
+  clear(): void {
+    media.mt = '';
+    media.exp = 0;
+    mediaFetch = null;
+  },
+};
+
+// ── errors ─────────────────────────────────────────────────────────────────────────────────────────────
+
+const CJK = /[\u3400-\u9FFF]/;
+
+const STATUS_KEYS: Readonly<Record<number, string>> = {
+  401: 'err.login',
+  403: 'err.forbidden',
+  404: 'err.notfound',
+  409: 'err.busy',
+  422: 'err.content',
+  429: 'err.limit',
+  451: 'err.takedown',
+};
+
+/** The message of a failure in the user's language; server texts pass when the language can show them. */
+export function localMessage(status: number, code: string | null, serverText: string, _body?: unknown): string {
+  if (code === 'ai_consent') return t('aiConsent.required');
+  if (code === 'phone') return t('err.phone');
+  if (code === 'guardian') return t('err.guardian');
+  if (code === 'maintenance') return serverText || t('maint.title');
+  if (serverText && lang() === 'zh') return serverText;
+  if (serverText && !CJK.test(serverText)) return serverText;
+  const key = STATUS_KEYS[status] ?? (status >= 500 ? 'err.server' : 'err.generic');
+  return t(key);
+}
+
+/** The ApiError of an error response; unless the call is quiet, raises the one signal the answer calls for. */
+export function toError(status: number, body: unknown, path: string, options: ApiOptions = {}): ApiError {
+  const detail = isRecord(body) ? body.detail : undefined;
+  const code = isRecord(detail) && typeof detail.code === 'string' ? detail.code : null;
+  const serverText =
+    typeof detail === 'string' ? detail : isRecord(detail) && typeof detail.message === 'string' ? detail.message : '';
+  const message =
+    path === '/auth/login' && status === 401 ? t('feedback.credentials') : localMessage(status, code, serverText, body);
+  const error = new ApiError(status, message, code, body);
+  if (!options.quiet) {
+    if (status === 401 && !path.startsWith('/auth/')) emit('unauthorized');
+    else if (status === 503 && code === 'maintenance') emit('maintenance', serverText || message);
+    else if (status === 403 && code === 'phone') emit('phone', message);
+    else if (status === 403 && code === 'guardian') emit('guardian', message);
+  }
+  return error;
+}
+
+/** Codes whose errors the boot gate's sheets answer; screens stay quiet about them. */
+export function handledByGate(error: unknown): boolean {
+  const code = error instanceof ApiError ? error.code : null;
+  return code === 'phone' || code === 'guardian' || code === 'maintenance' || code === 'parent_gate';
+}
+
+// ── requests ───────────────────────────────────────────────────────────────────────────────────────────
+
+/** Calls the server: base + "/api" + path. Resolves with the parsed body, fails with an ApiError. */
+export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
+  const method = options.method ?? (options.body !== undefined || options.form ? 'POST' : 'GET');
+  if (needsAiConsent(path, method)) await ensureAiConsent(!options.quiet);
+  if (options.signal?.aborted) throw aborted();
+
+  const headers: Record<string, string> = {
+    'X-Client': 'app',
+    'X-Client-Platform': CLIENT_PLATFORM,
+    'X-Client-Store': CLIENT_STORE,
+    'X-Requested-With': 'fetch',
+    Accept: 'application/json',
+    'Accept-Language': lang() === 'en' ? 'en' : 'zh-CN',
+  };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const parentTok = parent.get();
+  if (parentTok) headers['X-Parent-Token'] = parentTok;
+  let payload: BodyInit | undefined;
+  if (options.form) payload = options.form;
+  else if (options.body !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    payload = JSON.stringify(options.body);
+  }
+
+  const controller = new AbortController();
+  const onCallerAbort = () => controller.abort();
+  options.signal?.addEventListener('abort', onCallerAbort);
+  const timer = setTimeout(() => controller.abort(), options.timeout ?? DEFAULT_TIMEOUT);
+
+  let res: Response;
+  try {
+    try {
+      res = await fetch(`${getBase()}/api${path}`, { method, headers, body: payload, signal: controller.signal });
+    } finally {
+      clearTimeout(timer); // the head has arrived (or nothing will): reading the body is not timed
+    }
+  } catch {
+    options.signal?.removeEventListener('abort', onCallerAbort);
+    if (options.signal?.aborted) throw aborted();
+    if (!options.quiet) emit('offline');
+    throw new ApiError(0, t('err.offline'), 'offline');
+  }
+
+  emit('online');
+  let body: unknown;
+  try {
+    body = await readBody(res);
+  } finally {
+    options.signal?.removeEventListener('abort', onCallerAbort);
+  }
+  if (res.status >= 200 && res.status < 300) return body as T;
+
+  const error = toError(res.status, body, path, options);
+  if (error.code === 'parent_gate') {
+    parent.clear();
+    const ask = parent.ask;
+    if (!options.retried && ask && (await Promise.resolve().then(ask).catch(() => false))) {
+      return api<T>(path, { ...options, retried: true });
+    }
+    error.message = t('gate.need');
+  }
+  throw error;
+}
+
+async function readBody(res: Response): Promise<unknown> {
+  if ((res.headers.get('content-type') ?? '').includes('json')) {
+    try {
+      const text = await res.text();
+      return text ? (JSON.parse(text) as unknown) : null;
+    } catch {
+      return null;
+    }
+  }
+  try {
+    return await res.text();
+  } catch {
+    return '';
+  }
+}
+
+// ── helpers for callers ────────────────────────────────────────────────────────────────────────────────
+
+/** A multipart form: the local file under `field`, then one text part per extra field, in order. */
+export async function fileForm(
+  field: string,
+  uri: string,
+  name: string,
+  type: string,
+  extra: Readonly<Record<string, string>> = {},
+): Promise<FormData> {
+  const form = new FormData();
+  await appendFile(form, field, uri, name, type);
+  for (const [k, v] of Object.entries(extra)) form.append(k, v);
+  return form;
+}
+
+/** The device's IANA time zone, or '' when it cannot be told. */
+export function deviceTz(): string {
+  try {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    return typeof zone === 'string' ? zone : '';
+  } catch {
+    return '';
+  }
+}
+
+/** Sends a usage event; never fails. */
+export function track(name: string, fields: Readonly<Record<string, string | number | boolean | null>> = {}): void {
+  api('/app/track', { method: 'POST', body: { ...fields, name }, quiet: true }).catch(() => {});
+}
+
+/** Whether dotted version a is lower than b, over the first three numeric pieces. */
+export function verLess(a: string, b: string): boolean {
+  const pa = pieces(a);
+  const pb = pieces(b);
+  for (let i = 0; i < 3; i++) {
+    if (pa[i]! !== pb[i]!) return pa[i]! < pb[i]!;
+  }
+  return false;
+}
+
+function pieces(v: string): number[] {
+  const parts = String(v ?? '').split('.');
+  return [0, 1, 2].map((i) => {
+    const m = /^\d+/.exec(parts[i] ?? '');
+    return m ? Number(m[0]) : 0;
+  });
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function num(v: unknown): number {
+  const n = Number(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+function safe<T>(read: () => T): T | undefined {
+  try {
+    return read();
+  } catch {
+    return undefined;
+  }
+}
+
+function nonEmpty(v: unknown): string | undefined {
+  return typeof v === 'string' && v ? v : undefined;
+}

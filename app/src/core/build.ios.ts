@@ -1,0 +1,7 @@
+// The iOS build: installed from the App Store.
+export const CLIENT_PLATFORM = 'ios';
+export const CLIENT_STORE = 'appstore';
+
+export function pageOrigin(): string {
+  return '';
+}

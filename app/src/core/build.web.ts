@@ -1,0 +1,12 @@
+// The web build, served by the personal server (or any host) next to its API.
+export const CLIENT_PLATFORM = 'web';
+export const CLIENT_STORE = 'web';
+
+export function pageOrigin(): string {
+  try {
+    const origin = globalThis.location?.origin;
+    return typeof origin === 'string' && origin.startsWith('http') ? origin : '';
+  } catch {
+    return '';
+  }
+}

@@ -1,0 +1,344 @@
+// The session: the app's one shared state. It runs the boot (connection, configuration, identity), turns the
+// client's signals into state, remembers the last identity for starts without network, and signs in and out.
+import type { AppConfig, Mode, User } from '../../../contract/api';
+import { type ReactNode, createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import {
+  APP_VERSION,
+  type SignalName,
+  api,
+  hasToken,
+  loadConnection,
+  mayUseKnownIdentity,
+  media,
+  onSignal,
+  setToken,
+  track,
+} from './api';
+import { CLIENT_PLATFORM } from './build';
+import { unregisterPush } from './push';
+import { store } from './store';
+
+export type Who = 'parent' | 'kid';
+
+/** Who the server says is using the app. `mode` is null only when the server did not say. */
+export type Identity = {
+  mode: Mode | null;
+  user: User | null;
+  terms_ok?: boolean;
+  need_phone?: boolean;
+  guardian?: boolean;
+  parent_pin?: boolean;
+  invite_on?: boolean;
+};
+
+export type Need = { kind: 'phone' | 'guardian' | 'terms'; message?: string; then?: () => void };
+
+export type SessionState = {
+  ready: boolean;
+  stuck: boolean;
+  me: Identity | null;
+  config: AppConfig | null;
+  who: Who | null;
+  offline: boolean;
+  /** null: no maintenance; text (possibly empty): the server is under maintenance, with this message. */
+  maintenance: string | null;
+  need: Need | null;
+};
+
+export type Session = SessionState & {
+  saas: boolean;
+  signedIn: boolean;
+  refresh: () => Promise<Identity | null>;
+  signedInWith: (result: unknown) => Promise<void>;
+  signOut: (afterDeletion?: boolean) => Promise<void>;
+  setWho: (who: Who | null) => Promise<void>;
+  ask: (request: Need | null | ((current: Need | null) => Need | null)) => void;
+  retryBoot: () => void;
+  clearMaintenance: () => void;
+};
+
+export const STUCK_RETRY_MS = 5000;
+export const MEDIA_REFRESH_MS = 600000;
+
+const INITIAL: SessionState = {
+  ready: false,
+  stuck: false,
+  me: null,
+  config: null,
+  who: null,
+  offline: false,
+  maintenance: null,
+  need: null,
+};
+
+// ── records ────────────────────────────────────────────────────────────────────────────────────────────
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+const strOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
+const mode = (v: unknown): Mode | null => (v === 'saas' || v === 'local' ? v : null);
+const optBool = (v: unknown): boolean | undefined => (typeof v === 'boolean' ? v : undefined);
+
+function readUser(v: unknown): User | null {
+  if (!isRecord(v)) return null;
+  return { ...v, id: str(v.id), email: strOrNull(v.email), phone: strOrNull(v.phone), name: strOrNull(v.name) };
+}
+
+/** An identity record from /auth/me, a sign-in answer or the remembered text; null when it is none. */
+export function readIdentity(v: unknown): Identity | null {
+  if (!isRecord(v)) return null;
+  const me: Identity = { mode: mode(v.mode), user: readUser(v.user) };
+  for (const k of ['terms_ok', 'need_phone', 'guardian', 'parent_pin', 'invite_on'] as const) {
+    const b = optBool(v[k]);
+    if (b !== undefined) me[k] = b;
+  }
+  return me;
+}
+
+export function readConfig(v: unknown): AppConfig {
+  const r = isRecord(v) ? v : {};
+  const m = isRecord(r.maintenance) ? r.maintenance : {};
+  const level = m.level === 'full' || m.level === 'notice' ? m.level : 'none';
+  return {
+    mode: mode(r.mode) ?? 'saas',
+    maintenance: { level, message: str(m.message) },
+    update_required: r.update_required === true,
+    min_version: str(r.min_version),
+    phone_auth: r.phone_auth === true,
+    support_email: str(r.support_email),
+    support_wecom_url: str(r.support_wecom_url),
+    support_whatsapp: str(r.support_whatsapp),
+    support_whatsapp_url: str(r.support_whatsapp_url),
+  };
+}
+
+function remember(me: Identity): Promise<void> {
+  return store.set('qv_me', me.user ? JSON.stringify({ mode: me.mode, user: me.user }) : null);
+}
+
+async function recall(): Promise<Identity | null> {
+  const text = await store.get('qv_me');
+  if (!text) return null;
+  try {
+    const me = readIdentity(JSON.parse(text));
+    return me?.user ? { mode: me.mode, user: me.user } : null;
+  } catch {
+    return null;
+  }
+}
+
+// ── the controller ─────────────────────────────────────────────────────────────────────────────────────
+
+/** The session's state and operations, apart from React so that one instance serves the provider's life. */
+export class SessionController {
+  private state: SessionState = INITIAL;
+  private readonly subscribers = new Set<() => void>();
+  private run = 0;
+  private noIdentity = false;
+  private live = false;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private mediaTimer: ReturnType<typeof setInterval> | null = null;
+  private unsubscribe: (() => void) | null = null;
+
+  getState = (): SessionState => this.state;
+
+  subscribe = (fn: () => void): (() => void) => {
+    this.subscribers.add(fn);
+    return () => this.subscribers.delete(fn);
+  };
+
+  private patch(next: Partial<SessionState>): void {
+    this.state = { ...this.state, ...next };
+    for (const fn of [...this.subscribers]) fn();
+  }
+
+  /** Starts listening and the first boot run. */
+  start(): void {
+    if (this.live) return;
+    this.live = true;
+    this.unsubscribe = onSignal(this.onSignal);
+    this.mediaTimer = setInterval(() => void media.ensure(), MEDIA_REFRESH_MS);
+    void this.boot();
+  }
+
+  /** Stops everything: running boot runs are abandoned and the scheduled retry is cancelled. */
+  stop(): void {
+    this.live = false;
+    this.run += 1;
+    this.unsubscribe?.();
+    this.unsubscribe = null;
+    if (this.mediaTimer) clearInterval(this.mediaTimer);
+    this.mediaTimer = null;
+    this.cancelRetry();
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  private async boot(): Promise<void> {
+    const run = ++this.run;
+    this.cancelRetry();
+    const abandoned = () => run !== this.run || !this.live;
+
+    await loadConnection();
+    const stored = await store.get('qv_mode');
+    if (abandoned()) return;
+    this.patch({ who: stored === 'parent' || stored === 'kid' ? stored : null });
+    this.noIdentity = false;
+
+    let configFailed = false;
+    try {
+      const path = `/app/config?platform=${CLIENT_PLATFORM}&version=${encodeURIComponent(APP_VERSION)}`;
+      const config = readConfig(await api(path, { quiet: true, timeout: 5000 }));
+      if (abandoned()) return;
+      const m = config.maintenance;
+      this.patch({ config, offline: false, ...(m.level === 'full' ? { maintenance: m.message } : {}) });
+    } catch {
+      if (abandoned()) return;
+      configFailed = true;
+      this.patch({ offline: true });
+    }
+
+    const me = await this.readMe(configFailed ? 3000 : 5000);
+    if (abandoned()) return;
+    if (!me && this.noIdentity) {
+      this.patch({ stuck: true });
+      this.retryTimer = setTimeout(() => void this.boot(), STUCK_RETRY_MS);
+      return;
+    }
+    const next: Partial<SessionState> = { stuck: false, ready: true };
+    if (me?.user) {
+      track('app_opened');
+      if (me.terms_ok === false) next.need = { kind: 'terms' };
+    }
+    this.patch(next);
+  }
+
+  /** GET /auth/me; on failure the identity held, else the remembered one when the server was out of reach. */
+  private async readMe(timeout: number): Promise<Identity | null> {
+    let error: unknown;
+    try {
+      const me = readIdentity(await api('/auth/me', { timeout }));
+      if (me) {
+        this.patch({ me });
+        if (me.user) void media.ensure();
+        void remember(me);
+        return me;
+      }
+    } catch (e) {
+      error = e;
+    }
+    if (this.state.me) return this.state.me;
+    if (!mayUseKnownIdentity(error, hasToken())) return null;
+    const known = await recall();
+    if (known) {
+      this.patch({ me: known });
+      return known;
+    }
+    this.noIdentity = true;
+    return null;
+  }
+
+  private onSignal = (name: SignalName, payload?: string): void => {
+    const { me, who, need } = this.state;
+    switch (name) {
+      case 'offline':
+        return this.patch({ offline: true });
+      case 'online':
+        return this.patch({ offline: false });
+      case 'maintenance':
+        return this.patch({ maintenance: payload ?? '' });
+      case 'unauthorized':
+        if (me?.mode !== 'saas') return;
+        void setToken(null);
+        void store.set('qv_me', null);
+        return this.patch({ me: { ...me, user: null } });
+      case 'phone':
+      case 'guardian':
+        if (who === 'kid' || need) return;
+        return this.patch({ need: { kind: name, message: payload } });
+    }
+  };
+
+  refresh = (): Promise<Identity | null> => this.readMe(30000);
+
+  signedInWith = async (result: unknown): Promise<void> => {
+    const r = isRecord(result) ? result : {};
+    if (typeof r.token === 'string' && r.token) await setToken(r.token);
+    const me = readIdentity(r);
+    if (me) {
+      this.patch({ me });
+      await remember(me);
+    }
+    await media.ensure();
+    track('app_opened', { kind: 'sign_in' });
+  };
+
+  signOut = async (afterDeletion = false): Promise<void> => {
+    if (!afterDeletion) {
+      await unregisterPush().catch(() => {});
+      await api('/auth/logout', { method: 'POST', quiet: true }).catch(() => {});
+    }
+    await setToken(null);
+    await Promise.all([store.set('qv_mode', null), store.set('qv_me', null)]);
+    const { me } = this.state;
+    this.patch({ who: null, me: me ? { ...me, user: null } : null });
+  };
+
+  setWho = async (who: Who | null): Promise<void> => {
+    this.patch({ who });
+    await store.set('qv_mode', who);
+  };
+
+  ask = (request: Need | null | ((current: Need | null) => Need | null)): void => {
+    this.patch({ need: typeof request === 'function' ? request(this.state.need) : request });
+  };
+
+  retryBoot = (): void => {
+    this.patch({ config: null });
+    void this.boot();
+  };
+
+  clearMaintenance = (): void => {
+    this.patch({ maintenance: null });
+  };
+}
+
+// ── React ──────────────────────────────────────────────────────────────────────────────────────────────
+
+const SessionContext = createContext<Session | null>(null);
+
+export function SessionProvider({ children }: { children: ReactNode }) {
+  const [controller] = useState(() => new SessionController());
+  useEffect(() => {
+    controller.start();
+    return () => controller.stop();
+  }, [controller]);
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  const session = useMemo<Session>(
+    () => ({
+      ...state,
+      saas: (state.me?.mode ?? state.config?.mode) === 'saas',
+      signedIn: !!state.me && (!!state.me.user || state.me.mode === 'local'),
+      refresh: controller.refresh,
+      signedInWith: controller.signedInWith,
+      signOut: controller.signOut,
+      setWho: controller.setWho,
+      ask: controller.ask,
+      retryBoot: controller.retryBoot,
+      clearMaintenance: controller.clearMaintenance,
+    }),
+    [state, controller],
+  );
+  return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;
+}
+
+export function useSession(): Session {
+  const session = useContext(SessionContext);
+  if (!session) throw new Error('useSession is used outside SessionProvider');
+  return session;
+}
