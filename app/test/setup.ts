@@ -18,3 +18,9 @@ jest.mock('expo-video', () => ({
   VideoView: () => null,
 }));
 jest.mock('expo-media-library', () => ({ requestPermissionsAsync: jest.fn(), createAssetAsync: jest.fn() }));
+// Fonts count as loaded, so icons draw at once instead of re-rendering after a test has finished.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual<object>('expo-font'),
+  isLoaded: jest.fn(() => true),
+  loadAsync: jest.fn(() => Promise.resolve()),
+}));

@@ -1,0 +1,131 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon, type IconName } from './Icon';
+import { Tap } from './Tap';
+import { C, R, S, T, shadowSm } from './theme';
+import { tick } from './tick';
+
+export type ChipProps = { label: string; on?: boolean; onPress?: () => void; icon?: IconName };
+
+export function Chip({ label, on, onPress, icon }: ChipProps) {
+  const fg = on ? C.accentDeep : C.ink2;
+  return (
+    <Tap
+      to={0.95}
+      accessibilityLabel={label}
+      accessibilityState={{ selected: !!on }}
+      onPress={() => {
+        tick();
+        onPress?.();
+      }}
+      style={[styles.chip, on ? styles.chipOn : styles.chipOff]}
+    >
+      {icon ? <Icon name={icon} size={15} color={fg} /> : null}
+      <Text numberOfLines={1} style={[styles.chipText, { color: fg }, on && styles.bold]}>
+        {label}
+      </Text>
+    </Tap>
+  );
+}
+
+export type SegOption<V extends string> = { value: V; label: string; icon?: IconName };
+
+export type SegProps<V extends string> = { value: V; options: readonly SegOption<V>[]; onChange: (value: V) => void };
+
+/** Equal segments; pressing one calls onChange with its value, also when it is already selected. */
+export function Seg<V extends string>({ value, options, onChange }: SegProps<V>) {
+  return (
+    <View style={styles.seg} accessibilityRole="tablist">
+      {options.map((o) => {
+        const on = o.value === value;
+        return (
+          <Pressable
+            key={o.value}
+            accessibilityRole="tab"
+            accessibilityLabel={o.label}
+            accessibilityState={{ selected: on }}
+            onPress={() => {
+              tick();
+              onChange(o.value);
+            }}
+            style={[styles.segItem, on && styles.segOn]}
+          >
+            {o.icon ? <Icon name={o.icon} size={16} color={on ? C.ink : C.mute} /> : null}
+            <Text
+              numberOfLines={1}
+              adjustsFontSizeToFit
+              minimumFontScale={0.8}
+              style={[styles.segText, on ? styles.segTextOn : null]}
+            >
+              {o.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+export type CheckProps = { on: boolean; label: ReactNode; onChange: (on: boolean) => void };
+
+/** A checkbox row: the whole row is the touch area. */
+export function Check({ on, label, onChange }: CheckProps) {
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked: on }}
+      accessibilityLabel={typeof label === 'string' ? label : undefined}
+      onPress={() => {
+        tick();
+        onChange(!on);
+      }}
+      style={styles.check}
+    >
+      <View style={[styles.box, on && styles.boxOn]}>{on ? <Icon name="checkmark" size={16} color={C.white} /> : null}</View>
+      {typeof label === 'string' ? <Text style={[T.sub, styles.checkLabel]}>{label}</Text> : <View style={styles.checkLabel}>{label}</View>}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    minHeight: 36,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 14,
+    borderRadius: R.pill,
+    borderWidth: 1,
+  },
+  chipOn: { backgroundColor: C.accentSoft, borderColor: C.accent },
+  chipOff: { backgroundColor: C.card, borderColor: C.line2 },
+  chipText: { fontSize: 14 },
+  bold: { fontWeight: '600' },
+  seg: { flexDirection: 'row', backgroundColor: C.sunk, borderRadius: R.btn, padding: 3, gap: 3 },
+  segItem: {
+    flex: 1,
+    minHeight: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: S.xs,
+    paddingHorizontal: S.sm,
+    borderRadius: 11,
+  },
+  segOn: { backgroundColor: C.card, ...shadowSm },
+  segText: { fontSize: 15, color: C.mute, flexShrink: 1 },
+  segTextOn: { color: C.ink, fontWeight: '600' },
+  check: { flexDirection: 'row', alignItems: 'flex-start', gap: S.sm + 2, minHeight: 44, paddingVertical: 11 },
+  box: {
+    width: 22,
+    height: 22,
+    borderRadius: 6,
+    borderWidth: 1.5,
+    borderColor: C.line2,
+    backgroundColor: C.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxOn: { backgroundColor: C.accent, borderColor: C.accent },
+  checkLabel: { flex: 1, color: C.ink },
+});

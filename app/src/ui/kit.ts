@@ -1,0 +1,21 @@
+// The interface kit in one import: `import { Btn, Screen, useToast } from '../ui/kit'`.
+export { Btn, type BtnKind, type BtnProps } from './Btn';
+export { Check, Chip, Seg, type SegOption } from './choice';
+export { FeedbackScroll, useFeedbackScroll } from './FeedbackScroll';
+export { Field, SearchField } from './Field';
+export { Icon, type IconName } from './Icon';
+export { IconBtn } from './IconBtn';
+export { Card, Row, Sep } from './layout';
+export { ListItem } from './ListItem';
+export { Note, Notice, type NoteTone } from './Notice';
+export { Overlays, ToastView, useAsk, useClearToast, useToast, type AskOptions } from './Overlays';
+export { OwlImg } from './OwlImg';
+export { Appear, Empty, Skeleton } from './placeholders';
+export { PageHead, Screen, TopBar } from './Screen';
+export { Sheet } from './Sheet';
+export { st } from './st';
+export { Bar, Pill } from './status';
+export { Tap } from './Tap';
+export { H, Label, Txt } from './text';
+export { tick } from './tick';
+export { useReducedMotion } from './useReducedMotion';

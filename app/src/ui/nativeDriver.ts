@@ -1,0 +1,2 @@
+// Animations of transform and opacity run on the native side on phones.
+export const NATIVE_DRIVER = true;

@@ -1,0 +1,132 @@
+// The one theme of the app: a warm paper-coloured light look. The only file in the app that writes colours.
+import type { ImageSourcePropType, TextStyle, ViewStyle } from 'react-native';
+
+export const C = {
+  paper: '#faf6ee',
+  card: '#fffdf9',
+  sunk: '#f2ece1',
+  ink: '#2b2a27',
+  ink2: '#5d5a53',
+  mute: '#8f8a81',
+  line: '#ebe4d7',
+  line2: '#d9d0c0',
+  accent: '#e8793a',
+  accentDeep: '#c65f23',
+  accentSoft: '#fdeadd',
+  blue: '#3b6fd8',
+  blueSoft: '#e5edfb',
+  green: '#2f9e62',
+  greenDeep: '#237a4b',
+  greenSoft: '#e1f3e8',
+  red: '#d64545',
+  redSoft: '#fbe5e5',
+  yellow: '#f3c947',
+  yellowSoft: '#fdf4d4',
+  graySoft: '#efebe3',
+  white: '#ffffff',
+  purple: '#8b5cc7',
+  purpleSoft: '#f0e8fa',
+  teal: '#2a9d9a',
+  tealSoft: '#def3f2',
+  review: '#b8860b',
+  kidSky: '#fff4e0',
+} as const;
+
+export type ColorName = keyof typeof C;
+
+/** The dim layer behind dialogs and sheets: ink at 40 %. */
+export const SCRIM = 'rgba(43, 42, 39, 0.4)';
+/** The icon of a passing toast on its dark ground. */
+export const NOTE_ICON = '#8fd6ae';
+const SHADOW_COLOR = '#3c280a';
+
+/** `color` (#rrggbb) with a two-digit hex alpha appended, e.g. alpha(C.blue, '1f'). */
+export function alpha(color: string, hex: string): string {
+  return /^#[0-9a-f]{6}$/i.test(color) ? color + hex : color;
+}
+
+export const S = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
+
+export const R = { card: 18, btn: 14, kid: 28, pill: 999, sm: 10 } as const;
+
+/** The handwriting face, registered under this name before the first screen (see fonts.ts). */
+export const HAND = 'Wenkai';
+
+export const T = {
+  display: { fontFamily: HAND, fontSize: 28, lineHeight: 38, color: C.ink },
+  title: { fontFamily: HAND, fontSize: 22, lineHeight: 30, color: C.ink },
+  headline: { fontSize: 17, lineHeight: 23, fontWeight: '600', color: C.ink },
+  body: { fontSize: 16, lineHeight: 23, color: C.ink },
+  sub: { fontSize: 14, lineHeight: 20, color: C.ink2 },
+  caption: { fontSize: 12, lineHeight: 16, color: C.mute },
+  label: { fontSize: 13, lineHeight: 18, fontWeight: '600', color: C.ink2 },
+} as const satisfies Record<string, TextStyle>;
+
+export const shadow: ViewStyle = {
+  shadowColor: SHADOW_COLOR,
+  shadowOpacity: 0.09,
+  shadowRadius: 12,
+  shadowOffset: { width: 0, height: 4 },
+  elevation: 2,
+};
+
+export const shadowSm: ViewStyle = {
+  shadowColor: SHADOW_COLOR,
+  shadowOpacity: 0.08,
+  shadowRadius: 3,
+  shadowOffset: { width: 0, height: 1 },
+  elevation: 1,
+};
+
+/** Strong colour (dots, text, icons, filled segments) and soft colour (the ground behind them). */
+export type StatePair = { strong: string; soft: string };
+
+const PENDING: StatePair = { strong: C.mute, soft: C.graySoft };
+
+export const STATE_COLORS: Readonly<Record<string, StatePair>> = {
+  done: { strong: C.green, soft: C.greenSoft },
+  running: { strong: C.blue, soft: C.blueSoft },
+  queued: { strong: C.blue, soft: C.blueSoft },
+  making: { strong: C.blue, soft: C.blueSoft },
+  review: { strong: C.review, soft: C.yellowSoft },
+  todo: { strong: C.review, soft: C.yellowSoft },
+  stale: { strong: '#9a7b4f', soft: '#f2eadb' },
+  failed: { strong: C.red, soft: C.redSoft },
+  interrupted: { strong: C.red, soft: C.redSoft },
+  pending: PENDING,
+  skipped: PENDING,
+  draft: PENDING,
+};
+
+/** The pair of a state; a state the table does not know looks pending. */
+export function stateColors(state: string | null | undefined): StatePair {
+  return (state && Object.prototype.hasOwnProperty.call(STATE_COLORS, state) ? STATE_COLORS[state] : undefined) ?? PENDING;
+}
+
+/** Placeholder colours where a picture is missing or loading: [soft, strong]. */
+export type Tint = readonly [soft: string, strong: string];
+
+export const TINTS: readonly [Tint, ...Tint[]] = [
+  [C.accentSoft, C.accent],
+  [C.blueSoft, C.blue],
+  [C.greenSoft, C.green],
+  [C.yellowSoft, C.review],
+  [C.purpleSoft, C.purple],
+  [C.tealSoft, C.teal],
+];
+
+/** The tint of a text: a 31-multiplier string hash kept in 32 bits, so every device picks the same pair. */
+export function tint(text: string): Tint {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
+  return TINTS[Math.abs(h) % TINTS.length] ?? TINTS[0];
+}
+
+export type Mood = 'hi' | 'think' | 'happy' | 'listen';
+
+export const OWL: Readonly<Record<Mood, ImageSourcePropType>> = {
+  hi: require('../../assets/owl/hi.png') as ImageSourcePropType,
+  think: require('../../assets/owl/think.png') as ImageSourcePropType,
+  happy: require('../../assets/owl/happy.png') as ImageSourcePropType,
+  listen: require('../../assets/owl/listen.png') as ImageSourcePropType,
+};
