@@ -1,0 +1,85 @@
+// Cost (yuan) and making time (minutes) of one video, for GET /estimate. Rough on purpose: the app shows a
+// range before Start, and kid settings show how many pictures a spending limit buys.
+
+/** Making time per stage of a quick video: fixed seconds plus seconds per minute of video (the same weights
+ *  the app uses for its minutes-left line). Pro videos add the hand-animation pass. */
+const STAGE_SECONDS = {
+  outline: [40, 0],
+  script: [45, 10],
+  factcheck: [45, 5],
+  voice: [15, 10],
+  visuals: [90, 15],
+  review: [30, 10],
+  build: [20, 20],
+} as const satisfies Record<string, readonly [number, number]>;
+const POLISH_SECONDS = [30, 60] as const;
+
+/** One scene picture every this many seconds of video, and one chapter per minute. */
+export const SCENE_SECONDS = 15;
+export const CHAPTER_SECONDS = 60;
+
+/** Prices in yuan: a drawn scene picture, a small object drawing per chapter, and per minute of video the
+ *  text model (outline, script, fact check, quiz) and speech synthesis. */
+export const PICTURE_CNY = 0.4;
+export const THING_CNY = 0.1;
+export const TEXT_CNY_PER_MIN = 0.1;
+export const VOICE_CNY_PER_MIN = 0.1;
+
+/** The range shown around the expected value: models retry, pictures get redrawn after review. */
+const LOW = 0.8;
+const HIGH = 1.4;
+
+export type VideoMode = 'quick' | 'pro';
+
+export type VideoPlan = { chapters: number; scenes: number; base: number };
+
+export function planOf(minutes: number): VideoPlan {
+  const seconds = minutes * 60;
+  return {
+    chapters: Math.max(1, Math.ceil(seconds / CHAPTER_SECONDS)),
+    scenes: Math.max(1, Math.ceil(seconds / SCENE_SECONDS)),
+    base: (TEXT_CNY_PER_MIN + VOICE_CNY_PER_MIN) * minutes,
+  };
+}
+
+const round1 = (n: number) => Math.round(n * 10) / 10;
+
+/** The brief's estimate: `cny` and `min` as [lowest, highest]. */
+export function estimateVideo(minutes: number, mode: VideoMode = 'quick'): { cny: [number, number]; min: [number, number] } {
+  const plan = planOf(minutes);
+  const cost = plan.base + plan.scenes * PICTURE_CNY + plan.chapters * THING_CNY;
+  let seconds = 0;
+  for (const [fixed, perMinute] of Object.values(STAGE_SECONDS)) seconds += fixed + perMinute * minutes;
+  if (mode === 'pro') seconds += POLISH_SECONDS[0] + POLISH_SECONDS[1] * minutes;
+  return {
+    cny: [Math.max(0.1, round1(cost * LOW)), Math.max(0.1, round1(cost * HIGH))],
+    min: [Math.max(1, Math.floor((seconds * LOW) / 60)), Math.max(1, Math.ceil((seconds * HIGH) / 60))],
+  };
+}
+
+export type BudgetEstimate = {
+  /** Scene pictures the limit pays for. */
+  pictures: number;
+  /** Small object drawings (one per chapter at most) from what is left. */
+  things: number;
+  /** Whole yuan for a picture in every chapter, and for every picture. */
+  suggest: { every_chapter: number; all: number };
+};
+
+/** Kid settings' estimate: what a spending limit per video buys at this length. */
+export function estimateBudget(minutes: number, budget: number): BudgetEstimate {
+  const plan = planOf(minutes);
+  // Cents, so 0.1 + 0.2 does not lose a picture.
+  let left = Math.round((budget - plan.base) * 100);
+  const pictures = Math.max(0, Math.min(plan.scenes, Math.floor(left / Math.round(PICTURE_CNY * 100))));
+  left -= pictures * Math.round(PICTURE_CNY * 100);
+  const things = Math.max(0, Math.min(plan.chapters, Math.floor(left / Math.round(THING_CNY * 100))));
+  return {
+    pictures,
+    things,
+    suggest: {
+      every_chapter: Math.ceil(plan.base + plan.chapters * PICTURE_CNY - 1e-9),
+      all: Math.ceil(plan.base + plan.scenes * PICTURE_CNY + plan.chapters * THING_CNY - 1e-9),
+    },
+  };
+}

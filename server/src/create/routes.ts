@@ -1,0 +1,115 @@
+// POST /transcribe, POST /brief, GET /styles, GET /estimate: from a spoken or typed sentence to a brief.
+import multipart from '@fastify/multipart';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { Refusal } from '../http/errors.ts';
+import { langOf } from '../http/i18n.ts';
+import { parse } from '../http/validate.ts';
+import { DEFAULT_MINUTES, SHORT_MINUTES, TOPIC_MAX } from './drafter.ts';
+import { estimateBudget, estimateVideo } from './estimate.ts';
+import { type FetchLike, type LlmSettings, draftBrief } from './llm-drafter.ts';
+import { type Lang, catalogue } from './styles.ts';
+import { STT_TEXTS, TranscribeError, type Transcriber } from './transcriber.ts';
+import { MAX_AUDIO_BYTES, checkAudio } from './upload.ts';
+
+type Guard = (req: FastifyRequest, reply: FastifyReply) => Promise<void>;
+
+export type CreateRoutesOptions = {
+  /** The server's checks: signed in (or the local household), AI sharing allowed, phone bound when required. */
+  guards: { user: Guard; aiConsent: Guard; phone: Guard };
+  /** null: no recogniser is set up, and /transcribe says so. */
+  transcriber: Transcriber | null;
+  /** null: briefs are drafted offline. */
+  llm: LlmSettings | null;
+  fetch?: FetchLike;
+  /** One line to the server's output; given reasons only, never a sentence, a recording or a key. */
+  log?: (line: string) => void;
+};
+
+const UPLOAD_TEXTS = {
+  empty: { zh: '录音是空的，请再说一次', en: 'The recording is empty. Please try again.' },
+  too_large: { zh: '录音太长了，请说短一点', en: 'The recording is too long. Please keep it shorter.' },
+  not_audio: { zh: '这不是能识别的录音文件', en: 'This is not a recording that can be recognised.' },
+} as const satisfies Record<string, Record<Lang, string>>;
+
+const transcribeQuery = z.object({ kid: z.enum(['0', '1']).optional() }).loose();
+
+const briefBody = z.object({ text: z.string().trim().min(1).max(TOPIC_MAX) });
+
+const decimal = z
+  .string()
+  .regex(/^\d{1,4}(\.\d{1,2})?$/)
+  .transform(Number);
+
+const estimateQuery = z
+  .object({
+    minutes: decimal.pipe(z.number().min(0.5).max(15)).optional(),
+    mode: z.enum(['quick', 'pro']).optional(),
+    format: z.string().max(20).optional(),
+    budget: decimal.pipe(z.number().min(0).max(1000)).optional(),
+    preset: z.string().max(40).optional(),
+  })
+  .loose();
+
+function isTooLarge(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE';
+}
+
+export const createRoutes: FastifyPluginAsync<CreateRoutesOptions> = async (api, opts) => {
+  const { guards, transcriber, llm } = opts;
+  const log = opts.log ?? (() => {});
+
+  // The app sends recordings as multipart forms; a server that already reads them keeps its own settings.
+  if (!api.hasContentTypeParser('multipart/form-data')) {
+    await api.register(multipart, { limits: { fileSize: MAX_AUDIO_BYTES, files: 1, fields: 10 } });
+  }
+
+  api.post('/transcribe', { preHandler: [guards.user, guards.aiConsent] }, async (req) => {
+    parse(transcribeQuery, req.query);
+    const lang = langOf(req);
+    if (!transcriber)
+      throw new Refusal(503, 'server_error', { code: 'stt_unavailable', text: STT_TEXTS.unavailable[lang] });
+    if (!req.isMultipart()) throw new Refusal(415, 'bad_content_type');
+
+    let audio: Buffer;
+    try {
+      const file = await req.file({ limits: { fileSize: MAX_AUDIO_BYTES, files: 1 } });
+      if (!file) throw new Refusal(400, 'bad_request', { text: UPLOAD_TEXTS.empty[lang] });
+      audio = await file.toBuffer();
+    } catch (err) {
+      if (isTooLarge(err)) throw new Refusal(413, 'too_large', { text: UPLOAD_TEXTS.too_large[lang] });
+      throw err;
+    }
+    const check = checkAudio(audio);
+    if (!check.ok) {
+      const status = check.reason === 'empty' ? 400 : check.reason === 'too_large' ? 413 : 415;
+      throw new Refusal(status, 'bad_request', { text: UPLOAD_TEXTS[check.reason][lang] });
+    }
+
+    try {
+      return { text: await transcriber.transcribe(audio, check.kind, lang) };
+    } catch (err) {
+      if (!(err instanceof TranscribeError)) throw err;
+      log(`transcribe: ${err.message}`);
+      throw new Refusal(502, 'server_error', { code: 'stt_failed', text: STT_TEXTS.failed[lang] });
+    }
+  });
+
+  api.post('/brief', { preHandler: [guards.user, guards.aiConsent, guards.phone] }, async (req) => {
+    const { text } = parse(briefBody, req.body);
+    return draftBrief(text, langOf(req), {
+      llm,
+      fetch: opts.fetch,
+      onFallback: (reason) => log(`brief: drafted offline because ${reason}`),
+    });
+  });
+
+  api.get('/styles', async (req) => catalogue(langOf(req)));
+
+  api.get('/estimate', { preHandler: guards.user }, async (req) => {
+    const q = parse(estimateQuery, req.query);
+    const minutes = q.format === 'short' ? SHORT_MINUTES : (q.minutes ?? DEFAULT_MINUTES);
+    const video = estimateVideo(minutes, q.mode ?? 'quick');
+    return q.budget === undefined ? { ...video, minutes } : { ...video, minutes, ...estimateBudget(minutes, q.budget) };
+  });
+};
