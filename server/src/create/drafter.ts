@@ -79,8 +79,8 @@ function enNumber(s: string): number {
 const CN_NUM = '(?:\\d+(?:\\.\\d+)?|[零〇一二两三四五六七八九十百]+)';
 const EN_NUM = `(?:\\d+(?:\\.\\d+)?|${Object.keys(EN_WORDS).join('|')})`;
 
-// "分" alone also means "points" and, in 十分, "very": it counts only before 半/秒 or where a phrase ends.
-const CN_MIN_END = '(?:钟|(?=半|\\d|[零〇一二两三四五六七八九十]+秒|$|[\\s，。,.!！?？、;；）)]|左右|以内|之内|内|长|的))';
+// "分" alone also means "points" and, in 十分, "very": it counts only in 两分半, 1分30秒 or before 左右, 以内...
+const CN_MIN_END = '(?:钟|(?=半|\\d|[零〇一二两三四五六七八九十]+秒|左右|以内|之内|内|长|的视频|的动画))';
 
 type LengthRule = { re: RegExp; minutes: (m: RegExpExecArray) => number };
 
