@@ -1,7 +1,7 @@
 // The session: the app's one shared state. It runs the boot (connection, configuration, identity), turns the
 // client's signals into state, remembers the last identity for starts without network, and signs in and out.
 import type { AppConfig, Mode, User } from '../../../contract/api';
-import { type ReactNode, createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, createContext, useContext, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   APP_VERSION,
   type SignalName,
@@ -150,6 +150,8 @@ export class SessionController {
   };
 
   private patch(next: Partial<SessionState>): void {
+    const keys = Object.keys(next) as (keyof SessionState)[];
+    if (keys.every((k) => this.state[k] === next[k])) return; // every redraw costs: skip the ones that change nothing
     this.state = { ...this.state, ...next };
     for (const fn of [...this.subscribers]) fn();
   }
@@ -187,23 +189,29 @@ export class SessionController {
     await loadConnection();
     const stored = await store.get('qv_mode');
     if (abandoned()) return;
-    this.patch({ who: stored === 'parent' || stored === 'kid' ? stored : null });
     this.noIdentity = false;
+    // Each request is sent before the state it follows is drawn, so a redraw never delays the next request.
+    const path = `/app/config?platform=${CLIENT_PLATFORM}&version=${encodeURIComponent(APP_VERSION)}`;
+    const configRead = api(path, { quiet: true, timeout: 5000 });
+    this.patch({ who: stored === 'parent' || stored === 'kid' ? stored : null });
 
     let configFailed = false;
+    let config: AppConfig | null = null;
     try {
-      const path = `/app/config?platform=${CLIENT_PLATFORM}&version=${encodeURIComponent(APP_VERSION)}`;
-      const config = readConfig(await api(path, { quiet: true, timeout: 5000 }));
-      if (abandoned()) return;
+      config = readConfig(await configRead);
+    } catch {
+      configFailed = true;
+    }
+    if (abandoned()) return;
+    const identityRead = this.readMe(configFailed ? 3000 : 5000);
+    if (config) {
       const m = config.maintenance;
       this.patch({ config, offline: false, ...(m.level === 'full' ? { maintenance: m.message } : {}) });
-    } catch {
-      if (abandoned()) return;
-      configFailed = true;
+    } else {
       this.patch({ offline: true });
     }
 
-    const me = await this.readMe(configFailed ? 3000 : 5000);
+    const me = await identityRead;
     if (abandoned()) return;
     if (!me && this.noIdentity) {
       this.patch({ stuck: true });
@@ -314,7 +322,8 @@ const SessionContext = createContext<Session | null>(null);
 
 export function SessionProvider({ children }: { children: ReactNode }) {
   const [controller] = useState(() => new SessionController());
-  useEffect(() => {
+  // A layout effect starts the boot before the first frame is painted rather than after it.
+  useLayoutEffect(() => {
     controller.start();
     return () => controller.stop();
   }, [controller]);

@@ -1,5 +1,5 @@
 // The language provider: reads the stored choice once, then gives screens the language and the way to change it.
-import { type ReactNode, createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, createContext, useCallback, useContext, useLayoutEffect, useMemo, useState } from 'react';
 import { store } from '../core/store';
 import { type Lang, detect, isLang, setLangNow } from './lookup';
 
@@ -11,7 +11,8 @@ const I18nContext = createContext<I18nValue>({ lang: 'zh', setLang: () => {} });
 export function I18nProvider({ children }: { children: ReactNode }) {
   const [current, setCurrent] = useState<Lang | null>(null);
 
-  useEffect(() => {
+  // Read before the first frame is painted: where the store answers at once (the web), no blank frame is drawn.
+  useLayoutEffect(() => {
     let live = true;
     void store.get('qv_lang').then((stored) => {
       if (!live) return;
