@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { t } from '../i18n';
 import { Icon, type IconName } from './Icon';
+import { INPUT_RESET } from './inputReset';
 import { Label } from './text';
 import { C, S, T } from './theme';
 
@@ -105,7 +106,7 @@ const styles = StyleSheet.create({
   focused: { borderColor: C.accent, backgroundColor: C.white },
   bad: { borderColor: C.red, backgroundColor: C.redSoft },
   iconTop: { marginTop: 4 },
-  input: { flex: 1, alignSelf: 'stretch', fontSize: 16, color: C.ink, paddingVertical: S.sm, outlineWidth: 0 },
+  input: { flex: 1, alignSelf: 'stretch', fontSize: 16, color: C.ink, paddingVertical: S.sm, ...INPUT_RESET },
   multiInput: { minHeight: 80 },
   error: { color: C.red },
   hint: { color: C.mute },

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, Keyboard, Modal, Pressable, StyleSheet, Text, View, useAnimatedValue, useWindowDimensions } from 'react-native';
+import { Animated, Keyboard, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t } from '../i18n';
 import { Btn } from './Btn';
@@ -7,7 +7,8 @@ import { Field } from './Field';
 import { Icon } from './Icon';
 import { NATIVE_DRIVER } from './nativeDriver';
 import { st } from './st';
-import { C, NOTE_ICON, S, T } from './theme';
+import { C, NOTE_ICON, S, T, shadow } from './theme';
+import { useAnimValue } from './useAnimValue';
 import { toastBottom } from './toastPlace';
 import { reducedMotion } from './useReducedMotion';
 
@@ -60,7 +61,7 @@ export function Overlays({ children }: { children?: ReactNode }) {
   const current = useRef<Toast | null>(null);
   const seq = useRef(0);
   const life = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fade = useAnimatedValue(0);
+  const fade = useAnimValue(0);
 
   const put = useCallback((next: Toast | null) => {
     current.current = next;
@@ -208,7 +209,7 @@ export function ToastView() {
 
 function AskDialog({ q }: { q: Question }) {
   const [text, setText] = useState('');
-  const fade = useAnimatedValue(reducedMotion() ? 1 : 0);
+  const fade = useAnimValue(reducedMotion() ? 1 : 0);
   useEffect(() => {
     Animated.timing(fade, { toValue: 1, duration: 160, useNativeDriver: NATIVE_DRIVER }).start();
   }, [fade]);
@@ -267,6 +268,7 @@ const styles = StyleSheet.create({
     paddingVertical: S.md,
     borderRadius: 16,
     minHeight: 48,
+    ...shadow,
   },
   toastText: { flex: 1, color: C.white, fontSize: 15, lineHeight: 21 },
   toastClose: { width: 44, height: 44, marginVertical: -S.md, marginRight: -S.md, alignItems: 'center', justifyContent: 'center' },

@@ -62,7 +62,7 @@ export function TopBar({ onBack, title, right }: TopBarProps) {
       <Text accessibilityRole="header" numberOfLines={1} style={[T.headline, styles.barTitle]}>
         {title ?? ''}
       </Text>
-      {right ?? <View style={styles.spacer} />}
+      <View style={styles.side}>{right}</View>
     </View>
   );
 }
@@ -79,5 +79,5 @@ const styles = StyleSheet.create({
   muted: { color: C.mute },
   bar: { minHeight: 44, flexDirection: 'row', alignItems: 'center', gap: S.sm },
   barTitle: { flex: 1, textAlign: 'center' },
-  spacer: { width: 44 },
+  side: { minWidth: 44, alignItems: 'flex-end' },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Modal, Pressable, StyleSheet, Text, View, useAnimatedValue, useWindowDimensions } from 'react-native';
+import { Animated, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t } from '../i18n';
 import { FeedbackScroll } from './FeedbackScroll';
@@ -9,6 +9,7 @@ import { NATIVE_DRIVER } from './nativeDriver';
 import { ToastView } from './Overlays';
 import { st } from './st';
 import { C, S, T } from './theme';
+import { useAnimValue } from './useAnimValue';
 import { reducedMotion } from './useReducedMotion';
 
 export type SheetProps = {
@@ -27,7 +28,7 @@ export function Sheet({ open, onClose, title, icon, dismissable = true, footer, 
   const { height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [shown, setShown] = useState(open);
-  const p = useAnimatedValue(open ? 1 : 0);
+  const p = useAnimValue(open ? 1 : 0);
   // Opening shows the layer at once; closing hides it when the slide-out ends.
   if (open && !shown) setShown(true);
 

@@ -1,5 +1,6 @@
-import { Animated, Pressable, useAnimatedValue, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Pressable, type PressableProps, type StyleProp, type ViewStyle } from 'react-native';
 import { NATIVE_DRIVER } from './nativeDriver';
+import { useAnimValue } from './useAnimValue';
 import { reducedMotion } from './useReducedMotion';
 
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
@@ -8,7 +9,7 @@ export type TapProps = Omit<PressableProps, 'style'> & { to?: number; style?: St
 
 /** A pressable that springs to scale `to` while held and back to full size on release. No haptic. */
 export function Tap({ to = 0.97, style, onPressIn, onPressOut, children, ...rest }: TapProps) {
-  const scale = useAnimatedValue(1);
+  const scale = useAnimValue(1);
   const springTo = (toValue: number, bounciness: number, speed: number) => {
     if (reducedMotion()) {
       scale.setValue(toValue);

@@ -4,11 +4,11 @@ import { st } from './st';
 import { Tap } from './Tap';
 import { C, S, shadow } from './theme';
 
-export type RowProps = ViewProps & { gap?: number };
+export type RowProps = ViewProps & { gap?: number; wrap?: boolean };
 
 /** Children side by side, centred on the cross axis. */
-export function Row({ gap = S.sm, style, ...rest }: RowProps) {
-  return <View {...rest} style={[styles.row, { gap }, style]} />;
+export function Row({ gap = S.sm, wrap, style, ...rest }: RowProps) {
+  return <View {...rest} style={[styles.row, { gap }, wrap && styles.wrap, style]} />;
 }
 
 /** A hairline that starts under the label of a ListItem. */
@@ -31,5 +31,6 @@ export function Card({ children, style, onPress, accessibilityLabel }: CardProps
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
+  wrap: { flexWrap: 'wrap' },
   sep: { height: StyleSheet.hairlineWidth, backgroundColor: C.line2, marginLeft: 44 },
 });

@@ -1,10 +1,11 @@
 import { useEffect, type ReactNode } from 'react';
-import { Animated, StyleSheet, View, useAnimatedValue } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import { Icon, type IconName } from './Icon';
 import { NATIVE_DRIVER } from './nativeDriver';
 import { OwlImg } from './OwlImg';
 import { H, Txt } from './text';
 import { C, R, S, type Mood } from './theme';
+import { useAnimValue } from './useAnimValue';
 import { useReducedMotion } from './useReducedMotion';
 
 export type EmptyProps = { icon?: IconName; mood?: Mood; title: string; body?: string; children?: ReactNode };
@@ -38,7 +39,7 @@ export type SkeletonProps = { h?: number };
 /** A loading placeholder that pulses while shown. */
 export function Skeleton({ h = 88 }: SkeletonProps) {
   const still = useReducedMotion();
-  const o = useAnimatedValue(1);
+  const o = useAnimValue(1);
   useEffect(() => {
     if (still) {
       o.setValue(0.75);
@@ -66,7 +67,7 @@ export type AppearProps = { i?: number; children?: ReactNode };
 /** Fades its children in and lifts them 8 points, once, when first shown. */
 export function Appear({ i = 0, children }: AppearProps) {
   const still = useReducedMotion();
-  const p = useAnimatedValue(still ? 1 : 0);
+  const p = useAnimValue(still ? 1 : 0);
   useEffect(() => {
     const a = Animated.timing(p, { toValue: 1, duration: 260, delay: appearDelay(i), useNativeDriver: NATIVE_DRIVER });
     a.start();

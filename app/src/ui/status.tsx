@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
-import { Animated, StyleSheet, Text, View, useAnimatedValue } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 import { C, R, stateColors } from './theme';
+import { useAnimValue } from './useAnimValue';
 import { reducedMotion } from './useReducedMotion';
 
 export type PillProps = { state: string; text: string };
@@ -25,7 +26,7 @@ export type BarProps = { value: number; color?: string; h?: number; track?: stri
 /** A progress bar: shows its first value at once, then moves to each new value over 600 ms. */
 export function Bar({ value, color = C.blue, h = 6, track = C.graySoft }: BarProps) {
   const v = clamp(value);
-  const fill = useAnimatedValue(v);
+  const fill = useAnimValue(v);
   useEffect(() => {
     if (reducedMotion()) {
       fill.setValue(v);
