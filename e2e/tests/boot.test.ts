@@ -74,3 +74,49 @@ test('a stored token and language travel with every call', async () => {
     await phone.close();
   }
 });
+
+test('on the hosted service a signed-in start fetches the media token, reports the launch and remembers the user', async () => {
+  const saas = await startServer({ mode: 'saas' });
+  const phone = await openPhone();
+  try {
+    saas.admin('account', 'create', '--email', 'mum@example.com', '--password', 'secret-pass-1');
+    const login = await fetch(`${saas.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Client': 'app', 'X-Requested-With': 'fetch' },
+      body: JSON.stringify({ email: 'mum@example.com', password: 'secret-pass-1', accept: true }),
+    });
+    assert.equal(login.status, 200, await login.clone().text());
+    const { token } = (await login.json()) as { token: string };
+
+    await phone.context.addInitScript((tok) => localStorage.setItem('qv_token', tok), token);
+    const api: Request[] = [];
+    phone.page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/api/')) api.push(r);
+    });
+    const { page } = phone;
+    await page.goto(saas.url);
+    await page.getByText('boot: ready').waitFor({ timeout: 15000 });
+    await page.getByText('mode: saas').waitFor({ timeout: 5000 });
+    await page.getByText('signed in: yes').waitFor({ timeout: 5000 });
+
+    await page.waitForFunction(() => localStorage.getItem('qv_me') !== null, null, { timeout: 5000 });
+    const remembered = JSON.parse((await page.evaluate(() => localStorage.getItem('qv_me')))!) as {
+      mode: string;
+      user: { email: string };
+    };
+    assert.equal(remembered.mode, 'saas');
+    assert.equal(remembered.user.email, 'mum@example.com');
+    const mediaToken = await find(api, '/api/app/media-token').response();
+    assert.equal(mediaToken?.status(), 200);
+    const opened = find(api, '/api/app/track');
+    assert.deepEqual(opened.postDataJSON(), { name: 'app_opened' });
+
+    // Maintenance switched on while the app runs: the next boot run shows it.
+    saas.admin('maintenance', 'full', 'Back soon');
+    await page.getByRole('button', { name: 'Retry' }).click();
+    await page.getByText('maintenance: yes').waitFor({ timeout: 5000 });
+  } finally {
+    await phone.close();
+    await saas.stop();
+  }
+});
