@@ -1,16 +1,84 @@
 // The HTTP application: the API under /api and the web app's export at /.
 import { existsSync } from 'node:fs';
+import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { needsAiConsent } from './ai/needs-consent.ts';
 import type { ServerConfig } from './config.ts';
+import type { Ctx } from './context.ts';
+import { type SettingKey, writeSetting } from './db/settings.ts';
+import { openStore } from './db/store.ts';
+import { Refusal, installErrorHandling, pathOf } from './http/errors.ts';
+import { makeGuards } from './http/guards.ts';
+import { langOf } from './http/i18n.ts';
+import { type Sender, mailSender } from './mail/senders.ts';
+import { ROUTES } from './routes/index.ts';
+import type { RouteModule } from './routes/types.ts';
 
-export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
+export type AppDeps = {
+  /** Unix seconds (tests move the clock). */
+  now?: () => number;
+  log?: (line: string) => void;
+  /** Replaces the e-mail sender of QV_MAIL (null: none). */
+  mail?: Sender | null;
+  sms?: Sender | null;
+  /** More route modules after the built-in ones (tests use it for stand-in routes). */
+  routes?: RouteModule[];
+};
+
+/** JSON bodies are small; uploads go through multipart with their own limits. */
+export const BODY_LIMIT = 256 * 1024;
+export const UPLOAD_LIMIT = 25 * 1024 * 1024;
+
+const UNSAFE = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+  const log = deps.log ?? ((line: string) => console.log(line));
+  const store = openStore(config.dataDir);
+  for (const [key, value] of Object.entries(config.settings) as [SettingKey, string][]) writeSetting(store.db, key, value);
+  const base = {
+    config,
+    store,
+    now: deps.now ?? (() => Math.floor(Date.now() / 1000)),
+    log,
+    mail: deps.mail !== undefined ? deps.mail : mailSender(config.mail, { from: config.mailFrom, sendmail: config.sendmail, print: log }),
+    sms: deps.sms ?? null,
+  };
+  const ctx = base as Ctx;
+  ctx.guards = makeGuards(ctx);
+  app.addHook('onClose', async () => store.close());
+
+  installErrorHandling(app, log);
+  await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20, parts: 25 } });
+
+  if (config.log === 'requests') {
+    // The path only: queries may carry a media token.
+    app.addHook('onResponse', async (req, reply) => {
+      log(`${req.method} ${pathOf(req)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    });
+  }
 
   await app.register(
     async (api) => {
-      api.get('/app/config', () => ({ mode: config.mode }));
-      api.setNotFoundHandler((_req, reply) => reply.code(404).send({ detail: 'Not found' }));
+      api.addHook('onRequest', async (req) => {
+        const path = pathOf(req).slice('/api'.length);
+        // Pages of other sites cannot send this header without the browser asking first, so they cannot
+        // change anything on a personal server that needs no sign-in.
+        if (UNSAFE.has(req.method) && !req.headers['x-requested-with']) throw new Refusal(403, 'need_client_header');
+        if (path !== '/app/config') {
+          const s = store.settings();
+          if (s.maintenance === 'full')
+            throw new Refusal(503, 'maintenance', { code: 'maintenance', text: s.maintenance_message });
+        }
+      });
+      // AI-sharing consent: every call the app's list names is refused until an adult allowed sharing,
+      // whichever module serves it.
+      api.addHook('preHandler', async (req) => {
+        if (needsAiConsent(pathOf(req).slice('/api'.length), req.method)) await ctx.guards.aiConsent(req);
+      });
+      for (const mod of [...ROUTES, ...(deps.routes ?? [])]) await mod(api, ctx);
+      api.setNotFoundHandler((req, reply) => reply.code(404).send({ detail: new Refusal(404, 'not_found').detail(langOf(req)) }));
     },
     { prefix: '/api' },
   );
@@ -20,7 +88,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     // Client-side routes: any other GET that is not a file gets the app's page.
     app.setNotFoundHandler((req, reply) => {
       if (req.method === 'GET' && !req.url.startsWith('/api/')) return reply.sendFile('index.html');
-      return reply.code(404).send({ detail: 'Not found' });
+      return reply.code(404).send({ detail: new Refusal(404, 'not_found').detail(langOf(req)) });
     });
   }
   return app;

@@ -1,6 +1,9 @@
-// Settings read from the environment at start.
+// Settings read from the environment at start. Operator settings (maintenance, versions, sign-up...) live in
+// the database instead: see db/settings.ts and the admin tool.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { type AiProvider, aiProvidersFromEnv } from './ai/providers.ts';
+import { SETTING_KEYS, type Settings, settingProblem } from './db/settings.ts';
 
 export type Mode = 'local' | 'saas';
 
@@ -11,21 +14,55 @@ export type ServerConfig = {
   dataDir: string;
   webRoot: string;
   devCodes: boolean;
+  /** E-mail sender: "console" (development: prints the message), "sendmail", or "none". */
+  mail: string;
+  mailFrom: string;
+  sendmail: string;
+  /** "errors" (default) or "requests" (one line per request too). */
+  log: 'errors' | 'requests';
+  /** An ffmpeg binary to use instead of the bundled one or the one on PATH. */
+  ffmpeg: string;
+  ai: AiProvider[];
+  /** Operator settings given in the environment (QV_ and the key in capitals), written to the database at start. */
+  settings: Partial<Settings>;
 };
 
 const HERE = fileURLToPath(new URL('.', import.meta.url));
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const mode = env.QV_MODE ?? 'local';
+  const mode = env.QV_MODE || 'local';
   if (mode !== 'local' && mode !== 'saas') throw new Error(`QV_MODE must be "local" or "saas", not "${mode}"`);
-  const port = Number(env.PORT ?? 8080);
+  const port = Number(env.PORT || 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
+  const mail = env.QV_MAIL || 'none';
+  if (!['console', 'sendmail', 'none'].includes(mail)) throw new Error(`QV_MAIL must be console, sendmail or none, not "${mail}"`);
+  const log = env.QV_LOG || 'errors';
+  if (log !== 'errors' && log !== 'requests') throw new Error(`QV_LOG must be "errors" or "requests", not "${log}"`);
   return {
     port,
-    host: env.HOST ?? '0.0.0.0',
+    host: env.HOST || '0.0.0.0',
     mode,
-    dataDir: resolve(env.QV_DATA ?? resolve(HERE, '..', 'data')),
-    webRoot: resolve(env.QV_WEB ?? resolve(HERE, '..', '..', 'app', 'dist')),
+    dataDir: resolve(env.QV_DATA || resolve(HERE, '..', 'data')),
+    webRoot: resolve(env.QV_WEB || resolve(HERE, '..', '..', 'app', 'dist')),
     devCodes: env.QV_DEV_CODES === '1',
+    mail,
+    mailFrom: env.QV_MAIL_FROM || 'Quorvi <no-reply@localhost>',
+    sendmail: env.QV_SENDMAIL || '/usr/sbin/sendmail',
+    log,
+    ffmpeg: env.QV_FFMPEG || '',
+    ai: aiProvidersFromEnv(env),
+    settings: settingsFromEnv(env),
   };
+}
+
+function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<Settings> {
+  const out: Partial<Settings> = {};
+  for (const key of SETTING_KEYS) {
+    const value = env[`QV_${key.toUpperCase()}`];
+    if (value === undefined) continue;
+    const problem = settingProblem(key, value);
+    if (problem) throw new Error(`QV_${key.toUpperCase()}: ${problem}`);
+    out[key] = value;
+  }
+  return out;
 }

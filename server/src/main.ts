@@ -1,18 +1,25 @@
 // Starts the personal server and prints where to reach it.
-import { mkdirSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { buildApp } from './app.ts';
-import { configFromEnv } from './config.ts';
+import { type ServerConfig, configFromEnv } from './config.ts';
 
-const config = configFromEnv();
-mkdirSync(config.dataDir, { recursive: true });
+let config: ServerConfig;
+try {
+  config = configFromEnv();
+} catch (err) {
+  console.error(`Quorvi server: ${(err as Error).message}`);
+  process.exit(1);
+}
 const app = await buildApp(config);
 await app.listen({ port: config.port, host: config.host });
 
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
 console.log(`Quorvi server (mode ${config.mode}) listening on http://127.0.0.1:${port}`);
-for (const ip of lanAddresses()) console.log(`  on this network: http://${ip}:${port}`);
+console.log(`  data folder: ${config.dataDir}`);
+if (config.host === '0.0.0.0' || config.host === '::') {
+  for (const ip of lanAddresses()) console.log(`  on this network: http://${ip}:${port}  (type this into the app's server field)`);
+}
 
 let stopping = false;
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {

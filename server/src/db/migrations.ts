@@ -1,0 +1,91 @@
+// The database's schema, one step per release. A step is never edited once shipped: add a new one.
+export const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+  CREATE TABLE accounts (
+    id TEXT PRIMARY KEY,
+    email TEXT UNIQUE COLLATE NOCASE,
+    phone TEXT UNIQUE,
+    name TEXT,
+    pass_hash TEXT,
+    pin_hash TEXT,
+    terms_version TEXT,
+    tz TEXT,
+    invite_quota INTEGER,
+    invited_by TEXT,
+    created INTEGER NOT NULL
+  );
+
+  -- What belongs to a household: the account's own in mode saas, the one household "local" otherwise.
+  CREATE TABLE households (
+    id TEXT PRIMARY KEY,
+    ai_consent_version TEXT,
+    ai_consent_at INTEGER,
+    guardian_at INTEGER,
+    onboarded_at INTEGER,
+    onboarding TEXT,
+    kid_settings TEXT,
+    created INTEGER NOT NULL
+  );
+
+  -- Bearer ("session"), parent and media tokens, stored as the SHA-256 of the token.
+  CREATE TABLE tokens (
+    hash TEXT PRIMARY KEY,
+    kind TEXT NOT NULL,
+    account TEXT,
+    household TEXT NOT NULL,
+    session TEXT,
+    expires INTEGER NOT NULL,
+    created INTEGER NOT NULL
+  );
+  CREATE INDEX tokens_account ON tokens (account);
+  CREATE INDEX tokens_session ON tokens (session);
+
+  -- Codes sent by e-mail or SMS, stored hashed; one live code per purpose and address.
+  CREATE TABLE codes (
+    id INTEGER PRIMARY KEY,
+    purpose TEXT NOT NULL,
+    target TEXT NOT NULL,
+    account TEXT,
+    hash TEXT NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0,
+    expires INTEGER NOT NULL,
+    created INTEGER NOT NULL
+  );
+  CREATE INDEX codes_target ON codes (purpose, target, created);
+
+  CREATE TABLE invites (
+    hash TEXT PRIMARY KEY,
+    account TEXT,
+    created INTEGER NOT NULL,
+    expires INTEGER NOT NULL,
+    used_by TEXT,
+    used_at INTEGER
+  );
+  CREATE INDEX invites_account ON invites (account);
+
+  CREATE TABLE waitlist (email TEXT PRIMARY KEY COLLATE NOCASE, lang TEXT NOT NULL, created INTEGER NOT NULL);
+
+  CREATE TABLE devices (
+    token TEXT PRIMARY KEY,
+    household TEXT NOT NULL,
+    account TEXT,
+    platform TEXT NOT NULL,
+    created INTEGER NOT NULL
+  );
+
+  CREATE TABLE events (
+    id INTEGER PRIMARY KEY,
+    household TEXT,
+    name TEXT NOT NULL,
+    fields TEXT NOT NULL,
+    platform TEXT,
+    created INTEGER NOT NULL
+  );
+
+  -- Counters of wrong tries (sign-in, PIN, password) per key within a time window.
+  CREATE TABLE limits (key TEXT PRIMARY KEY, count INTEGER NOT NULL, reset_at INTEGER NOT NULL);
+  `,
+];

@@ -1,0 +1,64 @@
+// Operator settings: kept in the database, changed only by the admin tool or the environment at start.
+import type { DB } from './database.ts';
+
+type Kind = { values?: readonly string[]; pattern?: RegExp; max?: number };
+
+/** Every setting with its default and what values it takes. */
+export const SETTINGS = {
+  maintenance: { default: 'none', values: ['none', 'notice', 'full'], help: 'none, notice (a banner) or full (the app shows the maintenance page and the API refuses calls)' },
+  maintenance_message: { default: '', max: 500, help: 'text of the maintenance page or banner (empty: the app’s own text)' },
+  min_version: { default: '', pattern: /^$|^\d+(\.\d+){0,2}$/, help: 'lowest app version that may still be used, e.g. 1.2.0 (empty: any)' },
+  terms_version: { default: '1', pattern: /^[\w.-]{1,32}$/, help: 'version of the terms; changing it asks every account to accept the terms again' },
+  signup: { default: 'open', values: ['open', 'invite', 'closed'], help: 'sign-up policy: open, invite (invitation or waiting list) or closed' },
+  phone_auth: { default: 'off', values: ['on', 'off'], help: 'SMS sign-in for accounts with a phone number' },
+  require_phone: { default: 'off', values: ['on', 'off'], help: 'accounts must bind a phone number before kid mode' },
+  invite_quota: { default: '3', pattern: /^\d{1,3}$/, help: 'invitations each account may have out at once under the invite policy' },
+  waitlist_message: { default: '', max: 500, help: 'text of the waiting-list box on sign-up (empty: the server’s own text)' },
+  closed_message: { default: '', max: 500, help: 'text shown while sign-up is closed (empty: the server’s own text)' },
+  public_url: { default: '', pattern: /^$|^https?:\/\/[^\s]+$/, help: 'address put into invitation links (empty: the address the request came to)' },
+  support_email: { default: '', max: 200, help: 'support e-mail address shown in the app' },
+  support_wecom_url: { default: '', max: 500, help: 'WeChat support link' },
+  support_whatsapp: { default: '', max: 100, help: 'WhatsApp number shown in the app' },
+  support_whatsapp_url: { default: '', max: 500, help: 'WhatsApp link' },
+} as const satisfies Record<string, Kind & { default: string; help: string }>;
+
+export type SettingKey = keyof typeof SETTINGS;
+export type Settings = Record<SettingKey, string>;
+
+export const SETTING_KEYS = Object.keys(SETTINGS) as SettingKey[];
+
+export function isSettingKey(key: string): key is SettingKey {
+  return Object.hasOwn(SETTINGS, key);
+}
+
+/** Why a value does not fit its setting, or null when it does. */
+export function settingProblem(key: SettingKey, value: string): string | null {
+  const kind: Kind = SETTINGS[key];
+  if (kind.values && !kind.values.includes(value)) return `${key} must be one of: ${kind.values.join(', ')}`;
+  if (kind.pattern && !kind.pattern.test(value)) return `${key} does not look right: ${SETTINGS[key].help}`;
+  if (kind.max !== undefined && value.length > kind.max) return `${key} is longer than ${kind.max} characters`;
+  return null;
+}
+
+/** All settings as they are now (read on every request, so a change by the admin tool applies at once). */
+export function readSettings(db: DB): Settings {
+  const out = Object.fromEntries(SETTING_KEYS.map((k) => [k, SETTINGS[k].default])) as Settings;
+  const rows = db.prepare('SELECT key, value FROM settings').all() as { key: string; value: string }[];
+  for (const row of rows) if (isSettingKey(row.key)) out[row.key] = row.value;
+  return out;
+}
+
+export function writeSetting(db: DB, key: SettingKey, value: string): void {
+  const problem = settingProblem(key, value);
+  if (problem) throw new Error(problem);
+  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(
+    key,
+    value,
+  );
+}
+
+/** The server's own secret (for code hashes), made on first use. Not an operator setting. */
+export function serverSecret(db: DB, make: () => string): string {
+  db.prepare("INSERT OR IGNORE INTO settings (key, value) VALUES ('secret', ?)").run(make());
+  return (db.prepare("SELECT value FROM settings WHERE key = 'secret'").get() as { value: string }).value;
+}

@@ -1,0 +1,34 @@
+// The database with its repositories: what the routes and the admin tool work with.
+import { newToken } from '../security/crypto.ts';
+import { accountsRepo, householdsRepo } from './accounts.ts';
+import { codesRepo } from './codes.ts';
+import { type DB, openDatabase } from './database.ts';
+import { invitesRepo } from './invites.ts';
+import { limitsRepo } from './limits.ts';
+import { tokensRepo } from './tokens.ts';
+import { devicesRepo, eventsRepo, waitlistRepo } from './records.ts';
+import { readSettings, serverSecret } from './settings.ts';
+
+export type Store = ReturnType<typeof makeStore>;
+
+export function openStore(dataDir: string): Store {
+  return makeStore(openDatabase(dataDir));
+}
+
+function makeStore(db: DB) {
+  const secret = serverSecret(db, () => newToken(32));
+  return {
+    db,
+    settings: () => readSettings(db),
+    accounts: accountsRepo(db),
+    households: householdsRepo(db),
+    tokens: tokensRepo(db),
+    codes: codesRepo(db, secret),
+    limits: limitsRepo(db),
+    invites: invitesRepo(db),
+    waitlist: waitlistRepo(db),
+    devices: devicesRepo(db),
+    events: eventsRepo(db),
+    close: () => db.close(),
+  };
+}

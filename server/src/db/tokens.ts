@@ -1,0 +1,41 @@
+// Bearer, parent and media tokens. Only the SHA-256 of a token is stored; the token itself goes to the client once.
+import { newToken, sha256 } from '../security/crypto.ts';
+import type { DB } from './database.ts';
+
+export type TokenKind = 'session' | 'parent' | 'media';
+
+export type TokenRow = {
+  hash: string;
+  kind: TokenKind;
+  account: string | null;
+  household: string;
+  session: string | null;
+  expires: number;
+  created: number;
+};
+
+export function tokensRepo(db: DB) {
+  const insert = db.prepare(
+    'INSERT INTO tokens (hash, kind, account, household, session, expires, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const find = db.prepare('SELECT * FROM tokens WHERE hash = ? AND kind = ?');
+  return {
+    /** Makes a token; `session` ties a parent or media token to the bearer token it was issued under. */
+    issue(t: { kind: TokenKind; account: string | null; household: string; session?: string | null; now: number; ttl: number }) {
+      const token = newToken();
+      const expires = t.now + t.ttl;
+      insert.run(sha256(token), t.kind, t.account, t.household, t.session ?? null, expires, t.now);
+      return { token, expires };
+    },
+    /** The live token row of that kind, or undefined (unknown or expired). */
+    check(token: string, kind: TokenKind, now: number): TokenRow | undefined {
+      if (!token || token.length > 200) return undefined;
+      const row = find.get(sha256(token), kind) as TokenRow | undefined;
+      return row && row.expires > now ? row : undefined;
+    },
+    /** Revokes a bearer token and the parent and media tokens issued under it. */
+    revokeSession: (hash: string) => db.prepare('DELETE FROM tokens WHERE hash = ? OR session = ?').run(hash, hash),
+    revokeAccount: (account: string) => db.prepare('DELETE FROM tokens WHERE account = ?').run(account),
+    purgeExpired: (now: number) => db.prepare('DELETE FROM tokens WHERE expires <= ?').run(now),
+  };
+}

@@ -1,0 +1,115 @@
+// Who is asking, and the checks that routes put in front of their handlers.
+import type { FastifyRequest } from 'fastify';
+import type { Ctx } from '../context.ts';
+import { type Account, LOCAL_HOUSEHOLD } from '../db/accounts.ts';
+import type { TokenRow } from '../db/tokens.ts';
+import { disclosureVersion } from '../ai/providers.ts';
+import { Refusal } from './errors.ts';
+
+/** The household a call acts for; in mode saas also the account and its bearer token. */
+export type Who = { household: string; account: Account | null; session: TokenRow | null };
+
+export type Guard = (req: FastifyRequest) => Promise<void>;
+
+function bearer(req: FastifyRequest): string | null {
+  const h = req.headers.authorization;
+  if (!h) return null;
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(h);
+  return m?.[1] ?? '';
+}
+
+function header(req: FastifyRequest, name: string): string {
+  const v = req.headers[name];
+  return Array.isArray(v) ? (v[0] ?? '') : (v ?? '');
+}
+
+export function makeGuards(ctx: Ctx) {
+  const seen = new WeakMap<FastifyRequest, Who | null>();
+  const local = ctx.config.mode === 'local';
+
+  /** The caller, or null for a visitor without a token. A bad or expired token is a 401. */
+  function identify(req: FastifyRequest): Who | null {
+    if (seen.has(req)) return seen.get(req) ?? null;
+    let who: Who | null;
+    if (local) {
+      // No accounts: a token left from another server is ignored.
+      who = { household: LOCAL_HOUSEHOLD, account: null, session: null };
+    } else {
+      const token = bearer(req);
+      if (token === null) who = null;
+      else {
+        const session = ctx.store.tokens.check(token, 'session', ctx.now());
+        const account = session?.account ? ctx.store.accounts.get(session.account) : undefined;
+        if (!session || !account) throw new Refusal(401, 'login_required');
+        who = { household: session.household, account, session };
+      }
+    }
+    seen.set(req, who);
+    return who;
+  }
+
+  /** The caller of a route behind `user`. */
+  function who(req: FastifyRequest): Who {
+    const w = identify(req);
+    if (!w) throw new Refusal(401, 'login_required');
+    return w;
+  }
+
+  function hasParentToken(req: FastifyRequest): boolean {
+    const w = who(req);
+    const row = ctx.store.tokens.check(header(req, 'x-parent-token'), 'parent', ctx.now());
+    return Boolean(row && row.account === w.account?.id && row.session === w.session?.hash);
+  }
+
+  function aiConsentOk(household: string): boolean {
+    const h = ctx.store.households.get(household, ctx.now());
+    return h.ai_consent_version !== null && h.ai_consent_version === disclosureVersion(ctx.config.ai);
+  }
+
+  const guards = {
+    identify,
+    who,
+    aiConsentOk,
+    /** Signed in (mode saas) or the local household. */
+    user: (async (req) => {
+      who(req);
+    }) as Guard,
+    /** Mode saas: a valid X-Parent-Token of this sign-in, else 403 "parent_gate". Mode local: the app's own gate. */
+    parent: (async (req) => {
+      who(req);
+      if (!local && !hasParentToken(req)) throw new Refusal(403, 'parent_gate', { code: 'parent_gate' });
+    }) as Guard,
+    /** An adult allowed AI sharing under the current disclosure, else 403 "ai_consent". */
+    aiConsent: (async (req) => {
+      if (!aiConsentOk(who(req).household)) throw new Refusal(403, 'ai_consent', { code: 'ai_consent' });
+    }) as Guard,
+    /** Mode saas with phone binding required: a bound phone number, else 403 "phone". */
+    phone: (async (req) => {
+      const w = who(req);
+      if (!local && ctx.store.settings().require_phone === 'on' && !w.account?.phone)
+        throw new Refusal(403, 'phone', { code: 'phone' });
+    }) as Guard,
+    /** Mode saas: a guardian's consent to kid mode, else 403 "guardian". */
+    guardian: (async (req) => {
+      const w = who(req);
+      if (!local && !ctx.store.households.get(w.household, ctx.now()).guardian_at)
+        throw new Refusal(403, 'guardian', { code: 'guardian' });
+    }) as Guard,
+    /** Protected media: the bearer token or the media token in `mt`. */
+    media: (async (req) => {
+      if (local) return;
+      const mt = (req.query as Record<string, unknown> | undefined)?.mt;
+      if (typeof mt === 'string') {
+        const row = ctx.store.tokens.check(mt, 'media', ctx.now());
+        const account = row?.account ? ctx.store.accounts.get(row.account) : undefined;
+        if (!row || !account) throw new Refusal(401, 'login_required');
+        seen.set(req, { household: row.household, account, session: null });
+        return;
+      }
+      who(req);
+    }) as Guard,
+  };
+  return guards;
+}
+
+export type Guards = ReturnType<typeof makeGuards>;

@@ -1,0 +1,77 @@
+// /app/config, /app/media-token, /app/track: what the app reads at start and sends in the background.
+import { z } from 'zod';
+import { Refusal } from '../http/errors.ts';
+import { parse } from '../http/validate.ts';
+import type { RouteModule } from './types.ts';
+
+export const MEDIA_TOKEN_TTL = 3600;
+
+/** Dotted versions compared piece by piece (leading digits of each of the first three pieces). */
+export function verLess(a: string, b: string): boolean {
+  const pieces = (v: string) => v.split('.').map((p) => Number(/^\d*/.exec(p)?.[0] || 0));
+  const pa = pieces(a);
+  const pb = pieces(b);
+  for (let i = 0; i < 3; i++) {
+    const x = pa[i] ?? 0;
+    const y = pb[i] ?? 0;
+    if (x !== y) return x < y;
+  }
+  return false;
+}
+
+const configQuery = z.object({ platform: z.string().max(20).optional(), version: z.string().max(40).optional() });
+
+const trackBody = z
+  .object({ name: z.string().trim().min(1).max(64).regex(/^[\w.-]+$/) })
+  .catchall(z.union([z.string().max(500), z.number(), z.boolean(), z.null()]))
+  .refine((o) => Object.keys(o).length <= 30, { path: ['fields'] });
+
+export const appRoutes: RouteModule = (api, ctx) => {
+  api.get('/app/config', async (req) => {
+    const q = parse(configQuery, req.query);
+    const s = ctx.store.settings();
+    return {
+      mode: ctx.config.mode,
+      maintenance: { level: s.maintenance, message: s.maintenance_message },
+      update_required: Boolean(s.min_version && q.version && verLess(q.version, s.min_version)),
+      min_version: s.min_version,
+      phone_auth: ctx.config.mode === 'saas' && s.phone_auth === 'on',
+      support_email: s.support_email,
+      support_wecom_url: s.support_wecom_url,
+      support_whatsapp: s.support_whatsapp,
+      support_whatsapp_url: s.support_whatsapp_url,
+    };
+  });
+
+  api.get('/app/media-token', { preHandler: ctx.guards.user }, async (req) => {
+    const w = ctx.guards.who(req);
+    const { token, expires } = ctx.store.tokens.issue({
+      kind: 'media',
+      account: w.account?.id ?? null,
+      household: w.household,
+      session: w.session?.hash ?? null,
+      now: ctx.now(),
+      ttl: MEDIA_TOKEN_TTL,
+    });
+    return { mt: token, expires };
+  });
+
+  // Usage events: at most this many per caller and minute, so a loop in a client cannot fill the disk.
+  const PER_MINUTE = 120;
+  const counts = new Map<string, { minute: number; n: number }>();
+  api.post('/app/track', async (req) => {
+    const { name, ...fields } = parse(trackBody, req.body);
+    const w = ctx.guards.identify(req);
+    const key = w?.household ?? `ip:${req.ip}`;
+    const minute = Math.floor(ctx.now() / 60);
+    const c = counts.get(key);
+    if (c && c.minute === minute && c.n >= PER_MINUTE) throw new Refusal(429, 'busy');
+    if (!c || c.minute !== minute) {
+      if (counts.size > 10_000) counts.clear();
+      counts.set(key, { minute, n: 1 });
+    } else c.n++;
+    const platform = String(req.headers['x-client-platform'] ?? '').slice(0, 20) || null;
+    ctx.store.events.add({ household: w?.household ?? null, name, fields: JSON.stringify(fields), platform, now: ctx.now() });
+    return { ok: true };
+  });
+};

@@ -1,0 +1,309 @@
+// /auth/...: identity, accounts of mode saas (sign-up, sign-in, codes, reset, phone, terms, deletion) and
+// AI-sharing consent, which both modes keep per household.
+import { z } from 'zod';
+import { disclosure, disclosureVersion } from '../ai/providers.ts';
+import type { Ctx } from '../context.ts';
+import type { Account } from '../db/accounts.ts';
+import type { CodePurpose } from '../db/codes.ts';
+import { Refusal } from '../http/errors.ts';
+import type { Guard, Who } from '../http/guards.ts';
+import { type Lang, langOf, msg } from '../http/i18n.ts';
+import * as v from '../http/validate.ts';
+import { hashSecret, newCode, newId, verifySecret } from '../security/crypto.ts';
+import type { RouteModule } from './types.ts';
+
+export const SESSION_TTL = 30 * 24 * 3600;
+const LOGIN_TRIES = 10;
+const LOGIN_WINDOW = 900;
+export const PASSWORD_TRIES = 5;
+export const PASSWORD_WINDOW = 600;
+
+/** The identity record of /auth/me and the sign-in calls. */
+export function identity(ctx: Ctx, who: Who | null) {
+  if (ctx.config.mode === 'local') return { mode: 'local' as const, user: null };
+  if (!who?.account) return { mode: 'saas' as const, user: null };
+  const a = who.account;
+  const s = ctx.store.settings();
+  const now = ctx.now();
+  const h = ctx.store.households.get(who.household, now);
+  const quota = a.invite_quota ?? Number(s.invite_quota);
+  return {
+    mode: 'saas' as const,
+    user: { id: a.id, email: a.email, phone: a.phone, name: a.name },
+    terms_ok: a.terms_version === s.terms_version,
+    need_phone: s.require_phone === 'on' && !a.phone,
+    guardian: h.guardian_at !== null,
+    parent_pin: a.pin_hash !== null,
+    invite_on: s.signup === 'invite' && quota - ctx.store.invites.outstanding(a.id, now) > 0,
+  };
+}
+
+export function consentRecord(ctx: Ctx, household: string, lang: Lang) {
+  const version = disclosureVersion(ctx.config.ai);
+  const h = ctx.store.households.get(household, ctx.now());
+  return { accepted: h.ai_consent_version === version, version, disclosure: disclosure(ctx.config.ai, lang) };
+}
+
+export const authRoutes: RouteModule = (api, ctx) => {
+  const { guards, store } = ctx;
+  const saas = ctx.config.mode === 'saas';
+
+  /** Sign-in calls on a personal server: a clear refusal. */
+  const saasOnly: Guard = async () => {
+    if (!saas) throw new Refusal(403, 'local_no_accounts', { code: 'local' });
+  };
+
+  function signIn(account: Account) {
+    const now = ctx.now();
+    const { token } = store.tokens.issue({ kind: 'session', account: account.id, household: account.id, now, ttl: SESSION_TTL });
+    const session = store.tokens.check(token, 'session', now) ?? null;
+    return { ...identity(ctx, { household: account.id, account, session }), token };
+  }
+
+  /** Refuses when the channel cannot deliver (before looking at the address, so no answer tells whether it has an account). */
+  function channelReady(channel: 'mail' | 'sms') {
+    if (ctx.config.devCodes) return;
+    if (channel === 'mail' && !ctx.mail) throw new Refusal(503, 'mail_unavailable', { code: 'mail_unavailable' });
+    if (channel === 'sms' && !ctx.sms) throw new Refusal(503, 'sms_unavailable', { code: 'sms_unavailable' });
+  }
+
+  async function sendCode(purpose: CodePurpose, target: string, account: string | null, lang: Lang, channel: 'mail' | 'sms') {
+    const now = ctx.now();
+    const wait = store.codes.waitBeforeNew(purpose, target, now);
+    if (wait > 0) throw new Refusal(429, 'code_wait', { params: { s: wait } });
+    const code = newCode();
+    store.codes.store(purpose, target, code, account, now);
+    const text =
+      lang === 'en'
+        ? `Your Quorvi code is ${code}. It is valid for 10 minutes. If you did not ask for it, ignore this message.`
+        : `你的 Quorvi 验证码是 ${code}，10 分钟内有效。如果不是你本人操作，请忽略。`;
+    if (ctx.config.devCodes) {
+      ctx.log(`[dev code] ${purpose} for ${target}: ${code}`);
+      return { ok: true, dev_code: code };
+    }
+    const sender = channel === 'mail' ? ctx.mail : ctx.sms;
+    try {
+      await sender?.send({ to: target, subject: lang === 'en' ? 'Your Quorvi code' : 'Quorvi 验证码', text });
+    } catch (err) {
+      ctx.log(`error sending a ${purpose} code by ${sender?.name}: ${(err as Error).message}`);
+      throw new Refusal(503, channel === 'mail' ? 'mail_unavailable' : 'sms_unavailable', {
+        code: channel === 'mail' ? 'mail_unavailable' : 'sms_unavailable',
+      });
+    }
+    return { ok: true };
+  }
+
+  function checkCode(purpose: CodePurpose, target: string, code: string) {
+    const res = store.codes.check(purpose, target, code, ctx.now());
+    if (res === 'wrong') throw new Refusal(400, 'code_wrong');
+    if (res === 'expired') throw new Refusal(400, 'code_expired');
+    if (res === 'locked') throw new Refusal(429, 'code_locked');
+  }
+
+  /** Sign-up policy for this e-mail and invitation: nothing, or the refusal. */
+  function signupAllowed(invite: string) {
+    const s = store.settings();
+    if (s.signup === 'closed') throw new Refusal(403, 'signup_closed', { code: 'signup_closed', text: s.closed_message });
+    if (s.signup === 'invite' && !store.invites.valid(invite, ctx.now()))
+      throw new Refusal(403, 'invite_required', { code: 'invite_required', text: s.waitlist_message });
+  }
+
+  function phoneAuthOn() {
+    if (store.settings().phone_auth !== 'on') throw new Refusal(403, 'phone_auth_off');
+  }
+
+  api.get('/auth/me', async (req) => identity(ctx, guards.identify(req)));
+
+  api.post('/auth/login', { preHandler: saasOnly }, async (req) => {
+    const b = v.parse(z.object({ email: v.email, password: v.password, accept: z.boolean().optional() }), req.body);
+    const key = `login:${b.email}`;
+    const now = ctx.now();
+    if (store.limits.blocked(key, LOGIN_TRIES, now)) throw new Refusal(429, 'too_many_tries', { params: { min: 15 } });
+    const account = store.accounts.byEmail(b.email);
+    const ok = await verifySecret(b.password, account?.pass_hash);
+    if (!account || !ok) {
+      store.limits.fail(key, LOGIN_WINDOW, now);
+      throw new Refusal(401, 'credentials');
+    }
+    store.limits.clear(key);
+    return signIn(account);
+  });
+
+  api.post('/auth/sms-login-code', { preHandler: saasOnly }, async (req) => {
+    const b = v.parse(z.object({ phone: v.phone }), req.body);
+    phoneAuthOn();
+    channelReady('sms');
+    const account = store.accounts.byPhone(b.phone);
+    // An unknown number gets the same answer and no message.
+    if (!account) return { ok: true };
+    return sendCode('sms_login', b.phone, account.id, langOf(req), 'sms');
+  });
+
+  api.post('/auth/login-sms', { preHandler: saasOnly }, async (req) => {
+    const b = v.parse(z.object({ phone: v.phone, code: v.code }), req.body);
+    phoneAuthOn();
+    checkCode('sms_login', b.phone, b.code);
+    const account = store.accounts.byPhone(b.phone);
+    if (!account) throw new Refusal(400, 'code_expired');
+    return signIn(account);
+  });
+
+  api.get('/auth/signup-info', { preHandler: saasOnly }, async (req) => {
+    const q = v.parse(z.object({ invite: z.string().max(200).optional() }), req.query);
+    const s = store.settings();
+    const lang = langOf(req);
+    const invite = q.invite?.trim() ?? '';
+    return {
+      mode: s.signup,
+      invite: invite ? (store.invites.valid(invite, ctx.now()) ? 'ok' : 'bad') : '',
+      message: s.waitlist_message || msg('waitlist_default', lang),
+      closed_msg: s.closed_message || msg('signup_closed', lang),
+    };
+  });
+
+  api.post('/auth/signup-code', { preHandler: saasOnly }, async (req) => {
+    const b = v.parse(z.object({ email: v.email, invite: v.inviteToken.optional() }), req.body);
+    signupAllowed(b.invite ?? '');
+    channelReady('mail');
+    if (store.accounts.byEmail(b.email)) throw new Refusal(409, 'email_taken');
+    return sendCode('signup', b.email, null, langOf(req), 'mail');
+  });
+
+  api.post('/auth/signup', { preHandler: saasOnly }, async (req) => {
+    const b = v.parse(
+      z.object({
+        email: v.email,
+        password: v.newPassword,
+        accept: z.literal(true),
+        code: v.code,
+        invite: v.inviteToken.optional(),
+        tz: z.string().trim().max(64).regex(/^[\w+\-/]*$/).optional(),
+      }),
+      req.body,
+    );
+    const invite = b.invite ?? '';
+    signupAllowed(invite);
+    if (store.accounts.byEmail(b.email)) throw new Refusal(409, 'email_taken');
+    checkCode('signup', b.email, b.code);
+    const now = ctx.now();
+    const id = newId('u');
+    const passHash = await hashSecret(b.password);
+    const s = store.settings();
+    let invitedBy: string | null = null;
+    if (s.signup === 'invite') {
+      const used = store.invites.use(invite, id, now);
+      if (!used.ok) throw new Refusal(403, 'invite_required', { code: 'invite_required', text: s.waitlist_message });
+      invitedBy = used.by;
+    }
+    try {
+      store.accounts.create({ id, email: b.email, pass_hash: passHash, terms_version: s.terms_version, tz: b.tz || null, invited_by: invitedBy, created: now });
+    } catch {
+      throw new Refusal(409, 'email_taken');
+    }
+    return signIn(store.accounts.get(id)!);
+  });
+
+  api.post('/auth/waitlist', { preHandler: saasOnly }, async (req) => {
+    const b = v.parse(z.object({ email: v.email }), req.body);
+    store.waitlist.add(b.email, langOf(req), ctx.now());
+    return { ok: true };
+  });
+
+  api.post('/auth/reset-code', { preHandler: saasOnly }, async (req) => {
+    const b = v.parse(z.object({ email: v.email }), req.body);
+    channelReady('mail');
+    const account = store.accounts.byEmail(b.email);
+    if (!account) return { ok: true };
+    return sendCode('reset', b.email, account.id, langOf(req), 'mail');
+  });
+
+  api.post('/auth/reset', { preHandler: saasOnly }, async (req) => {
+    const b = v.parse(z.object({ email: v.email, code: v.code, password: v.newPassword }), req.body);
+    checkCode('reset', b.email, b.code);
+    const account = store.accounts.byEmail(b.email);
+    if (!account) throw new Refusal(400, 'code_expired');
+    store.accounts.setPassword(account.id, await hashSecret(b.password));
+    // Every earlier sign-in ends with the old password.
+    store.tokens.revokeAccount(account.id);
+    store.limits.clear(`login:${b.email}`);
+    return signIn(store.accounts.get(account.id)!);
+  });
+
+  api.post('/auth/logout', async (req) => {
+    let who: Who | null = null;
+    try {
+      who = guards.identify(req);
+    } catch {
+      // An unknown or expired token is signed out already.
+    }
+    if (who?.session) store.tokens.revokeSession(who.session.hash);
+    return { ok: true };
+  });
+
+  api.post('/auth/sms', { preHandler: [saasOnly, guards.user] }, async (req) => {
+    const b = v.parse(z.object({ phone: v.phone }), req.body);
+    const w = guards.who(req);
+    channelReady('sms');
+    const owner = store.accounts.byPhone(b.phone);
+    if (owner && owner.id !== w.account?.id) throw new Refusal(409, 'phone_taken');
+    return sendCode('bind', b.phone, w.account?.id ?? null, langOf(req), 'sms');
+  });
+
+  api.post('/auth/phone', { preHandler: [saasOnly, guards.user] }, async (req) => {
+    const b = v.parse(z.object({ phone: v.phone, code: v.code }), req.body);
+    const w = guards.who(req);
+    const owner = store.accounts.byPhone(b.phone);
+    if (owner && owner.id !== w.account!.id) throw new Refusal(409, 'phone_taken');
+    checkCode('bind', b.phone, b.code);
+    try {
+      store.accounts.setPhone(w.account!.id, b.phone);
+    } catch {
+      throw new Refusal(409, 'phone_taken');
+    }
+    const account = store.accounts.get(w.account!.id)!;
+    return identity(ctx, { ...w, account });
+  });
+
+  api.post('/auth/consent', { preHandler: [saasOnly, guards.user] }, async (req) => {
+    v.parse(v.emptyBody, req.body);
+    const w = guards.who(req);
+    store.accounts.setTerms(w.account!.id, store.settings().terms_version);
+    return identity(ctx, { ...w, account: store.accounts.get(w.account!.id)! });
+  });
+
+  api.get('/auth/ai-consent', { preHandler: guards.user }, async (req) =>
+    consentRecord(ctx, guards.who(req).household, langOf(req)),
+  );
+
+  api.post('/auth/ai-consent', { preHandler: [guards.user, guards.parent] }, async (req) => {
+    const b = v.parse(z.object({ accept: z.literal(true), version: z.string().max(64) }), req.body);
+    const w = guards.who(req);
+    const version = disclosureVersion(ctx.config.ai);
+    if (b.version !== version) throw new Refusal(409, 'ai_consent_stale', { code: 'ai_consent_stale' });
+    store.households.setAiConsent(w.household, version, ctx.now());
+    return consentRecord(ctx, w.household, langOf(req));
+  });
+
+  api.delete('/auth/ai-consent', { preHandler: [guards.user, guards.parent] }, async (req) => {
+    const w = guards.who(req);
+    store.households.setAiConsent(w.household, null, null);
+    return consentRecord(ctx, w.household, langOf(req));
+  });
+
+  api.post('/auth/delete', { preHandler: [saasOnly, guards.user] }, async (req) => {
+    const b = v.parse(z.object({ password: v.password }), req.body);
+    const w = guards.who(req);
+    const account = w.account!;
+    const key = `password:${account.id}`;
+    const now = ctx.now();
+    if (store.limits.blocked(key, PASSWORD_TRIES, now)) throw new Refusal(429, 'too_many_tries', { params: { min: 10 } });
+    if (!account.pass_hash) throw new Refusal(403, 'no_password');
+    if (!(await verifySecret(b.password, account.pass_hash))) {
+      store.limits.fail(key, PASSWORD_WINDOW, now);
+      throw new Refusal(403, 'password_wrong');
+    }
+    store.accounts.remove(account.id);
+    store.limits.clear(key);
+    return { ok: true };
+  });
+};

@@ -1,0 +1,22 @@
+// Every route module of the API, registered under /api in this order. A new family of calls is one module
+// here (for example the creation routes: `import { createRoutes } from './create.ts'` and add it below).
+import { appRoutes } from './app.ts';
+import { authRoutes } from './auth.ts';
+import { deviceRoutes } from './devices.ts';
+import { familyRoutes } from './family.ts';
+import { kidRoutes } from './kid.ts';
+import { legalRoutes } from './legal.ts';
+import { parentRoutes } from './parent.ts';
+import { showcaseRoutes } from './showcase.ts';
+import type { RouteModule } from './types.ts';
+
+export const ROUTES: RouteModule[] = [
+  appRoutes,
+  authRoutes,
+  parentRoutes,
+  kidRoutes,
+  legalRoutes,
+  deviceRoutes,
+  familyRoutes,
+  showcaseRoutes,
+];

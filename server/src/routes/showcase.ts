@@ -1,0 +1,59 @@
+// /app/showcase and its public media: the sample cartoons that visitors may watch without an account.
+import { Refusal } from '../http/errors.ts';
+import { langOf } from '../http/i18n.ts';
+import { sendFile } from '../http/media.ts';
+import { findFfmpeg } from '../showcase/ffmpeg.ts';
+import { SAMPLES, type Sample, sampleMaker } from '../showcase/samples.ts';
+import type { RouteModule } from './types.ts';
+
+export const showcaseRoutes: RouteModule = (api, ctx) => {
+  // Looked for once, on the first request that needs it.
+  let maker: ReturnType<typeof sampleMaker> | null | undefined;
+  const getMaker = () => {
+    if (maker === undefined) {
+      const bin = findFfmpeg(ctx.config.ffmpeg);
+      if (!bin) ctx.log('No ffmpeg found: the showcase stays empty (install ffmpeg or set QV_FFMPEG).');
+      maker = bin ? sampleMaker(ctx.config.dataDir, bin) : null;
+    }
+    return maker;
+  };
+
+  const sample = (id: string): Sample => {
+    const s = SAMPLES.find((x) => x.id === id);
+    if (!s) throw new Refusal(404, 'not_found');
+    return s;
+  };
+
+  const files = async (id: string) => {
+    const s = sample(id);
+    const m = getMaker();
+    if (!m) throw new Refusal(503, 'server_error');
+    try {
+      return await m.ensure(s);
+    } catch (err) {
+      ctx.log(`error making the sample "${s.id}": ${(err as Error).message}`);
+      throw new Refusal(503, 'server_error');
+    }
+  };
+
+  api.get('/app/showcase', async (req) => {
+    const m = getMaker();
+    if (!m) return { items: [] };
+    const lang = langOf(req);
+    // Start making the media now, so the posters are ready by the time the app asks for them.
+    for (const s of SAMPLES) m.ensure(s).catch((err: Error) => ctx.log(`error making the sample "${s.id}": ${err.message}`));
+    return {
+      items: SAMPLES.map((s) => ({ id: s.id, title: s.title[lang], emoji: s.emoji, said: s.said, duration: s.duration })),
+    };
+  });
+
+  api.get('/app/showcase/:id/video', async (req, reply) => {
+    const f = await files((req.params as { id: string }).id);
+    return sendFile(req, reply, f.video, 'video/mp4');
+  });
+
+  api.get('/app/showcase/:id/poster', async (req, reply) => {
+    const f = await files((req.params as { id: string }).id);
+    return sendFile(req, reply, f.poster, 'image/jpeg');
+  });
+};

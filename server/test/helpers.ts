@@ -1,0 +1,124 @@
+// A real server on a real port with its own data folder, a clock the test moves, and captured output.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type AppDeps, buildApp } from '../src/app.ts';
+import { configFromEnv } from '../src/config.ts';
+import type { Message } from '../src/mail/senders.ts';
+
+export const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export type Reply = { status: number; body: unknown; text: string; headers: Headers };
+
+export type CallOptions = {
+  body?: unknown;
+  /** Sent as is (no JSON encoding), with `type` as its content type. */
+  raw?: string | Uint8Array;
+  type?: string;
+  token?: string;
+  parent?: string;
+  lang?: 'en' | 'zh-CN';
+  headers?: Record<string, string>;
+  /** Leave out X-Requested-With. */
+  bare?: boolean;
+};
+
+export type TestServer = Awaited<ReturnType<typeof startServer>>;
+
+export async function startServer(
+  opts: { mode?: 'local' | 'saas'; env?: Record<string, string>; deps?: AppDeps; dataDir?: string } = {},
+) {
+  const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'qv-test-'));
+  const env = { QV_MODE: opts.mode ?? 'saas', QV_DATA: dataDir, QV_WEB: join(dataDir, 'no-web'), QV_LOG: 'requests', ...opts.env };
+  const config = { ...configFromEnv(env), port: 0, host: '127.0.0.1' };
+  const clock = { t: 1_750_000_000, advance: (s: number) => void (clock.t += s) };
+  const logs: string[] = [];
+  const mails: Message[] = [];
+  const texts: Message[] = [];
+  const app = await buildApp(config, {
+    now: () => clock.t,
+    log: (l) => logs.push(l),
+    mail: { name: 'test', send: async (m) => void mails.push(m) },
+    sms: { name: 'test', send: async (m) => void texts.push(m) },
+    ...opts.deps,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  const url = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+
+  /** `path` is the API path: "/auth/me" goes to /api/auth/me. */
+  async function call(method: string, path: string, o: CallOptions = {}): Promise<Reply> {
+    const headers: Record<string, string> = { 'Accept-Language': o.lang ?? 'zh-CN', ...o.headers };
+    if (!o.bare) headers['X-Requested-With'] = 'fetch';
+    if (o.token) headers.Authorization = `Bearer ${o.token}`;
+    if (o.parent) headers['X-Parent-Token'] = o.parent;
+    let body: string | Uint8Array | undefined;
+    if (o.raw !== undefined) {
+      body = o.raw;
+      headers['Content-Type'] = o.type ?? 'application/json';
+    } else if (o.body !== undefined) {
+      body = JSON.stringify(o.body);
+      headers['Content-Type'] = 'application/json';
+    }
+    const res = await fetch(`${url}/api${path}`, { method, headers, body: body as BodyInit | undefined });
+    const text = await res.text();
+    let parsed: unknown = text;
+    if ((res.headers.get('content-type') ?? '').includes('json')) parsed = text ? JSON.parse(text) : null;
+    return { status: res.status, body: parsed, text, headers: res.headers };
+  }
+
+  /** Runs the admin tool in its own process on this server's data folder. */
+  function admin(...args: string[]): string {
+    const res = spawnSync(process.execPath, ['--import', 'tsx', join('src', 'admin.ts'), ...args], {
+      cwd: SERVER_DIR,
+      env: { ...process.env, ...env },
+      encoding: 'utf8',
+    });
+    if (res.status !== 0) throw new Error(`admin ${args.join(' ')} failed:\n${res.stdout}${res.stderr}`);
+    return res.stdout;
+  }
+
+  return {
+    url,
+    dataDir,
+    clock,
+    logs,
+    mails,
+    texts,
+    call,
+    admin,
+    get: (path: string, o?: CallOptions) => call('GET', path, o),
+    post: (path: string, body?: unknown, o?: CallOptions) => call('POST', path, { ...o, body }),
+    close: async () => {
+      await app.close();
+      if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The `detail` of a refusal: its text, or its code and message. */
+export function detail(r: Reply): { code?: string; message: string } {
+  const d = (r.body as { detail?: unknown } | null)?.detail;
+  if (typeof d === 'string') return { message: d };
+  if (d && typeof d === 'object') return d as { code?: string; message: string };
+  throw new Error(`no detail in ${r.status} ${r.text}`);
+}
+
+/** The six digits of the last code sent (by e-mail or SMS) to `to`. */
+export function lastCode(msgs: Message[], to: string): string {
+  const m = [...msgs].reverse().find((x) => x.to === to);
+  const code = m && /\b(\d{6})\b/.exec(m.text)?.[1];
+  if (!code) throw new Error(`no code sent to ${to}`);
+  return code;
+}
+
+/** Signs up an account by e-mail (open sign-up) and returns its bearer token. */
+export async function signUp(s: TestServer, email: string, password = 'correct horse'): Promise<string> {
+  const c = await s.post('/auth/signup-code', { email, invite: '' });
+  if (c.status !== 200) throw new Error(`signup-code ${c.status} ${c.text}`);
+  const r = await s.post('/auth/signup', { email, password, accept: true, code: lastCode(s.mails, email), invite: '', tz: 'Asia/Shanghai' });
+  if (r.status !== 200) throw new Error(`signup ${r.status} ${r.text}`);
+  return (r.body as { token: string }).token;
+}
