@@ -1,17 +1,15 @@
 // The one client of the server: wire conventions, credentials, the AI-sharing consent check, errors in the
 // user's language and the app-wide signals the session turns into state.
-import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import { lang, t } from '../i18n';
-import { CLIENT_PLATFORM, CLIENT_STORE, pageOrigin } from './build';
+import { CLIENT_PLATFORM, CLIENT_STORE, installedVersion, pageOrigin } from './build';
 import { appendFile } from './filePart';
 import { store } from './store';
 
 /** The hosted service, used when the build names no other server and the app is not served by one. */
 export const PROD_API = 'https://api.quorvi.app';
 
-export const APP_VERSION: string =
-  nonEmpty(safe(() => Application.nativeApplicationVersion)) ?? nonEmpty(safe(() => Constants.expoConfig?.version)) ?? '1.0.0';
+export const APP_VERSION: string = installedVersion() ?? nonEmpty(safe(() => Constants.expoConfig?.version)) ?? '1.0.0';
 
 const DEFAULT_TIMEOUT = 30000;
 

@@ -10,3 +10,8 @@ export function pageOrigin(): string {
     return '';
   }
 }
+
+/** A page has no installed version; the build configuration's version stands for it. */
+export function installedVersion(): string | null {
+  return null;
+}
