@@ -1,6 +1,6 @@
 """Cuts each LXGW WenKai web subset down to the wanted characters and merges the pieces into one TrueType font.
 
-Usage: build_font.py CHARS_FILE CSS_FILE OUT.ttf
+Usage: build_font.py CHARS_FILE CSS_FILE OUT.ttf [OUT.woff2]
 Run by make-font.mjs with Debian's python3 (fontTools with brotli for the WOFF2 pieces).
 """
 import logging
@@ -25,6 +25,7 @@ def parse_ranges(text):
 
 def main():
     chars_file, css_file, out_path = sys.argv[1:4]
+    woff2_path = sys.argv[4] if len(sys.argv) > 4 else None
     wanted = {ord(c) for c in open(chars_file, encoding='utf-8').read() if c not in '\n\r\t'}
     css = open(css_file, encoding='utf-8').read()
     base = os.path.dirname(css_file)
@@ -69,6 +70,10 @@ def main():
             elif rec.nameID == 6:
                 rec.string = 'Wenkai-Regular'
         merged.save(out_path)
+        if woff2_path:
+            # The web loads the same glyphs at about half the bytes.
+            merged.flavor = 'woff2'
+            merged.save(woff2_path)
     missing = sorted(wanted - covered)
     print(f'glyphs for {len(covered)} of {len(wanted)} characters')
     if missing:

@@ -1,4 +1,4 @@
-// Builds app/assets/fonts/Wenkai.ttf, the handwriting face registered as "Wenkai": a subset of LXGW WenKai
+// Builds app/assets/fonts/Wenkai.ttf (phones) and Wenkai.woff2 (web), the handwriting face registered as "Wenkai": a subset of LXGW WenKai
 // Regular (OFL, from lxgw-wenkai-webfont) holding every character of the two message dictionaries, of the
 // owl's lines (app/src/kidmode), the 3755 common characters of GB2312 level 1, printable ASCII and the usual
 // punctuation. Run it again whenever the dictionaries or the owl's lines change: `node tools/fonts/make-font.mjs`.
@@ -46,12 +46,14 @@ try {
   writeFileSync(charsFile, [...chars].join(''));
   mkdirSync(OUT_DIR, { recursive: true });
   const out = join(OUT_DIR, 'Wenkai.ttf');
+  const outWeb = join(OUT_DIR, 'Wenkai.woff2');
   const python = existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3';
-  execFileSync(python, [join(HERE, 'build_font.py'), charsFile, join(WEBFONT, 'lxgwwenkai-regular.css'), out], {
+  execFileSync(python, [join(HERE, 'build_font.py'), charsFile, join(WEBFONT, 'lxgwwenkai-regular.css'), out, outWeb], {
     stdio: 'inherit',
   });
   copyFileSync(join(WEBFONT, 'OFL.txt'), join(OUT_DIR, 'OFL.txt'));
   console.log(`${out}: ${chars.size} characters asked, ${Math.round(statSync(out).size / 1024)} KB`);
+  console.log(`${outWeb}: ${Math.round(statSync(outWeb).size / 1024)} KB`);
 } finally {
   rmSync(tmp, { recursive: true, force: true });
 }

@@ -1,5 +1,5 @@
 // Fonts the root layout loads before the first screen (expo-font's useFonts map): the handwriting face and the
-// icon font. The same TTF serves the web, since Metro resolves .ttf but not .woff2 as an asset out of the box.
+// icon font. The web has its own form in fonts.web.ts.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { HAND } from './theme';
 
