@@ -2,10 +2,28 @@
 
 export type Mode = 'saas' | 'local';
 
-/** Error body of every refusal. */
+/** Error body of every refusal. `detail` is already in the request's language. */
 export type ErrorBody = {
   detail: string | ({ code: string; message: string } & Record<string, unknown>);
 };
+
+/** Codes inside `detail` that clients may branch on. */
+export type RefusalCode =
+  | 'maintenance' // 503: the server is under maintenance; message = the operator's text (may be the default)
+  | 'parent_gate' // 403: a parent action without a valid X-Parent-Token
+  | 'ai_consent' // 403: the call sends content to AI services and no adult allowed that yet
+  | 'ai_consent_stale' // 409: POST /auth/ai-consent with a version that is not the current one
+  | 'phone' // 403: the account must bind a phone number first
+  | 'guardian' // 403: kid mode needs a guardian's consent first
+  | 'invite_required' // 403: sign-up is by invitation and none was given
+  | 'signup_closed' // 403: sign-up is closed
+  | 'pin_required' // 403: POST /parent/token with {} while the account has a PIN
+  | 'local' // 403: an account call on a personal server (no accounts there)
+  | 'mail_unavailable' // 503: the server cannot send e-mail
+  | 'sms_unavailable'; // 503: the server cannot send SMS
+
+/** A plain success answer. */
+export type Ok = { ok: true };
 
 /** GET /app/config?platform=&version= */
 export type AppConfig = {
@@ -28,7 +46,10 @@ export type User = {
   name: string | null;
 };
 
-/** GET /auth/me; sign-in calls answer the same record plus `token`. */
+/**
+ * GET /auth/me; sign-in calls answer the same record plus `token`.
+ * Mode local: exactly { mode: "local", user: null }. Mode saas signed out: { mode: "saas", user: null }.
+ */
 export type Me = {
   mode: Mode;
   user: User | null;
@@ -40,6 +61,36 @@ export type Me = {
 };
 
 export type SignInResult = Me & { token: string };
+
+/** Answer of the code-sending calls; `dev_code` only on a server started with QV_DEV_CODES=1. */
+export type CodeSent = { ok: true; dev_code?: string };
+
+/** POST /auth/login */
+export type LoginBody = { email: string; password: string; accept?: boolean };
+/** POST /auth/login-sms */
+export type LoginSmsBody = { phone: string; code: string };
+/** POST /auth/sms-login-code, POST /auth/sms */
+export type PhoneBody = { phone: string };
+/** POST /auth/phone */
+export type BindPhoneBody = { phone: string; code: string };
+/** POST /auth/signup-code */
+export type SignupCodeBody = { email: string; invite?: string };
+/** POST /auth/signup */
+export type SignupBody = { email: string; password: string; accept: true; code: string; invite?: string; tz?: string };
+/** GET /auth/signup-info?invite= */
+export type SignupInfo = {
+  mode: 'open' | 'invite' | 'closed';
+  /** "ok": the given token is a live invitation; "bad": it is not; "": none given. */
+  invite: 'ok' | 'bad' | '';
+  message: string;
+  closed_msg: string;
+};
+/** POST /auth/waitlist, POST /auth/reset-code */
+export type EmailBody = { email: string };
+/** POST /auth/reset */
+export type ResetBody = { email: string; code: string; password: string };
+/** POST /auth/delete */
+export type DeleteAccountBody = { password: string };
 
 /** GET/POST/DELETE /auth/ai-consent */
 export type AiConsentRecord = {
@@ -61,6 +112,39 @@ export type MediaToken = { mt: string; expires: number };
 /** POST /parent/token */
 export type ParentTokenBody = { pin?: string; password?: string };
 export type ParentTokenResult = { token: string; expires: number };
+/** PUT /parent/pin: four digits, or "" to remove the PIN. Answers Me. */
+export type ParentPinBody = { pin: string };
 
 /** POST /app/track */
 export type TrackBody = { name: string } & Record<string, string | number | boolean | null>;
+
+/** POST /kid/consent */
+export type KidConsentBody = { guardian: true; accept: true };
+/** POST /kid/onboard */
+export type KidOnboardBody = {
+  age: '5' | '6-7' | '8+';
+  approval: 'after3' | 'all' | 'none';
+  english: boolean;
+  notify: 'granted' | 'denied' | 'unsupported' | 'default';
+  where: 'app';
+};
+/** GET /settings/kid (more fields come with the kid settings screen; read each with a default). */
+export type KidSettings = {
+  onboarded: boolean;
+  made_today: number;
+  daily_limit: number;
+  need_approval: boolean;
+  english: boolean;
+} & Record<string, unknown>;
+
+/** POST /devices */
+export type DeviceBody = { token: string; platform: 'android' | 'ios' | 'web' };
+/** DELETE /devices */
+export type DeviceRemoveBody = { token: string };
+
+/** POST /family/invites with {} */
+export type InviteResult = { text: string; left: number };
+
+/** GET /app/showcase; media at /app/showcase/{id}/video (video/mp4) and /poster (image/jpeg), public. */
+export type ShowcaseItem = { id: string; title: string; emoji: string; said?: string; duration?: number };
+export type Showcase = { items: ShowcaseItem[] };
