@@ -134,3 +134,24 @@ describe('title cut', () => {
     assert.ok(!b.title.endsWith(' '));
   });
 });
+
+describe('hostile input', () => {
+  test('long runs of the characters the patterns look for are drafted quickly', () => {
+    const table = [
+      'for ' + '-'.repeat(1996),
+      'to ' + '- '.repeat(998),
+      'for ' + 'a-'.repeat(998),
+      'for my '.repeat(285),
+      '三'.repeat(1999) + '分',
+      '1'.repeat(1999) + '分',
+      '十'.repeat(1000) + '分钟',
+      '给我的'.repeat(666),
+    ];
+    for (const text of table) {
+      const t = performance.now();
+      const b = draftOffline(text, 'zh');
+      assert.ok(performance.now() - t < 1000, text.slice(0, 12));
+      assert.ok(b.title.length <= 40);
+    }
+  });
+});

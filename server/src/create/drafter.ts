@@ -348,8 +348,9 @@ const EN_AUDIENCE_WORDS =
 
 // Words that may stand between "for"/"to" and the audience ("for my 7 year old", "to a class of 5th graders").
 const EN_MODIFIERS =
-  'my|our|a|an|the|your|young|little|curious|class|group|room|full|of|years?|old|\\d{1,2}(?:st|nd|rd|th)?|software|tech|factory|plant|medical|law|marketing|sales|finance|new|and|[\\w-]+-year-old|grade\\s*\\d{1,2}|year\\s*\\d{1,2}|elementary|primary|middle|high|school|junior|kindergarten|first|second|third|fourth|fifth|sixth|seventh|eighth|ninth|tenth|eleventh|twelfth|-';
-const EN_AUDIENCE = `(?:(?:${EN_MODIFIERS})[\\s-]*){0,6}(?:${EN_AUDIENCE_WORDS})\\b`;
+  'my|our|a|an|the|your|young|little|curious|class|group|room|full|of|years?|old|\\d{1,2}(?:st|nd|rd|th)?|software|tech|factory|plant|medical|law|marketing|sales|finance|new|and|grade|elementary|primary|middle|high|school|junior|kindergarten|first|second|third|fourth|fifth|sixth|seventh|eighth|ninth|tenth|eleventh|twelfth';
+// Each word is followed by at least one blank or hyphen, so a run of hyphens cannot be split many ways.
+const EN_AUDIENCE = `(?:(?:${EN_MODIFIERS})\\b[\\s-]+){0,6}(?:${EN_AUDIENCE_WORDS})\\b`;
 
 const EN_FILLERS: RegExp[] = [
   new RegExp(`\\b(?:for|to)\\s+${EN_AUDIENCE}`, 'gi'),
