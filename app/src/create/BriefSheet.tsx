@@ -1,0 +1,259 @@
+// The brief confirmation: what the server understood, the few choices that matter, and Start.
+import { router } from 'expo-router';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ApiError, api, handledByGate } from '../core/api';
+import { maybeAskPush } from '../core/push';
+import { useSession } from '../core/session';
+import { t } from '../i18n';
+import { Btn, Check, Chip, Field, Icon, IconBtn, Label, Note, Notice, Row, Seg, Sheet, Txt } from '../ui/kit';
+import { C, R, S } from '../ui/theme';
+import {
+  type Brief,
+  MINUTES_MAX,
+  MINUTES_MIN,
+  TITLE_MAX,
+  editBrief,
+  effectiveBrief,
+  estimateKey,
+  estimatePath,
+  minutesInForce,
+  offeredStyles,
+  startBody,
+  stepMinutes,
+} from './brief';
+import { type EstimateState, Estimator, NO_ESTIMATE } from './estimate';
+import { type Catalogue, Styles } from './styles';
+
+export type BriefSheetProps = {
+  /** The record POST /brief answered, or none: then the sheet is closed. */
+  brief: unknown;
+  onClose: () => void;
+};
+
+// The editor is made fresh for every new brief; ids stand for brief records without reading them.
+const briefIds = new WeakMap<object, number>();
+let nextBriefId = 0;
+function idOf(brief: object): number {
+  let id = briefIds.get(brief);
+  if (id === undefined) {
+    id = ++nextBriefId;
+    briefIds.set(brief, id);
+  }
+  return id;
+}
+
+/** Shows nothing without a brief. The last brief stays drawn while the sheet slides away. */
+export function BriefSheet({ brief, onClose }: BriefSheetProps) {
+  const current = typeof brief === 'object' && brief !== null ? brief : null;
+  const [shown, setShown] = useState<object | null>(current);
+  if (current && current !== shown) setShown(current);
+  if (!shown) return null;
+  return <BriefEditor key={idOf(shown)} brief={shown} open={!!current} onClose={onClose} />;
+}
+
+const messageOf = (e: unknown) => (e instanceof ApiError ? e.message : t('err.generic'));
+
+function readId(body: unknown): string {
+  const id = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).id : undefined;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
+}
+
+function BriefEditor({ brief, open, onClose }: { brief: object; open: boolean; onClose: () => void }) {
+  const session = useSession();
+  const mode = session.me?.mode ?? session.config?.mode ?? 'saas';
+  const local = mode === 'local';
+  const drafted = useMemo(() => editBrief(brief), [brief]);
+  const [edited, setEdited] = useState<Brief>(drafted);
+  const [cat, setCat] = useState<Catalogue | null>(() => Styles.cat);
+  const [estimate, setEstimate] = useState<EstimateState>(NO_ESTIMATE);
+  const [retry, setRetry] = useState(0);
+  const [startError, setStartError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const busyRef = useRef(false);
+  const [estimator] = useState(() => new Estimator((path) => api(path, { quiet: true }), setEstimate));
+
+  const effective = effectiveBrief(edited, cat);
+  const key = estimateKey(effective, mode);
+  const path = estimatePath(effective);
+  const estimateShown = local && estimate.key === key && !!estimate.text;
+  const canStart = !busy && !!effective.title.trim() && (!local || estimateShown);
+
+  useEffect(() => {
+    if (!open || cat) return;
+    let live = true;
+    void Styles.load().then((c) => {
+      if (live && c) setCat(c);
+    });
+    return () => {
+      live = false;
+    };
+  }, [open, cat]);
+
+  useEffect(() => {
+    if (!open || !local) return;
+    estimator.request(key, path);
+    return () => {
+      estimator.cancel();
+    };
+    // `retry` asks again for the same inputs.
+  }, [open, local, key, path, retry, estimator]);
+
+  const edit = (patch: Partial<Brief>) => {
+    setEdited((b) => ({ ...b, ...patch }));
+    setStartError('');
+  };
+
+  const start = async () => {
+    if (busyRef.current || !canStart) return;
+    busyRef.current = true;
+    setBusy(true);
+    setStartError('');
+    try {
+      const res = await api('/projects', { body: startBody(effective, drafted, (id) => Styles.get(id)) });
+      const id = readId(res);
+      onClose();
+      void session.refresh();
+      if (id) router.push(`/p/${encodeURIComponent(id)}`);
+      void maybeAskPush();
+    } catch (e) {
+      if (!handledByGate(e)) setStartError(messageOf(e));
+    } finally {
+      busyRef.current = false;
+      setBusy(false);
+    }
+  };
+
+  const chosen = Styles.get(effective.preset);
+  const tagline = chosen ? Styles.tagline(chosen) : '';
+  const short = effective.format === 'short';
+
+  const footer = (
+    <>
+      {estimateShown ? (
+        <Row testID="brief-estimate">
+          <Icon name="wallet-outline" size={18} color={C.ink2} />
+          <Txt small style={styles.flex}>
+            {estimate.text}
+          </Txt>
+        </Row>
+      ) : null}
+      {local && estimate.failed ? <Notice message={t('feedback.estimate')} onRetry={() => setRetry((n) => n + 1)} /> : null}
+      <Notice message={startError} />
+      <Btn
+        kind="accent"
+        title={t('brief.start')}
+        iconRight="arrow-forward"
+        busy={busy}
+        disabled={!canStart}
+        onPress={() => void start()}
+        style={styles.start}
+      />
+    </>
+  );
+
+  return (
+    <Sheet open={open} onClose={onClose} icon="sparkles" title={t('brief.title')} footer={footer}>
+      {effective.summary ? (
+        <View style={styles.summary}>
+          <View style={styles.bar} />
+          <Txt style={styles.flex}>{effective.summary}</Txt>
+        </View>
+      ) : null}
+
+      <Field label={t('brief.name')} value={edited.title} maxLength={TITLE_MAX} onChangeText={(title) => edit({ title })} />
+
+      <View style={styles.group}>
+        <Label>{t('brief.format')}</Label>
+        <Seg
+          value={edited.format}
+          options={[
+            { value: '', label: t('brief.wide'), icon: 'tv-outline' },
+            { value: 'short', label: t('brief.short'), icon: 'phone-portrait-outline' },
+          ]}
+          onChange={(format) => edit({ format })}
+        />
+        <Txt small muted>
+          {short ? t('brief.shortHint') : t('brief.wideHint')}
+        </Txt>
+      </View>
+
+      {short ? null : (
+        <View style={styles.group}>
+          <Label>{t('brief.minutes')}</Label>
+          <Row gap={S.md}>
+            <IconBtn
+              name="remove"
+              label="−"
+              size={38}
+              bg={C.sunk}
+              disabled={edited.minutes <= MINUTES_MIN}
+              onPress={() => edit({ minutes: stepMinutes(edited.minutes, -1) })}
+              style={edited.minutes <= MINUTES_MIN ? styles.faded : null}
+            />
+            <Txt bold style={styles.minutes}>
+              {t('brief.nmin', { n: minutesInForce(edited) })}
+            </Txt>
+            <IconBtn
+              name="add"
+              label="+"
+              size={38}
+              bg={C.sunk}
+              disabled={edited.minutes >= MINUTES_MAX}
+              onPress={() => edit({ minutes: stepMinutes(edited.minutes, 1) })}
+              style={edited.minutes >= MINUTES_MAX ? styles.faded : null}
+            />
+          </Row>
+        </View>
+      )}
+
+      <View style={styles.group}>
+        <Label>{t('brief.who')}</Label>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          {offeredStyles(cat, edited.kid).map((s) => (
+            <Chip
+              key={s.id}
+              label={`${s.emoji} ${Styles.name(s)}`}
+              on={s.id === effective.preset}
+              onPress={() => edit({ preset: s.id })}
+            />
+          ))}
+        </ScrollView>
+        {cat && tagline ? (
+          <Txt small muted>
+            {tagline}
+          </Txt>
+        ) : null}
+      </View>
+
+      <Check
+        on={edited.kid}
+        onChange={(kid) => edit({ kid })}
+        label={
+          <Txt>
+            <Txt bold>{t('brief.kid')}</Txt>
+            {'  '}
+            <Txt small muted>
+              {t('brief.kidHint')}
+            </Txt>
+          </Txt>
+        }
+      />
+
+      <Note tone="plain" icon="desktop-outline">
+        <Txt small>{t('brief.moreOnDesktop')}</Txt>
+      </Note>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  group: { gap: S.sm },
+  summary: { flexDirection: 'row', gap: S.md, backgroundColor: C.card, borderRadius: R.sm, padding: S.md, overflow: 'hidden' },
+  bar: { width: 4, alignSelf: 'stretch', borderRadius: 2, backgroundColor: C.accent },
+  minutes: { minWidth: 72, textAlign: 'center' },
+  faded: { opacity: 0.35 },
+  chips: { gap: S.sm, paddingVertical: 2 },
+  start: { minHeight: 52 },
+});

@@ -1,0 +1,283 @@
+// The Create tab: the parent says or types one sentence, the server drafts a brief from it, and the brief sheet
+// takes it from there. Also the way into kid mode, and where notices and the survey appear.
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ApiError, api, ensureAiConsent, handledByGate } from '../core/api';
+import { useSession } from '../core/session';
+import { enterKid } from '../gate/enter-kid';
+import { t } from '../i18n';
+import { Btn, Card, H, Icon, type IconName, Label, Notice, OwlImg, Screen, Tap, Txt, tick, useToast } from '../ui/kit';
+import { C, HAND, R, S } from '../ui/theme';
+import { openAppSettings } from './app-settings';
+import { BriefSheet } from './BriefSheet';
+import { MicButton } from './MicButton';
+import { Notices } from './Notices';
+import { NpsSheet } from './NpsSheet';
+import type { Recording } from './recorder';
+import { recordingForm } from './recorder-device';
+import { useRecorder } from './useRecorder';
+
+export const TOPIC_MAX = 2000;
+/** Shorter takes are a tap by mistake: nothing is sent. */
+export const SHORTEST_MS = 600;
+const AI_TIMEOUT_MS = 60000;
+
+const EXAMPLES = [
+  { emoji: '🌈', key: 'create.ex1', bg: C.yellowSoft },
+  { emoji: '🚢', key: 'create.ex2', bg: C.blueSoft },
+  { emoji: '🦷', key: 'create.ex3', bg: C.greenSoft },
+] as const;
+
+const PROMISES: readonly { icon: IconName; key: string }[] = [
+  { icon: 'notifications-outline', key: 'create.promise2' },
+  { icon: 'desktop-outline', key: 'create.promise3' },
+];
+
+const messageOf = (e: unknown) => (e instanceof ApiError ? e.message : t('err.generic'));
+
+function heardText(body: unknown): string {
+  const text = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).text : undefined;
+  return typeof text === 'string' ? text.trim() : '';
+}
+
+export function CreateScreen() {
+  const session = useSession();
+  const toast = useToast();
+  const [text, setText] = useState('');
+  // The latest text for work that resumes later (a transcript arriving, drafting again after the phone sheet).
+  const textRef = useRef('');
+  const [message, setMessage] = useState('');
+  const [transcribing, setTranscribing] = useState(false);
+  const [drafting, setDrafting] = useState(false);
+  const draftingRef = useRef(false);
+  const [brief, setBrief] = useState<unknown>(null);
+
+  const put = (value: string) => {
+    const next = value.slice(0, TOPIC_MAX);
+    textRef.current = next;
+    setText(next);
+  };
+
+  const edit = (value: string) => {
+    put(value);
+    setMessage('');
+  };
+
+  const startCheck = async (): Promise<boolean> => {
+    try {
+      await ensureAiConsent(true);
+      return true;
+    } catch (e) {
+      setMessage(messageOf(e));
+      return false;
+    }
+  };
+
+  const finish = async (recording: Recording | null): Promise<void> => {
+    if (!recording || recording.ms < SHORTEST_MS) return;
+    setTranscribing(true);
+    try {
+      const form = await recordingForm(recording.uri);
+      const heard = heardText(await api('/transcribe', { form, timeout: AI_TIMEOUT_MS }));
+      if (!heard) {
+        toast(t('create.nohear'));
+        return;
+      }
+      const old = textRef.current;
+      put(old ? `${old} ${heard}` : heard);
+    } catch (e) {
+      setMessage(messageOf(e));
+    } finally {
+      setTranscribing(false);
+    }
+  };
+
+  const recorder = useRecorder(finish, startCheck);
+
+  const next = async (): Promise<void> => {
+    const topic = textRef.current.trim();
+    if (!topic) {
+      setMessage(t('create.empty'));
+      return;
+    }
+    if (draftingRef.current) return;
+    draftingRef.current = true;
+    setMessage('');
+    setDrafting(true);
+    try {
+      const drafted = await api('/brief', { body: { text: topic }, timeout: AI_TIMEOUT_MS });
+      setBrief(typeof drafted === 'object' && drafted !== null ? drafted : {});
+    } catch (e) {
+      if (e instanceof ApiError && e.code === 'phone') {
+        // Once a number is verified in the sheet, drafting runs again with the text as it is then.
+        session.ask({ kind: 'phone', message: e.message, then: () => void next() });
+      } else if (!handledByGate(e)) {
+        setMessage(messageOf(e));
+      }
+    } finally {
+      draftingRef.current = false;
+      setDrafting(false);
+    }
+  };
+
+  const toggleMic = () => {
+    if (recorder.active) void recorder.stop();
+    else void recorder.start(false);
+  };
+
+  const mandarin = t('login.mandarin');
+  const hasText = !!text.trim();
+
+  return (
+    <Screen>
+      <View style={styles.header}>
+        <OwlImg mood="hi" size={34} />
+        <View style={styles.flex}>
+          <Text style={styles.appName}>{t('app.name')}</Text>
+          <Txt muted numberOfLines={2} style={styles.tagline}>
+            {t('app.tagline')}
+          </Txt>
+        </View>
+        <Btn
+          small
+          kind="soft"
+          icon="happy-outline"
+          title={t('create.toKid')}
+          onPress={() => enterKid(session, (m) => toast(m, true))}
+        />
+      </View>
+
+      <Notices />
+
+      <View style={styles.titles}>
+        <H size={28}>{t('create.title')}</H>
+        <Txt muted>{t('create.sub')}</Txt>
+        {mandarin ? (
+          <Txt small muted>
+            {mandarin}
+          </Txt>
+        ) : null}
+      </View>
+
+      <Card style={styles.inputCard}>
+        <TextInput
+          value={text}
+          onChangeText={edit}
+          placeholder={t('create.placeholder')}
+          placeholderTextColor={C.mute}
+          accessibilityLabel={t('create.title')}
+          multiline
+          maxLength={TOPIC_MAX}
+          textAlignVertical="top"
+          style={styles.input}
+        />
+        {message ? (
+          <View style={styles.inset}>
+            <Notice message={message} />
+          </View>
+        ) : null}
+        <View style={styles.actions}>
+          <MicButton
+            recording={recorder.active}
+            transcribing={transcribing}
+            level={recorder.level}
+            onPress={toggleMic}
+          />
+          <Btn
+            kind={hasText ? 'accent' : 'soft'}
+            title={t('create.next')}
+            iconRight="arrow-forward"
+            busy={drafting}
+            onPress={() => void next()}
+          />
+        </View>
+        {recorder.problem ? (
+          <View style={styles.problem}>
+            <Icon name="alert-circle" size={18} color={C.red} />
+            <Txt small style={styles.problemText}>
+              {recorder.problem === 'denied' ? t('mic.denied') : t('mic.unavailable')}
+            </Txt>
+            {recorder.problem === 'denied' && openAppSettings ? (
+              <Btn small title={t('common.settings')} onPress={openAppSettings} />
+            ) : null}
+          </View>
+        ) : null}
+      </Card>
+
+      <Label>{t('create.try')}</Label>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.examples}>
+        {EXAMPLES.map((ex) => (
+          <Tap
+            key={ex.key}
+            accessibilityLabel={t(ex.key)}
+            onPress={() => {
+              tick();
+              edit(t(ex.key));
+            }}
+            style={[styles.example, { backgroundColor: ex.bg }]}
+          >
+            <Text style={styles.emoji}>{ex.emoji}</Text>
+            <Txt numberOfLines={3}>{t(ex.key)}</Txt>
+          </Tap>
+        ))}
+      </ScrollView>
+
+      <Label>{t('create.how')}</Label>
+      <View style={styles.how}>
+        {PROMISES.map((p) => (
+          <View key={p.key} style={styles.promise}>
+            <View style={styles.promiseIcon}>
+              <Icon name={p.icon} size={18} color={C.accent} />
+            </View>
+            <Txt small style={styles.flex}>
+              {t(p.key)}
+            </Txt>
+          </View>
+        ))}
+      </View>
+
+      <BriefSheet brief={brief} onClose={() => setBrief(null)} />
+      <NpsSheet />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: S.sm + 2 },
+  appName: { fontFamily: HAND, fontSize: 22, lineHeight: 28, color: C.ink },
+  tagline: { fontSize: 12, lineHeight: 16 },
+  titles: { gap: S.xs, marginTop: S.sm },
+  inputCard: { padding: 0, overflow: 'hidden' },
+  input: {
+    minHeight: 132,
+    fontSize: 17,
+    lineHeight: 24,
+    color: C.ink,
+    padding: S.lg,
+    outlineWidth: 0,
+  },
+  inset: { paddingHorizontal: S.md },
+  actions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: S.md,
+    padding: S.md,
+  },
+  problem: { flexDirection: 'row', alignItems: 'center', gap: S.sm, paddingHorizontal: S.md, paddingBottom: S.md },
+  problemText: { flex: 1, color: C.red },
+  examples: { gap: S.md, paddingVertical: 2 },
+  example: { width: 200, minHeight: 112, borderRadius: R.card, padding: S.md, gap: S.sm },
+  emoji: { fontSize: 24, lineHeight: 30 },
+  how: { backgroundColor: C.sunk, borderRadius: R.card, padding: S.md, gap: S.md },
+  promise: { flexDirection: 'row', alignItems: 'center', gap: S.md },
+  promiseIcon: {
+    width: 32,
+    height: 32,
+    borderRadius: R.sm,
+    backgroundColor: C.card,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
