@@ -1,0 +1,499 @@
+// The sign-in screen: e-mail or SMS sign-in, sign-up under the service's policy, password reset, the language
+// switch and the hidden server settings, under the visitor banner and the how-it-works strip.
+import { Redirect, router } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { api, defaultBase, deviceTz, getBase } from '../../core/api';
+import { useSession } from '../../core/session';
+import { hantNoteOnce, t } from '../../i18n';
+import { Banner, OVERLAP } from '../../showcase/Banner';
+import { HowItWorks } from '../../showcase/HowItWorks';
+import { useSamples } from '../../showcase/useSamples';
+import { Btn, Card, FeedbackScroll, Field, H, Icon, IconBtn, Notice, Seg, Txt, tick, useToast } from '../../ui/kit';
+import { C, S, T } from '../../ui/theme';
+import { legalLink, type LegalName } from '../legal-link';
+import {
+  effectiveTab,
+  initialTab,
+  inviteToken,
+  isEmail,
+  isPhone,
+  loginErrors,
+  readSignupInfo,
+  tapCounter,
+  type LoginField,
+  type LoginTab,
+  type SignupInfo,
+} from '../login-rules';
+import { InviteBox } from './InviteBox';
+import { LangSwitch } from './LangSwitch';
+import { errorCode, errorText, readDevCode } from './login-calls';
+import { ResetSheet } from './ResetSheet';
+import { ServerSettings } from './ServerSettings';
+import { useCountdown } from './useCountdown';
+
+const COLUMN = 520;
+
+type Param = string | string[] | undefined;
+
+export type LoginProps = { tab?: Param; invite?: Param };
+
+const first = (p: Param): string | undefined => (Array.isArray(p) ? p[0] : p);
+
+export function Login({ tab: tabParam, invite: inviteParam }: LoginProps) {
+  const session = useSession();
+  const toast = useToast();
+  const samples = useSamples();
+
+  const [tab, setTab] = useState<LoginTab>(() => initialTab(first(tabParam), first(inviteParam)));
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [mcode, setMcode] = useState('');
+  const [accept, setAccept] = useState(false);
+  const [showPw, setShowPw] = useState(false);
+  const [smsWait, startSmsWait] = useCountdown();
+  const [mailWait, startMailWait] = useCountdown();
+  const [message, setMessage] = useState('');
+  const [errors, setErrors] = useState<Partial<Record<LoginField, string>>>({});
+  const [signing, setSigning] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [joining, setJoining] = useState(false);
+  const [invite, setInvite] = useState(() => first(inviteParam) ?? '');
+  const [info, setInfo] = useState<SignupInfo | null>(null);
+  const [waitMessage, setWaitMessage] = useState('');
+  const [waited, setWaited] = useState(false);
+  const [serverVisible, setServerVisible] = useState(() => getBase() !== defaultBase());
+  const [serverOpen, setServerOpen] = useState(false);
+  const [resetOpen, setResetOpen] = useState(false);
+  const [resetKey, setResetKey] = useState(0);
+  const logoTaps = useRef(tapCounter(7, 1500)).current;
+
+  const shown = effectiveTab(tab, session.config?.phone_auth);
+  const signup = shown === 'signup';
+  const token = inviteToken(invite);
+  const locked = signing || sending;
+
+  useEffect(() => {
+    let live = true;
+    void hantNoteOnce().then((yes) => {
+      if (live && yes) toast(t('login.hantNote'));
+    });
+    return () => {
+      live = false;
+    };
+    // Once, when the screen first shows.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The sign-up policy, again for every new invitation token; an answer for a tab that was left is dropped.
+  useEffect(() => {
+    if (!signup) return;
+    let live = true;
+    api(`/auth/signup-info?invite=${encodeURIComponent(token)}`, { quiet: true }).then(
+      (res) => {
+        if (!live) return;
+        setInfo(readSignupInfo(res));
+        setWaitMessage('');
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [signup, token]);
+
+  const clearFeedback = () => {
+    setMessage('');
+    setErrors({});
+  };
+
+  const changeTab = (next: LoginTab) => {
+    if (signing || sending || joining) return;
+    Keyboard.dismiss();
+    clearFeedback();
+    setTab(next);
+  };
+
+  const edit = (field: LoginField, set: (v: string) => void) => (v: string) => {
+    set(v);
+    setMessage('');
+    setErrors((e) => (e[field] ? { ...e, [field]: undefined } : e));
+  };
+
+  const finish = async (result: unknown) => {
+    const hadWho = session.who;
+    await session.signedInWith(result);
+    router.replace(hadWho ? '/' : '/who');
+  };
+
+  const go = async () => {
+    if (signing || sending) return;
+    const found = loginErrors(shown, { phone, code, email, password, mcode, accept });
+    if (found.length > 0) {
+      setErrors(Object.fromEntries(found.map((e) => [e.field, e.key])));
+      Keyboard.dismiss();
+      setMessage(t(found[0]!.key));
+      return;
+    }
+    Keyboard.dismiss();
+    setMessage('');
+    setSigning(true);
+    try {
+      const call =
+        shown === 'sms'
+          ? api('/auth/login-sms', { method: 'POST', body: { phone: phone.trim(), code: code.trim() } })
+          : shown === 'signup'
+            ? api('/auth/signup', {
+                method: 'POST',
+                body: { email: email.trim(), password, accept, code: mcode.trim(), invite: token, tz: deviceTz() },
+              })
+            : api('/auth/login', { method: 'POST', body: { email: email.trim(), password, accept } });
+      await finish(await call);
+    } catch (e) {
+      if (errorCode(e) === 'invite_required') setWaitMessage(errorText(e));
+      else setMessage(errorText(e));
+    } finally {
+      setSigning(false);
+    }
+  };
+
+  const sendSms = async () => {
+    if (signing || sending || smsWait > 0 || !isPhone(phone)) return;
+    setSending(true);
+    try {
+      const res = await api('/auth/sms-login-code', { method: 'POST', body: { phone: phone.trim() } });
+      startSmsWait();
+      const dev = readDevCode(res);
+      if (dev) setCode(dev);
+      toast(t('phone.sent'));
+    } catch (e) {
+      Keyboard.dismiss();
+      setMessage(errorText(e));
+    } finally {
+      setSending(false);
+    }
+  };
+
+  const sendMail = async () => {
+    if (signing || sending || mailWait > 0 || !isEmail(email)) return;
+    setSending(true);
+    try {
+      const res = await api('/auth/signup-code', { method: 'POST', body: { email: email.trim(), invite: token } });
+      startMailWait();
+      const dev = readDevCode(res);
+      if (dev) setMcode(dev);
+      toast(t('login.codeSent'));
+    } catch (e) {
+      if (errorCode(e) === 'invite_required') setWaitMessage(errorText(e));
+      else {
+        Keyboard.dismiss();
+        setMessage(errorText(e));
+      }
+    } finally {
+      setSending(false);
+    }
+  };
+
+  const join = async () => {
+    if (joining || !isEmail(email)) return;
+    setJoining(true);
+    try {
+      await api('/auth/waitlist', { method: 'POST', body: { email: email.trim() } });
+      setWaited(true);
+    } catch (e) {
+      setMessage(errorText(e));
+    } finally {
+      setJoining(false);
+    }
+  };
+
+  const onLogo = () => {
+    if (!logoTaps()) return;
+    tick();
+    setServerVisible(true);
+    setServerOpen(true);
+  };
+
+  const openLegal = (name: LegalName) => (e?: GestureResponderEvent) => {
+    // The link sits inside the accept row: its tap must not tick the box too.
+    e?.stopPropagation?.();
+    legalLink(name)();
+  };
+
+  if (session.signedIn) return <Redirect href="/" />;
+
+  const sendTitle = (wait: number) => (wait > 0 ? t('phone.resend', { n: wait }) : t('phone.send'));
+  const err = (field: LoginField) => {
+    const key = errors[field];
+    return key ? t(key) : null;
+  };
+
+  return (
+    <View style={styles.root}>
+      <StatusBar style="light" />
+      <FeedbackScroll
+        keyboardShouldPersistTaps="handled"
+        automaticallyAdjustKeyboardInsets
+        contentContainerStyle={{ paddingBottom: session.offline ? 96 : 48 }}
+      >
+        <Banner columnWidth={COLUMN} corner={<LangSwitch />} onLogo={onLogo} />
+        <View style={[styles.column, { marginTop: -OVERLAP }]}>
+          <HowItWorks items={samples} />
+          <Card style={styles.form}>
+            <View style={styles.head}>
+              <H size={24}>{signup ? t('login.newTitle') : t('login.hello')}</H>
+              <Txt small muted>
+                {signup ? t('login.newSub') : t('login.helloSub')}
+              </Txt>
+              {signup && t('login.mandarin') ? (
+                <Txt small muted>
+                  {t('login.mandarin')}
+                </Txt>
+              ) : null}
+            </View>
+
+            {session.config?.phone_auth === true && !signup ? (
+              <Seg<LoginTab>
+                value={shown}
+                options={[
+                  { value: 'pw', label: t('login.pw') },
+                  { value: 'sms', label: t('login.sms') },
+                ]}
+                onChange={changeTab}
+              />
+            ) : null}
+
+            <Notice message={message} />
+
+            {shown === 'sms' ? (
+              <>
+                <Field
+                  label={t('phone.number')}
+                  value={phone}
+                  onChangeText={edit('phone', setPhone)}
+                  editable={!locked}
+                  error={err('phone')}
+                  keyboardType="phone-pad"
+                  placeholder="13800000000"
+                  autoComplete="tel"
+                  textContentType="telephoneNumber"
+                />
+                <View style={styles.codeRow}>
+                  <View style={styles.grow}>
+                    <Field
+                      label={t('phone.code')}
+                      value={code}
+                      onChangeText={edit('code', setCode)}
+                      error={err('code')}
+                      keyboardType="number-pad"
+                      placeholder="123456"
+                      autoComplete="sms-otp"
+                      textContentType="oneTimeCode"
+                    />
+                  </View>
+                  <Btn
+                    small
+                    title={sendTitle(smsWait)}
+                    busy={sending}
+                    disabled={signing || smsWait > 0 || !isPhone(phone)}
+                    onPress={() => void sendSms()}
+                    style={styles.send}
+                  />
+                </View>
+                <Txt small muted>
+                  {t('login.smsNote')}
+                </Txt>
+              </>
+            ) : (
+              <>
+                <Field
+                  label={t('login.email')}
+                  value={email}
+                  onChangeText={edit('email', setEmail)}
+                  editable={!locked}
+                  error={err('email')}
+                  keyboardType="email-address"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete="email"
+                  textContentType="emailAddress"
+                  placeholder="name@example.com"
+                />
+                {signup ? (
+                  <>
+                    <InviteBox
+                      info={info}
+                      waitMessage={waitMessage}
+                      invite={invite}
+                      onInvite={(text) => {
+                        setInvite(text);
+                        setWaitMessage('');
+                        setMessage('');
+                      }}
+                      waited={waited}
+                      joining={joining}
+                      canJoin={isEmail(email)}
+                      onJoin={() => void join()}
+                    />
+                    <View style={styles.codeRow}>
+                      <View style={styles.grow}>
+                        <Field
+                          label={t('login.code')}
+                          value={mcode}
+                          onChangeText={edit('mcode', setMcode)}
+                          editable={!locked}
+                          error={err('mcode')}
+                          keyboardType="number-pad"
+                          placeholder="123456"
+                          autoComplete="one-time-code"
+                          textContentType="oneTimeCode"
+                        />
+                      </View>
+                      <Btn
+                        small
+                        title={sendTitle(mailWait)}
+                        busy={sending}
+                        disabled={signing || mailWait > 0 || !isEmail(email)}
+                        onPress={() => void sendMail()}
+                        style={styles.send}
+                      />
+                    </View>
+                  </>
+                ) : null}
+                <Field
+                  label={t('login.password')}
+                  value={password}
+                  onChangeText={edit('pw', setPassword)}
+                  editable={!locked}
+                  error={err('pw')}
+                  secureTextEntry={!showPw}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  hint={signup ? t('login.pwRule') : undefined}
+                  placeholder={signup ? t('login.pwRule') : t('login.pwHint')}
+                  autoComplete={signup ? 'new-password' : 'current-password'}
+                  textContentType={signup ? 'newPassword' : 'password'}
+                  returnKeyType="go"
+                  onSubmitEditing={() => void go()}
+                  right={
+                    <IconBtn
+                      name={showPw ? 'eye-off-outline' : 'eye-outline'}
+                      label={showPw ? t('login.hidePw') : t('login.showPw')}
+                      size={34}
+                      bg="transparent"
+                      color={C.mute}
+                      onPress={() => setShowPw((v) => !v)}
+                    />
+                  }
+                />
+                {shown === 'pw' ? (
+                  <Btn
+                    small
+                    kind="plain"
+                    title={t('login.forgot')}
+                    onPress={() => {
+                      setResetKey((k) => k + 1);
+                      setResetOpen(true);
+                    }}
+                    style={styles.forgot}
+                  />
+                ) : null}
+                {signup ? (
+                  <View style={styles.acceptWrap}>
+                    <View style={styles.acceptRow}>
+                      <Pressable
+                        accessibilityRole="checkbox"
+                        accessibilityState={{ checked: accept }}
+                        accessibilityLabel={t('login.accept').trim()}
+                        hitSlop={10}
+                        onPress={() => {
+                          tick();
+                          setAccept((v) => !v);
+                          setMessage('');
+                          setErrors((e) => ({ ...e, accept: undefined }));
+                        }}
+                        style={[styles.box, accept && styles.boxOn, !!errors.accept && styles.boxBad]}
+                      >
+                        {accept ? <Icon name="checkmark" size={16} color={C.white} /> : null}
+                      </Pressable>
+                      <Text style={[T.sub, styles.acceptText]}>
+                        {t('login.accept')}
+                        <Text accessibilityRole="link" style={styles.link} onPress={openLegal('terms')}>
+                          {t('legal.terms')}
+                        </Text>
+                        {t('login.sep')}
+                        <Text accessibilityRole="link" style={styles.link} onPress={openLegal('privacy')}>
+                          {t('legal.privacy')}
+                        </Text>
+                        {t('login.and')}
+                        <Text accessibilityRole="link" style={styles.link} onPress={openLegal('ai')}>
+                          {t('legal.ai')}
+                        </Text>
+                      </Text>
+                    </View>
+                    {err('accept') ? <Text style={[T.sub, styles.bad]}>{err('accept')}</Text> : null}
+                  </View>
+                ) : null}
+              </>
+            )}
+
+            <Btn
+              kind="accent"
+              title={signup ? t('login.create') : t('login.go')}
+              busy={signing}
+              disabled={sending}
+              onPress={() => void go()}
+            />
+            <Btn
+              small
+              kind="plain"
+              title={signup ? t('login.go') : t('login.signup')}
+              disabled={signing || sending || joining}
+              onPress={() => changeTab(signup ? 'pw' : 'signup')}
+            />
+          </Card>
+          {serverVisible ? <ServerSettings open={serverOpen} onToggle={() => setServerOpen((v) => !v)} /> : null}
+        </View>
+      </FeedbackScroll>
+      <ResetSheet
+        key={resetKey}
+        open={resetOpen}
+        onClose={() => setResetOpen(false)}
+        email={email}
+        onSignedIn={finish}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: C.paper },
+  column: { width: '100%', maxWidth: COLUMN + 2 * S.lg, alignSelf: 'center', paddingHorizontal: S.lg, gap: S.md },
+  form: { gap: S.md },
+  head: { gap: 2 },
+  codeRow: { flexDirection: 'row', alignItems: 'flex-end', gap: S.sm },
+  grow: { flex: 1 },
+  send: { minHeight: 48, minWidth: 108 },
+  forgot: { alignSelf: 'flex-end', marginTop: -S.sm },
+  acceptWrap: { gap: S.xs },
+  acceptRow: { flexDirection: 'row', alignItems: 'flex-start', gap: S.sm + 2, paddingVertical: S.xs },
+  acceptText: { flex: 1, color: C.ink },
+  link: { color: C.blue, textDecorationLine: 'underline' },
+  box: {
+    width: 22,
+    height: 22,
+    marginTop: -1,
+    borderRadius: 6,
+    borderWidth: 1.5,
+    borderColor: C.line2,
+    backgroundColor: C.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxOn: { backgroundColor: C.accent, borderColor: C.accent },
+  boxBad: { borderColor: C.red },
+  bad: { color: C.red },
+});

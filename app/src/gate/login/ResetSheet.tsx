@@ -1,0 +1,143 @@
+// The forgotten-password sheet: a mailed code and a new password, which also signs the user in.
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { api } from '../../core/api';
+import { t } from '../../i18n';
+import { Btn, Field, Notice, Sheet, Txt, useToast } from '../../ui/kit';
+import { S } from '../../ui/theme';
+import { isEmail, resetError } from '../login-rules';
+import { errorText, readDevCode } from './login-calls';
+import { useCountdown } from './useCountdown';
+
+export type ResetSheetProps = {
+  open: boolean;
+  onClose: () => void;
+  /** The sign-in form's e-mail, which the sheet starts with. */
+  email: string;
+  /** Called with the server's sign-in answer once the password was reset. */
+  onSignedIn: (result: unknown) => Promise<void>;
+};
+
+type ResetField = 'email' | 'code' | 'pw';
+
+export function ResetSheet({ open, onClose, email: startEmail, onSignedIn }: ResetSheetProps) {
+  const toast = useToast();
+  const [email, setEmail] = useState(startEmail);
+  const [code, setCode] = useState('');
+  const [pw, setPw] = useState('');
+  const [message, setMessage] = useState('');
+  const [bad, setBad] = useState<ResetField | null>(null);
+  const [sending, setSending] = useState(false);
+  const [resetting, setResetting] = useState(false);
+  const [wait, startWait] = useCountdown();
+  const busy = sending || resetting;
+
+  const edit = (field: ResetField, set: (v: string) => void) => (v: string) => {
+    set(v);
+    if (bad === field) setBad(null);
+    setMessage('');
+  };
+
+  const send = async () => {
+    if (busy || wait > 0 || !isEmail(email)) return;
+    setSending(true);
+    setMessage('');
+    try {
+      const res = await api('/auth/reset-code', { method: 'POST', body: { email: email.trim() } });
+      startWait();
+      const dev = readDevCode(res);
+      if (dev) setCode(dev);
+      toast(t('reset.sent'));
+    } catch (e) {
+      setMessage(errorText(e));
+    } finally {
+      setSending(false);
+    }
+  };
+
+  const go = async () => {
+    if (busy) return;
+    const key = resetError(email, code, pw);
+    if (key) {
+      setBad(key === 'feedback.email' ? 'email' : key === 'feedback.code' ? 'code' : 'pw');
+      setMessage(t(key));
+      return;
+    }
+    setResetting(true);
+    setMessage('');
+    let result: unknown;
+    try {
+      result = await api('/auth/reset', { method: 'POST', body: { email: email.trim(), code: code.trim(), password: pw } });
+    } catch (e) {
+      setMessage(errorText(e));
+      setResetting(false);
+      return;
+    }
+    toast(t('reset.done'));
+    onClose();
+    await onSignedIn(result);
+  };
+
+  return (
+    <Sheet open={open} onClose={onClose} title={t('reset.title')} icon="key-outline">
+      <Txt small muted>
+        {t('reset.body')}
+      </Txt>
+      <Notice message={message} />
+      <Field
+        label={t('login.email')}
+        value={email}
+        onChangeText={edit('email', setEmail)}
+        editable={!busy}
+        error={bad === 'email' ? t('feedback.email') : null}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        textContentType="emailAddress"
+        placeholder="name@example.com"
+      />
+      <View style={styles.codeRow}>
+        <View style={styles.grow}>
+          <Field
+            label={t('login.code')}
+            value={code}
+            onChangeText={edit('code', setCode)}
+            editable={!busy}
+            error={bad === 'code' ? t('feedback.code') : null}
+            keyboardType="number-pad"
+            autoComplete="one-time-code"
+            textContentType="oneTimeCode"
+            placeholder="123456"
+          />
+        </View>
+        <Btn
+          small
+          title={wait > 0 ? t('phone.resend', { n: wait }) : t('phone.send')}
+          busy={sending}
+          disabled={resetting || wait > 0 || !isEmail(email)}
+          onPress={() => void send()}
+          style={styles.send}
+        />
+      </View>
+      <Field
+        label={t('reset.pw')}
+        value={pw}
+        onChangeText={edit('pw', setPw)}
+        editable={!busy}
+        error={bad === 'pw' ? t('login.pwRule') : null}
+        secureTextEntry
+        hint={t('login.pwRule')}
+        placeholder={t('login.pwRule')}
+        autoComplete="new-password"
+        textContentType="newPassword"
+      />
+      <Btn kind="accent" title={t('reset.go')} busy={resetting} disabled={sending} onPress={() => void go()} />
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  codeRow: { flexDirection: 'row', alignItems: 'flex-end', gap: S.sm },
+  grow: { flex: 1 },
+  send: { minHeight: 48, minWidth: 108 },
+});
