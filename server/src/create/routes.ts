@@ -7,9 +7,10 @@ import { langOf } from '../http/i18n.ts';
 import { parse } from '../http/validate.ts';
 import { DEFAULT_MINUTES, SHORT_MINUTES, TOPIC_MAX } from './drafter.ts';
 import { estimateBudget, estimateVideo } from './estimate.ts';
-import { type FetchLike, type LlmSettings, draftBrief } from './llm-drafter.ts';
+import type { RouteModule } from '../routes/types.ts';
+import { type FetchLike, type LlmSettings, draftBrief, llmSettingsFromEnv } from './llm-drafter.ts';
 import { type Lang, catalogue } from './styles.ts';
-import { STT_TEXTS, TranscribeError, type Transcriber } from './transcriber.ts';
+import { STT_TEXTS, TranscribeError, type Transcriber, makeTranscriber, sttSettingsFromEnv } from './transcriber.ts';
 import { MAX_AUDIO_BYTES, checkAudio } from './upload.ts';
 
 type Guard = (req: FastifyRequest, reply: FastifyReply) => Promise<void>;
@@ -113,3 +114,17 @@ export const createRoutes: FastifyPluginAsync<CreateRoutesOptions> = async (api,
     return q.budget === undefined ? { ...video, minutes } : { ...video, minutes, ...estimateBudget(minutes, q.budget) };
   });
 };
+
+/** The routes wired to the server: its guards and log, and the endpoints its AI disclosure lists (the model
+ *  names and keys come from QV_AI_TEXT_MODEL/_KEY and QV_AI_TRANSCRIBE_MODEL/_KEY). */
+export function createRouteModule(env: NodeJS.ProcessEnv = process.env): RouteModule {
+  return async (api, ctx) => {
+    const urlOf = (kind: 'transcribe' | 'text') => ctx.config.ai.find((p) => p.kind === kind)?.url ?? '';
+    await api.register(createRoutes, {
+      guards: ctx.guards,
+      transcriber: makeTranscriber(sttSettingsFromEnv({ ...env, QV_AI_TRANSCRIBE_URL: urlOf('transcribe') })),
+      llm: llmSettingsFromEnv({ ...env, QV_AI_TEXT_URL: urlOf('text') }),
+      log: ctx.log,
+    });
+  };
+}
