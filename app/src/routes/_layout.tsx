@@ -1,13 +1,18 @@
-// The root layout: keeps the splash up until the fonts are ready, then the app-wide providers and the root stack.
+// The root layout: keeps the splash up until the fonts are ready, then the app-wide providers, the boot gate and
+// the root stack.
 import { useFonts } from 'expo-font';
-import { Stack } from 'expo-router';
+import { Stack, useRootNavigationState } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { SessionProvider } from '../core/session';
+import { flushTaps } from '../core/push';
+import { SessionProvider, useSession } from '../core/session';
+import { Gate } from '../gate/Gate';
 import { I18nProvider, useI18n } from '../i18n';
 import { APP_FONTS } from '../ui/fonts';
+import { Overlays } from '../ui/kit';
+import { C } from '../ui/theme';
 
 SplashScreen.preventAutoHideAsync().catch(() => {});
 try {
@@ -16,7 +21,7 @@ try {
   // not every platform takes options; the splash then hides without the fade
 }
 
-export default function RootLayout() {
+export default function Root() {
   const [loaded, error] = useFonts(APP_FONTS);
   const fontsDone = loaded || !!error;
   useEffect(() => {
@@ -27,16 +32,48 @@ export default function RootLayout() {
     <SafeAreaProvider>
       <StatusBar style="dark" />
       <I18nProvider>
-        <SessionProvider>
-          <Nav />
-        </SessionProvider>
+        <Overlays>
+          <SessionProvider>
+            <Gate>
+              <Nav />
+            </Gate>
+          </SessionProvider>
+        </Overlays>
       </I18nProvider>
     </SafeAreaProvider>
   );
 }
 
 /** The root stack, rebuilt when the language changes so every screen is drawn again in it. */
-function Nav() {
+export function Nav() {
   const { lang } = useI18n();
-  return <Stack key={lang} screenOptions={{ headerShown: false }} />;
+  const { ready, who } = useSession();
+  const navReady = !!useRootNavigationState()?.key;
+  const latestWho = useRef(who);
+  useEffect(() => {
+    latestWho.current = who;
+  }, [who]);
+
+  // Notification taps that came before the router and the session were ready are delivered now.
+  const flushed = useRef(false);
+  useEffect(() => {
+    if (!navReady || !ready || flushed.current) return;
+    flushed.current = true;
+    const id = setTimeout(() => flushTaps(() => latestWho.current), 0);
+    return () => clearTimeout(id);
+  }, [navReady, ready]);
+
+  return (
+    <Stack
+      key={lang}
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: C.paper }, animation: 'slide_from_right' }}
+    >
+      <Stack.Screen name="kid" options={{ animation: 'fade', gestureEnabled: false }} />
+      <Stack.Screen name="(parent)" options={{ animation: 'fade' }} />
+      <Stack.Screen name="legal/[name]" options={{ presentation: 'modal' }} />
+      <Stack.Screen name="kid-settings" options={{ presentation: 'modal' }} />
+      <Stack.Screen name="kid-onboard" options={{ presentation: 'modal' }} />
+      <Stack.Screen name="promo" options={{ presentation: 'fullScreenModal', animation: 'fade' }} />
+    </Stack>
+  );
 }

@@ -1,0 +1,55 @@
+// The boot gate between the session and every screen: nothing before the boot finished, then the update page,
+// the maintenance page or the app with its app-wide blocking pieces; the launch screen lies over it all.
+import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { aiConsent } from '../core/api';
+import { listenForTaps, refreshPushRegistration } from '../core/push';
+import { useSession } from '../core/session';
+import { AiConsentPrompt } from '../settings/ai-consent/AiConsentPrompt';
+import { C } from '../ui/theme';
+import { Maintenance } from './Maintenance';
+import { NeedSheets } from './NeedSheets';
+import { Offline } from './Offline';
+import { ParentAsk } from './ParentAsk';
+import { UpdateRequired } from './UpdateRequired';
+
+export function Gate({ children }: { children: ReactNode }) {
+  const session = useSession();
+  const { ready, config, maintenance, who } = session;
+  // Kid mode never opens the consent prompt; set before the screens' own effects make their calls.
+  useLayoutEffect(() => {
+    aiConsent.kid = who === 'kid';
+  }, [who]);
+
+  // Once the server asks for an update, the page stays for the rest of the run (a retried boot clears config).
+  const [mustUpdate, setMustUpdate] = useState<string | null>(null);
+  if (config?.update_required && mustUpdate === null) setMustUpdate(config.min_version);
+
+  useEffect(() => listenForTaps(), []);
+
+  const userId = session.me?.user?.id ?? '';
+  useEffect(() => {
+    if (userId) void refreshPushRegistration().catch(() => {});
+  }, [userId]);
+
+  let page: ReactNode = null;
+  if (!ready) page = null;
+  else if (mustUpdate !== null) page = <UpdateRequired minVersion={mustUpdate} />;
+  else if (maintenance === null) {
+    page = (
+      <>
+        {children}
+        <Offline />
+        <NeedSheets />
+        <ParentAsk />
+        <AiConsentPrompt />
+      </>
+    );
+  } else page = <Maintenance />;
+
+  return <View style={styles.root}>{page}</View>;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: C.paper },
+});

@@ -1,0 +1,15 @@
+// Kid home: asking the owl.
+import { StyleSheet } from 'react-native';
+import { t } from '../../i18n';
+import { PageHead, Screen } from '../../ui/kit';
+import { C } from '../../ui/theme';
+
+export default function KidHomeRoute() {
+  return (
+    <Screen style={styles.sky}>
+      <PageHead title={t('kid.owl')} />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({ sky: { backgroundColor: C.kidSky } });
