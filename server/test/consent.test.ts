@@ -23,7 +23,7 @@ before(async () => {
   plain = await startServer({ mode: 'saas', deps: { routes: [standIns] } });
   withAi = await startServer({
     mode: 'local',
-    env: { QV_AI_TRANSCRIBE_URL: 'https://asr.example.net/v1', QV_AI_TEXT_URL: 'https://llm.example.org/chat' },
+    env: { QV_AI_TRANSCRIBE_URL: 'https://asr.example.net/v1', QV_AI_TEXT_URL: 'http://127.0.0.1:11434/v1' },
     deps: { routes: [standIns] },
   });
 });
@@ -49,7 +49,9 @@ describe('the disclosure tells what this server sends where', () => {
   test('with endpoints set up: each is named with its address and what it receives', async () => {
     const r = (await withAi.get('/auth/ai-consent', { lang: 'en' })).body as Record_;
     const names = r.disclosure.providers.map((p) => p.name);
-    assert.deepEqual(names, ['Speech recognition (asr.example.net)', 'Text model (llm.example.org)']);
+    assert.deepEqual(names, ['Speech recognition (asr.example.net)', 'Text model (on this computer, 127.0.0.1:11434)']);
+    const zh = (await withAi.get('/auth/ai-consent')).body as Record_;
+    assert.equal(zh.disclosure.providers[0]!.name, '语音识别（asr.example.net）');
     assert.match(r.disclosure.providers[0]!.data, /recordings/);
     assert.ok(r.disclosure.providers.every((p) => p.purpose));
     assert.notEqual(r.version, ((await plain.get('/auth/ai-consent', { token: await signUp(plain, 'vic@example.com') })).body as Record_).version);

@@ -73,7 +73,10 @@ export function disclosure(providers: AiProvider[], lang: Lang): Disclosure {
   const en = lang === 'en';
   const items = providers.map((p) => {
     const [name, data, purpose] = WHAT[p.kind][lang];
-    return { name: `${name} (${host(p.url)})`, data: en ? `Sent: ${data}.` : `发送：${data}。`, purpose: en ? `Why: ${purpose}.` : `用途：${purpose}。` };
+    const h = host(p.url);
+    const here = /^(localhost|127\.[\d.]+|\[::1\])(:\d+)?$/i.test(h);
+    const where = here ? (en ? `on this computer, ${h}` : `在这台电脑上，${h}`) : h;
+    return { name: en ? `${name} (${where})` : `${name}（${where}）`, data: en ? `Sent: ${data}.` : `发送：${data}。`, purpose: en ? `Why: ${purpose}.` : `用途：${purpose}。` };
   });
   const summary = providers.length
     ? en

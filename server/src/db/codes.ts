@@ -32,6 +32,8 @@ export function codesRepo(db: DB, secret: string) {
     /** Stores a new code for the address; the older ones stop working. */
     store(purpose: CodePurpose, target: string, code: string, account: string | null, now: number): void {
       db.transaction(() => {
+        // Older than the hourly window and long expired: nothing needs them.
+        db.prepare('DELETE FROM codes WHERE created < ?').run(now - 86400);
         db.prepare('UPDATE codes SET used = 1 WHERE purpose = ? AND target = ? AND used = 0').run(purpose, target);
         db.prepare(
           'INSERT INTO codes (purpose, target, account, hash, expires, created) VALUES (?, ?, ?, ?, ?, ?)',

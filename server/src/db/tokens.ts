@@ -19,11 +19,13 @@ export function tokensRepo(db: DB) {
     'INSERT INTO tokens (hash, kind, account, household, session, expires, created) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const find = db.prepare('SELECT * FROM tokens WHERE hash = ? AND kind = ?');
+  const purge = db.prepare('DELETE FROM tokens WHERE expires <= ?');
   return {
     /** Makes a token; `session` ties a parent or media token to the bearer token it was issued under. */
     issue(t: { kind: TokenKind; account: string | null; household: string; session?: string | null; now: number; ttl: number }) {
       const token = newToken();
       const expires = t.now + t.ttl;
+      purge.run(t.now);
       insert.run(sha256(token), t.kind, t.account, t.household, t.session ?? null, expires, t.now);
       return { token, expires };
     },
@@ -36,6 +38,5 @@ export function tokensRepo(db: DB) {
     /** Revokes a bearer token and the parent and media tokens issued under it. */
     revokeSession: (hash: string) => db.prepare('DELETE FROM tokens WHERE hash = ? OR session = ?').run(hash, hash),
     revokeAccount: (account: string) => db.prepare('DELETE FROM tokens WHERE account = ?').run(account),
-    purgeExpired: (now: number) => db.prepare('DELETE FROM tokens WHERE expires <= ?').run(now),
   };
 }

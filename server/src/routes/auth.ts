@@ -230,6 +230,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
   });
 
   api.post('/auth/logout', async (req) => {
+    v.parse(v.emptyBody, req.body);
     let who: Who | null = null;
     try {
       who = guards.identify(req);
@@ -285,6 +286,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
   });
 
   api.delete('/auth/ai-consent', { preHandler: [guards.user, guards.parent] }, async (req) => {
+    v.parse(v.emptyBody, req.body);
     const w = guards.who(req);
     store.households.setAiConsent(w.household, null, null);
     return consentRecord(ctx, w.household, langOf(req));
