@@ -1,6 +1,6 @@
 // The parent gate: a multiplication question or the parent PIN (with the password as fallback). On the hosted
 // service a passed gate is exchanged for a short-lived parent token.
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ApiError, parentToken } from '../core/api';
 import { useSession } from '../core/session';
@@ -36,6 +36,13 @@ export function GateBody({ onOk, onCancel, localOnly = false }: GateBodyProps) {
   const [pwMode, setPwMode] = useState(false);
   const [password, setPassword] = useState('');
   const shake = useAnimValue(0);
+  const shakeEnd = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (shakeEnd.current) clearTimeout(shakeEnd.current);
+    },
+    [],
+  );
 
   const setEntry = (next: string) => {
     entryRef.current = next;
@@ -44,17 +51,17 @@ export function GateBody({ onOk, onCancel, localOnly = false }: GateBodyProps) {
 
   const wrong = () => {
     setMsg(t(pwMode ? 'feedback.credentials' : pinMode ? 'feedback.pin' : 'feedback.wrong'));
-    const done = () => {
+    // The entry clears when the shake ends, timed on its own so a dropped frame cannot cut it short.
+    if (shakeEnd.current) clearTimeout(shakeEnd.current);
+    shakeEnd.current = setTimeout(() => {
+      shakeEnd.current = null;
       setEntry('');
       setRound((n) => n + 1);
-    };
-    if (reducedMotion()) {
-      setTimeout(done, SHAKE.length * SHAKE_STEP_MS);
-      return;
-    }
+    }, SHAKE.length * SHAKE_STEP_MS);
+    if (reducedMotion()) return;
     Animated.sequence(
       SHAKE.map((x) => Animated.timing(shake, { toValue: x, duration: SHAKE_STEP_MS, useNativeDriver: NATIVE_DRIVER })),
-    ).start(done);
+    ).start();
   };
 
   const pass = async (body: Readonly<Record<string, unknown>>) => {
