@@ -16,7 +16,10 @@ import { APP, ensureInstalled, run } from '../scripts/lib.mjs';
 const HERE = dirname(fileURLToPath(import.meta.url));
 const BASELINE = join(HERE, 'baseline');
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
-/** Both first screens carry this marker once they show their content (ours: when the boot is ready). */
+/**
+ * The first screen is drawn when the page carries this marker (the baseline's only screen), or once the app has
+ * left `/`, which only routes: the screen the boot leads to (with the personal server, the role chooser) shows.
+ */
 const FIRST_SCREEN = '[data-testid="first-screen"]';
 const TARGET = { js: 1.4, time: 1.2 };
 
@@ -33,17 +36,17 @@ function exportWeb(projectDir: string, outDir: string): void {
   if (status !== 0) throw new Error(`web export of ${projectDir} failed (exit ${status})`);
 }
 
-// Runs in the page before its own scripts: notes the time of the frame that first draws the marked screen.
-// Kept as text: a compiled function would carry the compiler's helpers into the page.
+// Runs in the page before its own scripts: checks every frame and notes the time of the first frame that draws
+// the first screen. Kept as text: a compiled function would carry the compiler's helpers into the page.
 const WATCH_FIRST_SCREEN = `
   (() => {
-    const seen = () => {
-      if (window.__firstScreen !== undefined || !document.querySelector(${JSON.stringify(FIRST_SCREEN)})) return;
-      observer.disconnect();
-      requestAnimationFrame(() => { window.__firstScreen = performance.now(); });
+    const check = () => {
+      const root = document.getElementById('root');
+      const routed = location.pathname !== '/' && root && root.textContent.trim() !== '';
+      if (routed || document.querySelector(${JSON.stringify(FIRST_SCREEN)})) window.__firstScreen = performance.now();
+      else requestAnimationFrame(check);
     };
-    const observer = new MutationObserver(seen);
-    observer.observe(document, { childList: true, subtree: true, attributes: true });
+    requestAnimationFrame(check);
   })();
 `;
 
