@@ -1,10 +1,10 @@
 // The route rules with the real root layout, session and gate: where `/` leads, what each layout shows for each
 // `who`, and the offline pill's places. Leaf screens are stand-ins that show their path.
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { fireEvent, screen } from 'expo-router/testing-library';
 import { memory } from '../../test/secureStore';
-import { type Handler, installFetch, json } from '../../test/fakeFetch';
+import { type Handler, json } from '../../test/fakeFetch';
 import { setBase, setToken } from '../core/api';
+import { openApp, settle } from './shell-test-app';
 
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
@@ -20,17 +20,6 @@ jest.mock('expo-font', () => ({
 jest.mock('expo-secure-store', () => jest.requireActual<typeof import('../../test/secureStore')>('../../test/secureStore').memorySecureStore());
 
 const USER = { id: 'u1', email: 'mum@example.com', phone: null, name: null };
-const LEAVES = [
-  'login', 'who', 'kid-onboard', 'legal/[name]', '(parent)/create', '(parent)/works', '(parent)/me', 'p/[id]',
-  'kid-settings', 'kid/index', 'kid/stickers', 'kid/v/[id]', 'showcase', 'promo',
-] as const;
-
-function stand(name: string) {
-  return function StandIn() {
-    return <Text>{`screen ${name}`}</Text>;
-  };
-}
-const OVERRIDES: Record<string, () => React.JSX.Element> = Object.fromEntries(LEAVES.map((n) => [n, stand(n)]));
 
 type Setup = { mode: 'saas' | 'local'; user?: boolean; who?: 'parent' | 'kid'; down?: boolean; pin?: boolean };
 
@@ -43,24 +32,16 @@ function server({ mode, user = true, down = false, pin = false }: Setup) {
     if (path === '/parent/token') return json(200, { token: 'ptok', expires: Date.now() / 1000 + 600 });
     return json(200, {});
   };
-  return installFetch(handler);
+  return handler;
 }
 
-const settle = async (times = 6) => {
-  for (let i = 0; i < times; i++) await act(() => jest.advanceTimersByTimeAsync(10));
-};
-
 /** Renders the app at the url; `real` names leaf routes drawn by their own files instead of stand-ins. */
-async function open(url: string, setup: Setup, real: readonly string[] = []) {
-  memory().set('qv_lang', 'en');
-  if (setup.who) memory().set('qv_mode', setup.who);
-  if (setup.mode === 'saas' && setup.user !== false) memory().set('qv_token', 'tok');
-  if (setup.down) memory().set('qv_me', JSON.stringify({ mode: setup.mode, user: USER }));
-  const net = server(setup);
-  const overrides = Object.fromEntries(Object.entries(OVERRIDES).filter(([name]) => !real.includes(name)));
-  const view = renderRouter({ appDir: 'src/routes', overrides }, { initialUrl: url });
-  await settle();
-  return { view, net };
+function open(url: string, setup: Setup, real: readonly string[] = []) {
+  const stored: Record<string, string> = {};
+  if (setup.who) stored.qv_mode = setup.who;
+  if (setup.mode === 'saas' && setup.user !== false) stored.qv_token = 'tok';
+  if (setup.down) stored.qv_me = JSON.stringify({ mode: setup.mode, user: USER });
+  return openApp({ url, stored, real, server: server(setup) });
 }
 
 beforeEach(async () => {
