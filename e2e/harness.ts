@@ -136,19 +136,3 @@ export async function serveExportFromDisk(page: Page, origin: string): Promise<v
     },
   );
 }
-
-/**
- * Waits until the page shows one of several views, given as text or as a path the app routes to; resolves with
- * the index of the first that shows. Lets a test name what a user sees in more than one way at once.
- */
-export async function waitForAny(page: Page, views: (string | RegExp | { path: string })[], timeout: number): Promise<number> {
-  return Promise.any(
-    views.map(async (v, i) => {
-      if (typeof v === 'object' && 'path' in v) await page.waitForURL((u) => u.pathname === v.path, { timeout });
-      else await page.getByText(v).first().waitFor({ timeout });
-      return i;
-    }),
-  ).catch(() => {
-    throw new Error(`none of ${views.map((v) => JSON.stringify(v)).join(', ')} showed within ${timeout} ms`);
-  });
-}

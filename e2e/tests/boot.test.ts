@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, test } from 'node:test';
-import type { Request } from 'playwright-core';
-import { type PhoneBrowser, type RunningServer, openPhone, startServer, waitForAny } from '../harness.ts';
+import type { Page, Request } from 'playwright-core';
+import { type PhoneBrowser, type RunningServer, openPhone, startServer } from '../harness.ts';
 
-// What the app shows after its boot: the plain start page prints the state, the routed app goes to the screen the
-// state leads to (a personal server signs in without an account, so a device without a role goes to /who).
-const SIGNED_IN = ['signed in: yes', { path: '/who' }];
-const MAINTENANCE = ['maintenance: yes', 'Back soon'];
+// After the boot `/` sends a signed-in device without a role to the role chooser; a personal server signs in
+// without an account.
+const at = (page: Page, path: string, timeout: number) => page.waitForURL((u) => u.pathname === path, { timeout });
 
 const APP_JSON = JSON.parse(readFileSync(new URL('../../app/app.json', import.meta.url), 'utf8')) as {
   expo: { version: string };
@@ -44,7 +43,7 @@ function find(requests: Request[], pathname: string): Request {
 test('the boot reads the configuration and the identity, and a personal server means signed in', async () => {
   const { phone, api } = await openApp();
   try {
-    await waitForAny(phone.page, SIGNED_IN, 15000);
+    await at(phone.page, '/who', 15000);
 
     const config = new URL(find(api, '/api/app/config').url());
     assert.equal(config.searchParams.get('platform'), 'web');
@@ -67,7 +66,7 @@ test('the boot reads the configuration and the identity, and a personal server m
 test('a stored token and language travel with every call', async () => {
   const { phone, api } = await openApp({ qv_token: 'tok-e2e', qv_lang: 'en' });
   try {
-    await waitForAny(phone.page, SIGNED_IN, 15000);
+    await at(phone.page, '/who', 15000);
     const h = await find(api, '/api/auth/me').allHeaders();
     assert.equal(h['authorization'], 'Bearer tok-e2e');
     assert.equal(h['accept-language'], 'en');
@@ -96,7 +95,7 @@ test('on the hosted service a signed-in start fetches the media token, reports t
     });
     const { page } = phone;
     await page.goto(saas.url);
-    await waitForAny(page, SIGNED_IN, 15000);
+    await at(page, '/who', 15000);
 
     await page.waitForFunction(() => localStorage.getItem('qv_me') !== null, null, { timeout: 5000 });
     const remembered = JSON.parse((await page.evaluate(() => localStorage.getItem('qv_me')))!) as {
@@ -113,7 +112,7 @@ test('on the hosted service a signed-in start fetches the media token, reports t
     // Maintenance switched on: the next start shows it.
     saas.admin('maintenance', 'full', 'Back soon');
     await page.reload();
-    await waitForAny(page, MAINTENANCE, 15000);
+    await page.getByText('Back soon').waitFor({ timeout: 15000 });
   } finally {
     await phone.close();
     await saas.stop();

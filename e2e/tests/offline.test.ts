@@ -8,14 +8,12 @@ import {
   openPhone,
   serveExportFromDisk,
   startServer,
-  waitForAny,
 } from '../harness.ts';
 
-// What the app shows, on the plain start page that prints the boot state or in the routed app.
-const SIGNED_IN = ['signed in: yes', { path: '/who' }];
-const SIGNED_OUT = ['signed in: no', { path: '/login' }];
-const OFFLINE = ['offline: yes', /No internet/];
-const STUCK = ['boot: stuck', /It will go in by itself once connected/];
+// Where the boot leads: `/` sends a signed-out device to sign-in and a signed-in one without a role to the role
+// chooser. The offline pill (English: the phone's locale is en-US) retries when tapped.
+const at = (page: Page, path: string, timeout: number) => page.waitForURL((u) => u.pathname === path, { timeout });
+const pill = (page: Page) => page.getByLabel(/No internet/).first();
 
 // The page is served from the export on disk at the address of a server that is not running yet, so the app's
 // calls to it find nothing listening, as when the family's computer is off.
@@ -41,16 +39,17 @@ async function openWithServerDown(stored: Record<string, string> = {}, watch?: (
   return { page: phone.page, port, started };
 }
 
-test('a first start with the server down comes up offline, and Retry recovers once the server is back', async () => {
+test('a first start with the server down comes up signed out and offline, and the pill retries once the server is back', async () => {
   const { page, port, started } = await openWithServerDown();
-  await waitForAny(page, SIGNED_OUT, 8000);
+  await at(page, '/login', 8000);
   assert.ok(Date.now() - started <= 8000, 'ready within the two boot time-outs');
-  await waitForAny(page, OFFLINE, 2000);
+  await pill(page).waitFor({ timeout: 2000 });
 
   server = await startServer({ port });
-  // The plain start page's Retry button, or the offline pill that retries when tapped.
-  await page.getByRole('button', { name: 'Retry', exact: true }).or(page.getByLabel(/No internet/)).first().click();
-  await waitForAny(page, SIGNED_IN, 10000);
+  const identity = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/auth/me', { timeout: 10000 });
+  await pill(page).click();
+  assert.deepEqual(await (await identity).json(), { mode: 'local', user: null });
+  await pill(page).waitFor({ state: 'hidden', timeout: 5000 });
 });
 
 test('a token without a remembered identity keeps the app starting, retrying by itself until the server answers', async () => {
@@ -60,14 +59,13 @@ test('a token without a remembered identity keeps the app starting, retrying by 
       if (new URL(r.url()).pathname === '/api/auth/me') identityReads.push(Date.now());
     }),
   );
-  await waitForAny(page, STUCK, 8000);
-  // It goes on trying by itself, every 5 s, and stays on the start while it cannot tell who this is.
-  await new Promise((r) => setTimeout(r, 5500));
+  // It cannot tell who this is, so it stays on the start and tries again by itself every 5 s.
+  await new Promise((r) => setTimeout(r, 6500));
   assert.ok(identityReads.length >= 2, `identity read ${identityReads.length} times`);
-  await waitForAny(page, STUCK, 1000);
+  assert.equal(new URL(page.url()).pathname, '/');
 
   server = await startServer({ port });
-  await waitForAny(page, SIGNED_IN, 12000);
+  await at(page, '/who', 12000);
   const settled = identityReads.length;
   await new Promise((r) => setTimeout(r, 5500));
   assert.equal(identityReads.length, settled, 'no more retries once the server answered');
@@ -76,6 +74,6 @@ test('a token without a remembered identity keeps the app starting, retrying by 
 test('a token with a remembered identity starts signed in while the server is down', async () => {
   const me = JSON.stringify({ mode: 'saas', user: { id: 'u1', email: 'a@example.com', phone: null, name: null } });
   const { page } = await openWithServerDown({ qv_token: 'tok-e2e', qv_me: me });
-  await waitForAny(page, SIGNED_IN, 8000);
-  await waitForAny(page, OFFLINE, 2000);
+  await at(page, '/who', 8000);
+  await pill(page).waitFor({ timeout: 2000 });
 });
