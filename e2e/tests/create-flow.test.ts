@@ -1,0 +1,206 @@
+// From a spoken sentence to a started project, in real Chromium with a fake microphone that plays a sentence
+// spoken by espeak-ng, against the real personal server whose recogniser is a small stub that answers a set text.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { type IncomingMessage, type Server, createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import type { Page, Request } from 'playwright-core';
+import { type PhoneBrowser, type RunningServer, openPhone, startServer } from '../harness.ts';
+
+const HEARD = 'Explain how rainbows form, for a seven year old';
+const SENTENCE = '讲讲彩虹';
+
+let work = '';
+let speech = '';
+let stt: Server;
+let sttCalls = 0;
+let server: RunningServer;
+
+/** A WAV of the sentence with quiet around it, so the recorder hears speech and then stops by itself. */
+function makeSpeech(dir: string): string {
+  const spoken = join(dir, 'spoken.wav');
+  const padded = join(dir, 'speech.wav');
+  const say = spawnSync('espeak-ng', ['-v', 'zh', '-w', spoken, SENTENCE], { encoding: 'utf8' });
+  assert.equal(say.status, 0, `espeak-ng failed: ${say.stderr}`);
+  // Chromium loops the file: 0.5 s before the sentence and 3 s after it, well over the 1.6 s that ends a take.
+  const pad = spawnSync('sox', [spoken, '-r', '48000', '-b', '16', padded, 'pad', '0.5', '3'], { encoding: 'utf8' });
+  assert.equal(pad.status, 0, `sox failed: ${pad.stderr}`);
+  return padded;
+}
+
+function drain(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((done) => {
+    const parts: Buffer[] = [];
+    req.on('data', (c: Buffer) => parts.push(c));
+    req.on('end', () => done(Buffer.concat(parts)));
+  });
+}
+
+before(async () => {
+  work = mkdtempSync(join(tmpdir(), 'qv-create-'));
+  speech = makeSpeech(work);
+  // The recogniser: an OpenAI-style /audio/transcriptions endpoint that always hears the same sentence.
+  stt = createServer((req, res) => {
+    void drain(req).then(() => {
+      sttCalls += 1;
+      res.setHeader('content-type', 'application/json');
+      res.end(JSON.stringify({ text: HEARD }));
+    });
+  });
+  await new Promise<void>((r) => stt.listen(0, '127.0.0.1', r));
+  const address = stt.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  server = await startServer({ mode: 'local', env: { QV_AI_TRANSCRIBE_URL: `http://127.0.0.1:${port}` } });
+});
+
+after(async () => {
+  await server?.stop();
+  await new Promise((r) => stt?.close(r));
+  rmSync(work, { recursive: true, force: true });
+});
+
+/** Opens the Create tab as a parent on a phone with the fake microphone, counting the page's microphone requests. */
+async function openCreate(): Promise<{ phone: PhoneBrowser; page: Page; api: Request[] }> {
+  const phone = await openPhone({ fakeAudio: speech, locale: 'en-US' });
+  await phone.context.addInitScript(() => {
+    localStorage.setItem('qv_mode', 'parent');
+    localStorage.setItem('qv_launch_seen', '1');
+    const w = window as unknown as { __mic: number };
+    w.__mic = 0;
+    const media = navigator.mediaDevices;
+    const open = media.getUserMedia.bind(media);
+    media.getUserMedia = (c) => {
+      w.__mic += 1;
+      return open(c);
+    };
+    // What the app puts into the upload form, which the request log cannot show for a file part.
+    const send = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const audio = init?.body instanceof FormData ? init.body.get('audio') : null;
+      if (audio instanceof File) (window as unknown as { __upload: unknown }).__upload = { name: audio.name, type: audio.type };
+      return send(input, init);
+    };
+  });
+  const api: Request[] = [];
+  phone.page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/api/')) api.push(Object.assign(r, { sentAt: Date.now() }));
+  });
+  await phone.page.goto(`${server.url}/create`);
+  await phone.page.getByText('What video do you want?').waitFor({ timeout: 20000 });
+  return { phone, page: phone.page, api };
+}
+
+async function serverHas(method: string, path: string): Promise<boolean> {
+  const res = await fetch(`${server.url}/api${path}`, { method, headers: { 'content-type': 'application/json' }, body: method === 'GET' ? undefined : '{}' });
+  return res.status !== 404;
+}
+
+const UNITS = ['zero', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine', 'ten', 'eleven', 'twelve',
+  'thirteen', 'fourteen', 'fifteen', 'sixteen', 'seventeen', 'eighteen', 'nineteen'];
+const TENS = ['', '', 'twenty', 'thirty', 'forty', 'fifty', 'sixty', 'seventy', 'eighty', 'ninety'];
+
+/** "forty-seven" -> 47. */
+function wordsToNumber(words: string): number {
+  return words.split('-').reduce((n, w) => n + (UNITS.includes(w) ? UNITS.indexOf(w) : TENS.indexOf(w) * 10), 0);
+}
+
+/** Answers the grown-ups' question ("forty times five = ?") on its keypad, as an adult would. */
+async function passParentGate(page: Page): Promise<void> {
+  const question = page.getByText(/^[a-z-]+ times [a-z-]+ = \?$/);
+  await question.waitFor({ timeout: 10000 });
+  const [, a = '', b = ''] = /^([a-z-]+) times ([a-z-]+)/.exec(await question.innerText()) ?? [];
+  for (const digit of String(wordsToNumber(a) * wordsToNumber(b))) {
+    await page.getByRole('button', { name: digit, exact: true }).click();
+  }
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+}
+
+const micCalls = (page: Page) => page.evaluate(() => (window as unknown as { __mic: number }).__mic);
+const disabled = async (page: Page, name: string) =>
+  (await page.getByRole('button', { name, exact: true }).getAttribute('aria-disabled')) === 'true';
+
+test('a spoken sentence becomes the topic, Next drafts a brief, and Start opens the new project', async (t) => {
+  for (const [method, path] of [['POST', '/transcribe'], ['POST', '/brief'], ['POST', '/projects']] as const) {
+    if (!(await serverHas(method, path))) return t.skip(`the server does not answer ${method} ${path} yet`);
+  }
+  const { phone, page, api } = await openCreate();
+  try {
+    // The consent prompt (behind the grown-ups' question) comes before the microphone is opened.
+    await page.getByRole('button', { name: 'Speak', exact: true }).click();
+    await passParentGate(page);
+    await page.getByText('Allow third-party AI processing?').waitFor({ timeout: 10000 });
+    assert.equal(await micCalls(page), 0, 'no microphone before consent');
+    await page.getByRole('button', { name: 'Allow and continue' }).click();
+    await page.getByRole('button', { name: 'Done', exact: true }).waitFor({ timeout: 10000 });
+    const recording = Date.now();
+    assert.ok((await micCalls(page)) > 0);
+
+    // Nobody presses Done: the quiet after the sentence ends the take, and the recogniser's text appears.
+    const topic = page.getByLabel('What video do you want?');
+    await page.waitForFunction(
+      (text) => [...document.querySelectorAll('textarea')].some((el) => el.value === text),
+      HEARD,
+      { timeout: 25000 },
+    );
+    assert.equal(await topic.inputValue(), HEARD);
+    // Ended by the quiet after the sentence, not by the 7 s without speech.
+    const sent = api.find((r) => new URL(r.url()).pathname === '/api/transcribe');
+    assert.ok(sent, 'the recording was sent');
+    const tookMs = (sent as Request & { sentAt?: number }).sentAt! - recording;
+    assert.ok(tookMs < 6000, `the take lasted ${tookMs} ms`);
+    assert.equal(sttCalls, 1);
+    // Chromium records WebM, and the upload says so instead of claiming m4a.
+    const upload = await page.evaluate(() => (window as unknown as { __upload?: { name: string; type: string } }).__upload);
+    assert.equal(upload?.name, 'rec.webm');
+    assert.match(upload?.type ?? '', /^audio\/webm/);
+
+    // The brief sheet, its estimate, and Start waiting for the estimate of the new length.
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
+    await page.getByText('Here’s what AI understood').waitFor({ timeout: 15000 });
+    await page.getByText(/^About ¥/).waitFor({ timeout: 5000 });
+    assert.equal(await disabled(page, 'Start'), false);
+    const minutes = page.getByText(/^\d+ min$/);
+    const before = Number((await minutes.innerText()).split(' ')[0]);
+    await page.getByRole('button', { name: '+', exact: true }).click();
+    assert.equal(await minutes.innerText(), `${before + 1} min`);
+    assert.equal(await disabled(page, 'Start'), true, 'Start waits for the estimate of the new length');
+    await page.waitForFunction(() => document.body.innerText.includes('About ¥'), null, { timeout: 5000 });
+    const estimate = api.filter((r) => new URL(r.url()).pathname === '/api/estimate').pop();
+    assert.equal(new URL(estimate!.url()).searchParams.get('minutes'), String(before + 1));
+    assert.equal(await disabled(page, 'Start'), false);
+
+    await page.getByRole('button', { name: 'Start', exact: true }).click();
+    await page.waitForURL((u) => /^\/p\/[^/]+$/.test(u.pathname), { timeout: 15000 });
+    const created = api.find((r) => new URL(r.url()).pathname === '/api/projects' && r.method() === 'POST');
+    const body = created?.postDataJSON() as Record<string, unknown>;
+    assert.equal(body.minutes, before + 1);
+    assert.deepEqual(body.pause_after, []);
+    assert.equal(body.mode, 'quick');
+    assert.equal('format' in body, false);
+  } finally {
+    await phone.close();
+  }
+});
+
+test('a closed notice stays closed after a reload', async (t) => {
+  if (!/\bnotice\b/.test(server.admin('help')) || !(await serverHas('GET', '/notice'))) {
+    return t.skip('the server has no notices yet (GET /notice and the admin tool\'s notice command)');
+  }
+  server.admin('notice', 'add', '--text', 'Drawing runs slower this week', '--level', 'warn');
+  const { phone, page } = await openCreate();
+  try {
+    const text = page.getByText('Drawing runs slower this week');
+    await text.waitFor({ timeout: 10000 });
+    await page.getByRole('button', { name: 'Close', exact: true }).first().click();
+    await text.waitFor({ state: 'detached', timeout: 5000 });
+    await page.reload();
+    await page.getByText('What video do you want?').waitFor({ timeout: 20000 });
+    await page.waitForTimeout(1500);
+    assert.equal(await text.count(), 0);
+  } finally {
+    await phone.close();
+  }
+});
