@@ -95,7 +95,7 @@ export function PhoneForm({ message, onDone }: FormProps & { message?: string })
 
   return (
     <View style={styles.form}>
-      <Txt>{t(message === 'kid' ? 'phone.whyKid' : 'phone.why')}</Txt>
+      <Txt>{message === 'kid' ? t('phone.whyKid') : t('phone.why')}</Txt>
       <Field
         label={t('phone.number')}
         value={phone}

@@ -104,7 +104,7 @@ describe('question mode', () => {
     key('OK');
     await settle(500);
     expect(onOk).not.toHaveBeenCalled();
-    expect(screen.getByText(/internet/i)).toBeTruthy();
+    expect(screen.getByText("Can't connect. Check your internet and try again.")).toBeTruthy();
     expect(screen.getByTestId('gate-entry')).toHaveTextContent('441');
     expect(screen.getByText('forty-nine times nine = ?')).toBeTruthy();
   });

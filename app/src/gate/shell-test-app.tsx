@@ -24,14 +24,27 @@ export const settle = async (times = 6, ms = 10) => {
   for (let i = 0; i < times; i++) await act(() => jest.advanceTimersByTimeAsync(ms));
 };
 
-export type AppStart = { url: string; stored?: Record<string, string>; real?: readonly string[]; server: Handler };
+export type AppStart = {
+  url: string;
+  stored?: Record<string, string>;
+  real?: readonly string[];
+  screens?: Record<string, () => React.JSX.Element>;
+  server: Handler;
+};
 
-/** Renders the app at the url against the handler; `real` names leaf routes drawn by their own files. */
-export async function openApp({ url, stored = {}, real = [], server }: AppStart) {
+/**
+ * Renders the app at the url against the handler; `real` names leaf routes drawn by their own files, `screens`
+ * gives a test's own screens (they should set `probe.session` if the test reads it).
+ */
+export async function openApp({ url, stored = {}, real = [], screens = {}, server }: AppStart) {
+  probe.session = null;
   memory().set('qv_lang', 'en');
   for (const [k, v] of Object.entries(stored)) memory().set(k, v);
   const net = installFetch(server);
-  const overrides = Object.fromEntries(LEAVES.filter((n) => !real.includes(n)).map((n) => [n, standIn(n)]));
+  const overrides = {
+    ...Object.fromEntries(LEAVES.filter((n) => !real.includes(n)).map((n) => [n, standIn(n)])),
+    ...screens,
+  };
   const view = renderRouter({ appDir: 'src/routes', overrides }, { initialUrl: url });
   await settle();
   return { view, net, session: () => probe.session! };
