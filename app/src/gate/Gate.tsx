@@ -7,6 +7,7 @@ import { listenForTaps, refreshPushRegistration } from '../core/push';
 import { useSession } from '../core/session';
 import { AiConsentPrompt } from '../settings/ai-consent/AiConsentPrompt';
 import { C } from '../ui/theme';
+import { Launch } from './launch/Launch';
 import { Maintenance } from './Maintenance';
 import { NeedSheets } from './NeedSheets';
 import { Offline } from './Offline';
@@ -15,7 +16,8 @@ import { UpdateRequired } from './UpdateRequired';
 
 export function Gate({ children }: { children: ReactNode }) {
   const session = useSession();
-  const { ready, config, maintenance, who } = session;
+  const { ready, stuck, config, maintenance, who, retryBoot } = session;
+  const [launching, setLaunching] = useState(true);
   // Kid mode never opens the consent prompt; set before the screens' own effects make their calls.
   useLayoutEffect(() => {
     aiConsent.kid = who === 'kid';
@@ -47,7 +49,12 @@ export function Gate({ children }: { children: ReactNode }) {
     );
   } else page = <Maintenance />;
 
-  return <View style={styles.root}>{page}</View>;
+  return (
+    <View style={styles.root}>
+      {page}
+      {launching ? <Launch ready={ready} stuck={stuck} onRetry={retryBoot} onDone={() => setLaunching(false)} /> : null}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

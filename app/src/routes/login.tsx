@@ -1,13 +1,8 @@
+// Sign-in and sign-up; outside links pass `tab` and `invite`.
 import { useLocalSearchParams } from 'expo-router';
-import { Screen, PageHead } from '../ui/kit';
-import { t } from '../i18n';
+import { Login } from '../gate/login/Login';
 
-// Sign-in and sign-up; `tab` and `invite` come from outside links.
 export default function LoginRoute() {
-  useLocalSearchParams<{ tab?: string; invite?: string }>();
-  return (
-    <Screen>
-      <PageHead title={t('app.name')} />
-    </Screen>
-  );
+  const { tab, invite } = useLocalSearchParams<{ tab?: string; invite?: string }>();
+  return <Login tab={tab} invite={invite} />;
 }

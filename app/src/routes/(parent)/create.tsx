@@ -1,11 +1,6 @@
 // The Create tab.
-import { t } from '../../i18n';
-import { PageHead, Screen } from '../../ui/kit';
+import { CreateScreen } from '../../create/CreateScreen';
 
 export default function CreateRoute() {
-  return (
-    <Screen>
-      <PageHead title={t('create.title')} />
-    </Screen>
-  );
+  return <CreateScreen />;
 }

@@ -1,13 +1,8 @@
 // A legal text by name, as a modal.
 import { useLocalSearchParams } from 'expo-router';
-import { t } from '../../i18n';
-import { PageHead, Screen } from '../../ui/kit';
+import { Legal } from '../../gate/onboarding/Legal';
 
 export default function LegalRoute() {
   const { name } = useLocalSearchParams<{ name: string }>();
-  return (
-    <Screen>
-      <PageHead title={t(`legal.${name ?? 'terms'}`)} />
-    </Screen>
-  );
+  return <Legal name={typeof name === 'string' ? name : ''} />;
 }
