@@ -106,7 +106,7 @@ describe('launchLayout', () => {
     expect(l.frame.left).toBe(5);
     expect(l.frame.top).toBeCloseTo(207.25 + 70);
     expect(l.bubble).toEqual({ left: 5, bottom: l.frame.top - 18, maxWidth: 380, fontSize: 20 });
-    expect(l.owlEnd).toEqual({ x: 350, y: l.frame.top + 237.5 - 14, scale: 0.46 });
+    expect(l.owlEnd).toEqual({ x: 390 - 46 - 4, y: l.frame.top + 237.5 - 14, scale: 0.46 });
     expect(l.wordsTop).toBeCloseTo(l.frame.top + 237.5 + 26);
     expect(l.leader.x).toBeCloseTo(191.9);
     expect(l.leader.length).toBeCloseTo(380 - 12 - 48 - 6 - 191.9);
@@ -124,10 +124,16 @@ describe('launchLayout', () => {
     expect(launchLayout(w, h).frame.width).toBe(fw);
   });
 
-  it.each([320, 340, 360, 375])('keeps the frame inside a %i-point window', (w) => {
-    const { frame } = launchLayout(w, 800);
+  it.each([320, 340, 360, 375, 390, 430, 800])('keeps the frame and the shrunk owl inside a %i-point window', (w) => {
+    const { frame, owlEnd } = launchLayout(w, 800);
     expect(frame.left).toBeGreaterThanOrEqual(5);
     expect(frame.left + frame.width).toBeLessThanOrEqual(w - 5);
+    expect(owlEnd.x + (200 * owlEnd.scale) / 2).toBeLessThanOrEqual(w);
+  });
+
+  it('puts the owl at the frame corner on a wide window', () => {
+    const l = launchLayout(1024, 768);
+    expect(l.owlEnd.x).toBe(l.frame.left + l.frame.width - 22);
   });
 
   it('uses the narrow spacing below 360 points and keeps the top at least 24', () => {

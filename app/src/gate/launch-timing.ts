@@ -99,6 +99,7 @@ export function starOpacity(frame: number, twinkle: number, reversed: boolean): 
 export const OWL_SIZE = 200;
 export const OWL_END_SCALE = 0.46;
 export const LABEL_WIDTH_INITIAL = 48;
+const OWL_END_HALF = (OWL_SIZE * OWL_END_SCALE) / 2;
 
 export type LaunchLayout = {
   frame: { left: number; top: number; width: number; height: number };
@@ -129,7 +130,9 @@ export function launchLayout(width: number, height: number, labelWidth = LABEL_W
   return {
     frame: { left, top: frameTop, width: fw, height: fh },
     bubble: { left, bottom: frameTop - 18, maxWidth: fw, fontSize: narrow ? 18 : 20 },
-    owlEnd: { x: Math.min(left + fw - 22, width - 40), y: frameTop + fh - 14, scale: OWL_END_SCALE },
+    // The shrunk icon (92 points) stays whole on screen: with only "40 from the right edge" it stuck out 6 points
+    // on a 390-point phone.
+    owlEnd: { x: Math.min(left + fw - 22, width - 40, width - OWL_END_HALF - 4), y: frameTop + fh - 14, scale: OWL_END_SCALE },
     leader: { x: leaderX, y: 0.447 * fh, length: Math.max(24, fw - 12 - labelWidth - 6 - leaderX) },
     labelLeft: fw - 12 - labelWidth,
     wordsTop: frameTop + fh + 26,

@@ -74,9 +74,9 @@ export function Banner({ corner, columnWidth = 760, onLogo }: BannerProps) {
 
   return (
     <View style={[styles.root, { height: h }]}>
-      <Image source={STILL} resizeMode="cover" style={StyleSheet.absoluteFill} accessibilityIgnoresInvertColors />
+      <Image source={STILL} resizeMode="cover" style={styles.fill} accessibilityIgnoresInvertColors />
       <View pointerEvents="none" style={StyleSheet.absoluteFill}>
-        <VideoView player={player} nativeControls={false} contentFit="cover" style={StyleSheet.absoluteFill} />
+        <VideoView player={player} nativeControls={false} contentFit="cover" style={styles.fill} />
       </View>
       <LinearGradient pointerEvents="none" colors={[SHADE, CLEAR]} style={[styles.top, { height: insets.top + 88 }]} />
       <LinearGradient
@@ -126,6 +126,8 @@ export function Banner({ corner, columnWidth = 760, onLogo }: BannerProps) {
 
 const styles = StyleSheet.create({
   root: { width: '100%', overflow: 'hidden', backgroundColor: C.ink },
+  // Sized outright: the web's image view otherwise keeps the picture's own pixel size.
+  fill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   top: { position: 'absolute', top: 0, left: 0, right: 0 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   press: { justifyContent: 'flex-end' },

@@ -206,7 +206,7 @@ export function Launch({ ready, stuck, onRetry, onDone }: LaunchProps) {
               },
             ]}
           >
-            <Image source={FRAME} resizeMode="cover" style={StyleSheet.absoluteFill} accessibilityIgnoresInvertColors />
+            <Image source={FRAME} resizeMode="cover" style={styles.picture} accessibilityIgnoresInvertColors />
             {STARS.map((s, i) => (
               <Animated.Text
                 key={i}
@@ -318,6 +318,8 @@ const styles = StyleSheet.create({
     ...shadow,
   },
   bubbleText: { fontFamily: HAND, color: C.ink },
+  // Sized outright: the web's image view otherwise keeps the picture's own pixel size.
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   frame: { position: 'absolute', borderRadius: R.card, overflow: 'hidden', backgroundColor: C.ink, ...shadow },
   star: { position: 'absolute', color: C.yellowSoft },
   dot: { position: 'absolute', width: 8, height: 8, borderRadius: 4, backgroundColor: C.red },
