@@ -1,9 +1,11 @@
-// The operator's command-line tool: settings, accounts and invitations, straight in the database file.
+// The operator's command-line tool: settings, accounts, invitations, notices and the survey, straight in the
+// database file.
 // It works while the server runs (both open the file in WAL mode; the server reads settings per request).
 import { parseArgs } from 'node:util';
 import { disclosureVersion } from './ai/providers.ts';
 import { configFromEnv } from './config.ts';
-import { SETTINGS, SETTING_KEYS, isSettingKey, writeSetting } from './db/settings.ts';
+import { NOTICE_LEVELS, type NoticeLevel } from './db/notices.ts';
+import { SETTINGS, SETTING_KEYS, type SettingKey, isSettingKey, settingProblem, writeSetting } from './db/settings.ts';
 import { type Store, openStore } from './db/store.ts';
 import { hashSecret, newId } from './security/crypto.ts';
 
@@ -23,6 +25,15 @@ const HELP = `Quorvi admin tool (data folder from QV_DATA, default server/data)
   invite create [--by <email>] [--days <n>]
                                    prints {"token","link"} as JSON
   waitlist                         the waiting list
+  notice add --text <text> [--level warn|promo|info] [--link <http(s) address>] [--sticky]
+                                   a service notice on the create screen (sticky: cannot be closed);
+                                   prints it as JSON
+  notice list
+  notice remove <id>
+  nps                              the survey's rule
+  nps on|off [--first-days <n>] [--min-projects <n>] [--every-days <n>] [--skip-days <n>]
+                                   offer the survey (mode saas) and when it is due
+  nps results [--days <n>]         answers of the last n days (default 90): the score and the reasons
 
 Settings:
 ${SETTING_KEYS.map((k) => `  ${k.padEnd(22)}${SETTINGS[k].help}`).join('\n')}
@@ -87,6 +98,10 @@ async function run(args: string[]): Promise<void> {
       case 'waitlist':
         for (const w of store.waitlist.list()) console.log(`${new Date(w.created * 1000).toISOString()}  ${w.lang}  ${w.email}`);
         return;
+      case 'notice':
+        return notice(store, sub, rest, now);
+      case 'nps':
+        return nps(store, sub, rest, now);
       default:
         throw new UsageError(`unknown command "${cmd}"`);
     }
@@ -145,6 +160,86 @@ async function account(store: Store, sub: string | undefined, rest: string[], no
   if (values.onboarded) store.households.onboard(id, JSON.stringify({ age: '5', approval: 'after3', english: false, notify: 'default', where: 'app' }), now);
   if (values.invites) store.db.prepare('UPDATE accounts SET invite_quota = ? WHERE id = ?').run(Number(values.invites), id);
   console.log(JSON.stringify({ id, email }));
+}
+
+const isLevel = (v: string): v is NoticeLevel => (NOTICE_LEVELS as readonly string[]).includes(v);
+
+function notice(store: Store, sub: string | undefined, rest: string[], now: number) {
+  if (sub === 'list') {
+    const all = store.notices.list();
+    if (!all.length) console.log('no notices');
+    for (const n of all)
+      console.log(`${String(n.id).padEnd(4)} ${n.level.padEnd(6)}${n.sticky ? 'sticky ' : ''}${n.text}${n.link ? `  → ${n.link}` : ''}`);
+    return;
+  }
+  if (sub === 'remove') {
+    const id = Number(need(rest[0], 'notice id'));
+    if (!Number.isInteger(id)) throw new UsageError('the notice id is a number (see "notice list")');
+    if (!store.notices.remove(id)) throw new UsageError(`no notice ${id}`);
+    console.log(`removed notice ${id}`);
+    return;
+  }
+  if (sub !== 'add') throw new UsageError('use: notice add|list|remove');
+  const { values } = parseArgs({
+    args: rest,
+    options: { text: { type: 'string' }, level: { type: 'string' }, link: { type: 'string' }, sticky: { type: 'boolean' } },
+  });
+  const text = need(values.text?.trim(), '--text');
+  if (text.length > 500) throw new UsageError('--text is longer than 500 characters');
+  const level = values.level ?? 'info';
+  if (!isLevel(level)) throw new UsageError(`--level must be one of: ${NOTICE_LEVELS.join(', ')}`);
+  const link = values.link?.trim() ?? '';
+  // The app opens only web addresses; any other link would silently not show.
+  if (link && !/^https?:\/\/\S+$/.test(link)) throw new UsageError('--link must start with http:// or https://');
+  if (link.length > 500) throw new UsageError('--link is longer than 500 characters');
+  const n = store.notices.add({ level, text, link, sticky: values.sticky === true, now });
+  console.log(JSON.stringify({ id: n.id, level: n.level, text: n.text, link: n.link, sticky: n.sticky }));
+}
+
+const NPS_OPTIONS: Record<string, SettingKey> = {
+  'first-days': 'nps_first_days',
+  'min-projects': 'nps_min_projects',
+  'every-days': 'nps_every_days',
+  'skip-days': 'nps_skip_days',
+};
+
+function nps(store: Store, sub: string | undefined, rest: string[], now: number) {
+  if (sub === 'on' || sub === 'off') {
+    const { values } = parseArgs({
+      args: rest,
+      options: Object.fromEntries(Object.keys(NPS_OPTIONS).map((o) => [o, { type: 'string' as const }])),
+    });
+    const changes: [SettingKey, string][] = [];
+    for (const [option, key] of Object.entries(NPS_OPTIONS)) {
+      const value = values[option];
+      if (typeof value !== 'string') continue;
+      // All or nothing: a bad value leaves the rule as it was.
+      if (settingProblem(key, value)) throw new UsageError(`--${option} must be a whole number of at most four digits`);
+      changes.push([key, value]);
+    }
+    for (const [key, value] of [...changes, ['nps', sub] as [SettingKey, string]]) set(store, key, value);
+    return;
+  }
+  if (sub === 'results') {
+    const { values } = parseArgs({ args: rest, options: { days: { type: 'string' } } });
+    const days = values.days ? Number(values.days) : 90;
+    if (!(days > 0)) throw new UsageError('--days must be a positive number');
+    const rows = store.nps.since(now - Math.round(days * 86400));
+    const scores = rows.flatMap((r) => (r.score === null ? [] : [r.score]));
+    const promoters = scores.filter((x) => x >= 9).length;
+    const detractors = scores.filter((x) => x <= 6).length;
+    const score = scores.length ? Math.round(((promoters - detractors) / scores.length) * 100) : 0;
+    console.log(
+      `last ${days} days: ${scores.length} answers, ${rows.length - scores.length} skipped; NPS ${scores.length ? score : '-'} ` +
+        `(promoters ${promoters}, passives ${scores.length - promoters - detractors}, detractors ${detractors})`,
+    );
+    for (const r of rows)
+      if (r.score !== null) console.log(`${new Date(r.created * 1000).toISOString()}  ${String(r.score).padStart(2)}  ${r.comment}`);
+    return;
+  }
+  if (sub !== undefined) throw new UsageError('use: nps, nps on|off [options], nps results [--days <n>]');
+  const s = store.settings();
+  for (const k of ['nps', ...Object.values(NPS_OPTIONS)] as SettingKey[]) console.log(`${k.padEnd(22)}${JSON.stringify(s[k])}`);
 }
 
 try {

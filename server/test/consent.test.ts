@@ -3,12 +3,11 @@ import { after, before, describe, test } from 'node:test';
 import type { RouteModule } from '../src/routes/types.ts';
 import { type TestServer, detail, signUp, startServer } from './helpers.ts';
 
-// Stand-ins for calls that send content to AI services; the consent rule must hold for them whoever writes them.
+// Stand-ins for calls that send content to AI services and are not served yet; the consent rule must hold for
+// them whoever writes them.
 const standIns: RouteModule = (api) => {
-  api.post('/brief', async () => ({ ok: true }));
   api.get('/kid/cards', async () => ({ cards: [] }));
   api.post('/projects/:id/script/undo', async () => ({ ok: true }));
-  api.get('/projects/:id', async () => ({ id: 'p' }));
 };
 
 type Record_ = {
@@ -61,19 +60,19 @@ describe('the disclosure tells what this server sends where', () => {
 describe('calls that send content to AI services', () => {
   test('are refused with "ai_consent" until an adult allowed sharing, and again after withdrawal', async () => {
     const t = await signUp(plain, 'wes@example.com');
-    const gated: [string, string][] = [
-      ['POST', '/brief'],
-      ['GET', '/kid/cards?x=1'],
-      ['POST', '/projects/abc/script/undo'],
+    const gated: [string, string, unknown][] = [
+      ['POST', '/brief', { text: 'volcanoes' }],
+      ['GET', '/kid/cards?x=1', undefined],
+      ['POST', '/projects/abc/script/undo', {}],
     ];
-    for (const [method, path] of gated) {
-      const r = await plain.call(method, path, { token: t, body: method === 'POST' ? {} : undefined, lang: 'en' });
+    for (const [method, path, body] of gated) {
+      const r = await plain.call(method, path, { token: t, body, lang: 'en' });
       assert.equal(r.status, 403, path);
       assert.equal(detail(r).code, 'ai_consent');
       assert.match(detail(r).message, /adult must allow/);
     }
     // Not on the list: no consent needed.
-    assert.equal((await plain.get('/projects/abc', { token: t })).status, 200);
+    assert.equal((await plain.get('/projects/abc', { token: t })).status, 404);
     // A visitor is asked to sign in first.
     assert.equal((await plain.post('/brief', {})).status, 401);
 
@@ -84,8 +83,7 @@ describe('calls that send content to AI services', () => {
     assert.equal((await plain.post('/auth/ai-consent', { accept: false, version }, { token: t, parent: p })).status, 400);
     const ok = await plain.post('/auth/ai-consent', { accept: true, version }, { token: t, parent: p });
     assert.equal((ok.body as Record_).accepted, true);
-    for (const [method, path] of gated)
-      assert.equal((await plain.call(method, path, { token: t, body: method === 'POST' ? {} : undefined })).status, 200, path);
+    for (const [method, path, body] of gated) assert.equal((await plain.call(method, path, { token: t, body })).status, 200, path);
 
     const off = await plain.call('DELETE', '/auth/ai-consent', { token: t, parent: p });
     assert.equal((off.body as Record_).accepted, false);
@@ -101,7 +99,7 @@ describe('calls that send content to AI services', () => {
     assert.equal((await withAi.post('/brief', {})).status, 403);
     const { version } = (await withAi.get('/auth/ai-consent')).body as Record_;
     assert.equal((await withAi.post('/auth/ai-consent', { accept: true, version })).status, 200);
-    assert.equal((await withAi.post('/brief', {})).status, 200);
+    assert.equal((await withAi.post('/brief', { text: 'volcanoes' })).status, 200);
     withAi.admin('settings'); // the tool opens the same file while the server runs
     // The same data folder served with other endpoints: the old consent no longer counts.
     const moved = await startServer({ mode: 'local', dataDir: withAi.dataDir, env: { QV_AI_TEXT_URL: 'https://other.example.com' }, deps: { routes: [standIns] } });

@@ -1,10 +1,9 @@
-// The creation calls inside the real server (real guards, real SQLite file), with a stand-in recogniser and
-// text model on local HTTP servers, since those are outside services.
+// The creation calls inside the real server (real guards, real SQLite file, the routes as the server lists
+// them), with a stand-in recogniser and text model on local HTTP servers, since those are outside services.
 import assert from 'node:assert/strict';
 import { type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { createRouteModule } from '../src/create/routes.ts';
 import { type TestServer, detail, startServer } from './helpers.ts';
 
 let s: TestServer;
@@ -28,7 +27,8 @@ before(async () => {
     QV_AI_TEXT_URL: base,
     QV_AI_TEXT_MODEL: 'small',
   };
-  s = await startServer({ mode: 'local', env, deps: { routes: [createRouteModule(env)] } });
+  // The settings reach the routes the way `npm start` gives them: through the environment only.
+  s = await startServer({ mode: 'local', env });
 });
 after(async () => {
   await s.close();

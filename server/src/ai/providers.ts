@@ -4,7 +4,8 @@ import type { Lang } from '../http/i18n.ts';
 
 export type AiKind = 'transcribe' | 'text' | 'image' | 'voice';
 
-export type AiProvider = { kind: AiKind; url: string };
+/** `model` and `key` are empty when not set; the key never leaves the server except to that endpoint. */
+export type AiProvider = { kind: AiKind; url: string; model: string; key: string };
 
 const ENV: Record<AiKind, string> = {
   transcribe: 'QV_AI_TRANSCRIBE_URL',
@@ -13,14 +14,16 @@ const ENV: Record<AiKind, string> = {
   voice: 'QV_AI_VOICE_URL',
 };
 
-/** The configured endpoints, from QV_AI_TRANSCRIBE_URL, QV_AI_TEXT_URL, QV_AI_IMAGE_URL and QV_AI_VOICE_URL. */
+/** The configured endpoints, from QV_AI_TRANSCRIBE_URL, QV_AI_TEXT_URL, QV_AI_IMAGE_URL and QV_AI_VOICE_URL, each
+ *  with its _MODEL and _KEY. */
 export function aiProvidersFromEnv(env: NodeJS.ProcessEnv): AiProvider[] {
   const out: AiProvider[] = [];
   for (const kind of Object.keys(ENV) as AiKind[]) {
     const url = env[ENV[kind]]?.trim();
     if (!url) continue;
     if (!/^https?:\/\/[^\s/]+/.test(url)) throw new Error(`${ENV[kind]} must be an http(s) address, not "${url}"`);
-    out.push({ kind, url });
+    const name = ENV[kind].replace(/_URL$/, '');
+    out.push({ kind, url, model: env[`${name}_MODEL`]?.trim() ?? '', key: env[`${name}_KEY`]?.trim() ?? '' });
   }
   return out;
 }

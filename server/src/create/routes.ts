@@ -115,15 +115,19 @@ export const createRoutes: FastifyPluginAsync<CreateRoutesOptions> = async (api,
   });
 };
 
-/** The routes wired to the server: its guards and log, and the endpoints its AI disclosure lists (the model
- *  names and keys come from QV_AI_TEXT_MODEL/_KEY and QV_AI_TRANSCRIBE_MODEL/_KEY). */
-export function createRouteModule(env: NodeJS.ProcessEnv = process.env): RouteModule {
+/** The routes wired to the server: its guards and log, and the endpoints its AI disclosure lists, with the
+ *  models and keys read alongside them at start (QV_AI_TRANSCRIBE_URL/_MODEL/_KEY, QV_AI_TEXT_URL/_MODEL/_KEY). */
+export function createRouteModule(): RouteModule {
   return async (api, ctx) => {
-    const urlOf = (kind: 'transcribe' | 'text') => ctx.config.ai.find((p) => p.kind === kind)?.url ?? '';
+    // Only endpoints in the disclosure are used, so what consent covers is what is sent.
+    const settingsOf = (kind: 'transcribe' | 'text', name: string): NodeJS.ProcessEnv => {
+      const p = ctx.config.ai.find((x) => x.kind === kind);
+      return p ? { [`${name}_URL`]: p.url, [`${name}_MODEL`]: p.model, [`${name}_KEY`]: p.key } : {};
+    };
     await api.register(createRoutes, {
       guards: ctx.guards,
-      transcriber: makeTranscriber(sttSettingsFromEnv({ ...env, QV_AI_TRANSCRIBE_URL: urlOf('transcribe') })),
-      llm: llmSettingsFromEnv({ ...env, QV_AI_TEXT_URL: urlOf('text') }),
+      transcriber: makeTranscriber(sttSettingsFromEnv(settingsOf('transcribe', 'QV_AI_TRANSCRIBE'))),
+      llm: llmSettingsFromEnv(settingsOf('text', 'QV_AI_TEXT')),
       log: ctx.log,
     });
   };

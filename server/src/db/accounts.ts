@@ -76,6 +76,9 @@ export function accountsRepo(db: DB) {
         db.prepare('DELETE FROM events WHERE household = ?').run(id);
         db.prepare('DELETE FROM codes WHERE account = ?').run(id);
         db.prepare('DELETE FROM invites WHERE account = ?').run(id);
+        // Jobs go with their projects (ON DELETE CASCADE).
+        db.prepare('DELETE FROM projects WHERE household = ?').run(id);
+        db.prepare('DELETE FROM nps WHERE household = ? OR account = ?').run(id, id);
         db.prepare('DELETE FROM households WHERE id = ?').run(id);
         db.prepare('DELETE FROM accounts WHERE id = ?').run(id);
       })();

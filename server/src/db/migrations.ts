@@ -88,4 +88,59 @@ export const MIGRATIONS: string[] = [
   -- Counters of wrong tries (sign-in, PIN, password) per key within a time window.
   CREATE TABLE limits (key TEXT PRIMARY KEY, count INTEGER NOT NULL, reset_at INTEGER NOT NULL);
   `,
+  `
+  -- Video projects: the confirmed brief as JSON, and what making it has produced so far.
+  CREATE TABLE projects (
+    id TEXT PRIMARY KEY,
+    household TEXT NOT NULL,
+    account TEXT,
+    title TEXT NOT NULL,
+    topic TEXT NOT NULL,
+    mode TEXT NOT NULL,
+    brief TEXT NOT NULL,
+    stages TEXT NOT NULL,
+    video TEXT,
+    duration REAL,
+    takedown TEXT,
+    created INTEGER NOT NULL,
+    updated INTEGER NOT NULL
+  );
+  CREATE INDEX projects_household ON projects (household, created);
+
+  -- The jobs that make a project's video; the latest one of a project is its job.
+  CREATE TABLE jobs (
+    id INTEGER PRIMARY KEY,
+    project TEXT NOT NULL REFERENCES projects (id) ON DELETE CASCADE,
+    status TEXT NOT NULL,
+    stage TEXT NOT NULL DEFAULT '',
+    progress REAL NOT NULL DEFAULT 0,
+    error TEXT NOT NULL DEFAULT '',
+    params TEXT NOT NULL,
+    created INTEGER NOT NULL,
+    updated INTEGER NOT NULL
+  );
+  CREATE INDEX jobs_project ON jobs (project, id);
+  CREATE INDEX jobs_status ON jobs (status, id);
+
+  -- Service notices. AUTOINCREMENT: the app remembers closed ids, so an id is never given out twice.
+  CREATE TABLE notices (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    level TEXT NOT NULL,
+    text TEXT NOT NULL,
+    link TEXT NOT NULL,
+    sticky INTEGER NOT NULL,
+    created INTEGER NOT NULL
+  );
+
+  -- Answers to the recommendation survey; a skip has no score.
+  CREATE TABLE nps (
+    id INTEGER PRIMARY KEY,
+    household TEXT NOT NULL,
+    account TEXT,
+    score INTEGER,
+    comment TEXT NOT NULL,
+    created INTEGER NOT NULL
+  );
+  CREATE INDEX nps_account ON nps (account, id);
+  `,
 ];

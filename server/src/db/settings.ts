@@ -11,7 +11,7 @@ export const SETTINGS = {
   terms_version: { default: '1', pattern: /^[\w.-]{1,32}$/, help: 'version of the terms; changing it asks every account to accept the terms again' },
   signup: { default: 'open', values: ['open', 'invite', 'closed'], help: 'sign-up policy: open, invite (invitation or waiting list) or closed' },
   phone_auth: { default: 'off', values: ['on', 'off'], help: 'SMS sign-in for accounts with a phone number' },
-  require_phone: { default: 'off', values: ['on', 'off'], help: 'accounts must bind a phone number before kid mode' },
+  require_phone: { default: 'off', values: ['on', 'off'], help: 'accounts must bind a phone number before drafting, starting a video and kid mode' },
   invite_quota: { default: '3', pattern: /^\d{1,3}$/, help: 'invitations each account may have out at once under the invite policy' },
   waitlist_message: { default: '', max: 500, help: 'text of the waiting-list box on sign-up (empty: the server’s own text)' },
   closed_message: { default: '', max: 500, help: 'text shown while sign-up is closed (empty: the server’s own text)' },
@@ -20,6 +20,11 @@ export const SETTINGS = {
   support_wecom_url: { default: '', max: 500, help: 'WeChat support link' },
   support_whatsapp: { default: '', max: 100, help: 'WhatsApp number shown in the app' },
   support_whatsapp_url: { default: '', max: 500, help: 'WhatsApp link' },
+  nps: { default: 'off', values: ['on', 'off'], help: 'offer the recommendation survey to accounts (mode saas) when the nps_ rules below say it is due' },
+  nps_first_days: { default: '7', pattern: /^\d{1,4}$/, help: 'days after sign-up before the survey is first offered' },
+  nps_min_projects: { default: '1', pattern: /^\d{1,4}$/, help: 'videos the household must have started before the survey is offered' },
+  nps_every_days: { default: '90', pattern: /^\d{1,4}$/, help: 'days after an answer before the survey is offered again' },
+  nps_skip_days: { default: '30', pattern: /^\d{1,4}$/, help: 'days after a skip before the survey is offered again' },
 } as const satisfies Record<string, Kind & { default: string; help: string }>;
 
 export type SettingKey = keyof typeof SETTINGS;

@@ -5,6 +5,9 @@ import { codesRepo } from './codes.ts';
 import { type DB, openDatabase } from './database.ts';
 import { invitesRepo } from './invites.ts';
 import { limitsRepo } from './limits.ts';
+import { noticesRepo } from './notices.ts';
+import { npsRepo } from './nps.ts';
+import { projectsRepo } from './projects.ts';
 import { tokensRepo } from './tokens.ts';
 import { devicesRepo, eventsRepo, waitlistRepo } from './records.ts';
 import { readSettings, serverSecret } from './settings.ts';
@@ -29,6 +32,9 @@ function makeStore(db: DB) {
     waitlist: waitlistRepo(db),
     devices: devicesRepo(db),
     events: eventsRepo(db),
+    projects: projectsRepo(db),
+    notices: noticesRepo(db),
+    nps: npsRepo(db),
     close: () => db.close(),
   };
 }

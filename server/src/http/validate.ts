@@ -10,6 +10,9 @@ const FIELD_MESSAGES: Record<string, MsgKey> = {
   code: 'field_code',
   pin: 'field_pin',
   accept: 'field_accept',
+  title: 'field_title',
+  score: 'field_score',
+  comment: 'field_comment',
 };
 
 export function parse<S extends z.ZodType>(schema: S, value: unknown): z.infer<S> {

@@ -1,12 +1,14 @@
-// Every route module of the API, registered under /api in this order. A new family of calls is one module
-// here (for example the creation routes: `import { createRoutes } from './create.ts'` and add it below).
+// Every route module of the API, registered under /api in this order. A new family of calls is one module here.
+import { createRouteModule } from '../create/routes.ts';
 import { appRoutes } from './app.ts';
 import { authRoutes } from './auth.ts';
 import { deviceRoutes } from './devices.ts';
 import { familyRoutes } from './family.ts';
 import { kidRoutes } from './kid.ts';
 import { legalRoutes } from './legal.ts';
+import { noticeRoutes } from './notices.ts';
 import { parentRoutes } from './parent.ts';
+import { projectRoutes } from './projects.ts';
 import { showcaseRoutes } from './showcase.ts';
 import type { RouteModule } from './types.ts';
 
@@ -19,4 +21,7 @@ export const ROUTES: RouteModule[] = [
   deviceRoutes,
   familyRoutes,
   showcaseRoutes,
+  createRouteModule(),
+  projectRoutes,
+  noticeRoutes,
 ];
