@@ -81,6 +81,7 @@ test('kid mode on a personal server: consent behind the gate, kid home, and back
   await page.goto(`${server.url}/me`);
   await page.getByText('Grown-ups only').waitFor({ timeout: 15000 });
   assert.equal(await page.getByRole('tab').count(), 0, 'no tabs behind the gate');
+  await shot(page, 'tab-gate');
   await answerGate(page);
   await page.getByRole('tab', { name: /Me/ }).waitFor({ timeout: 10000 });
   assert.equal(new URL(page.url()).pathname, '/me');

@@ -1,4 +1,5 @@
 // The page shown while the server is under maintenance; "Try again" runs the boot once more.
+import { StyleSheet } from 'react-native';
 import { useSession } from '../core/session';
 import { t } from '../i18n';
 import { Btn, Txt } from '../ui/kit';
@@ -8,7 +9,7 @@ export function Maintenance() {
   const { maintenance, clearMaintenance, retryBoot } = useSession();
   return (
     <Full owl="think" title={t('maint.title')} body={maintenance || t('maint.body')}>
-      <Txt small muted style={{ textAlign: 'center' }}>
+      <Txt small muted style={styles.center}>
         {t('maint.safe')}
       </Txt>
       <Btn
@@ -23,3 +24,5 @@ export function Maintenance() {
     </Full>
   );
 }
+
+const styles = StyleSheet.create({ center: { textAlign: 'center' } });
