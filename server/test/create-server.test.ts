@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
+import { MAX_AUDIO_BYTES } from '../src/create/upload.ts';
 import { type TestServer, detail, startServer } from './helpers.ts';
 
 let s: TestServer;
@@ -38,9 +39,9 @@ after(async () => {
 
 const M4A = Buffer.concat([Buffer.from('0000001c667479704d344120000002004d344120', 'hex'), Buffer.alloc(100)]);
 
-async function upload(path: string) {
+async function upload(path: string, bytes: Buffer = M4A) {
   const form = new FormData();
-  form.append('audio', new Blob([new Uint8Array(M4A)], { type: 'audio/m4a' }), 'rec.m4a');
+  form.append('audio', new Blob([new Uint8Array(bytes)], { type: 'audio/m4a' }), 'rec.m4a');
   const res = await fetch(`${s.url}/api${path}`, { method: 'POST', body: form, headers: { 'X-Requested-With': 'fetch' } });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
@@ -74,6 +75,21 @@ describe('creation calls in the personal server', () => {
     assert.deepEqual([b.title, b.preset, b.minutes, b.kid, b.emoji], ['Volcanoes', 'kinder', 3, true, '🌋']);
     assert.ok(s.logs.some((l) => l === 'brief: drafted offline because the model did not answer JSON'));
     assert.ok(!s.logs.some((l) => l.includes('volcanoes')));
+  });
+
+  test('the server’s own upload limits: no usable recording, nothing sent to the recogniser', async () => {
+    hits.length = 0;
+    const table: [string, Buffer, number][] = [
+      ['a picture named rec.m4a', Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(100)]), 415],
+      ['an empty file', Buffer.alloc(0), 400],
+      ['a recording over 8 MiB (the server takes 25 MiB for other uploads)', Buffer.concat([M4A, Buffer.alloc(MAX_AUDIO_BYTES)]), 413],
+    ];
+    for (const [what, bytes, status] of table) {
+      const r = await upload('/transcribe', bytes);
+      assert.equal(r.status, status, what);
+      assert.equal(typeof r.body.detail, 'string', what);
+    }
+    assert.deepEqual(hits, []);
   });
 
   test('a cross-site form post is refused before anything is read', async () => {

@@ -122,3 +122,11 @@ export async function signUp(s: TestServer, email: string, password = 'correct h
   if (r.status !== 200) throw new Error(`signup ${r.status} ${r.text}`);
   return (r.body as { token: string }).token;
 }
+
+/** An adult allows AI sharing: the account's (with `token`, through the parent gate) or the local household's. */
+export async function allowAi(s: TestServer, token?: string): Promise<void> {
+  const { version } = (await s.get('/auth/ai-consent', { token })).body as { version: string };
+  const parent = token ? ((await s.post('/parent/token', {}, { token })).body as { token: string }).token : undefined;
+  const r = await s.post('/auth/ai-consent', { accept: true, version }, { token, parent });
+  if (r.status !== 200) throw new Error(`ai-consent ${r.status} ${r.text}`);
+}

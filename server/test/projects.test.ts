@@ -1,0 +1,181 @@
+// Starting a project from the confirmed brief, and reading it back as the works list and project page will.
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import { type TestServer, allowAi, detail, signUp, startServer } from './helpers.ts';
+
+// What the brief sheet sends for a drafted landscape brief: every drafted field, the parent's edits, and the
+// start fields; `format` is left out for landscape.
+const START = {
+  title: 'How rainbows form',
+  emoji: '🌈',
+  summary: 'A 3-minute landscape explainer for kindergarten children (ages 3–6), chapter by chapter.',
+  minutes: 4,
+  preset: 'kinder',
+  audience: 'Kindergarten children (ages 3–6)',
+  kid: true,
+  lang: 'en',
+  topic: 'Explain how rainbows form to my 5 year old',
+  pause_after: [],
+  mode: 'quick',
+};
+
+type Project = {
+  id: string;
+  title: string;
+  topic: string;
+  created: number;
+  updated: number;
+  mode: string;
+  video: unknown;
+  duration: number;
+  takedown: unknown;
+  stages: Record<string, { status: string }>;
+  job: { status: string; stage: string; progress: number; error: string; params: { seq: string[]; pause_after: string[] } };
+  brief: Record<string, unknown>;
+};
+
+function rows(s: TestServer, sql: string, ...params: string[]): unknown[] {
+  const db = new Database(join(s.dataDir, 'quorvi.sqlite'), { readonly: true });
+  try {
+    return db.prepare(sql).all(...params);
+  } finally {
+    db.close();
+  }
+}
+
+let local: TestServer;
+let saas: TestServer;
+before(async () => {
+  local = await startServer({ mode: 'local' });
+  saas = await startServer({ mode: 'saas' });
+});
+after(async () => {
+  await local.close();
+  await saas.close();
+});
+
+describe('POST /projects on a personal server', () => {
+  test('is refused with "ai_consent" until an adult allowed AI sharing, and stores nothing', async () => {
+    const r = await local.post('/projects', START, { lang: 'en' });
+    assert.equal(r.status, 403);
+    assert.equal(detail(r).code, 'ai_consent');
+    assert.deepEqual(rows(local, 'SELECT id FROM projects'), []);
+    await allowAi(local);
+  });
+
+  test('stores the confirmed brief with a queued job and answers the project, which GET /projects/{id} reads back', async () => {
+    const r = await local.post('/projects', { ...START, extra: 'dropped', awaiting_parent: true, kid_source: 'kid' });
+    assert.equal(r.status, 200);
+    const p = r.body as Project;
+    assert.match(p.id, /^p_[\w-]+$/);
+    assert.equal(p.title, START.title);
+    assert.equal(p.topic, START.topic);
+    assert.equal(p.mode, 'quick');
+    assert.deepEqual([p.created, p.updated], [local.clock.t, local.clock.t]);
+    assert.deepEqual([p.video, p.duration, p.takedown], [null, 0, null]);
+    assert.deepEqual(p.stages, { brief: { status: 'done' } });
+    assert.deepEqual(p.job, {
+      status: 'queued',
+      stage: '',
+      progress: 0,
+      error: '',
+      params: { seq: ['outline', 'script', 'factcheck', 'voice', 'visuals', 'review', 'build'], pause_after: [] },
+    });
+    // Only what the server drafted travels; a client cannot say the child asked for it.
+    assert.deepEqual(p.brief, { ...START, format: '' });
+
+    const read = await local.get(`/projects/${p.id}`);
+    assert.equal(read.status, 200);
+    assert.deepEqual(read.body, p);
+    assert.deepEqual(rows(local, 'SELECT status FROM jobs'), [{ status: 'queued' }]);
+  });
+
+  test('a short video is one minute; pro adds the polish stage; a missing audience is the style’s own', async () => {
+    const short = (await local.post('/projects', { ...START, format: 'short', minutes: 7 })).body as Project;
+    assert.deepEqual([short.brief.format, short.brief.minutes], ['short', 1]);
+
+    const { audience: _a, emoji: _e, summary: _s, lang: _l, ...bare } = START;
+    const pro = (await local.post('/projects', { ...bare, mode: 'pro', preset: 'tech', kid: false, minutes: '2.5', pause_after: ['script'] }, { lang: 'en' }))
+      .body as Project;
+    assert.deepEqual(pro.job.params, {
+      seq: ['outline', 'script', 'factcheck', 'voice', 'visuals', 'polish', 'review', 'build'],
+      pause_after: ['script'],
+    });
+    assert.deepEqual([pro.brief.minutes, pro.brief.audience, pro.brief.lang, pro.brief.emoji], [2.5, 'Developers and engineers', 'en', '']);
+  });
+
+  test('a brief that does not fit is a 400 naming what is wrong, and nothing is stored', async () => {
+    const before = rows(local, 'SELECT id FROM projects').length;
+    const table: [string, unknown, RegExp][] = [
+      ['no title', { ...START, title: undefined }, /title/],
+      ['a blank title', { ...START, title: '   ' }, /title/],
+      ['a title over 40 characters', { ...START, title: 'x'.repeat(41) }, /title/],
+      ['an unknown style', { ...START, preset: 'cartoon' }, /preset/],
+      ['zero minutes', { ...START, minutes: 0 }, /minutes/],
+      ['sixteen minutes', { ...START, minutes: 16 }, /minutes/],
+      ['minutes as words', { ...START, minutes: 'three' }, /minutes/],
+      ['a format other than short', { ...START, format: 'square' }, /format/],
+      ['an unknown mode', { ...START, mode: 'turbo' }, /mode/],
+      ['a pause after an unknown stage', { ...START, pause_after: ['lunch'] }, /pause_after/],
+      ['kid as text', { ...START, kid: 'yes' }, /kid/],
+      ['a style that is not child-safe in the gallery', { ...START, preset: 'finance' }, /children’s styles/],
+      ['a list instead of a brief', [START], /body/],
+    ];
+    for (const [what, body, message] of table) {
+      const r = await local.post('/projects', body, { lang: 'en' });
+      assert.equal(r.status, 400, what);
+      assert.match(detail(r).message, message, what);
+    }
+    const broken = await local.call('POST', '/projects', { raw: '{"title": ', lang: 'en' });
+    assert.equal(broken.status, 400);
+    assert.equal(rows(local, 'SELECT id FROM projects').length, before);
+  });
+
+  test('an unknown project is a 404', async () => {
+    for (const id of ['p_nothing', 'x'.repeat(90), '%20'])
+      assert.equal((await local.get(`/projects/${id}`)).status, 404, id);
+  });
+});
+
+describe('POST /projects on the hosted service', () => {
+  test('a visitor is asked to sign in; each account reads only its own projects', async () => {
+    assert.equal((await saas.post('/projects', START)).status, 401);
+    const ann = await signUp(saas, 'ann@example.com');
+    const bob = await signUp(saas, 'bob@example.com');
+    await allowAi(saas, ann);
+    const r = await saas.post('/projects', START, { token: ann });
+    assert.equal(r.status, 200);
+    const { id } = r.body as Project;
+    assert.equal((await saas.get(`/projects/${id}`, { token: ann })).status, 200);
+    // Reading a project needs no consent, but another household's project does not exist for it.
+    assert.equal((await saas.get(`/projects/${id}`, { token: bob })).status, 404);
+    assert.equal((await saas.get(`/projects/${id}`)).status, 401);
+  });
+
+  test('with phone binding required, an account without a phone gets 403 "phone" and nothing is stored', async () => {
+    const t = await signUp(saas, 'cai@example.com', 'cai password');
+    await allowAi(saas, t);
+    const stored = rows(saas, 'SELECT id FROM projects').length;
+    saas.admin('set', 'require_phone', 'on');
+    try {
+      const r = await saas.post('/projects', START, { token: t, lang: 'en' });
+      assert.equal(r.status, 403);
+      assert.deepEqual(detail(r), { code: 'phone', message: 'Please add a phone number before creating' });
+      assert.equal(rows(saas, 'SELECT id FROM projects').length, stored);
+    } finally {
+      saas.admin('set', 'require_phone', 'off');
+    }
+    assert.equal((await saas.post('/projects', START, { token: t })).status, 200);
+  });
+
+  test('deleting the account deletes its projects and their jobs', async () => {
+    const t = await signUp(saas, 'dee@example.com', 'dee password');
+    await allowAi(saas, t);
+    const { id } = (await saas.post('/projects', START, { token: t })).body as Project;
+    assert.equal((await saas.post('/auth/delete', { password: 'dee password' }, { token: t })).status, 200);
+    assert.deepEqual(rows(saas, 'SELECT id FROM projects WHERE id = ?', id), []);
+    assert.deepEqual(rows(saas, 'SELECT id FROM jobs WHERE project = ?', id), []);
+  });
+});
