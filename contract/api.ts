@@ -20,7 +20,9 @@ export type RefusalCode =
   | 'pin_required' // 403: POST /parent/token with {} while the account has a PIN
   | 'local' // 403: an account call on a personal server (no accounts there)
   | 'mail_unavailable' // 503: the server cannot send e-mail
-  | 'sms_unavailable'; // 503: the server cannot send SMS
+  | 'sms_unavailable' // 503: the server cannot send SMS
+  | 'stt_unavailable' // 503: POST /transcribe on a server without speech recognition set up
+  | 'stt_failed'; // 502: the speech recogniser failed
 
 /** A plain success answer. */
 export type Ok = { ok: true };
@@ -148,3 +150,119 @@ export type InviteResult = { text: string; left: number };
 /** GET /app/showcase; media at /app/showcase/{id}/video (video/mp4) and /poster (image/jpeg), public. */
 export type ShowcaseItem = { id: string; title: string; emoji: string; said?: string; duration?: number };
 export type Showcase = { items: ShowcaseItem[] };
+
+/** POST /transcribe: multipart, the recording as field `audio` (m4a, WebM, Ogg or WAV by content, at most
+ * 8 MiB); `?kid=1` from kid mode. `text` may be empty. Refusals: 400 empty, 413 too large, 415 not a recording,
+ * 503 `stt_unavailable`, 502 `stt_failed`. */
+export type Transcript = { text: string };
+
+/** POST /brief */
+export type BriefRequest = { text: string };
+
+/** Answer of POST /brief; sent back with the parent's edits in POST /projects. */
+export type Brief = {
+  title: string;
+  emoji: string;
+  summary: string;
+  /** "short": vertical 9:16 of about a minute; "": landscape. */
+  format: '' | 'short';
+  minutes: number;
+  /** A style id of GET /styles. */
+  preset: string;
+  audience: string;
+  kid: boolean;
+  lang: 'zh' | 'en';
+  /** The sentence it was drafted from. */
+  topic: string;
+};
+
+/** GET /styles, in the request's language. */
+export type Style = { id: string; emoji: string; name: string; tagline: string; audience: string; kid_ok: boolean };
+export type StyleCatalogue = { styles: Style[]; default: string; kid_grades: string[] };
+
+/** GET /estimate?minutes=&mode=quick|pro[&format=short][&budget=&preset=]: [lowest, highest]. */
+export type Estimate = {
+  cny: [number, number];
+  min: [number, number];
+  minutes: number;
+  /** With `budget` only: what that spending limit per video buys. */
+  pictures?: number;
+  things?: number;
+  suggest?: { every_chapter: number; all: number };
+};
+
+/** The stages of a video in order; `polish` only in mode "pro". */
+export type StageName = 'brief' | 'outline' | 'script' | 'factcheck' | 'voice' | 'visuals' | 'polish' | 'review' | 'build';
+
+/** POST /projects: the drafted brief with the parent's edits. Fields not listed here are dropped. `format` is
+ * left out (or "") for landscape; a short video is stored as one minute. With `kid` the style must be one with
+ * `kid_ok`. Answers the new `Project`. Refusals: 400, 403 `ai_consent`, 403 `phone`. */
+export type StartBody = Partial<Omit<Brief, 'format' | 'minutes'>> & {
+  title: string;
+  preset: string;
+  format?: '' | 'short';
+  /** 1 to 15, halves allowed; a numeric text is read as a number. Default 3. */
+  minutes?: number;
+  mode?: 'quick' | 'pro';
+  /** Stages after which the job waits for the parent (empty: none). */
+  pause_after?: StageName[];
+};
+
+/** "queued", "running", "paused", "failed", "interrupted", "cancelled"; anything else is no live job. */
+export type JobStatus = string;
+
+export type ProjectJob = {
+  status: JobStatus;
+  /** The stage being worked on; "" before the first. */
+  stage: string;
+  /** 0..1 over the whole job. */
+  progress: number;
+  /** First line shown for a failed job; "budget: …" for a pause at the spending limit. */
+  error: string;
+  params: { seq: StageName[]; pause_after: StageName[] };
+};
+
+/** GET /projects/{id} (404 for an unknown id or another household's project), and the answer of POST /projects. */
+export type Project = {
+  id: string;
+  title: string;
+  topic: string;
+  created: number;
+  updated: number;
+  mode: 'quick' | 'pro';
+  /** Set once a finished video exists. */
+  video: string | null;
+  /** Seconds; 0 until there is a video. */
+  duration: number;
+  takedown: { reason: string } | null;
+  /** Stage name to its status ("pending" when missing, "done", "stale", "failed", "interrupted", "review"…). */
+  stages: Partial<Record<StageName, { status: string }>>;
+  /** The latest job; `{}` when there is none. */
+  job: ProjectJob | Record<string, never>;
+  /** The confirmed brief; server-set fields (`awaiting_parent`, `kid_source`) come with kid mode's requests. */
+  brief: Brief & {
+    mode: 'quick' | 'pro';
+    pause_after: StageName[];
+    awaiting_parent?: boolean;
+    kid_source?: string;
+    source_text?: string;
+  };
+};
+
+/** GET /notice (anyone): a JSON list, oldest first. Ids are never reused. */
+export type ServiceNotice = {
+  id: number;
+  /** "warn", "promo" or "info" (an announcement). */
+  level: 'warn' | 'promo' | 'info';
+  text: string;
+  /** An http(s) address or "". */
+  link: string;
+  /** Cannot be closed. */
+  sticky: boolean;
+};
+
+/** GET /nps (user): whether to offer the survey now; always false in mode local. */
+export type NpsState = { due: boolean };
+
+/** POST /nps (user): a skip, or a score 0..10 with the reason (at most 200 characters, trimmed). Answers `Ok`. */
+export type NpsBody = { skip: true } | { score: number; comment?: string };
