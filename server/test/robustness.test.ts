@@ -61,6 +61,10 @@ const BAD: [string, string, unknown, string?][] = [
   ['POST', '/app/track', JSON.stringify({ name: 'deep', a: JSON.parse('['.repeat(500) + ']'.repeat(500)) as unknown })],
   ['POST', '/auth/delete', { password: '' }],
   ['POST', '/family/invites', '[]'],
+  ['POST', '/nps', { score: 11 }],
+  ['POST', '/nps', { score: 5, comment: long }],
+  ['POST', '/nps', '{"skip": true, "score": '],
+  ['POST', '/nps', '{"score": 5, "__proto__": {"skip": true}}'],
   ['GET', '/app/config?version=1&version=2', undefined],
   ['GET', `/auth/signup-info?invite=${'z'.repeat(5000)}`, undefined],
 ];
