@@ -15,6 +15,11 @@ module.exports = defineConfig([
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Metro bundles assets through require(); code imports stay ES modules.
+      '@typescript-eslint/no-require-imports': [
+        'error',
+        { allow: ['\\.(png|jpe?g|gif|webp|ttf|otf|woff2?|mp4|webm|mp3|m4a|wav|json)$'] },
+      ],
     },
   },
   { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'scripts/*', '*.config.js', 'jest.setup.js'] },
