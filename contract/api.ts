@@ -176,7 +176,7 @@ export type Brief = {
   topic: string;
 };
 
-/** GET /styles, in the request's language. */
+/** GET /styles: names and taglines in Chinese whatever the language (the app shows English ones from its own texts), audiences in the request's language. */
 export type Style = { id: string; emoji: string; name: string; tagline: string; audience: string; kid_ok: boolean };
 export type StyleCatalogue = { styles: Style[]; default: string; kid_grades: string[] };
 

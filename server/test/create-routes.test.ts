@@ -144,13 +144,22 @@ describe('POST /brief, GET /styles, GET /estimate', () => {
     }
   });
 
-  test('the style catalogue speaks the request language', async () => {
+  test('the style catalogue: thirteen styles named in Chinese whatever the language, audiences in the request language', async () => {
     const zh = await call(withStt.base, '/styles');
     const en = await call(withStt.base, '/styles', { lang: 'en' });
-    const first = (b: Record<string, unknown>) => (b.styles as { id: string; name: string; kid_ok: boolean }[])[0];
-    assert.deepEqual([first(zh.body)?.id, first(zh.body)?.name], ['kinder', '幼儿园']);
-    assert.deepEqual([first(en.body)?.id, first(en.body)?.name], ['kinder', 'Kindergarten']);
-    assert.equal((zh.body.styles as unknown[]).length, 13);
+    type S = { id: string; name: string; tagline: string; audience: string; kid_ok: boolean };
+    const first = (b: Record<string, unknown>) => (b.styles as S[])[0];
+    // The app keeps one catalogue per run, also across a language switch, so its names never change language.
+    const names = (b: Record<string, unknown>) => (b.styles as S[]).map((s) => [s.id, s.name, s.tagline]);
+    assert.deepEqual(names(en.body), names(zh.body));
+    assert.deepEqual([first(zh.body)?.id, first(zh.body)?.name, first(en.body)?.name], ['kinder', '幼儿园', '幼儿园']);
+    assert.match(first(en.body)?.audience ?? '', /Kindergarten/);
+    assert.match(first(zh.body)?.audience ?? '', /幼儿园/);
+    assert.deepEqual(
+      (zh.body.styles as S[]).map((s) => s.id),
+      ['kinder', 'primary_low', 'primary_high', 'middle', 'high', 'general', 'tech', 'finance', 'medical', 'legal', 'industry', 'marketing', 'corporate'],
+    );
+    for (const s of zh.body.styles as S[]) assert.match(s.name + s.tagline, /[\u4e00-\u9fff]/, s.id);
     assert.equal(zh.body.default, 'general');
     // Every kid grade is a child-safe style.
     const styles = zh.body.styles as { id: string; kid_ok: boolean }[];

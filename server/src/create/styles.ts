@@ -131,6 +131,13 @@ export function styleOf(id: StyleId, lang: Lang): Style {
   return { id, emoji: def.emoji, name: texts.name, tagline: texts.tagline, audience: texts.audience, kid_ok: def.kid_ok };
 }
 
+/** GET /styles. Names and taglines are always the Chinese ones: the app keeps the catalogue for its whole run,
+ *  across language switches, and shows English names from its own texts. The audience follows the request's
+ *  language, as it goes into the brief. */
 export function catalogue(lang: Lang): StyleCatalogue {
-  return { styles: STYLE_IDS.map((id) => styleOf(id, lang)), default: DEFAULT_STYLE, kid_grades: [...KID_GRADES] };
+  const styles = STYLE_IDS.map((id) => {
+    const { name, tagline } = DEFS[id].zh;
+    return { ...styleOf(id, lang), name, tagline };
+  });
+  return { styles, default: DEFAULT_STYLE, kid_grades: [...KID_GRADES] };
 }
