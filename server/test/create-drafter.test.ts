@@ -37,6 +37,12 @@ const CASES: Case[] = [
   { text: 'How tides work for kindergarten, 3-minute', title: 'How tides work', minutes: 3, preset: 'kinder', lang: 'en' },
   { text: 'how to build a bridge for kids', title: 'How to build a bridge', minutes: 3, preset: 'primary_low', lang: 'en' },
   { text: 'Why is the sky blue? for middle school, an hour', title: 'Why is the sky blue', minutes: 15, preset: 'middle', lang: 'en' },
+  // Ages said in words, as a recogniser writes them.
+  { text: 'Explain how rainbows form, for a seven year old', title: 'How rainbows form', minutes: 3, preset: 'primary_low', lang: 'en' },
+  { text: 'Explain how rainbows form for my seven-year-old', title: 'How rainbows form', minutes: 3, preset: 'primary_low', lang: 'en' },
+  { text: 'teach my eight year old fractions in two minutes', title: 'Fractions', minutes: 2, preset: 'primary_low', lang: 'en' },
+  { text: 'a video about sharks for my twelve year olds', title: 'Sharks', minutes: 3, preset: 'primary_high', lang: 'en' },
+  { text: 'why the sky is blue for ages five to six', title: 'Why the sky is blue', minutes: 3, preset: 'kinder', lang: 'en' },
   { text: 'tiktok about brushing teeth', title: 'Brushing teeth', minutes: 1, format: 'short', preset: 'general', lang: 'en', emoji: '🦷' },
 ];
 

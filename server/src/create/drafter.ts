@@ -168,8 +168,9 @@ const fixed = (style: StyleId) => () => style;
 const AUDIENCE_RULES: AudienceRule[] = [
   { re: /幼儿园|幼稚园|幼稚園|幼儿|学前|托班|小班|中班|大班|\bkindergarten(?:ers?)?\b|\bpre-?school(?:ers?)?\b|\bpre-?k\b|\bnursery\b|\btoddlers?\b/i, style: fixed('kinder') },
   { re: new RegExp(`(${CN_NUM})\\s*(?:周)?岁`), style: (m) => byAge(cnNumber(m[1] ?? '')) },
-  { re: /\b(\d{1,2})[\s-]*(?:years?|yrs?)[\s-]*olds?\b/i, style: (m) => byAge(Number(m[1])) },
-  { re: /\bages?\s+(\d{1,2})\b/i, style: (m) => byAge(Number(m[1])) },
+  // "7 year old", "seven-year-old", "ages five to six": recognisers write ages in words as often as in digits.
+  { re: new RegExp(`\\b(${EN_NUM})[\\s-]*(?:years?|yrs?)[\\s-]*olds?\\b`, 'i'), style: (m) => byAge(enNumber(m[1] ?? '')) },
+  { re: new RegExp(`\\bages?\\s+(${EN_NUM})\\b`, 'i'), style: (m) => byAge(enNumber(m[1] ?? '')) },
   { re: /小学低年级|低年级/, style: fixed('primary_low') },
   { re: /小学高年级|高年级/, style: fixed('primary_high') },
   { re: /([一二三四五六七八九1-9])\s*年级/, style: (m) => byGrade(cnNumber(m[1] ?? '')) },
@@ -348,12 +349,13 @@ const EN_AUDIENCE_WORDS =
 
 // Words that may stand between "for"/"to" and the audience ("for my 7 year old", "to a class of 5th graders").
 const EN_MODIFIERS =
-  'my|our|a|an|the|your|young|little|curious|class|group|room|full|of|years?|old|\\d{1,2}(?:st|nd|rd|th)?|software|tech|factory|plant|medical|law|marketing|sales|finance|new|and|grade|elementary|primary|middle|high|school|junior|kindergarten|first|second|third|fourth|fifth|sixth|seventh|eighth|ninth|tenth|eleventh|twelfth';
+  'one|two|three|four|five|six|seven|eight|nine|ten|eleven|twelve|thirteen|fourteen|fifteen|sixteen|seventeen|eighteen|nineteen|my|our|a|an|the|your|young|little|curious|class|group|room|full|of|years?|old|\\d{1,2}(?:st|nd|rd|th)?|software|tech|factory|plant|medical|law|marketing|sales|finance|new|and|grade|elementary|primary|middle|high|school|junior|kindergarten|first|second|third|fourth|fifth|sixth|seventh|eighth|ninth|tenth|eleventh|twelfth';
 // Each word is followed by at least one blank or hyphen, so a run of hyphens cannot be split many ways.
 const EN_AUDIENCE = `(?:(?:${EN_MODIFIERS})\\b[\\s-]+){0,6}(?:${EN_AUDIENCE_WORDS})\\b`;
 
 const EN_FILLERS: RegExp[] = [
   new RegExp(`\\b(?:for|to)\\s+${EN_AUDIENCE}`, 'gi'),
+  new RegExp(`\\b(?:for\\s+)?ages?\\s+${EN_NUM}(?:\\s*(?:to|-|–)\\s*${EN_NUM})?\\b`, 'gi'),
   new RegExp(`^(?:teach|tell|show)\\s+${EN_AUDIENCE}\\s*(?:about\\s+)?`, 'i'),
   /\b(?:a\s+)?(?:vertical|portrait|landscape|short[\s-]form|tik\s?tok|youtube\s+shorts?|shorts|reels?)\b/gi,
   /\bformat\b|9\s*[:：]\s*16/gi,
