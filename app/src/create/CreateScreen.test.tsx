@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { requestRecordingPermissionsAsync, useAudioRecorder } from 'expo-audio';
+import { useState } from 'react';
 import { memory } from '../../test/secureStore';
 import { json, refusal } from '../../test/fakeFetch';
 import { aiConsent, setBase, setToken } from '../core/api';
@@ -106,6 +107,33 @@ describe('the microphone button', () => {
     expect(asked).toEqual([true]);
     expect(screen.getByText(en['aiConsent.declined']!)).toBeTruthy();
     expect(mic.record).not.toHaveBeenCalled();
+  });
+
+  it('throws a running recording away when another tab is shown, and records again once back', async () => {
+    const server = fakeServer('local', { 'POST /transcribe': json(200, { text: 'sent anyway' }) });
+    let setFocused: (focused: boolean) => void = () => {};
+    function Tab() {
+      const [focused, set] = useState(true);
+      setFocused = set;
+      return <CreateScreen focused={focused} />;
+    }
+    renderInApp(<Tab />);
+    await settle();
+    fireEvent.press(micButton());
+    await settle();
+    mic.db = -20;
+    await settle(1000);
+    act(() => setFocused(false));
+    mic.db = -160;
+    await settle(3000);
+    expect(mic.stop).toHaveBeenCalledTimes(1);
+    expect(server.sent('POST /transcribe')).toHaveLength(0);
+    expect(screen.getByText('Speak')).toBeTruthy();
+
+    act(() => setFocused(true));
+    await speak(800);
+    expect(server.sent('POST /transcribe')).toHaveLength(1);
+    expect(topic().props.value).toBe('sent anyway');
   });
 
   it('appends two recordings with one blank, and sends nothing for a tap under 600 ms', async () => {

@@ -7,6 +7,7 @@ import { useSession } from '../core/session';
 import { enterKid } from '../gate/enter-kid';
 import { t } from '../i18n';
 import { Btn, Card, H, Icon, type IconName, Label, Notice, OwlImg, Screen, Tap, Txt, tick, useToast } from '../ui/kit';
+import { INPUT_RESET } from '../ui/inputReset';
 import { C, HAND, R, S } from '../ui/theme';
 import { openAppSettings } from './app-settings';
 import { BriefSheet } from './BriefSheet';
@@ -40,7 +41,12 @@ function heardText(body: unknown): string {
   return typeof text === 'string' ? text.trim() : '';
 }
 
-export function CreateScreen() {
+export type CreateScreenProps = {
+  /** False while another tab is shown: the screen stays mounted, but a running recording is thrown away. */
+  focused?: boolean;
+};
+
+export function CreateScreen({ focused = true }: CreateScreenProps) {
   const session = useSession();
   const toast = useToast();
   const [text, setText] = useState('');
@@ -92,7 +98,7 @@ export function CreateScreen() {
     }
   };
 
-  const recorder = useRecorder(finish, startCheck);
+  const recorder = useRecorder(finish, startCheck, focused);
 
   const next = async (): Promise<void> => {
     const topic = textRef.current.trim();
@@ -255,7 +261,7 @@ const styles = StyleSheet.create({
     lineHeight: 24,
     color: C.ink,
     padding: S.lg,
-    outlineWidth: 0,
+    ...INPUT_RESET,
   },
   inset: { paddingHorizontal: S.md },
   actions: {

@@ -311,7 +311,8 @@ export class Recorder {
     }
     const uri = this.location() ?? noted;
     await this.quietly(() => this.ports.setRecordingMode(false));
-    this.state = IDLE;
+    // Told to the owner too: a screen that is only out of sight still shows the button.
+    this.patch({ active: false, level: 0 });
     this.discard(uri);
     this.stopping = false;
   }

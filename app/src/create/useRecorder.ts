@@ -50,11 +50,14 @@ async function requestPermission(): Promise<boolean> {
 
 /**
  * One recorder for the calling screen. `finish` receives each take (or none when no file came) and may be
- * asynchronous; the file is deleted once it is done. `startCheck` answers whether a take may begin.
+ * asynchronous; the file is deleted once it is done. `startCheck` answers whether a take may begin. `shown` is
+ * false while the screen is out of sight but still mounted (a tab left for another keeps its screen): a take
+ * running then is thrown away as when the screen closes.
  */
 export function useRecorder(
   finish: (recording: Recording | null) => unknown,
   startCheck?: () => Promise<boolean>,
+  shown = true,
 ): RecorderHandle {
   const device = useAudioRecorder(OPTIONS);
   const [machine] = useState(
@@ -69,11 +72,12 @@ export function useRecorder(
     machine.setOwner({ finish, startCheck });
   });
   useEffect(() => {
-    machine.enter();
+    if (shown) machine.enter();
+    else void machine.leave();
     return () => {
       void machine.leave();
     };
-  }, [machine]);
+  }, [machine, shown]);
 
   const state = useSyncExternalStore(machine.subscribe, machine.getState, machine.getState);
 

@@ -1,6 +1,7 @@
-// The Create tab.
+// The Create tab. Tabs keep their screens mounted, so the screen is told when it is out of sight.
+import { useIsFocused } from 'expo-router';
 import { CreateScreen } from '../../create/CreateScreen';
 
 export default function CreateRoute() {
-  return <CreateScreen />;
+  return <CreateScreen focused={useIsFocused()} />;
 }
