@@ -1,7 +1,7 @@
 // The brief confirmation: what the server understood, the few choices that matter, and Start.
 import { router } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
 import { ApiError, api, handledByGate } from '../core/api';
 import { maybeAskPush } from '../core/push';
 import { useSession } from '../core/session';
@@ -72,6 +72,7 @@ function BriefEditor({ brief, open, onClose }: { brief: object; open: boolean; o
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [estimator] = useState(() => new Estimator((path) => api(path, { quiet: true }), setEstimate));
+  const chipRow = useRef<ScrollView>(null);
 
   const effective = effectiveBrief(edited, cat);
   const key = estimateKey(effective, mode);
@@ -209,14 +210,18 @@ function BriefEditor({ brief, open, onClose }: { brief: object; open: boolean; o
 
       <View style={styles.group}>
         <Label>{t('brief.who')}</Label>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        <ScrollView ref={chipRow} horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
           {offeredStyles(cat, edited.kid).map((s) => (
-            <Chip
+            <View
               key={s.id}
-              label={`${s.emoji} ${Styles.name(s)}`}
-              on={s.id === effective.preset}
-              onPress={() => edit({ preset: s.id })}
-            />
+              // The chosen style may sit far along the row: bring it into view when the chips are laid out
+              // (the catalogue arrived, or the gallery switch changed the row), not on every tap.
+              onLayout={(e: LayoutChangeEvent) => {
+                if (s.id === effective.preset) chipRow.current?.scrollTo({ x: Math.max(0, e.nativeEvent.layout.x - S.lg), animated: false });
+              }}
+            >
+              <Chip label={`${s.emoji} ${Styles.name(s)}`} on={s.id === effective.preset} onPress={() => edit({ preset: s.id })} />
+            </View>
           ))}
         </ScrollView>
         {cat && tagline ? (
