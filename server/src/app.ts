@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { needsAiConsent } from './ai/needs-consent.ts';
 import type { ServerConfig } from './config.ts';
 import type { Ctx } from './context.ts';
-import { type SettingKey, writeSetting } from './db/settings.ts';
+import { type SettingKey, originAllowed, writeSetting } from './db/settings.ts';
 import { openStore } from './db/store.ts';
 import { Refusal, installErrorHandling, pathOf } from './http/errors.ts';
 import { makeGuards } from './http/guards.ts';
@@ -31,6 +31,10 @@ export const BODY_LIMIT = 256 * 1024;
 export const UPLOAD_LIMIT = 25 * 1024 * 1024;
 
 const UNSAFE = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+const CORS_METHODS = 'GET, POST, PUT, PATCH, DELETE';
+/** What the app sends besides the headers every browser may send. */
+const CORS_HEADERS =
+  'Authorization, Content-Type, X-Client, X-Client-Platform, X-Client-Store, X-Requested-With, X-Parent-Token, Accept, Accept-Language, Range';
 
 export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
@@ -61,13 +65,30 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', async (req) => {
+      api.addHook('onRequest', async (req, reply) => {
         const path = pathOf(req).slice('/api'.length);
-        // Pages of other sites cannot send this header without the browser asking first, so they cannot
-        // change anything on a personal server that needs no sign-in.
+        const s = store.settings();
+        // Browser pages of other origins get an answer they may read only when the operator named their origin:
+        // a personal server has no sign-in, so a page of any site could otherwise drive it.
+        const origin = req.headers.origin;
+        if (origin && s.cors_origins) {
+          reply.header('Vary', 'Origin');
+          const allowed = originAllowed(s.cors_origins, origin);
+          if (allowed) reply.header('Access-Control-Allow-Origin', origin);
+          if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+            if (!allowed) throw new Refusal(403, 'origin_not_allowed');
+            return reply
+              .code(204)
+              .header('Access-Control-Allow-Methods', CORS_METHODS)
+              .header('Access-Control-Allow-Headers', CORS_HEADERS)
+              .header('Access-Control-Max-Age', '600')
+              .send();
+          }
+        }
+        // Pages of other sites cannot send this header without the browser asking first (and being let in
+        // above), so they cannot change anything on a personal server that needs no sign-in.
         if (UNSAFE.has(req.method) && !req.headers['x-requested-with']) throw new Refusal(403, 'need_client_header');
         if (path !== '/app/config') {
-          const s = store.settings();
           if (s.maintenance === 'full')
             throw new Refusal(503, 'maintenance', { code: 'maintenance', text: s.maintenance_message });
         }

@@ -16,6 +16,11 @@ export const SETTINGS = {
   waitlist_message: { default: '', max: 500, help: 'text of the waiting-list box on sign-up (empty: the server’s own text)' },
   closed_message: { default: '', max: 500, help: 'text shown while sign-up is closed (empty: the server’s own text)' },
   public_url: { default: '', pattern: /^$|^https?:\/\/[^\s]+$/, help: 'address put into invitation links (empty: the address the request came to)' },
+  cors_origins: {
+    default: '',
+    pattern: /^$|^https?:\/\/[^\s,/]+(?:[\s,]+https?:\/\/[^\s,/]+)*$/,
+    help: 'web pages (origins such as http://192.168.1.23:8081, separated by spaces) allowed to call the API from a browser; empty: none but the server’s own page',
+  },
   support_email: { default: '', max: 200, help: 'support e-mail address shown in the app' },
   support_wecom_url: { default: '', max: 500, help: 'WeChat support link' },
   support_whatsapp: { default: '', max: 100, help: 'WhatsApp number shown in the app' },
@@ -43,6 +48,12 @@ export function settingProblem(key: SettingKey, value: string): string | null {
   if (kind.pattern && !kind.pattern.test(value)) return `${key} does not look right: ${SETTINGS[key].help}`;
   if (kind.max !== undefined && value.length > kind.max) return `${key} is longer than ${kind.max} characters`;
   return null;
+}
+
+/** Whether a browser page of `origin` may call the API, by the setting `cors_origins` (exact origins only). */
+export function originAllowed(list: string, origin: string): boolean {
+  const want = origin.toLowerCase();
+  return list.split(/[\s,]+/).some((o) => o !== '' && o.toLowerCase() === want);
 }
 
 /** All settings as they are now (read on every request, so a change by the admin tool applies at once). */

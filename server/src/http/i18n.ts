@@ -32,6 +32,7 @@ const M = {
   too_large: ['内容太大了', 'The request is too large'],
   bad_content_type: ['不支持这种内容类型', 'This kind of content is not accepted here'],
   need_client_header: ['请求缺少 X-Requested-With 头', 'The request lacks the X-Requested-With header'],
+  origin_not_allowed: ['这台服务器不接受来自这个网页的请求', 'This server does not take requests from this web page'],
   not_found: ['没有找到', 'Not found'],
   server_error: ['服务器出了点问题，请稍后再试', 'The server had a hiccup. Please try again later.'],
   field_email: ['请输入正确的邮箱地址', 'Enter a valid e-mail address'],
