@@ -93,11 +93,6 @@ async function openCreate(): Promise<{ phone: PhoneBrowser; page: Page; api: Req
   return { phone, page: phone.page, api };
 }
 
-async function serverHas(method: string, path: string): Promise<boolean> {
-  const res = await fetch(`${server.url}/api${path}`, { method, headers: { 'content-type': 'application/json' }, body: method === 'GET' ? undefined : '{}' });
-  return res.status !== 404;
-}
-
 const UNITS = ['zero', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine', 'ten', 'eleven', 'twelve',
   'thirteen', 'fourteen', 'fifteen', 'sixteen', 'seventeen', 'eighteen', 'nineteen'];
 const TENS = ['', '', 'twenty', 'thirty', 'forty', 'fifty', 'sixty', 'seventy', 'eighty', 'ninety'];
@@ -122,10 +117,7 @@ const micCalls = (page: Page) => page.evaluate(() => (window as unknown as { __m
 const disabled = async (page: Page, name: string) =>
   (await page.getByRole('button', { name, exact: true }).getAttribute('aria-disabled')) === 'true';
 
-test('a spoken sentence becomes the topic, Next drafts a brief, and Start opens the new project', async (t) => {
-  for (const [method, path] of [['POST', '/transcribe'], ['POST', '/brief'], ['POST', '/projects']] as const) {
-    if (!(await serverHas(method, path))) return t.skip(`the server does not answer ${method} ${path} yet`);
-  }
+test('a spoken sentence becomes the topic, Next drafts a brief, and Start opens the new project', async () => {
   const { phone, page, api } = await openCreate();
   try {
     // The consent prompt (behind the grown-ups' question) comes before the microphone is opened.
@@ -180,15 +172,21 @@ test('a spoken sentence becomes the topic, Next drafts a brief, and Start opens 
     assert.deepEqual(body.pause_after, []);
     assert.equal(body.mode, 'quick');
     assert.equal('format' in body, false);
+    // The drafter read the age said in words; the project is on the server under the id the route shows.
+    assert.equal(body.preset, 'primary_low');
+    const id = new URL(page.url()).pathname.split('/').pop() ?? '';
+    const stored = await fetch(`${server.url}/api/projects/${id}`);
+    assert.equal(stored.status, 200);
+    const project = (await stored.json()) as { title: string; brief: { minutes: number }; job: { status: string } };
+    assert.equal(project.brief.minutes, before + 1);
+    assert.equal(project.job.status, 'queued');
+    assert.equal(project.title, body.title);
   } finally {
     await phone.close();
   }
 });
 
-test('a closed notice stays closed after a reload', async (t) => {
-  if (!/\bnotice\b/.test(server.admin('help')) || !(await serverHas('GET', '/notice'))) {
-    return t.skip('the server has no notices yet (GET /notice and the admin tool\'s notice command)');
-  }
+test('a closed notice stays closed after a reload', async () => {
   server.admin('notice', 'add', '--text', 'Drawing runs slower this week', '--level', 'warn');
   const { phone, page } = await openCreate();
   try {
@@ -200,6 +198,23 @@ test('a closed notice stays closed after a reload', async (t) => {
     await page.getByText('What video do you want?').waitFor({ timeout: 20000 });
     await page.waitForTimeout(1500);
     assert.equal(await text.count(), 0);
+  } finally {
+    await phone.close();
+  }
+});
+
+test('a recording running when the parent switches to another tab is thrown away, not sent', async () => {
+  const { phone, page, api } = await openCreate();
+  try {
+    // Consent was given by the first test on this server; the microphone opens at once.
+    await page.getByRole('button', { name: 'Speak', exact: true }).click();
+    await page.getByRole('button', { name: 'Done', exact: true }).waitFor({ timeout: 10000 });
+    await page.getByRole('tab', { name: /Videos/ }).click();
+    await page.waitForURL(/\/works$/, { timeout: 10000 });
+    await page.waitForTimeout(6000);
+    assert.equal(api.filter((r) => new URL(r.url()).pathname === '/api/transcribe').length, 0);
+    await page.getByRole('tab', { name: /Create/ }).click();
+    await page.getByRole('button', { name: 'Speak', exact: true }).waitFor({ timeout: 5000 });
   } finally {
     await phone.close();
   }
