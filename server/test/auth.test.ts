@@ -141,6 +141,32 @@ describe('sign-in, sign-out, reset', () => {
   });
 });
 
+test('a code for an unknown address or number is limited like any other, so a quick second try tells nothing', async () => {
+  await signUp(s, 'kit@example.com');
+  s.admin('account', 'create', '--email', 'kat@example.com', '--password', 'kat password', '--phone', '13800000077');
+  s.admin('set', 'phone_auth', 'on');
+  try {
+    const cases: [string, Record<string, string>][] = [
+      ['/auth/reset-code', { email: 'kit@example.com' }],
+      ['/auth/reset-code', { email: 'nobody-here@example.com' }],
+      ['/auth/sms-login-code', { phone: '13800000077' }],
+      ['/auth/sms-login-code', { phone: '13900000077' }],
+    ];
+    const sent = s.mails.length + s.texts.length;
+    for (const [path, body] of cases) {
+      const first = await s.post(path, body);
+      const second = await s.post(path, body, { lang: 'en' });
+      assert.deepEqual([first.status, first.body, second.status], [200, { ok: true }, 429], `${path} ${JSON.stringify(body)}`);
+      assert.match(detail(second).message, /wait 60 s/);
+    }
+    assert.equal(s.mails.length + s.texts.length, sent + 2, 'only the two addresses with accounts got a message');
+    // The code stored for an unknown number opens nothing.
+    assert.equal((await s.post('/auth/login-sms', { phone: '13900000077', code: '000000' })).status, 400);
+  } finally {
+    s.admin('set', 'phone_auth', 'off');
+  }
+});
+
 describe('phone, terms, deletion', () => {
   test('binding a phone number with an SMS code; a number can belong to one account only', async () => {
     const t = await signUp(s, 'hal@example.com');

@@ -67,12 +67,15 @@ export const authRoutes: RouteModule = (api, ctx) => {
     if (channel === 'sms' && !ctx.sms) throw new Refusal(503, 'sms_unavailable', { code: 'sms_unavailable' });
   }
 
-  async function sendCode(purpose: CodePurpose, target: string, account: string | null, lang: Lang, channel: 'mail' | 'sms') {
+  /** `account` undefined: the address has no account; the same limits apply and nothing is sent, so neither the
+   *  answer nor a 429 on the next try tells whether it has one. */
+  async function sendCode(purpose: CodePurpose, target: string, account: string | null | undefined, lang: Lang, channel: 'mail' | 'sms') {
     const now = ctx.now();
     const wait = store.codes.waitBeforeNew(purpose, target, now);
     if (wait > 0) throw new Refusal(429, 'code_wait', { params: { s: wait } });
     const code = newCode();
-    store.codes.store(purpose, target, code, account, now);
+    store.codes.store(purpose, target, code, account ?? null, now);
+    if (account === undefined) return { ok: true };
     const text =
       lang === 'en'
         ? `Your Quorvi code is ${code}. It is valid for 10 minutes. If you did not ask for it, ignore this message.`
@@ -133,10 +136,8 @@ export const authRoutes: RouteModule = (api, ctx) => {
     const b = v.parse(z.object({ phone: v.phone }), req.body);
     phoneAuthOn();
     channelReady('sms');
-    const account = store.accounts.byPhone(b.phone);
     // An unknown number gets the same answer and no message.
-    if (!account) return { ok: true };
-    return sendCode('sms_login', b.phone, account.id, langOf(req), 'sms');
+    return sendCode('sms_login', b.phone, store.accounts.byPhone(b.phone)?.id, langOf(req), 'sms');
   });
 
   api.post('/auth/login-sms', { preHandler: saasOnly }, async (req) => {
@@ -212,9 +213,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
   api.post('/auth/reset-code', { preHandler: saasOnly }, async (req) => {
     const b = v.parse(z.object({ email: v.email }), req.body);
     channelReady('mail');
-    const account = store.accounts.byEmail(b.email);
-    if (!account) return { ok: true };
-    return sendCode('reset', b.email, account.id, langOf(req), 'mail');
+    return sendCode('reset', b.email, store.accounts.byEmail(b.email)?.id, langOf(req), 'mail');
   });
 
   api.post('/auth/reset', { preHandler: saasOnly }, async (req) => {
