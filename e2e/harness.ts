@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 import { findChromium } from './chromium.mjs';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const SERVER_DIR = join(ROOT, 'server');
 /** The web export under test: app/dist (built by `npm test`), or another export folder named by QV_E2E_WEB. */
 export const WEB_DIST = process.env.QV_E2E_WEB ? resolve(process.env.QV_E2E_WEB) : join(ROOT, 'app', 'dist');
