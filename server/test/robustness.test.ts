@@ -58,6 +58,7 @@ const BAD: [string, string, unknown, string?][] = [
   ['DELETE', '/devices', 'not json'],
   ['POST', '/app/track', { name: 'x', ...Object.fromEntries(Array.from({ length: 50 }, (_, i) => [`f${i}`, i])) }],
   ['POST', '/app/track', { name: 'x', big: long }],
+  ['POST', '/app/track', { name: 'x', [long]: 1 }],
   ['POST', '/app/track', JSON.stringify({ name: 'deep', a: JSON.parse('['.repeat(500) + ']'.repeat(500)) as unknown })],
   ['POST', '/auth/delete', { password: '' }],
   ['POST', '/family/invites', '[]'],

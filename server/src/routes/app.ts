@@ -24,7 +24,8 @@ const configQuery = z.object({ platform: z.string().max(20).optional(), version:
 const trackBody = z
   .object({ name: z.string().trim().min(1).max(64).regex(/^[\w.-]+$/) })
   .catchall(z.union([z.string().max(500), z.number(), z.boolean(), z.null()]))
-  .refine((o) => Object.keys(o).length <= 30, { path: ['fields'] });
+  // Short names too: with only the values bounded, 30 huge names would still store a quarter megabyte an event.
+  .refine((o) => Object.keys(o).length <= 30 && Object.keys(o).every((k) => k.length <= 64), { path: ['fields'] });
 
 export const appRoutes: RouteModule = (api, ctx) => {
   api.get('/app/config', async (req) => {
