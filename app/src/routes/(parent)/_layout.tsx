@@ -1,7 +1,7 @@
 // The parent tabs. In kid mode a grown-up must pass the gate before any tab shows.
 import { Redirect, router } from 'expo-router';
 import { Tabs } from 'expo-router/tabs';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSession } from '../../core/session';
 import { GateBody } from '../../gate/parent-gate';
@@ -21,9 +21,10 @@ export default function ParentLayout() {
   if (!signedIn) return <Redirect href="/login" />;
   if (who === 'kid') {
     return (
-      <View style={styles.gatePage}>
+      // Scrolls so that the keypad stays reachable on a short phone.
+      <ScrollView style={styles.page} contentContainerStyle={styles.gatePage}>
         <GateBody onOk={() => void setWho('parent')} onCancel={() => router.replace('/kid')} />
-      </View>
+      </ScrollView>
     );
   }
   return (
@@ -32,7 +33,6 @@ export default function ParentLayout() {
         headerShown: false,
         tabBarActiveTintColor: C.accent,
         tabBarInactiveTintColor: C.mute,
-        tabBarLabelStyle: styles.label,
         tabBarStyle: { height: 60 + insets.bottom, paddingBottom: insets.bottom, backgroundColor: C.card, borderTopColor: C.line },
         sceneStyle: { backgroundColor: C.paper },
       }}
@@ -43,6 +43,13 @@ export default function ParentLayout() {
           name={tab.name}
           options={{
             title: t(tab.title),
+            // Drawn as the app's own text: the navigator's label takes the system UI face on the web, which
+            // differs from every other text of the app.
+            tabBarLabel: ({ color, children }) => (
+              <Text numberOfLines={1} style={[styles.label, { color: typeof color === 'string' ? color : C.mute }]}>
+                {children}
+              </Text>
+            ),
             tabBarIcon: ({ focused, color }) => <Icon name={focused ? tab.on : tab.off} size={24} color={typeof color === 'string' ? color : C.mute} />,
           }}
         />
@@ -52,6 +59,7 @@ export default function ParentLayout() {
 }
 
 const styles = StyleSheet.create({
-  gatePage: { flex: 1, backgroundColor: C.paper, paddingTop: 80, paddingHorizontal: S.lg },
+  page: { flex: 1, backgroundColor: C.paper },
+  gatePage: { paddingTop: 80, paddingBottom: S.xl, paddingHorizontal: S.lg },
   label: { fontSize: 11, fontWeight: '600' },
 });
