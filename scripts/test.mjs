@@ -6,6 +6,13 @@ import { findChromium } from '../e2e/chromium.mjs';
 
 ensureInstalled();
 
+// Told up front as well as at its step, so that a long run does not end in a surprise.
+const chromium = findChromium();
+const NO_CHROMIUM = process.env.CHROMIUM_PATH
+  ? `✗ CHROMIUM_PATH is ${process.env.CHROMIUM_PATH}, which is not an executable file. Point it at Chromium's binary.`
+  : '✗ Chromium was not found on PATH. Install it (Debian: `apt-get install -y chromium`) or set CHROMIUM_PATH to its binary.';
+if (!chromium) console.error(`${NO_CHROMIUM}\n  The end-to-end step will fail; the other steps run first.`);
+
 const NPX = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const steps = [
   ['type-check app', NPX, ['tsc', '--noEmit'], APP],
@@ -31,11 +38,8 @@ for (const [name, cmd, args, cwd] of steps) {
   if (cmd) {
     status = run(cmd, args, { cwd });
   } else {
-    const chromium = findChromium();
     if (!chromium) {
-      console.error(
-        '✗ Chromium was not found. Install it (Debian: `apt-get install -y chromium`) or set CHROMIUM_PATH to its binary.',
-      );
+      console.error(NO_CHROMIUM);
       status = 1;
     } else {
       ensureWebExport();
