@@ -217,7 +217,8 @@ function BriefEditor({ brief, open, onClose }: { brief: object; open: boolean; o
               // The chosen style may sit far along the row: bring it into view when the chips are laid out
               // (the catalogue arrived, or the gallery switch changed the row), not on every tap.
               onLayout={(e: LayoutChangeEvent) => {
-                if (s.id === effective.preset) chipRow.current?.scrollTo({ x: Math.max(0, e.nativeEvent.layout.x - S.lg), animated: false });
+                if (s.id !== effective.preset) return;
+                chipRow.current?.scrollTo({ x: Math.max(0, e.nativeEvent.layout.x - S.lg), animated: false });
               }}
             >
               <Chip label={`${s.emoji} ${Styles.name(s)}`} on={s.id === effective.preset} onPress={() => edit({ preset: s.id })} />
