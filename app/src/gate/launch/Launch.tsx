@@ -244,6 +244,7 @@ export function Launch({ ready, stuck, onRetry, onDone }: LaunchProps) {
               <Icon name="play" size={14} color={C.white} />
               <View style={styles.track}>
                 <Animated.View
+                  testID="launch-play"
                   style={[styles.fill, { width: play.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] }) }]}
                 />
               </View>

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { memory } from '../../../../test/secureStore';
 import { setLangNow, t } from '../../../i18n';
+import { OWL_END_SCALE } from '../../launch-timing';
 import { Launch } from '../Launch';
 
 jest.mock('expo-secure-store', () =>
@@ -107,6 +108,28 @@ describe('Launch', () => {
     expect(screen.queryByText(t('launch.slow'))).toBeNull();
     await advance(10);
     expect(screen.getByText(t('launch.slow'))).toBeTruthy();
+  });
+
+  it('with reduced motion shows the final picture at once, the play bar at 35 %', async () => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+    const { settle } = launch({ ready: false });
+    await settle();
+    const style = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style as StyleProp<ViewStyle>);
+    expect(style('launch-play').width).toBe('35%');
+    const owl = (style('launch-owl').transform ?? []) as unknown as readonly Record<string, number>[];
+    expect(owl.find((step) => 'scale' in step)?.scale).toBeCloseTo(OWL_END_SCALE);
+    // Nothing moves afterwards.
+    await advance(1000);
+    expect(style('launch-play').width).toBe('35%');
+  });
+
+  it('without reduced motion runs the play bar from empty', async () => {
+    const { settle } = launch({ ready: false });
+    await settle();
+    const width = () => StyleSheet.flatten(screen.getByTestId('launch-play').props.style as StyleProp<ViewStyle>).width;
+    expect(width()).toBe('0%');
+    await advance(650 + 4500);
+    expect(width()).toBe('50%');
   });
 
   it('starts at once when stuck, offers a retry, and closes by itself when a later run succeeds', async () => {
