@@ -2,7 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { memory } from '../../../../test/secureStore';
 import { json, refusal } from '../../../../test/fakeFetch';
-import { setBase, setToken } from '../../../core/api';
+import { defaultBase, getBase, setBase, setToken } from '../../../core/api';
 import { setLangNow, t } from '../../../i18n';
 import { Login } from '../Login';
 import { CONFIG, SIGNED_IN, fakeServer, renderApp, type Routes } from './app';
@@ -148,6 +148,38 @@ describe('signing in and up', () => {
   });
 });
 
+describe('sign-up policy', () => {
+  it('an "invite_required" refusal of the mailed code lands in the waiting-list box, which then takes the e-mail', async () => {
+    const { server } = await open('/login?tab=signup', {
+      'GET /auth/signup-info': json(200, { mode: 'open' }),
+      'POST /auth/signup-code': refusal(403, { code: 'invite_required', message: 'We are full: join the waiting list' }),
+      'POST /auth/waitlist': json(200, { ok: true }),
+    });
+    await waitFor(() => expect(server.sent('GET /auth/signup-info').length).toBe(1));
+    expect(screen.queryByTestId('invite-box')).toBeNull();
+    typeEmail(' mum@example.com ');
+    await press(screen.getByRole('button', { name: t('phone.send') }));
+    expect(screen.getByTestId('invite-box')).toBeTruthy();
+    expect(screen.getAllByText('We are full: join the waiting list')).toHaveLength(1);
+    await press(screen.getByRole('button', { name: t('login.wait') }));
+    expect(server.sent('POST /auth/waitlist')[0]!.body).toEqual({ email: 'mum@example.com' });
+    expect(screen.getByText(`✅ ${t('login.waitDone')}`)).toBeTruthy();
+    // Editing the invitation clears the refusal's message; the box stays for the waiting list.
+    type(t('login.invite'), 'x');
+    expect(screen.queryByText('We are full: join the waiting list')).toBeNull();
+  });
+
+  it.each([
+    ['an English text as it stands', 'Sign-up reopens in June.', null],
+    ['a Chinese text as the app line', '注册暂停', 'login.closed'],
+    ['no text as the app line', '', 'login.closed'],
+  ])('closed sign-up shows %s', async (_, closed, key) => {
+    await open('/login?tab=signup', { 'GET /auth/signup-info': json(200, { mode: 'closed', closed_msg: closed }) });
+    expect(await screen.findByText(key ? t(key) : closed)).toBeTruthy();
+    expect(screen.queryByLabelText(t('login.invite'))).toBeNull();
+  });
+});
+
 describe('reset sheet', () => {
   it('resets the password with the mailed code and signs the user in', async () => {
     const { server, view } = await open('/login', {
@@ -190,5 +222,19 @@ describe('server settings', () => {
     expect(screen.queryByText(t('login.server'))).toBeNull();
     taps(1);
     expect(screen.getByLabelText(t('login.serverUrl'))).toBeTruthy();
+  });
+
+  it('saving an empty address returns to the default server, boots again and keeps the link', async () => {
+    await setBase('http://192.168.1.23:8080');
+    const { server } = await open();
+    // A changed server shows its link from the start.
+    await press(screen.getByRole('button', { name: t('login.server') }));
+    expect(screen.getByLabelText(t('login.serverUrl')).props.value).toBe('http://192.168.1.23:8080');
+    type(t('login.serverUrl'), '   ');
+    await press(screen.getByRole('button', { name: t('common.save') }));
+    expect(getBase()).toBe(defaultBase());
+    expect(memory().get('qv_base')).toBeUndefined();
+    await waitFor(() => expect(server.sent('GET /app/config').length).toBe(2));
+    expect(screen.getByText(t('login.server'))).toBeTruthy();
   });
 });
