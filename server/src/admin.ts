@@ -19,7 +19,8 @@ const HELP = `Quorvi admin tool (data folder from QV_DATA, default server/data)
   signup <open|invite|closed>      sign-up policy
   account create --email <e> --password <p> [--phone <n>] [--pin <4 digits>]
                  [--guardian] [--ai-consent] [--onboarded] [--invites <n>]
-                                   prints {"id","email"} as JSON
+                                   prints {"id","email"} as JSON; --ai-consent counts only
+                                   with the server's QV_AI_*_URL in this tool's environment too
   account list
   account delete <email>
   invite create [--by <email>] [--days <n>]
