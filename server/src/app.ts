@@ -10,6 +10,7 @@ import { type SettingKey, originAllowed, writeSetting } from './db/settings.ts';
 import { openStore } from './db/store.ts';
 import { Refusal, installErrorHandling, pathOf } from './http/errors.ts';
 import { makeGuards } from './http/guards.ts';
+import { parentGated } from './http/parent-gated.ts';
 import { langOf } from './http/i18n.ts';
 import { type Sender, mailSender } from './mail/senders.ts';
 import { ROUTES } from './routes/index.ts';
@@ -97,6 +98,10 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
       // whichever module serves it.
       api.addHook('preHandler', async (req) => {
         if (needsAiConsent(pathOf(req).slice('/api'.length), req.method)) await ctx.guards.aiConsent(req);
+      });
+      // The same for parent actions: the gate holds also for calls whose module forgets the guard.
+      api.addHook('preHandler', async (req) => {
+        if (parentGated(pathOf(req).slice('/api'.length), req.method)) await ctx.guards.parent(req);
       });
       for (const mod of [...ROUTES, ...(deps.routes ?? [])]) await mod(api, ctx);
       api.setNotFoundHandler((req, reply) => reply.code(404).send({ detail: new Refusal(404, 'not_found').detail(langOf(req)) }));

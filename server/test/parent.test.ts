@@ -51,6 +51,26 @@ describe('parent tokens', () => {
     assert.equal((await s.call('DELETE', '/auth/ai-consent', { token: other, parent: p })).status, 401);
   });
 
+  test('every parent action is gated, also those whose module is still to come; a visitor gets a 401 first', async () => {
+    const t = await signUp(s, 'uma@example.com');
+    const { token: p } = (await parentToken(t)).body as Token;
+    const calls: [string, string, unknown][] = [
+      ['PUT', '/settings/kid', { daily_limit: 0 }],
+      ['PUT', '/settings/voices', { kid_pick: true }],
+      ['DELETE', '/settings/kid/history', undefined],
+      ['PUT', '/parent/pin', { pin: '' }],
+    ];
+    for (const [method, path, body] of calls) {
+      const refused = await s.call(method, path, { token: t, body, lang: 'en' });
+      assert.equal(refused.status, 403, `${method} ${path}`);
+      assert.deepEqual(detail(refused), { code: 'parent_gate', message: 'A grown-up needs to answer the question first' });
+      assert.equal((await s.call(method, path, { body })).status, 401, `${method} ${path} signed out`);
+      assert.notEqual((await s.call(method, path, { token: t, parent: p, body })).status, 403, `${method} ${path} with a token`);
+    }
+    // Reading them needs no gate: kid mode reads its settings.
+    assert.equal((await s.get('/settings/kid', { token: t })).status, 200);
+  });
+
   test('with a PIN: {} is refused, the PIN or the password opens the gate, wrong tries are limited', async () => {
     const t = await signUp(s, 'rae@example.com', 'rae password');
     const { token: p } = (await parentToken(t)).body as Token;
