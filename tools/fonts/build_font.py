@@ -1,6 +1,8 @@
 """Cuts each LXGW WenKai web subset down to the wanted characters and merges the pieces into one TrueType font.
 
-Usage: build_font.py CHARS_FILE CSS_FILE OUT.ttf [OUT.woff2]
+Usage: build_font.py CHARS_FILE CSS_FILE OUT.ttf [OUT.woff2 [FALLBACK_FONT ...]]
+Characters that no web subset holds are taken from the fallback fonts, in order (the same face from another
+package: the web subsets lack the curly single quotes that the English texts use).
 Run by make-font.mjs with Debian's python3 (fontTools with brotli for the WOFF2 pieces).
 """
 import logging
@@ -26,6 +28,7 @@ def parse_ranges(text):
 def main():
     chars_file, css_file, out_path = sys.argv[1:4]
     woff2_path = sys.argv[4] if len(sys.argv) > 4 else None
+    fallbacks = sys.argv[5:]
     wanted = {ord(c) for c in open(chars_file, encoding='utf-8').read() if c not in '\n\r\t'}
     css = open(css_file, encoding='utf-8').read()
     base = os.path.dirname(css_file)
@@ -40,12 +43,17 @@ def main():
     logging.getLogger('fontTools.subset').setLevel(logging.ERROR)
     pieces = []
     covered = set()
+    sources = [(os.path.join(base, name), parse_ranges(ranges)) for name, ranges in blocks]
+    sources += [(path, None) for path in fallbacks]
     with tempfile.TemporaryDirectory() as tmp:
-        for name, ranges in blocks:
-            in_block = {cp for cp in wanted for lo, hi in parse_ranges(ranges) if lo <= cp <= hi}
+        for path, ranges in sources:
+            if ranges is None:
+                in_block = wanted - covered
+            else:
+                in_block = {cp for cp in wanted for lo, hi in ranges if lo <= cp <= hi}
             if not in_block:
                 continue
-            font = TTFont(os.path.join(base, name))
+            font = TTFont(path)
             have = set(font.getBestCmap().keys()) & in_block
             if not have:
                 continue
@@ -56,9 +64,9 @@ def main():
                 if t in font:
                     del font[t]
             font.flavor = None
-            path = os.path.join(tmp, f'{len(pieces):03d}.ttf')
-            font.save(path)
-            pieces.append(path)
+            piece = os.path.join(tmp, f'{len(pieces):03d}.ttf')
+            font.save(piece)
+            pieces.append(piece)
             covered |= have
         merged = Merger().merge(pieces)
         name = merged['name']

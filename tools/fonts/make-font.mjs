@@ -15,6 +15,9 @@ const APP_SRC = join(ROOT, 'app', 'src');
 const OUT_DIR = join(ROOT, 'app', 'assets', 'fonts');
 const require = createRequire(import.meta.url);
 const WEBFONT = dirname(require.resolve('lxgw-wenkai-webfont/package.json'));
+// The same Regular face (fontsource names it 500): it holds the curly single quotes ‘ ’ that the web subsets lack
+// and that the English texts use, e.g. "Here’s what AI understood".
+const FALLBACK = join(dirname(require.resolve('@fontsource/lxgw-wenkai/package.json')), 'files', 'lxgw-wenkai-latin-500-normal.woff2');
 
 function sourceFiles(dir) {
   if (!existsSync(dir)) return [];
@@ -48,7 +51,7 @@ try {
   const out = join(OUT_DIR, 'Wenkai.ttf');
   const outWeb = join(OUT_DIR, 'Wenkai.woff2');
   const python = existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3';
-  execFileSync(python, [join(HERE, 'build_font.py'), charsFile, join(WEBFONT, 'lxgwwenkai-regular.css'), out, outWeb], {
+  execFileSync(python, [join(HERE, 'build_font.py'), charsFile, join(WEBFONT, 'lxgwwenkai-regular.css'), out, outWeb, FALLBACK], {
     stdio: 'inherit',
   });
   copyFileSync(join(WEBFONT, 'OFL.txt'), join(OUT_DIR, 'OFL.txt'));

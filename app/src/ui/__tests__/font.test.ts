@@ -1,0 +1,62 @@
+// The handwriting face is a subset: every character the dictionaries can put in a title must be in it, or the
+// phone falls back to another face for that one glyph (a full-width gap in "Here’s", for example).
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { en } from '../../i18n/en';
+import { zh } from '../../i18n/zh';
+
+/** The code points that a TrueType font's Unicode cmap maps (formats 4 and 12). */
+function codePoints(font: Buffer): Set<number> {
+  const tables = font.readUInt16BE(4);
+  let cmap = -1;
+  for (let i = 0; i < tables; i++) {
+    const rec = 12 + i * 16;
+    if (font.toString('latin1', rec, rec + 4) === 'cmap') cmap = font.readUInt32BE(rec + 8);
+  }
+  if (cmap < 0) throw new Error('no cmap table');
+  const out = new Set<number>();
+  const subtables = font.readUInt16BE(cmap + 2);
+  for (let i = 0; i < subtables; i++) {
+    const rec = cmap + 4 + i * 8;
+    if (font.readUInt16BE(rec) !== 3) continue; // Windows platform: the Unicode maps
+    const at = cmap + font.readUInt32BE(rec + 4);
+    const format = font.readUInt16BE(at);
+    if (format === 12) {
+      const groups = font.readUInt32BE(at + 12);
+      for (let g = 0; g < groups; g++) {
+        const start = font.readUInt32BE(at + 16 + g * 12);
+        const end = font.readUInt32BE(at + 20 + g * 12);
+        for (let c = start; c <= end; c++) out.add(c);
+      }
+    } else if (format === 4) {
+      const segs = font.readUInt16BE(at + 6) / 2;
+      for (let s = 0; s < segs; s++) {
+        const end = font.readUInt16BE(at + 14 + s * 2);
+        const start = font.readUInt16BE(at + 16 + segs * 2 + s * 2);
+        for (let c = start; c <= end && c !== 0xffff; c++) out.add(c);
+      }
+    }
+  }
+  return out;
+}
+
+// Emoji come from the system's colour emoji face on every platform.
+const EMOJI = /[\p{Extended_Pictographic}\u{fe0f}\u{200d}]/u;
+
+describe('the handwriting font', () => {
+  const font = codePoints(readFileSync(join(__dirname, '..', '..', '..', 'assets', 'fonts', 'Wenkai.ttf')));
+
+  it('holds every character of both dictionaries (run tools/fonts/make-font.mjs after adding texts)', () => {
+    const missing = new Set<string>();
+    for (const text of [...Object.values(zh), ...Object.values(en)]) {
+      for (const ch of text) {
+        if (ch >= ' ' && !EMOJI.test(ch) && !font.has(ch.codePointAt(0) ?? 0)) missing.add(ch);
+      }
+    }
+    expect([...missing].join('')).toBe('');
+  });
+
+  it('holds the common characters that server texts such as titles use', () => {
+    expect([...'恐龙为什么会灭绝彩虹是怎么形成的‘’“”'].filter((ch) => !font.has(ch.codePointAt(0) ?? 0))).toEqual([]);
+  });
+});
