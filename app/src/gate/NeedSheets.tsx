@@ -26,7 +26,8 @@ function LegalLink({ name, label }: { name: LegalName; label: string }) {
   );
 }
 
-export type FormProps = { onDone: () => void };
+/** onDone is the sheet's success step; the form stays busy until it ends, so a second press sends nothing. */
+export type FormProps = { onDone: () => Promise<void> | void };
 
 export function PhoneForm({ message, onDone }: FormProps & { message?: string }) {
   const toast = useToast();
@@ -84,7 +85,7 @@ export function PhoneForm({ message, onDone }: FormProps & { message?: string })
     try {
       await api('/auth/phone', { method: 'POST', body: { phone: phone.trim(), code: code.trim() } });
       toast(t('phone.ok'));
-      onDone();
+      await onDone();
     } catch (e) {
       setMsg(messageOf(e));
     } finally {
@@ -159,7 +160,7 @@ export function GuardianForm({ onDone }: FormProps) {
     setMsg('');
     try {
       await api('/kid/consent', { method: 'POST', body: { guardian: true, accept: true } });
-      onDone();
+      await onDone();
     } catch (e) {
       setMsg(messageOf(e));
     } finally {
@@ -197,7 +198,7 @@ export function TermsForm({ onDone }: FormProps) {
     setMsg('');
     try {
       await api('/auth/consent', { method: 'POST' });
-      onDone();
+      await onDone();
     } catch (e) {
       setMsg(messageOf(e));
     } finally {
@@ -245,13 +246,16 @@ export function NeedSheets() {
     current.current = need;
   }, [need]);
 
-  const succeeded = async () => {
+  const done = async () => {
     const shown = current.current;
     await refresh().catch(() => null);
     ask(null);
-    shown?.then?.();
+    try {
+      shown?.then?.();
+    } catch {
+      // the resumed work reports its own failures; the sheet's step is over either way
+    }
   };
-  const done = () => void succeeded();
   const closeByUser = () => ask(null);
   const open = (kind: Need['kind']) => need?.kind === kind && !onLegal;
 

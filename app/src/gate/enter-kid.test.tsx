@@ -23,7 +23,7 @@ const USER = { id: 'u1', email: 'mum@example.com', phone: null, name: null };
 type Account = { mode: 'saas' | 'local'; needPhone?: boolean; guardian?: boolean; consent?: boolean; onboarded?: unknown; terms?: boolean };
 
 /** A server with one account whose state the sheet calls change; `over` answers single paths. */
-function server(a: Account, over: Record<string, (req: SentRequest) => Reply> = {}): Handler {
+function server(a: Account, over: Record<string, (req: SentRequest) => Reply | Promise<Reply>> = {}): Handler {
   return (req) => {
     const path = req.path.split('?')[0] ?? '';
     const key = `${req.method} ${path}`;
@@ -66,7 +66,7 @@ function server(a: Account, over: Record<string, (req: SentRequest) => Reply> = 
   };
 }
 
-async function start(account: Account, over?: Record<string, (req: SentRequest) => Reply>) {
+async function start(account: Account, over?: Record<string, (req: SentRequest) => Reply | Promise<Reply>>) {
   const stored: Record<string, string> = { qv_mode: 'parent' };
   if (account.mode === 'saas') stored.qv_token = 'tok';
   const app = await openApp({ url: '/me', stored, server: server(account, over) });
@@ -207,6 +207,30 @@ describe('blocking sheets', () => {
     expect(resumed).toHaveBeenCalledTimes(1);
     expect(session().need).toBeNull();
     expect(session().me?.need_phone).toBe(false);
+  });
+
+  it('stays busy while the identity is read again after binding, so a second press binds nothing', async () => {
+    let release: ((r: Reply) => void) | null = null;
+    let hold = false;
+    const account: Account = { mode: 'saas', needPhone: true, consent: true };
+    const plain = server(account);
+    const { session, net } = await start(account, {
+      'GET /auth/me': (req) => (hold ? new Promise<Reply>((r) => (release = r)) : plain(req)),
+    });
+    hold = true;
+    act(() => session().ask({ kind: 'phone' }));
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('Phone number'), '13800000000');
+    fireEvent.changeText(screen.getByLabelText('Verification code'), '1234');
+    press('Verify');
+    await settle();
+    press('Verify');
+    await settle();
+    expect(net.paths().filter((p) => p === 'POST /auth/phone')).toHaveLength(1);
+    expect(session().need?.kind).toBe('phone');
+    release!(json(200, { mode: 'saas', user: USER, need_phone: false, terms_ok: true }));
+    await settle();
+    expect(session().need).toBeNull();
   });
 
   it.each<[string, string, boolean]>([
