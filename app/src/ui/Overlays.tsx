@@ -1,10 +1,11 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, Keyboard, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, Keyboard, KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t } from '../i18n';
 import { Btn } from './Btn';
 import { Field } from './Field';
 import { Icon } from './Icon';
+import { KEYBOARD_AVOID } from './keyboardAvoid';
 import { NATIVE_DRIVER } from './nativeDriver';
 import { st } from './st';
 import { C, NOTE_ICON, S, T, shadow } from './theme';
@@ -216,40 +217,42 @@ function AskDialog({ q }: { q: Question }) {
   const needsText = !!q.input && text.length === 0;
   return (
     <Modal transparent visible animationType="none" onRequestClose={() => q.answer(null)} statusBarTranslucent>
-      <Animated.View style={[styles.askLayer, { opacity: fade }]}>
-        <View style={st.back} />
-        <View accessibilityViewIsModal aria-modal style={styles.askCard}>
-          <Text accessibilityRole="header" style={[T.headline, styles.askTitle]}>
-            {q.title}
-          </Text>
-          {q.body ? <Text style={[T.body, styles.askBody]}>{q.body}</Text> : null}
-          {q.input ? (
-            <Field
-              autoFocus
-              value={text}
-              onChangeText={setText}
-              placeholder={q.input.placeholder}
-              accessibilityLabel={q.input.placeholder ?? q.title}
-              secureTextEntry={!!q.input.secure}
-              autoCapitalize="none"
-              onSubmitEditing={() => {
-                if (text) q.answer(text);
-              }}
-            />
-          ) : null}
-          <View style={styles.askRow}>
-            <Btn small kind="plain" title={q.cancel ?? t('common.cancel')} onPress={() => q.answer(null)} />
-            <Btn
-              small
-              kind={q.danger ? 'danger' : 'accent'}
-              title={q.ok ?? t('common.ok')}
-              disabled={needsText}
-              onPress={() => q.answer(q.input ? text : 'ok')}
-              style={styles.askOk}
-            />
+      <KeyboardAvoidingView behavior={KEYBOARD_AVOID} style={styles.fill}>
+        <Animated.View style={[styles.askLayer, { opacity: fade }]}>
+          <View style={st.back} />
+          <View accessibilityViewIsModal aria-modal style={styles.askCard}>
+            <Text accessibilityRole="header" style={[T.headline, styles.askTitle]}>
+              {q.title}
+            </Text>
+            {q.body ? <Text style={[T.body, styles.askBody]}>{q.body}</Text> : null}
+            {q.input ? (
+              <Field
+                autoFocus
+                value={text}
+                onChangeText={setText}
+                placeholder={q.input.placeholder}
+                accessibilityLabel={q.input.placeholder ?? q.title}
+                secureTextEntry={!!q.input.secure}
+                autoCapitalize="none"
+                onSubmitEditing={() => {
+                  if (text) q.answer(text);
+                }}
+              />
+            ) : null}
+            <View style={styles.askRow}>
+              <Btn small kind="plain" title={q.cancel ?? t('common.cancel')} onPress={() => q.answer(null)} />
+              <Btn
+                small
+                kind={q.danger ? 'danger' : 'accent'}
+                title={q.ok ?? t('common.ok')}
+                disabled={needsText}
+                onPress={() => q.answer(q.input ? text : 'ok')}
+                style={styles.askOk}
+              />
+            </View>
           </View>
-        </View>
-      </Animated.View>
+        </Animated.View>
+      </KeyboardAvoidingView>
       <ToastView />
     </Modal>
   );
@@ -272,6 +275,7 @@ const styles = StyleSheet.create({
   },
   toastText: { flex: 1, color: C.white, fontSize: 15, lineHeight: 21 },
   toastClose: { width: 44, height: 44, marginVertical: -S.md, marginRight: -S.md, alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1 },
   askLayer: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: S.xl },
   askCard: { width: '100%', maxWidth: 400, backgroundColor: C.card, borderRadius: 22, padding: S.xl - 4, gap: S.md },
   askTitle: { fontSize: 19, lineHeight: 26 },

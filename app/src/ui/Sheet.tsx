@@ -1,10 +1,11 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t } from '../i18n';
 import { FeedbackScroll } from './FeedbackScroll';
 import { Icon, type IconName } from './Icon';
 import { IconBtn } from './IconBtn';
+import { KEYBOARD_AVOID } from './keyboardAvoid';
 import { NATIVE_DRIVER } from './nativeDriver';
 import { ToastView } from './Overlays';
 import { st } from './st';
@@ -48,7 +49,7 @@ export function Sheet({ open, onClose, title, icon, dismissable = true, footer, 
   const translateY = p.interpolate({ inputRange: [0, 1], outputRange: [Math.max(height * 0.6, 320), 0] });
   return (
     <Modal transparent visible animationType="none" onRequestClose={dismiss} statusBarTranslucent>
-      <View style={styles.layer}>
+      <KeyboardAvoidingView behavior={KEYBOARD_AVOID} style={styles.layer}>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: p }]}>
           <Pressable
             testID="sheet-backdrop"
@@ -83,7 +84,7 @@ export function Sheet({ open, onClose, title, icon, dismissable = true, footer, 
           </FeedbackScroll>
           {footer ? <View style={styles.footer}>{footer}</View> : null}
         </Animated.View>
-      </View>
+      </KeyboardAvoidingView>
       <ToastView />
     </Modal>
   );
@@ -98,6 +99,8 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 26,
     borderTopRightRadius: 26,
     paddingTop: S.sm,
+    // With the keyboard open the panel gives up height and its content scrolls, the footer staying in view.
+    flexShrink: 1,
   },
   handle: { alignSelf: 'center', width: 40, height: 5, borderRadius: 3, backgroundColor: C.line2, marginBottom: S.sm },
   head: { flexDirection: 'row', alignItems: 'center', gap: S.md - 2, paddingHorizontal: S.lg + 2, paddingBottom: S.sm },
