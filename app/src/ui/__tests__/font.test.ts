@@ -1,6 +1,6 @@
 // The handwriting face is a subset: every character the dictionaries can put in a title must be in it, or the
 // phone falls back to another face for that one glyph (a full-width gap in "Here’s", for example).
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { en } from '../../i18n/en';
 import { zh } from '../../i18n/zh';
@@ -40,15 +40,27 @@ function codePoints(font: Buffer): Set<number> {
   return out;
 }
 
+/** The Chinese of the owl's lines and the kid screens, from every source file under src/kidmode. */
+function kidSources(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const p = join(dir, name);
+    if (statSync(p).isDirectory()) return kidSources(p);
+    if (!/\.tsx?$/.test(name) || /\.test\.tsx?$/.test(name)) return [];
+    return [readFileSync(p, 'utf8').match(/[\p{Script=Han}\u3000-\u303f\uff00-\uffef‘’“”]/gu)?.join('') ?? ''];
+  });
+}
+
 // Emoji come from the system's colour emoji face on every platform.
 const EMOJI = /[\p{Extended_Pictographic}\u{fe0f}\u{200d}]/u;
 
 describe('the handwriting font', () => {
   const font = codePoints(readFileSync(join(__dirname, '..', '..', '..', 'assets', 'fonts', 'Wenkai.ttf')));
 
-  it('holds every character of both dictionaries (run tools/fonts/make-font.mjs after adding texts)', () => {
+  it('holds every character of both dictionaries and of the owl’s lines (run tools/fonts/make-font.mjs after adding texts)', () => {
     const missing = new Set<string>();
-    for (const text of [...Object.values(zh), ...Object.values(en)]) {
+    const kid = kidSources(join(__dirname, '..', '..', 'kidmode'));
+    for (const text of [...Object.values(zh), ...Object.values(en), ...kid]) {
       for (const ch of text) {
         if (ch >= ' ' && !EMOJI.test(ch) && !font.has(ch.codePointAt(0) ?? 0)) missing.add(ch);
       }
