@@ -62,7 +62,7 @@ export const createRoutes: FastifyPluginAsync<CreateRoutesOptions> = async (api,
 
   // The app sends recordings as multipart forms; a server that already reads them keeps its own settings.
   if (!api.hasContentTypeParser('multipart/form-data')) {
-    await api.register(multipart, { limits: { fileSize: MAX_AUDIO_BYTES, files: 1, fields: 10 } });
+    await api.register(multipart, { limits: { fileSize: MAX_AUDIO_BYTES + 1, files: 1, fields: 10 } });
   }
 
   api.post('/transcribe', { preHandler: [guards.user, guards.aiConsent] }, async (req) => {
@@ -74,9 +74,12 @@ export const createRoutes: FastifyPluginAsync<CreateRoutesOptions> = async (api,
 
     let audio: Buffer;
     try {
-      const file = await req.file({ limits: { fileSize: MAX_AUDIO_BYTES, files: 1 } });
+      // Read one byte past the limit: a cut-off stream can resolve without the limit error under load,
+      // and a buffer of exactly the limit would then pass as a whole recording.
+      const file = await req.file({ limits: { fileSize: MAX_AUDIO_BYTES + 1, files: 1 } });
       if (!file) throw new Refusal(400, 'bad_request', { text: UPLOAD_TEXTS.empty[lang] });
       audio = await file.toBuffer();
+      if (file.file.truncated) throw new Refusal(413, 'too_large', { text: UPLOAD_TEXTS.too_large[lang] });
     } catch (err) {
       if (isTooLarge(err)) throw new Refusal(413, 'too_large', { text: UPLOAD_TEXTS.too_large[lang] });
       throw err;
