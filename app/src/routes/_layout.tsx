@@ -1,10 +1,10 @@
 // The root layout: keeps the splash up until the fonts are ready, then the app-wide providers, the boot gate and
 // the root stack.
-import { useFonts } from 'expo-font';
+import { loadAsync } from 'expo-font';
 import { Stack, useRootNavigationState } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { flushTaps } from '../core/push';
 import { SessionProvider, useSession } from '../core/session';
@@ -21,9 +21,28 @@ try {
   // not every platform takes options; the splash then hides without the fade
 }
 
+// The fonts start loading when this module runs, while the router is still building its tree, rather than once
+// it has mounted the layout. Loaded or failed, the app then draws. (expo-font's own loaded test is no use here:
+// on the web it answers true as soon as the font rule is written, before the font has arrived.)
+let fontsSettled = false;
+const fontsListeners = new Set<() => void>();
+function settleFonts(): void {
+  fontsSettled = true;
+  for (const fn of [...fontsListeners]) fn();
+}
+try {
+  loadAsync(APP_FONTS).then(settleFonts, settleFonts);
+} catch {
+  settleFonts();
+}
+function onFontsSettled(fn: () => void): () => void {
+  fontsListeners.add(fn);
+  return () => fontsListeners.delete(fn);
+}
+const areFontsSettled = () => fontsSettled;
+
 export default function Root() {
-  const [loaded, error] = useFonts(APP_FONTS);
-  const fontsDone = loaded || !!error;
+  const fontsDone = useSyncExternalStore(onFontsSettled, areFontsSettled, areFontsSettled);
   useEffect(() => {
     if (fontsDone) SplashScreen.hideAsync().catch(() => {});
   }, [fontsDone]);
