@@ -59,10 +59,22 @@ test('a token without a remembered identity keeps the app starting, retrying by 
       if (new URL(r.url()).pathname === '/api/auth/me') identityReads.push(Date.now());
     }),
   );
-  // It cannot tell who this is, so it stays on the start and tries again by itself every 5 s.
+  // It cannot tell who this is, so the launch screen stays with its stuck line and tries again by itself every 5 s.
+  await page.getByText('Can’t reach the network. It will go in by itself once connected').waitFor({ timeout: 10000 });
   await new Promise((r) => setTimeout(r, 6500));
   assert.ok(identityReads.length >= 2, `identity read ${identityReads.length} times`);
   assert.equal(new URL(page.url()).pathname, '/');
+
+  // Its retry button tries at once: pressed right after a read by itself, it reads again long before the next 5 s.
+  await page.waitForRequest((r) => new URL(r.url()).pathname === '/api/auth/me', { timeout: 8000 });
+  const before = identityReads.length;
+  const pressed = Date.now();
+  await page.getByText('Try again', { exact: true }).click();
+  await new Promise((r) => setTimeout(r, 1500));
+  assert.ok(
+    identityReads.slice(before).some((t) => t - pressed < 1500),
+    'the retry button read the identity again at once',
+  );
 
   server = await startServer({ port });
   await at(page, '/who', 12000);
