@@ -77,8 +77,11 @@ export function Nav() {
   const flushed = useRef(false);
   useEffect(() => {
     if (!navReady || !ready || flushed.current) return;
-    flushed.current = true;
-    const id = setTimeout(() => flushTaps(() => latestWho.current), 0);
+    // Marked inside the timer: a re-run that clears it before it fires must be able to schedule it again.
+    const id = setTimeout(() => {
+      flushed.current = true;
+      flushTaps(() => latestWho.current);
+    }, 0);
     return () => clearTimeout(id);
   }, [navReady, ready]);
 
