@@ -110,7 +110,17 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   );
 
   if (existsSync(config.webRoot)) {
-    await app.register(fastifyStatic, { root: config.webRoot, wildcard: false });
+    await app.register(fastifyStatic, {
+      root: config.webRoot,
+      wildcard: false,
+      // Scripts and assets carry a content hash in their names, so a later launch may use them unasked;
+      // the page itself is always checked, so a new build is picked up at once.
+      cacheControl: false,
+      setHeaders: (reply, filePath) => {
+        const hashed = /[\\/](_expo[\\/]static|assets)[\\/]/.test(filePath.slice(config.webRoot.length));
+        reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
     // Client-side routes: any other GET that is not a file gets the app's page.
     app.setNotFoundHandler((req, reply) => {
       if (req.method === 'GET' && !req.url.startsWith('/api/')) return reply.sendFile('index.html');

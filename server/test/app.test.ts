@@ -107,6 +107,8 @@ describe('unknown paths and the web app', () => {
     mkdirSync(join(s.dataDir, 'web'), { recursive: true });
     writeFileSync(join(s.dataDir, 'web', 'index.html'), '<html>Quorvi app</html>');
     writeFileSync(join(s.dataDir, 'web', 'app.js'), 'console.log(1)');
+    mkdirSync(join(s.dataDir, 'web', '_expo', 'static', 'js'), { recursive: true });
+    writeFileSync(join(s.dataDir, 'web', '_expo', 'static', 'js', 'entry-0123abcd.js'), 'console.log(2)');
     const w = await startServer({ mode: 'local', env: { QV_WEB: join(s.dataDir, 'web') } });
     try {
       for (const path of ['/', '/kid/v/abc', '/login?tab=signup']) {
@@ -115,6 +117,10 @@ describe('unknown paths and the web app', () => {
         assert.match(await r.text(), /Quorvi app/);
       }
       assert.match(await (await fetch(`${w.url}/app.js`)).text(), /console/);
+      // Hashed build files may be reused without asking; the page and unhashed files are always checked.
+      const cacheOf = async (path: string) => (await fetch(w.url + path)).headers.get('cache-control');
+      assert.equal(await cacheOf('/_expo/static/js/entry-0123abcd.js'), 'public, max-age=31536000, immutable');
+      for (const path of ['/', '/kid/v/abc', '/app.js']) assert.equal(await cacheOf(path), 'no-cache', path);
       const api = await fetch(`${w.url}/api/nope`);
       assert.equal(api.status, 404);
       assert.ok(((await api.json()) as { detail: string }).detail);
