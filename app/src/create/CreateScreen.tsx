@@ -135,7 +135,8 @@ export function CreateScreen({ focused = true }: CreateScreenProps) {
   const hasText = !!text.trim();
 
   return (
-    <Screen>
+    // While offline the gate's pill floats above the tab bar; leave room so the last row can scroll clear of it.
+    <Screen endSpace={session.offline ? 120 : undefined}>
       <View style={styles.header}>
         <OwlImg mood="hi" size={34} />
         <View style={styles.flex}>

@@ -13,12 +13,14 @@ export type ScreenProps = {
   edges?: readonly Edge[];
   refresh?: ReactElement<RefreshControlProps>;
   style?: StyleProp<ViewStyle>;
+  /** Space below the last row of a scrolling screen, e.g. room for the offline pill. */
+  endSpace?: number;
 };
 
 const TOP_SIDES: readonly Edge[] = ['top', 'left', 'right'];
 
 /** A parent screen: paper ground inside the safe area, one centred column up to 760 points wide. */
-export function Screen({ children, scroll = true, pad = true, edges = TOP_SIDES, refresh, style }: ScreenProps) {
+export function Screen({ children, scroll = true, pad = true, edges = TOP_SIDES, refresh, style, endSpace }: ScreenProps) {
   const column = [styles.column, pad && styles.pad, style];
   return (
     <SafeAreaView edges={edges} style={styles.root}>
@@ -26,7 +28,7 @@ export function Screen({ children, scroll = true, pad = true, edges = TOP_SIDES,
         <FeedbackScroll
           keyboardShouldPersistTaps="handled"
           refreshControl={refresh}
-          contentContainerStyle={[column, styles.scrollEnd]}
+          contentContainerStyle={[column, styles.scrollEnd, endSpace !== undefined && { paddingBottom: endSpace }]}
         >
           {children}
         </FeedbackScroll>
