@@ -13,8 +13,11 @@ import { makeGuards } from './http/guards.ts';
 import { parentGated } from './http/parent-gated.ts';
 import { langOf } from './http/i18n.ts';
 import { type Sender, mailSender } from './mail/senders.ts';
+import { type PushSender, RecordingPushSender } from './push/sender.ts';
 import { ROUTES } from './routes/index.ts';
 import type { RouteModule } from './routes/types.ts';
+import { SpeechEndpointVoice } from './ai/speech.ts';
+import { EspeakVoice } from './voice/espeak.ts';
 
 export type AppDeps = {
   /** Unix seconds (tests move the clock). */
@@ -25,6 +28,8 @@ export type AppDeps = {
   sms?: Sender | null;
   /** More route modules after the built-in ones (tests use it for stand-in routes). */
   routes?: RouteModule[];
+  /** Replaces the push sender (default: one that only records). */
+  push?: PushSender;
 };
 
 /** JSON bodies are small; uploads go through multipart with their own limits. */
@@ -42,17 +47,22 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   const log = deps.log ?? ((line: string) => console.log(line));
   const store = openStore(config.dataDir);
   for (const [key, value] of Object.entries(config.settings) as [SettingKey, string][]) writeSetting(store.db, key, value);
-  const base = {
+  const base: Omit<Ctx, 'guards'> = {
     config,
     store,
     now: deps.now ?? (() => Math.floor(Date.now() / 1000)),
     log,
     mail: deps.mail !== undefined ? deps.mail : mailSender(config.mail, { from: config.mailFrom, sendmail: config.sendmail, print: log }),
     sms: deps.sms ?? null,
+    push: deps.push ?? new RecordingPushSender(),
+    voices: { offline: new EspeakVoice(), endpoint: voiceEndpoint(config) },
   };
   const ctx = base as Ctx;
   ctx.guards = makeGuards(ctx);
-  app.addHook('onClose', async () => store.close());
+  app.addHook('onClose', async () => {
+    await Promise.all([ctx.voices.offline.close(), ctx.voices.endpoint?.close()]);
+    store.close();
+  });
 
   installErrorHandling(app, log);
   await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20, parts: 25 } });
@@ -128,4 +138,9 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     });
   }
   return app;
+}
+
+function voiceEndpoint(config: ServerConfig): SpeechEndpointVoice | null {
+  const p = config.ai.find((a) => a.kind === 'voice');
+  return p ? new SpeechEndpointVoice(p) : null;
 }

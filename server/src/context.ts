@@ -3,6 +3,8 @@ import type { ServerConfig } from './config.ts';
 import type { Store } from './db/store.ts';
 import type { Guards } from './http/guards.ts';
 import type { Sender } from './mail/senders.ts';
+import type { PushSender } from './push/sender.ts';
+import type { Voice } from './voice/voice.ts';
 
 export type Ctx = {
   config: ServerConfig;
@@ -16,4 +18,8 @@ export type Ctx = {
   sms: Sender | null;
   /** Checks for routes' preHandler lists: user, parent, aiConsent, phone, guardian, media. */
   guards: Guards;
+  /** Notifications to the family's phones; a failing sender never fails the caller's work. */
+  push: PushSender;
+  /** `offline` (eSpeak NG) always works; `endpoint` is QV_AI_VOICE_URL's voice, used only with consent. */
+  voices: { offline: Voice; endpoint: Voice | null };
 };

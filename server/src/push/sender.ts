@@ -2,7 +2,7 @@
 // fails must never fail the job, so callers catch and log.
 
 /** The data a notification carries; the app opens `/p/{pid}` or `/kid/v/{pid}` from it. */
-export type PushData = { pid: string; kind: 'ready' | 'weekly' | string; kid: boolean };
+export type PushData = { pid: string; kind: 'ready' | 'weekly' | (string & {}); kid: boolean };
 
 export type PushMessage = { title: string; body: string; data: PushData };
 
