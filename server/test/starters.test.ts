@@ -1,0 +1,140 @@
+// The starter library: every script is checked for what the offline video maker and the kid quiz rely on.
+import assert from 'node:assert/strict';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+import { STARTERS } from '../src/starters/library/index.ts';
+import type { SceneRef, Starter, StarterScene } from '../src/starters/types.ts';
+import { SERVER_DIR } from './helpers.ts';
+
+const LIBRARY = join(SERVER_DIR, 'src/starters/library');
+const THEMES = new Set(['weather', 'nature', 'space', 'animals', 'body', 'science']);
+// Videos are cut to 1..5 minutes, one chapter a minute.
+const CUTS = [1, 2, 3, 4, 5];
+
+const han = (s: string) => (s.match(/\p{Script=Han}/gu) ?? []).length;
+const words = (s: string) => s.split(/\s+/).filter(Boolean).length;
+const sentences = (s: string, ends: RegExp) => s.split(ends).filter((x) => x.trim() !== '').length;
+const graphemes = (s: string) => [...new Intl.Segmenter('en', { granularity: 'grapheme' }).segment(s)].length;
+const isEmoji = (s: string) => graphemes(s) === 1 && /\p{Extended_Pictographic}|\p{Regional_Indicator}/u.test(s);
+
+function allScenes(s: Starter): { where: string; scene: StarterScene }[] {
+  const out = s.chapters.flatMap((c, ci) => c.scenes.map((scene, si) => ({ where: `${s.id} [${ci},${si}]`, scene })));
+  return [...out, { where: `${s.id} outro`, scene: s.outro }];
+}
+
+function sceneAt(s: Starter, [c, i]: SceneRef): StarterScene | undefined {
+  return s.chapters[c]?.scenes[i];
+}
+
+describe('starter library', () => {
+  test('every file is in the list, exported under its id, and ids are unique', async () => {
+    const files = readdirSync(LIBRARY).filter((f) => f.endsWith('.ts') && f !== 'index.ts');
+    const ids = STARTERS.map((s) => s.id);
+    assert.equal(new Set(ids).size, ids.length, 'duplicate ids');
+    assert.deepEqual([...ids].sort(), files.map((f) => f.replace(/\.ts$/, '')).sort());
+    for (const f of files) {
+      const id = f.replace(/\.ts$/, '');
+      const mod = (await import(join(LIBRARY, f))) as Record<string, unknown>;
+      assert.equal((mod[id] as Starter | undefined)?.id, id, `${f} exports ${id}`);
+    }
+  });
+
+  for (const s of STARTERS) {
+    describe(s.id, () => {
+      test('record fields', () => {
+        assert.match(s.id, /^[a-z]+$/);
+        for (const t of [s.title, s.sticker.name, s.note]) assert.ok(t.zh.trim() && t.en.trim());
+        assert.ok(isEmoji(s.emoji) && isEmoji(s.sticker.emoji), 'emoji');
+        assert.ok(THEMES.has(s.theme), `theme ${s.theme}`);
+        assert.ok(s.asks.zh.length >= 3 && s.asks.en.length >= 3, 'several asks per language');
+        assert.ok([...s.asks.zh, ...s.asks.en].every((a) => a.trim() !== ''));
+      });
+
+      test('chapters: at least five of about a minute, asking the question first', () => {
+        assert.ok(s.chapters.length >= 5);
+        for (const [ci, c] of s.chapters.entries()) {
+          assert.ok(c.title.zh && c.title.en);
+          assert.ok(c.scenes.length >= 3 && c.scenes.length <= 5, `chapter ${ci}: ${c.scenes.length} scenes`);
+          // Mandarin is spoken at about 3.5 characters a second; English follows the same content.
+          const zh = han(c.scenes.map((x) => x.zh).join(''));
+          assert.ok(zh >= 165 && zh <= 240, `chapter ${ci}: ${zh} characters of narration`);
+          const en = words(c.scenes.map((x) => x.en).join(' '));
+          assert.ok(en >= 95 && en <= 190, `chapter ${ci}: ${en} English words`);
+        }
+        const first = s.chapters[0]?.scenes[0];
+        assert.ok(first?.zh.includes('？') && first.en.includes('?'), 'the first scene asks the question');
+      });
+
+      test('scenes: short sentences, short captions, drawable pictures', () => {
+        for (const { where, scene } of allScenes(s)) {
+          const n = sentences(scene.zh, /[。！？]/);
+          assert.ok(n >= 1 && n <= 3, `${where}: ${n} sentences`);
+          // Latin letters or digits in Mandarin narration are read out oddly by the offline voice.
+          assert.doesNotMatch(scene.zh + scene.caption.zh, /[A-Za-z0-9]/, where);
+          assert.match(scene.en, /[.!?]$/, `${where}: English line ends a sentence`);
+          assert.ok([...scene.caption.zh].length <= 12, `${where}: caption ${scene.caption.zh}`);
+          assert.ok(scene.caption.en.length <= 28, `${where}: caption ${scene.caption.en}`);
+          assert.ok(scene.caption.zh && scene.caption.en && scene.picture.length > 20, where);
+          assert.ok(isEmoji(scene.emoji), `${where}: emoji ${scene.emoji}`);
+          assert.ok(scene.props.length <= 4 && scene.props.every(isEmoji), `${where}: props`);
+        }
+        assert.equal(sentences(s.outro.zh, /[。！？]/), 1, 'the outro sums up in one sentence');
+      });
+
+      test('quiz: valid questions, and at least three inside every cut', () => {
+        assert.ok(s.quiz.length >= 5 && s.quiz.length <= 8);
+        const ids = s.quiz.map((q) => q.id);
+        assert.equal(new Set(ids).size, ids.length, 'question ids');
+        for (const q of s.quiz) {
+          const where = `${s.id} ${q.id}`;
+          assert.ok(q.options.length >= 2 && q.options.length <= 4, `${where}: options`);
+          assert.equal(q.en.options.length, q.options.length, `${where}: English options`);
+          assert.ok(Number.isInteger(q.answer) && q.answer >= 0 && q.answer < q.options.length, `${where}: answer`);
+          assert.ok(q.options.every((o) => o.text.trim() && isEmoji(o.emoji)), `${where}: option emoji`);
+          assert.equal(new Set(q.options.map((o) => o.text)).size, q.options.length, `${where}: distinct options`);
+          assert.equal(new Set(q.en.options).size, q.options.length, `${where}: distinct English options`);
+          assert.ok(q.ask.trim() && q.en.ask.trim() && q.en.options.every((o) => o.trim()), where);
+          for (const t of [q.explain, q.chat, ...(q.lead ? [q.lead] : [])]) assert.ok(t.zh.trim() && t.en.trim(), where);
+          assert.ok(sceneAt(s, q.at) && sceneAt(s, q.explain_at), `${where}: scene refs`);
+        }
+        for (const n of CUTS) {
+          const inside = s.quiz.filter((q) => q.at[0] < n && q.explain_at[0] < n);
+          assert.ok(inside.length >= 3, `a ${n}-minute cut has ${inside.length} questions`);
+        }
+      });
+    });
+  }
+
+  test('no ask is claimed by two starters', () => {
+    const seen = new Map<string, string>();
+    for (const s of STARTERS) {
+      for (const a of [...s.asks.zh, ...s.asks.en]) {
+        const key = a.toLowerCase().replace(/[\s\p{P}]/gu, '');
+        assert.ok(!seen.has(key) || seen.get(key) === s.id, `"${a}" in ${seen.get(key)} and ${s.id}`);
+        seen.set(key, s.id);
+      }
+    }
+  });
+
+  test('every emoji has a picture in the emoji set', { skip: !existsSync(twemojiDir()) }, () => {
+    const missing: string[] = [];
+    for (const s of STARTERS) {
+      const used = [s.emoji, s.sticker.emoji, ...allScenes(s).flatMap(({ scene }) => [scene.emoji, ...scene.props])];
+      for (const q of s.quiz) used.push(...q.options.map((o) => o.emoji));
+      for (const e of new Set(used)) if (!twemojiFile(e)) missing.push(`${s.id} ${e}`);
+    }
+    assert.deepEqual(missing, []);
+  });
+});
+
+function twemojiDir(): string {
+  return join(SERVER_DIR, 'node_modules/@twemoji/svg');
+}
+
+// The set names files by code points; most drop the variation selector.
+function twemojiFile(e: string): boolean {
+  const cps = [...e].map((c) => c.codePointAt(0)!.toString(16));
+  const names = [cps.join('-'), cps.filter((c) => c !== 'fe0f').join('-')];
+  return names.some((n) => existsSync(join(twemojiDir(), `${n}.svg`)));
+}
