@@ -1,11 +1,12 @@
 // The current language, message lookup, relative times and the choice of language from the device's locales.
 import { getLocales } from 'expo-localization';
 import { store } from '../core/store';
+import { type Lang, isLang, lang, setLangNow } from './current';
 import type { Dict } from './dict';
 import { en } from './en';
 import { zh } from './zh';
 
-export type Lang = 'zh' | 'en';
+export { type Lang, isLang, lang, setLangNow };
 
 export type LangInfo = { id: Lang; name: string; short: string; dict: Dict; bcp47: string };
 
@@ -15,23 +16,8 @@ export const LANGS: readonly LangInfo[] = [
   { id: 'en', name: 'English', short: 'EN', dict: en, bcp47: 'en-US' },
 ];
 
-let current: Lang = 'zh';
-
-export function lang(): Lang {
-  return current;
-}
-
 export function bcp47(): string {
-  return (LANGS.find((l) => l.id === current) ?? LANGS[0]!).bcp47;
-}
-
-/** Sets the language value only: nothing is stored and nothing redraws (the provider's setLang does both). */
-export function setLangNow(id: Lang): void {
-  current = id === 'en' ? 'en' : 'zh';
-}
-
-export function isLang(v: unknown): v is Lang {
-  return v === 'zh' || v === 'en';
+  return (LANGS.find((l) => l.id === lang()) ?? LANGS[0]!).bcp47;
 }
 
 function entry(dict: Dict, key: string): string | undefined {
@@ -40,7 +26,7 @@ function entry(dict: Dict, key: string): string | undefined {
 
 /** The text of a key in the current language, else in Chinese, else the key; {name} filled from params. */
 export function t(key: string, params?: Readonly<Record<string, string | number>>): string {
-  const text = (current === 'en' ? entry(en, key) : undefined) ?? entry(zh, key) ?? key;
+  const text = (lang() === 'en' ? entry(en, key) : undefined) ?? entry(zh, key) ?? key;
   if (!params) return text;
   return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
     Object.prototype.hasOwnProperty.call(params, name) ? String(params[name]) : whole,
