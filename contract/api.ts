@@ -130,14 +130,52 @@ export type KidOnboardBody = {
   notify: 'granted' | 'denied' | 'unsupported' | 'default';
   where: 'app';
 };
-/** GET /settings/kid (more fields come with the kid settings screen; read each with a default). */
-export type KidSettings = {
+// ---- Kid settings and voices ----
+
+/**
+ * GET /settings/kid: the whole record; PUT /settings/kid takes any part of it and answers the whole record.
+ * `made_today`, `quiz_open`, `approval_free` (and `onboarded`, `age`, `approval`: onboarding's) are read-only:
+ * PUT ignores them, as it ignores fields it does not know. A bad value is a 400 naming its field, and then
+ * nothing is saved.
+ */
+export type KidSettingsRecord = {
   onboarded: boolean;
+  /** The child's requests today (the household's time zone): what `daily_limit` counts. */
   made_today: number;
+  /** Age group id to false where the quiz is not available yet. */
+  quiz_open: Record<string, boolean>;
+  /** How many of the child's next requests go ahead without the parent's OK. */
+  approval_free: number;
+  /** One of the style catalogue's `kid_grades`. */
+  grade: string;
+  /** 1 to 5, in halves. */
+  minutes: number;
+  /** Requests a day, 0 to 20; 0: no limit. */
   daily_limit: number;
+  /** Highest cost per video in yuan, 1 to 100 (mode local). */
+  budget: number;
   need_approval: boolean;
   english: boolean;
-} & Record<string, unknown>;
+  recommend: boolean;
+  weekly_note: boolean;
+  quiz: boolean;
+  quiz_show_wrong: boolean;
+  quiz_weekly: boolean;
+  pact_on: boolean;
+  /** Stars the promise needs, 1 to 999. */
+  pact_stars: number;
+  pact_kind: 'text' | 'video';
+  /** At most 12 characters, trimmed; not blank while `pact_on` with `pact_kind` "text". */
+  pact_text: string;
+  /** Onboarding's answers as given. */
+  age: '5' | '6-7' | '8+';
+  approval: 'after3' | 'all' | 'none';
+};
+/** PUT /settings/kid */
+export type KidSettingsChange = Partial<KidSettingsRecord> & Record<string, unknown>;
+
+/** GET/PUT /settings/voices: whether the child may choose the owl's voice. */
+export type KidVoiceSettings = { kid_pick: boolean };
 
 /** POST /devices */
 export type DeviceBody = { token: string; platform: 'android' | 'ios' | 'web' };

@@ -13,7 +13,8 @@ import { makeGuards } from './http/guards.ts';
 import { parentGated } from './http/parent-gated.ts';
 import { langOf } from './http/i18n.ts';
 import { type Sender, mailSender } from './mail/senders.ts';
-import { type PushSender, RecordingPushSender } from './push/sender.ts';
+import { ExpoPushSender, OptInPushSender } from './push/expo.ts';
+import type { PushSender } from './push/sender.ts';
 import { ROUTES } from './routes/index.ts';
 import type { RouteModule } from './routes/types.ts';
 import { SpeechEndpointVoice } from './ai/speech.ts';
@@ -28,8 +29,10 @@ export type AppDeps = {
   sms?: Sender | null;
   /** More route modules after the built-in ones (tests use it for stand-in routes). */
   routes?: RouteModule[];
-  /** Replaces the push sender (default: one that only records). */
+  /** Replaces the push sender (default: the Expo one while the setting `push` is on, else one that records). */
   push?: PushSender;
+  /** Another address for the Expo push service (tests' stand-in). */
+  expoPushUrl?: string;
 };
 
 /** JSON bodies are small; uploads go through multipart with their own limits. */
@@ -54,13 +57,24 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     log,
     mail: deps.mail !== undefined ? deps.mail : mailSender(config.mail, { from: config.mailFrom, sendmail: config.sendmail, print: log }),
     sms: deps.sms ?? null,
-    push: deps.push ?? new RecordingPushSender(),
+    push:
+      deps.push ??
+      new OptInPushSender(
+        () => store.settings().push === 'on',
+        new ExpoPushSender({
+          devices: store.devices,
+          log,
+          accessToken: config.expoAccessToken,
+          ...(deps.expoPushUrl ? { baseUrl: deps.expoPushUrl } : {}),
+        }),
+        log,
+      ),
     voices: { offline: new EspeakVoice(), endpoint: voiceEndpoint(config) },
   };
   const ctx = base as Ctx;
   ctx.guards = makeGuards(ctx);
   app.addHook('onClose', async () => {
-    await Promise.all([ctx.voices.offline.close(), ctx.voices.endpoint?.close()]);
+    await Promise.all([ctx.voices.offline.close(), ctx.voices.endpoint?.close(), ctx.push.close?.()]);
     store.close();
   });
 

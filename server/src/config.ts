@@ -23,6 +23,8 @@ export type ServerConfig = {
   /** An ffmpeg binary to use instead of the bundled one or the one on PATH. */
   ffmpeg: string;
   ai: AiProvider[];
+  /** Access token for the Expo push service, for projects that require one (QV_EXPO_ACCESS_TOKEN). */
+  expoAccessToken: string;
   /** Operator settings given in the environment (QV_ and the key in capitals), written to the database at start. */
   settings: Partial<Settings>;
 };
@@ -51,6 +53,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     log,
     ffmpeg: env.QV_FFMPEG || '',
     ai: aiProvidersFromEnv(env),
+    expoAccessToken: env.QV_EXPO_ACCESS_TOKEN || '',
     settings: settingsFromEnv(env),
   };
 }

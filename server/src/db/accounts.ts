@@ -79,6 +79,8 @@ export function accountsRepo(db: DB) {
         // Jobs go with their projects (ON DELETE CASCADE).
         db.prepare('DELETE FROM projects WHERE household = ?').run(id);
         db.prepare('DELETE FROM nps WHERE household = ? OR account = ?').run(id, id);
+        db.prepare('DELETE FROM kid_card_events WHERE household = ?').run(id);
+        db.prepare('DELETE FROM kid_recommendations WHERE household = ?').run(id);
         db.prepare('DELETE FROM households WHERE id = ?').run(id);
         db.prepare('DELETE FROM accounts WHERE id = ?').run(id);
       })();

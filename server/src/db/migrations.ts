@@ -143,4 +143,23 @@ export const MIGRATIONS: string[] = [
   );
   CREATE INDEX nps_account ON nps (account, id);
   `,
+  `
+  -- What kid mode learns from the child for its home cards: shown, tapped and made cards, and the picks
+  -- recommended from them. Kid settings can clear both.
+  CREATE TABLE kid_card_events (
+    id INTEGER PRIMARY KEY,
+    household TEXT NOT NULL,
+    card TEXT NOT NULL,
+    event TEXT NOT NULL,
+    created INTEGER NOT NULL
+  );
+  CREATE INDEX kid_card_events_household ON kid_card_events (household, created);
+  CREATE TABLE kid_recommendations (
+    household TEXT NOT NULL,
+    card TEXT NOT NULL,
+    score REAL NOT NULL,
+    updated INTEGER NOT NULL,
+    PRIMARY KEY (household, card)
+  );
+  `,
 ];

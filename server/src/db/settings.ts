@@ -25,6 +25,11 @@ export const SETTINGS = {
   support_wecom_url: { default: '', max: 500, help: 'WeChat support link' },
   support_whatsapp: { default: '', max: 100, help: 'WhatsApp number shown in the app' },
   support_whatsapp_url: { default: '', max: 500, help: 'WhatsApp link' },
+  push: {
+    default: 'off',
+    values: ['on', 'off'],
+    help: 'on: tell the family’s phones when a video is ready, through the Expo push service (it receives the notification’s title, text and video id and the phones’ push tokens); off: nothing is sent',
+  },
   nps: { default: 'off', values: ['on', 'off'], help: 'offer the recommendation survey to accounts (mode saas) when the nps_ rules below say it is due' },
   nps_first_days: { default: '7', pattern: /^\d{1,4}$/, help: 'days after sign-up before the survey is first offered' },
   nps_min_projects: { default: '1', pattern: /^\d{1,4}$/, help: 'videos the household must have started before the survey is offered' },

@@ -4,6 +4,7 @@ import { accountsRepo, householdsRepo } from './accounts.ts';
 import { codesRepo } from './codes.ts';
 import { type DB, openDatabase } from './database.ts';
 import { invitesRepo } from './invites.ts';
+import { kidSettingsRepo } from './kid-settings.ts';
 import { limitsRepo } from './limits.ts';
 import { noticesRepo } from './notices.ts';
 import { npsRepo } from './nps.ts';
@@ -25,6 +26,7 @@ function makeStore(db: DB) {
     settings: () => readSettings(db),
     accounts: accountsRepo(db),
     households: householdsRepo(db),
+    kidSettings: kidSettingsRepo(db),
     tokens: tokensRepo(db),
     codes: codesRepo(db, secret),
     limits: limitsRepo(db),

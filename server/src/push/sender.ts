@@ -8,6 +8,8 @@ export type PushMessage = { title: string; body: string; data: PushData };
 
 export type PushSender = {
   send(household: string, message: PushMessage): Promise<void>;
+  /** Ends what the sender holds open (connections, timers) when the server stops. */
+  close?(): Promise<void>;
 };
 
 /** Sends nothing: keeps what would have been sent, for tests and for servers where push is off. */

@@ -9,6 +9,7 @@ import { legalRoutes } from './legal.ts';
 import { noticeRoutes } from './notices.ts';
 import { parentRoutes } from './parent.ts';
 import { projectRoutes } from './projects.ts';
+import { settingsRoutes } from './settings.ts';
 import { showcaseRoutes } from './showcase.ts';
 import type { RouteModule } from './types.ts';
 
@@ -17,6 +18,7 @@ export const ROUTES: RouteModule[] = [
   authRoutes,
   parentRoutes,
   kidRoutes,
+  settingsRoutes,
   legalRoutes,
   deviceRoutes,
   familyRoutes,

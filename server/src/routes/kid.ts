@@ -1,4 +1,4 @@
-// /kid/consent, /kid/onboard and GET /settings/kid: setting up kid mode for a household.
+// /kid/consent and /kid/onboard: setting up kid mode for a household.
 import { z } from 'zod';
 import { Refusal } from '../http/errors.ts';
 import * as v from '../http/validate.ts';
@@ -11,21 +11,6 @@ const onboardBody = z.object({
   notify: z.enum(['granted', 'denied', 'unsupported', 'default']),
   where: z.literal('app'),
 });
-
-type Onboarding = z.infer<typeof onboardBody>;
-
-/** Kid settings as far as onboarding sets them; the full record grows with the kid settings screen. */
-export function kidSettings(onboarding: Partial<Onboarding>, onboarded: boolean) {
-  return {
-    onboarded,
-    made_today: 0,
-    age: onboarding.age ?? '5',
-    need_approval: (onboarding.approval ?? 'after3') !== 'none',
-    approval: onboarding.approval ?? 'after3',
-    english: onboarding.english ?? false,
-    daily_limit: 0,
-  };
-}
 
 export const kidRoutes: RouteModule = (api, ctx) => {
   const { guards, store } = ctx;
@@ -43,17 +28,6 @@ export const kidRoutes: RouteModule = (api, ctx) => {
     const w = guards.who(req);
     store.households.get(w.household, ctx.now());
     if (!store.households.onboard(w.household, JSON.stringify(b), ctx.now())) throw new Refusal(409, 'onboarded');
-    return kidSettings(b, true);
-  });
-
-  api.get('/settings/kid', { preHandler: guards.user }, async (req) => {
-    const h = store.households.get(guards.who(req).household, ctx.now());
-    let answers: Partial<Onboarding> = {};
-    try {
-      answers = h.onboarding ? (JSON.parse(h.onboarding) as Partial<Onboarding>) : {};
-    } catch {
-      answers = {};
-    }
-    return kidSettings(answers, h.onboarded_at !== null);
+    return store.kidSettings.get(w.household, ctx.now());
   });
 };
