@@ -19,6 +19,7 @@ import { ROUTES } from './routes/index.ts';
 import type { RouteModule } from './routes/types.ts';
 import { SpeechEndpointVoice } from './ai/speech.ts';
 import { EspeakVoice } from './voice/espeak.ts';
+import { makeThrottle } from './security/throttle.ts';
 
 export type AppDeps = {
   /** Unix seconds (tests move the clock). */
@@ -39,6 +40,9 @@ export type AppDeps = {
 export const BODY_LIMIT = 256 * 1024;
 export const UPLOAD_LIMIT = 25 * 1024 * 1024;
 
+/** How often expired tokens, try counters and codes are dropped. */
+const PURGE_EVERY_MS = 10 * 60 * 1000;
+
 const UNSAFE = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 const CORS_METHODS = 'GET, POST, PUT, PATCH, DELETE';
 /** What the app sends besides the headers every browser may send. */
@@ -50,10 +54,11 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   const log = deps.log ?? ((line: string) => console.log(line));
   const store = openStore(config.dataDir);
   for (const [key, value] of Object.entries(config.settings) as [SettingKey, string][]) writeSetting(store.db, key, value);
+  const now = deps.now ?? (() => Math.floor(Date.now() / 1000));
   const base: Omit<Ctx, 'guards'> = {
     config,
     store,
-    now: deps.now ?? (() => Math.floor(Date.now() / 1000)),
+    now,
     log,
     mail: deps.mail !== undefined ? deps.mail : mailSender(config.mail, { from: config.mailFrom, sendmail: config.sendmail, print: log }),
     sms: deps.sms ?? null,
@@ -70,10 +75,21 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
         log,
       ),
     voices: { offline: new EspeakVoice(), endpoint: voiceEndpoint(config) },
+    throttle: makeThrottle(now),
   };
   const ctx = base as Ctx;
   ctx.guards = makeGuards(ctx);
+  const purge = () => {
+    try {
+      store.purge(ctx.now());
+    } catch (err) {
+      log(`error purging expired rows: ${(err as Error).message}`);
+    }
+  };
+  purge();
+  const purger = setInterval(purge, PURGE_EVERY_MS).unref();
   app.addHook('onClose', async () => {
+    clearInterval(purger);
     await Promise.all([ctx.voices.offline.close(), ctx.voices.endpoint?.close(), ctx.push.close?.()]);
     store.close();
   });

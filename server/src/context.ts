@@ -4,6 +4,7 @@ import type { Store } from './db/store.ts';
 import type { Guards } from './http/guards.ts';
 import type { Sender } from './mail/senders.ts';
 import type { PushSender } from './push/sender.ts';
+import type { Throttle } from './security/throttle.ts';
 import type { Voice } from './voice/voice.ts';
 
 export type Ctx = {
@@ -16,6 +17,8 @@ export type Ctx = {
   mail: Sender | null;
   /** No SMS provider is built in yet: null makes the SMS calls a clear 503. */
   sms: Sender | null;
+  /** Per-address limits of anonymous work (secrets tried, codes sent, tokens made, hashes waiting). */
+  throttle: Throttle;
   /** Checks for routes' preHandler lists: user, parent, aiConsent, phone, guardian, media. */
   guards: Guards;
   /** Notifications to the family's phones; a failing sender never fails the caller's work. */

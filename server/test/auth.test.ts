@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { SETTINGS, type SettingKey } from '../src/db/settings.ts';
 import { type TestServer, detail, lastCode, signUp, startServer } from './helpers.ts';
 
 let s: TestServer;
@@ -7,6 +8,16 @@ before(async () => {
   s = await startServer({ mode: 'saas' });
 });
 after(() => s.close());
+
+/** Runs `body` with an operator setting changed by the admin tool, and puts its default back whatever happens. */
+async function withSetting(key: SettingKey, value: string, body: () => Promise<void>): Promise<void> {
+  s.admin('set', key, value);
+  try {
+    await body();
+  } finally {
+    s.admin('set', key, SETTINGS[key].default);
+  }
+}
 
 type Me = { mode: string; user: { id: string; email: string | null; phone: string | null } | null; token?: string } & Record<string, unknown>;
 
@@ -144,8 +155,7 @@ describe('sign-in, sign-out, reset', () => {
 test('a code for an unknown address or number is limited like any other, so a quick second try tells nothing', async () => {
   await signUp(s, 'kit@example.com');
   s.admin('account', 'create', '--email', 'kat@example.com', '--password', 'kat password', '--phone', '13800000077');
-  s.admin('set', 'phone_auth', 'on');
-  try {
+  await withSetting('phone_auth', 'on', async () => {
     const cases: [string, Record<string, string>][] = [
       ['/auth/reset-code', { email: 'kit@example.com' }],
       ['/auth/reset-code', { email: 'nobody-here@example.com' }],
@@ -162,9 +172,7 @@ test('a code for an unknown address or number is limited like any other, so a qu
     assert.equal(s.mails.length + s.texts.length, sent + 2, 'only the two addresses with accounts got a message');
     // The code stored for an unknown number opens nothing.
     assert.equal((await s.post('/auth/login-sms', { phone: '13900000077', code: '000000' })).status, 400);
-  } finally {
-    s.admin('set', 'phone_auth', 'off');
-  }
+  });
 });
 
 describe('phone, terms, deletion', () => {
@@ -184,39 +192,40 @@ describe('phone, terms, deletion', () => {
 
   test('SMS sign-in only while the operator offers it, only for bound numbers', async () => {
     assert.equal((await s.post('/auth/sms-login-code', { phone: '13800000001' })).status, 403);
-    s.admin('set', 'phone_auth', 'on');
-    assert.equal(((await s.get('/app/config')).body as { phone_auth: boolean }).phone_auth, true);
-    const before = s.texts.length;
-    assert.equal((await s.post('/auth/sms-login-code', { phone: '13900000000' })).status, 200);
-    assert.equal(s.texts.length, before, 'an unknown number gets no message');
-    assert.equal((await s.post('/auth/sms-login-code', { phone: '13800000001' })).status, 200);
-    const code = lastCode(s.texts, '13800000001');
-    const r = await s.post('/auth/login-sms', { phone: '13800000001', code });
-    assert.equal(r.status, 200);
-    assert.equal((r.body as Me).user?.email, 'hal@example.com');
-    assert.equal((await s.post('/auth/login-sms', { phone: '13800000001', code })).status, 400);
-    s.admin('set', 'phone_auth', 'off');
+    await withSetting('phone_auth', 'on', async () => {
+      assert.equal(((await s.get('/app/config')).body as { phone_auth: boolean }).phone_auth, true);
+      const before = s.texts.length;
+      assert.equal((await s.post('/auth/sms-login-code', { phone: '13900000000' })).status, 200);
+      assert.equal(s.texts.length, before, 'an unknown number gets no message');
+      assert.equal((await s.post('/auth/sms-login-code', { phone: '13800000001' })).status, 200);
+      const code = lastCode(s.texts, '13800000001');
+      const r = await s.post('/auth/login-sms', { phone: '13800000001', code });
+      assert.equal(r.status, 200);
+      assert.equal((r.body as Me).user?.email, 'hal@example.com');
+      assert.equal((await s.post('/auth/login-sms', { phone: '13800000001', code })).status, 400);
+    });
   });
 
   test('a new terms version asks every account again until it accepts', async () => {
     const t = await signUp(s, 'jan@example.com');
-    s.admin('terms', '2025-07');
-    assert.equal(((await s.get('/auth/me', { token: t })).body as Me).terms_ok, false);
-    const r = await s.post('/auth/consent', undefined, { token: t });
-    assert.equal(r.status, 200);
-    assert.equal((r.body as Me).terms_ok, true);
-    assert.equal(((await s.get('/auth/me', { token: t })).body as Me).terms_ok, true);
-    assert.equal((await s.post('/auth/consent')).status, 401);
+    await withSetting('terms_version', '2025-07', async () => {
+      assert.equal(((await s.get('/auth/me', { token: t })).body as Me).terms_ok, false);
+      const r = await s.post('/auth/consent', undefined, { token: t });
+      assert.equal(r.status, 200);
+      assert.equal((r.body as Me).terms_ok, true);
+      assert.equal(((await s.get('/auth/me', { token: t })).body as Me).terms_ok, true);
+      assert.equal((await s.post('/auth/consent')).status, 401);
+    });
   });
 
   test('phone binding required by the operator: need_phone until bound', async () => {
     const t = await signUp(s, 'kim@example.com');
-    s.admin('set', 'require_phone', 'on');
-    assert.equal(((await s.get('/auth/me', { token: t })).body as Me).need_phone, true);
-    await s.post('/auth/sms', { phone: '13800000002' }, { token: t });
-    await s.post('/auth/phone', { phone: '13800000002', code: lastCode(s.texts, '13800000002') }, { token: t });
-    assert.equal(((await s.get('/auth/me', { token: t })).body as Me).need_phone, false);
-    s.admin('set', 'require_phone', 'off');
+    await withSetting('require_phone', 'on', async () => {
+      assert.equal(((await s.get('/auth/me', { token: t })).body as Me).need_phone, true);
+      await s.post('/auth/sms', { phone: '13800000002' }, { token: t });
+      await s.post('/auth/phone', { phone: '13800000002', code: lastCode(s.texts, '13800000002') }, { token: t });
+      assert.equal(((await s.get('/auth/me', { token: t })).body as Me).need_phone, false);
+    });
   });
 
   test('deleting the account needs the password and removes everything', async () => {
@@ -236,54 +245,54 @@ describe('phone, terms, deletion', () => {
 describe('sign-up policy', () => {
   test('invite: the waiting list, invitations from the admin tool and from accounts, each used once', async () => {
     const inviter = await signUp(s, 'max@example.com');
-    s.admin('signup', 'invite');
-    const info = (await s.get('/auth/signup-info?invite=')).body as Record<string, string>;
-    assert.equal(info.mode, 'invite');
-    assert.equal(info.invite, '');
-    assert.ok(info.message);
+    await withSetting('signup', 'invite', async () => {
+      const info = (await s.get('/auth/signup-info?invite=')).body as Record<string, string>;
+      assert.equal(info.mode, 'invite');
+      assert.equal(info.invite, '');
+      assert.ok(info.message);
 
-    const refused = await s.post('/auth/signup-code', { email: 'ned@example.com', invite: '' });
-    assert.equal(refused.status, 403);
-    assert.equal(detail(refused).code, 'invite_required');
-    assert.equal((await s.post('/auth/waitlist', { email: 'ned@example.com' })).status, 200);
-    assert.match(s.admin('waitlist'), /ned@example\.com/);
+      const refused = await s.post('/auth/signup-code', { email: 'ned@example.com', invite: '' });
+      assert.equal(refused.status, 403);
+      assert.equal(detail(refused).code, 'invite_required');
+      assert.equal((await s.post('/auth/waitlist', { email: 'ned@example.com' })).status, 200);
+      assert.match(s.admin('waitlist'), /ned@example\.com/);
 
-    const { token: invite } = JSON.parse(s.admin('invite', 'create')) as { token: string };
-    assert.equal(((await s.get(`/auth/signup-info?invite=${invite}`)).body as Record<string, string>).invite, 'ok');
-    assert.equal(((await s.get('/auth/signup-info?invite=AAAAAAAAAAAAAAAAAAAA')).body as Record<string, string>).invite, 'bad');
-    assert.equal((await s.post('/auth/signup-code', { email: 'ned@example.com', invite })).status, 200);
-    const code = lastCode(s.mails, 'ned@example.com');
-    const body = { email: 'ned@example.com', password: 'ned password', accept: true, code, invite };
-    assert.equal((await s.post('/auth/signup', body)).status, 200);
-    assert.equal(((await s.get(`/auth/signup-info?invite=${invite}`)).body as Record<string, string>).invite, 'bad');
+      const { token: invite } = JSON.parse(s.admin('invite', 'create')) as { token: string };
+      assert.equal(((await s.get(`/auth/signup-info?invite=${invite}`)).body as Record<string, string>).invite, 'ok');
+      assert.equal(((await s.get('/auth/signup-info?invite=AAAAAAAAAAAAAAAAAAAA')).body as Record<string, string>).invite, 'bad');
+      assert.equal((await s.post('/auth/signup-code', { email: 'ned@example.com', invite })).status, 200);
+      const code = lastCode(s.mails, 'ned@example.com');
+      const body = { email: 'ned@example.com', password: 'ned password', accept: true, code, invite };
+      assert.equal((await s.post('/auth/signup', body)).status, 200);
+      assert.equal(((await s.get(`/auth/signup-info?invite=${invite}`)).body as Record<string, string>).invite, 'bad');
 
-    // An account's own invitations: the card is offered while some are left.
-    assert.equal(((await s.get('/auth/me', { token: inviter })).body as Me).invite_on, true);
-    const made = await s.post('/family/invites', {}, { token: inviter, lang: 'en' });
-    assert.equal(made.status, 200);
-    const { text, left } = made.body as { text: string; left: number };
-    assert.equal(left, 2);
-    const link = /\/login\?invite=([\w-]{16,64})/.exec(text);
-    assert.ok(link, text);
-    assert.equal(((await s.get(`/auth/signup-info?invite=${link[1]}`)).body as Record<string, string>).invite, 'ok');
-    await s.post('/family/invites', {}, { token: inviter });
-    await s.post('/family/invites', {}, { token: inviter });
-    assert.equal((await s.post('/family/invites', {}, { token: inviter })).status, 403);
-    assert.equal(((await s.get('/auth/me', { token: inviter })).body as Me).invite_on, false);
-    // Unused invitations come back after 14 days.
-    s.clock.advance(14 * 24 * 3600 + 1);
-    assert.equal(((await s.get('/auth/me', { token: inviter })).body as Me).invite_on, true);
-    s.admin('signup', 'open');
+      // An account's own invitations: the card is offered while some are left.
+      assert.equal(((await s.get('/auth/me', { token: inviter })).body as Me).invite_on, true);
+      const made = await s.post('/family/invites', {}, { token: inviter, lang: 'en' });
+      assert.equal(made.status, 200);
+      const { text, left } = made.body as { text: string; left: number };
+      assert.equal(left, 2);
+      const link = /\/login\?invite=([\w-]{16,64})/.exec(text);
+      assert.ok(link, text);
+      assert.equal(((await s.get(`/auth/signup-info?invite=${link[1]}`)).body as Record<string, string>).invite, 'ok');
+      await s.post('/family/invites', {}, { token: inviter });
+      await s.post('/family/invites', {}, { token: inviter });
+      assert.equal((await s.post('/family/invites', {}, { token: inviter })).status, 403);
+      assert.equal(((await s.get('/auth/me', { token: inviter })).body as Me).invite_on, false);
+      // Unused invitations come back after 14 days.
+      s.clock.advance(14 * 24 * 3600 + 1);
+      assert.equal(((await s.get('/auth/me', { token: inviter })).body as Me).invite_on, true);
+    });
     assert.equal((await s.post('/family/invites', {}, { token: inviter })).status, 403);
   });
 
   test('closed: no codes, no accounts, and signup-info says so', async () => {
-    s.admin('signup', 'closed');
-    const info = (await s.get('/auth/signup-info', { lang: 'en' })).body as Record<string, string>;
-    assert.equal(info.mode, 'closed');
-    assert.match(info.closed_msg!, /closed/);
-    assert.equal((await s.post('/auth/signup-code', { email: 'oli@example.com' })).status, 403);
-    assert.equal((await s.post('/auth/signup', { email: 'oli@example.com', password: 'long enough', accept: true, code: '123456' })).status, 403);
-    s.admin('signup', 'open');
+    await withSetting('signup', 'closed', async () => {
+      const info = (await s.get('/auth/signup-info', { lang: 'en' })).body as Record<string, string>;
+      assert.equal(info.mode, 'closed');
+      assert.match(info.closed_msg!, /closed/);
+      assert.equal((await s.post('/auth/signup-code', { email: 'oli@example.com' })).status, 403);
+      assert.equal((await s.post('/auth/signup', { email: 'oli@example.com', password: 'long enough', accept: true, code: '123456' })).status, 403);
+    });
   });
 });

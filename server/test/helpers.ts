@@ -1,5 +1,6 @@
 // A real server on a real port with its own data folder, a clock the test moves, and captured output.
 import { spawnSync } from 'node:child_process';
+import { request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -80,9 +81,34 @@ export async function startServer(
     return res.stdout;
   }
 
+  /** A call sent from another loopback address (127.0.0.2 and so on), as a second machine would. */
+  function callFrom(from: string, method: string, path: string, o: CallOptions = {}): Promise<Reply> {
+    const headers: Record<string, string> = { 'Accept-Language': o.lang ?? 'zh-CN', 'X-Requested-With': 'fetch', ...o.headers };
+    if (o.token) headers.Authorization = `Bearer ${o.token}`;
+    const body = o.body === undefined ? undefined : JSON.stringify(o.body);
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    return new Promise((resolve, reject) => {
+      const req = request(`${url}/api${path}`, { method, headers, localAddress: from }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => {
+          const h = new Headers();
+          for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') h.set(k, v);
+          let parsed: unknown = text;
+          if ((res.headers['content-type'] ?? '').includes('json')) parsed = text ? JSON.parse(text) : null;
+          resolve({ status: res.statusCode ?? 0, body: parsed, text, headers: h });
+        });
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
   return {
     url,
     dataDir,
+    callFrom,
     clock,
     logs,
     mails,

@@ -46,3 +46,22 @@ test('signing out and deleting the account end the media tokens', async () => {
   assert.equal(await fetchBy(theirs), 401);
   assert.equal(await fetchBy(later), 401);
 });
+
+test('each kind of token works only where it belongs', async () => {
+  const t = await signUp(s, 'kay@example.com');
+  const mt = await mediaToken(t);
+  const parent = ((await s.post('/parent/token', {}, { token: t })).body as { token: string }).token;
+  // [what, call] each refused 401: a media token travels in addresses and a parent token is short-lived proof of
+  // a grown-up, so neither may stand in for a sign-in; a sign-in's token never goes into an address.
+  const cases: [string, () => Promise<number>][] = [
+    ['media token as a bearer', async () => (await s.get('/auth/me', { token: mt })).status],
+    ['media token as a bearer on a medium', async () => (await s.get('/test/medium', { token: mt })).status],
+    ['parent token as a bearer', async () => (await s.get('/auth/me', { token: parent })).status],
+    ['parent token as mt', () => fetchBy(parent)],
+    ['session token as mt', () => fetchBy(t)],
+  ];
+  for (const [what, call] of cases) assert.equal(await call(), 401, what);
+  // Each where it belongs.
+  assert.equal(await fetchBy(mt), 200);
+  assert.equal((await s.get('/auth/me', { token: t })).status, 200);
+});

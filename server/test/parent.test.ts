@@ -54,19 +54,23 @@ describe('parent tokens', () => {
   test('every parent action is gated, also those whose module is still to come; a visitor gets a 401 first', async () => {
     const t = await signUp(s, 'uma@example.com');
     const { token: p } = (await parentToken(t)).body as Token;
-    const calls: [string, string, unknown][] = [
-      ['PUT', '/settings/kid', { daily_limit: 0 }],
-      ['PUT', '/settings/voices', { kid_pick: true }],
-      ['DELETE', '/settings/kid/history', undefined],
-      ['PUT', '/parent/pin', { pin: '' }],
+    // [method, path, body, status with the token: 200, or 404 while the call's module is not served yet]
+    const calls: [string, string, unknown, number[]][] = [
+      ['PUT', '/settings/kid', { daily_limit: 0 }, [200, 404]],
+      ['PUT', '/settings/voices', { kid_pick: true }, [200, 404]],
+      ['DELETE', '/settings/kid/history', undefined, [200, 404]],
+      ['PUT', '/parent/pin', { pin: '' }, [200]],
+      ['POST', '/kid/consent', { guardian: true, accept: true }, [200]],
     ];
-    for (const [method, path, body] of calls) {
+    for (const [method, path, body, statuses] of calls) {
       const refused = await s.call(method, path, { token: t, body, lang: 'en' });
       assert.equal(refused.status, 403, `${method} ${path}`);
       assert.deepEqual(detail(refused), { code: 'parent_gate', message: 'A grown-up needs to answer the question first' });
       assert.equal((await s.call(method, path, { body })).status, 401, `${method} ${path} signed out`);
-      assert.notEqual((await s.call(method, path, { token: t, parent: p, body })).status, 403, `${method} ${path} with a token`);
+      const letIn = await s.call(method, path, { token: t, parent: p, body });
+      assert.ok(statuses.includes(letIn.status), `${method} ${path} with a token: ${letIn.status} ${letIn.text}`);
     }
+    assert.equal(((await s.get('/auth/me', { token: t })).body as { guardian: boolean }).guardian, true);
     // Reading them needs no gate: kid mode reads its settings.
     assert.equal((await s.get('/settings/kid', { token: t })).status, 200);
   });

@@ -32,14 +32,14 @@ export function codesRepo(db: DB, secret: string) {
     /** Stores a new code for the address; the older ones stop working. */
     store(purpose: CodePurpose, target: string, code: string, account: string | null, now: number): void {
       db.transaction(() => {
-        // Older than the hourly window and long expired: nothing needs them.
-        db.prepare('DELETE FROM codes WHERE created < ?').run(now - 86400);
         db.prepare('UPDATE codes SET used = 1 WHERE purpose = ? AND target = ? AND used = 0').run(purpose, target);
         db.prepare(
           'INSERT INTO codes (purpose, target, account, hash, expires, created) VALUES (?, ?, ?, ?, ?, ?)',
         ).run(purpose, target, account, hash(purpose, target, code), now + CODE_TTL, now);
       })();
     },
+    /** Drops codes older than the hourly window and long expired: nothing needs them. */
+    purge: (now: number) => db.prepare('DELETE FROM codes WHERE created < ?').run(now - 86400).changes,
     /** Checks a code; a right one is used up, a wrong one counts a try. */
     check(purpose: CodePurpose, target: string, code: string, now: number): CodeCheck {
       return db.transaction((): CodeCheck => {

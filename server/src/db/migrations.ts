@@ -162,4 +162,10 @@ export const MIGRATIONS: string[] = [
     PRIMARY KEY (household, card)
   );
   `,
+  `
+  -- Expired tokens and ended try counters are purged on a timer, by these.
+  CREATE INDEX tokens_expires ON tokens (expires);
+  CREATE INDEX limits_reset ON limits (reset_at);
+  CREATE INDEX codes_created ON codes (created);
+  `,
 ];

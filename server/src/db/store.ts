@@ -21,15 +21,18 @@ export function openStore(dataDir: string): Store {
 
 function makeStore(db: DB) {
   const secret = serverSecret(db, () => newToken(32));
+  const tokens = tokensRepo(db);
+  const limits = limitsRepo(db);
+  const codes = codesRepo(db, secret);
   return {
     db,
     settings: () => readSettings(db),
     accounts: accountsRepo(db),
     households: householdsRepo(db),
     kidSettings: kidSettingsRepo(db),
-    tokens: tokensRepo(db),
-    codes: codesRepo(db, secret),
-    limits: limitsRepo(db),
+    tokens,
+    codes,
+    limits,
     invites: invitesRepo(db),
     waitlist: waitlistRepo(db),
     devices: devicesRepo(db),
@@ -37,6 +40,14 @@ function makeStore(db: DB) {
     projects: projectsRepo(db),
     notices: noticesRepo(db),
     nps: npsRepo(db),
+    /** Drops expired tokens, ended try counters and old codes. */
+    purge(now: number): void {
+      db.transaction(() => {
+        tokens.purge(now);
+        limits.purge(now);
+        codes.purge(now);
+      }).immediate();
+    },
     close: () => db.close(),
   };
 }

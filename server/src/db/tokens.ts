@@ -20,12 +20,13 @@ export function tokensRepo(db: DB) {
   );
   const find = db.prepare('SELECT * FROM tokens WHERE hash = ? AND kind = ?');
   const purge = db.prepare('DELETE FROM tokens WHERE expires <= ?');
+  const revokeSession = db.prepare('DELETE FROM tokens WHERE hash = ? OR session = ?');
+  const revokeAccount = db.prepare('DELETE FROM tokens WHERE account = ?');
   return {
     /** Makes a token; `session` ties a parent or media token to the bearer token it was issued under. */
     issue(t: { kind: TokenKind; account: string | null; household: string; session?: string | null; now: number; ttl: number }) {
       const token = newToken();
       const expires = t.now + t.ttl;
-      purge.run(t.now);
       insert.run(sha256(token), t.kind, t.account, t.household, t.session ?? null, expires, t.now);
       return { token, expires };
     },
@@ -36,7 +37,9 @@ export function tokensRepo(db: DB) {
       return row && row.expires > now ? row : undefined;
     },
     /** Revokes a bearer token and the parent and media tokens issued under it. */
-    revokeSession: (hash: string) => db.prepare('DELETE FROM tokens WHERE hash = ? OR session = ?').run(hash, hash),
-    revokeAccount: (account: string) => db.prepare('DELETE FROM tokens WHERE account = ?').run(account),
+    revokeSession: (hash: string) => void revokeSession.run(hash, hash),
+    revokeAccount: (account: string) => void revokeAccount.run(account),
+    /** Drops expired tokens (on a timer, not on every issue). */
+    purge: (now: number) => purge.run(now).changes,
   };
 }

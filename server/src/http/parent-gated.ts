@@ -4,6 +4,7 @@ const GATED: [method: string, path: string][] = [
   ['POST', '/auth/ai-consent'],
   ['DELETE', '/auth/ai-consent'],
   ['PUT', '/parent/pin'],
+  ['POST', '/kid/consent'],
   ['PUT', '/settings/kid'],
   ['PUT', '/settings/voices'],
   ['DELETE', '/settings/kid/history'],

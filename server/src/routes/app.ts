@@ -46,6 +46,7 @@ export const appRoutes: RouteModule = (api, ctx) => {
 
   api.get('/app/media-token', { preHandler: ctx.guards.user }, async (req) => {
     const w = ctx.guards.who(req);
+    ctx.throttle.hit(req, 'token');
     const { token, expires } = ctx.store.tokens.issue({
       kind: 'media',
       account: w.account?.id ?? null,

@@ -1,5 +1,6 @@
 // /auth/...: identity, accounts of mode saas (sign-up, sign-in, codes, reset, phone, terms, deletion) and
 // AI-sharing consent, which both modes keep per household.
+import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { disclosure, disclosureVersion } from '../ai/providers.ts';
 import type { Ctx } from '../context.ts';
@@ -68,11 +69,21 @@ export const authRoutes: RouteModule = (api, ctx) => {
   }
 
   /** `account` undefined: the address has no account; the same limits apply and nothing is sent, so neither the
-   *  answer nor a 429 on the next try tells whether it has one. */
-  async function sendCode(purpose: CodePurpose, target: string, account: string | null | undefined, lang: Lang, channel: 'mail' | 'sms') {
+   *  answer nor a 429 on the next try tells whether it has one. `hidden`: the call must not tell either by its
+   *  timing, so it answers before the message goes out (a failed send is logged). */
+  async function sendCode(
+    req: FastifyRequest,
+    purpose: CodePurpose,
+    target: string,
+    account: string | null | undefined,
+    channel: 'mail' | 'sms',
+    hidden = false,
+  ) {
+    const lang = langOf(req);
     const now = ctx.now();
     const wait = store.codes.waitBeforeNew(purpose, target, now);
     if (wait > 0) throw new Refusal(429, 'code_wait', { params: { s: wait } });
+    ctx.throttle.hit(req, 'send');
     const code = newCode();
     store.codes.store(purpose, target, code, account ?? null, now);
     if (account === undefined) return { ok: true };
@@ -85,14 +96,15 @@ export const authRoutes: RouteModule = (api, ctx) => {
       return { ok: true, dev_code: code };
     }
     const sender = channel === 'mail' ? ctx.mail : ctx.sms;
-    try {
-      await sender?.send({ to: target, subject: lang === 'en' ? 'Your Quorvi code' : 'Quorvi 验证码', text });
-    } catch (err) {
-      ctx.log(`error sending a ${purpose} code by ${sender?.name}: ${(err as Error).message}`);
-      throw new Refusal(503, channel === 'mail' ? 'mail_unavailable' : 'sms_unavailable', {
-        code: channel === 'mail' ? 'mail_unavailable' : 'sms_unavailable',
-      });
-    }
+    const unavailable = channel === 'mail' ? 'mail_unavailable' : 'sms_unavailable';
+    const sending = Promise.resolve(sender?.send({ to: target, subject: lang === 'en' ? 'Your Quorvi code' : 'Quorvi 验证码', text })).catch(
+      (err: unknown) => {
+        ctx.log(`error sending a ${purpose} code by ${sender?.name}: ${(err as Error).message}`);
+        throw new Refusal(503, unavailable, { code: unavailable });
+      },
+    );
+    if (hidden) sending.catch(() => {});
+    else await sending;
     return { ok: true };
   }
 
@@ -120,14 +132,12 @@ export const authRoutes: RouteModule = (api, ctx) => {
   api.post('/auth/login', { preHandler: saasOnly }, async (req) => {
     const b = v.parse(z.object({ email: v.email, password: v.password, accept: z.boolean().optional() }), req.body);
     const key = `login:${b.email}`;
-    const now = ctx.now();
-    if (store.limits.blocked(key, LOGIN_TRIES, now)) throw new Refusal(429, 'too_many_tries', { params: { min: 15 } });
+    ctx.throttle.hit(req, 'secret');
+    if (!store.limits.take(key, LOGIN_TRIES, LOGIN_WINDOW, ctx.now())) throw new Refusal(429, 'too_many_tries', { params: { min: 15 } });
     const account = store.accounts.byEmail(b.email);
-    const ok = await verifySecret(b.password, account?.pass_hash);
-    if (!account || !ok) {
-      store.limits.fail(key, LOGIN_WINDOW, now);
-      throw new Refusal(401, 'credentials');
-    }
+    const ok = await ctx.throttle.hashing(req, () => verifySecret(b.password, account?.pass_hash));
+    // An unknown address and a wrong password get the same answer after the same work.
+    if (!account || !ok) throw new Refusal(401, 'credentials');
     store.limits.clear(key);
     return signIn(account);
   });
@@ -137,7 +147,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
     phoneAuthOn();
     channelReady('sms');
     // An unknown number gets the same answer and no message.
-    return sendCode('sms_login', b.phone, store.accounts.byPhone(b.phone)?.id, langOf(req), 'sms');
+    return sendCode(req, 'sms_login', b.phone, store.accounts.byPhone(b.phone)?.id, 'sms', true);
   });
 
   api.post('/auth/login-sms', { preHandler: saasOnly }, async (req) => {
@@ -167,7 +177,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
     signupAllowed(b.invite ?? '');
     channelReady('mail');
     if (store.accounts.byEmail(b.email)) throw new Refusal(409, 'email_taken');
-    return sendCode('signup', b.email, null, langOf(req), 'mail');
+    return sendCode(req, 'signup', b.email, null, 'mail');
   });
 
   api.post('/auth/signup', { preHandler: saasOnly }, async (req) => {
@@ -188,7 +198,8 @@ export const authRoutes: RouteModule = (api, ctx) => {
     checkCode('signup', b.email, b.code);
     const now = ctx.now();
     const id = newId('u');
-    const passHash = await hashSecret(b.password);
+    ctx.throttle.hit(req, 'secret');
+    const passHash = await ctx.throttle.hashing(req, () => hashSecret(b.password));
     const s = store.settings();
     let invitedBy: string | null = null;
     if (s.signup === 'invite') {
@@ -213,7 +224,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
   api.post('/auth/reset-code', { preHandler: saasOnly }, async (req) => {
     const b = v.parse(z.object({ email: v.email }), req.body);
     channelReady('mail');
-    return sendCode('reset', b.email, store.accounts.byEmail(b.email)?.id, langOf(req), 'mail');
+    return sendCode(req, 'reset', b.email, store.accounts.byEmail(b.email)?.id, 'mail', true);
   });
 
   api.post('/auth/reset', { preHandler: saasOnly }, async (req) => {
@@ -221,7 +232,8 @@ export const authRoutes: RouteModule = (api, ctx) => {
     checkCode('reset', b.email, b.code);
     const account = store.accounts.byEmail(b.email);
     if (!account) throw new Refusal(400, 'code_expired');
-    store.accounts.setPassword(account.id, await hashSecret(b.password));
+    ctx.throttle.hit(req, 'secret');
+    store.accounts.setPassword(account.id, await ctx.throttle.hashing(req, () => hashSecret(b.password)));
     // Every earlier sign-in ends with the old password.
     store.tokens.revokeAccount(account.id);
     store.limits.clear(`login:${b.email}`);
@@ -246,7 +258,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
     channelReady('sms');
     const owner = store.accounts.byPhone(b.phone);
     if (owner && owner.id !== w.account?.id) throw new Refusal(409, 'phone_taken');
-    return sendCode('bind', b.phone, w.account?.id ?? null, langOf(req), 'sms');
+    return sendCode(req, 'bind', b.phone, w.account?.id ?? null, 'sms');
   });
 
   api.post('/auth/phone', { preHandler: [saasOnly, guards.user] }, async (req) => {
@@ -296,13 +308,10 @@ export const authRoutes: RouteModule = (api, ctx) => {
     const w = guards.who(req);
     const account = w.account!;
     const key = `password:${account.id}`;
-    const now = ctx.now();
-    if (store.limits.blocked(key, PASSWORD_TRIES, now)) throw new Refusal(429, 'too_many_tries', { params: { min: 10 } });
     if (!account.pass_hash) throw new Refusal(403, 'no_password');
-    if (!(await verifySecret(b.password, account.pass_hash))) {
-      store.limits.fail(key, PASSWORD_WINDOW, now);
-      throw new Refusal(403, 'password_wrong');
-    }
+    ctx.throttle.hit(req, 'secret');
+    if (!store.limits.take(key, PASSWORD_TRIES, PASSWORD_WINDOW, ctx.now())) throw new Refusal(429, 'too_many_tries', { params: { min: 10 } });
+    if (!(await ctx.throttle.hashing(req, () => verifySecret(b.password, account.pass_hash)))) throw new Refusal(403, 'password_wrong');
     store.accounts.remove(account.id);
     store.limits.clear(key);
     return { ok: true };

@@ -20,28 +20,32 @@ export const parentRoutes: RouteModule = (api, ctx) => {
     const w = guards.who(req);
     const account = w.account;
     const now = ctx.now();
-    // Wrong PINs and passwords share one counter per account, so switching between them does not help.
+    // PINs and passwords share one counter per account, so switching between them does not help. A try is
+    // counted before it is checked, so a burst of parallel guesses gets no more than the limit looked at.
     const key = `parent:${account?.id ?? w.household}`;
-    if (store.limits.blocked(key, PASSWORD_TRIES, now)) throw new Refusal(429, 'too_many_tries', { params: { min: 10 } });
+    const tooMany = () => new Refusal(429, 'too_many_tries', { params: { min: 10 } });
+    if (store.limits.blocked(key, PASSWORD_TRIES, now)) throw tooMany();
     if (account) {
+      const check = async (secret: string, hash: string, wellFormed = true) => {
+        ctx.throttle.hit(req, 'secret');
+        if (!store.limits.take(key, PASSWORD_TRIES, PASSWORD_WINDOW, ctx.now())) throw tooMany();
+        return wellFormed && (await ctx.throttle.hashing(req, () => verifySecret(secret, hash)));
+      };
       if (b.pin !== undefined) {
         if (!account.pin_hash) throw new Refusal(400, 'pin_not_set');
-        if (!/^\d{4}$/.test(b.pin) || !(await verifySecret(b.pin, account.pin_hash))) {
-          store.limits.fail(key, PASSWORD_WINDOW, now);
-          throw new Refusal(403, 'pin_wrong');
-        }
+        if (!(await check(b.pin, account.pin_hash, /^\d{4}$/.test(b.pin)))) throw new Refusal(403, 'pin_wrong');
+        store.limits.clear(key);
       } else if (b.password !== undefined) {
         if (!account.pass_hash) throw new Refusal(403, 'no_password');
-        if (!(await verifySecret(b.password, account.pass_hash))) {
-          store.limits.fail(key, PASSWORD_WINDOW, now);
-          throw new Refusal(403, 'password_wrong');
-        }
+        if (!(await check(b.password, account.pass_hash))) throw new Refusal(403, 'password_wrong');
+        store.limits.clear(key);
       } else if (account.pin_hash) {
         // The arithmetic question is the app's own; once a PIN is set it no longer opens the gate.
+        // (It never clears the counter: else guesses of the password could be mixed with it without end.)
         throw new Refusal(403, 'pin_is_set', { code: 'pin_required' });
       }
-      store.limits.clear(key);
     }
+    ctx.throttle.hit(req, 'token');
     const { token, expires } = store.tokens.issue({
       kind: 'parent',
       account: account?.id ?? null,
@@ -57,7 +61,7 @@ export const parentRoutes: RouteModule = (api, ctx) => {
     if (ctx.config.mode !== 'saas') throw new Refusal(403, 'local_no_accounts', { code: 'local' });
     const b = v.parse(z.object({ pin: z.union([z.literal(''), z.string().regex(/^\d{4}$/)]) }), req.body);
     const w = guards.who(req);
-    store.accounts.setPin(w.account!.id, b.pin ? await hashSecret(b.pin) : null);
+    store.accounts.setPin(w.account!.id, b.pin ? await ctx.throttle.hashing(req, () => hashSecret(b.pin)) : null);
     return identity(ctx, { ...w, account: store.accounts.get(w.account!.id)! });
   });
 };
