@@ -102,7 +102,7 @@ describe('kid settings, mode saas', () => {
   test('onboarding’s age gives the grade and its answers the rules', async () => {
     for (const [age, grade] of [['5', 'kinder'], ['6-7', 'primary_low'], ['8+', 'primary_high']] as const) {
       const a = await account(`age${age.replace('+', 'p')}@example.com`);
-      await s.post('/kid/consent', { guardian: true, accept: true }, { token: a.token });
+      await s.post('/kid/consent', { guardian: true, accept: true }, { token: a.token, parent: a.parent });
       const r = await s.post('/kid/onboard', { age, approval: 'none', english: true, notify: 'default', where: 'app' }, { token: a.token });
       assert.equal(r.status, 200);
       assert.deepEqual(r.body, await a.get());
@@ -116,7 +116,7 @@ describe('kid settings, mode saas', () => {
     // The account signed up in Asia/Shanghai; the test clock reads 23:06 there (15:06 UTC).
     const a = await account('today@example.com');
     const b = await account('neighbour@example.com');
-    await s.post('/kid/consent', { guardian: true, accept: true }, { token: a.token });
+    await s.post('/kid/consent', { guardian: true, accept: true }, { token: a.token, parent: a.parent });
     await s.post('/kid/onboard', { age: '5', approval: 'after3', english: false, notify: 'default', where: 'app' }, { token: a.token });
     const now = s.clock.t;
     assert.deepEqual([(await a.get()).made_today, (await a.get()).approval_free], [0, 3]);
