@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { aiConsent } from '../core/api';
 import { listenForTaps, refreshPushRegistration } from '../core/push';
 import { useSession } from '../core/session';
+import { Voice } from '../kidmode/voice';
 import { AiConsentPrompt } from '../settings/ai-consent/AiConsentPrompt';
 import { C } from '../ui/theme';
 import { Launch } from './launch/Launch';
@@ -13,6 +14,7 @@ import { NeedSheets } from './NeedSheets';
 import { Offline } from './Offline';
 import { ParentAsk } from './ParentAsk';
 import { UpdateRequired } from './UpdateRequired';
+import { VoiceToast } from './VoiceToast';
 
 export function Gate({ children }: { children: ReactNode }) {
   const session = useSession();
@@ -28,6 +30,9 @@ export function Gate({ children }: { children: ReactNode }) {
   if (config?.update_required && mustUpdate === null) setMustUpdate(config.min_version);
 
   useEffect(() => listenForTaps(), []);
+  useEffect(() => {
+    void Voice.init();
+  }, []);
 
   const userId = session.me?.user?.id ?? '';
   useEffect(() => {
@@ -45,6 +50,7 @@ export function Gate({ children }: { children: ReactNode }) {
         <NeedSheets />
         <ParentAsk />
         <AiConsentPrompt />
+        <VoiceToast />
       </>
     );
   } else page = <Maintenance />;

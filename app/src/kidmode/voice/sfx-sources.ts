@@ -1,0 +1,20 @@
+// The bundled sound of each effect (made by tools/sfx/make-sfx.mjs).
+export const SFX_SOURCES: Readonly<Record<string, number>> = {
+  tap: require('../../../assets/sfx/tap.wav') as number,
+  select: require('../../../assets/sfx/select.wav') as number,
+  listen: require('../../../assets/sfx/listen.wav') as number,
+  heard: require('../../../assets/sfx/heard.wav') as number,
+  think: require('../../../assets/sfx/think.wav') as number,
+  yes: require('../../../assets/sfx/yes.wav') as number,
+  no: require('../../../assets/sfx/no.wav') as number,
+  oops: require('../../../assets/sfx/oops.wav') as number,
+  step: require('../../../assets/sfx/step.wav') as number,
+  done: require('../../../assets/sfx/done.wav') as number,
+  toggle: require('../../../assets/sfx/toggle.wav') as number,
+  pop0: require('../../../assets/sfx/pop0.wav') as number,
+  pop1: require('../../../assets/sfx/pop1.wav') as number,
+  pop2: require('../../../assets/sfx/pop2.wav') as number,
+  pop3: require('../../../assets/sfx/pop3.wav') as number,
+  pop4: require('../../../assets/sfx/pop4.wav') as number,
+  pop5: require('../../../assets/sfx/pop5.wav') as number,
+};
