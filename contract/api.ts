@@ -304,3 +304,63 @@ export type NpsState = { due: boolean };
 
 /** POST /nps (user): a skip, or a score 0..10 with the reason (at most 200 characters, trimmed). Answers `Ok`. */
 export type NpsBody = { skip: true } | { score: number; comment?: string };
+
+// ---- Kid mode: cards, asking for a cartoon, the shelf and one cartoon (none parent-gated) ----
+
+/** A topic card. `topic` is the Chinese question phrase in both languages; `why`: "default", "next" or "ask". */
+export type KidCard = { id: string; emoji: string; label: string; topic: string; echo: string; why: string; theme: string };
+/** GET /kid/cards?batch=N (consent): personal cards when the parent allows recommendations and there is history. */
+export type KidCardBatch = { personal: boolean; batch: number; cards: KidCard[] };
+/** POST /kid/cards/event: answers `Ok`. */
+export type KidCardEvent = { card: string; why: string; event: 'tap' | 'no'; where?: 'home' | 'after' };
+
+/** POST /kid/understand (consent) */
+export type KidUnderstandBody = { text: string };
+export type KidAskResult =
+  | { ok: false; reply: string }
+  | {
+      ok: true;
+      emoji: string;
+      topic: string;
+      title: string;
+      echo: string;
+      source_text: string;
+      card: string;
+      why: string;
+      theme: string;
+      /** One of the child's own cartoons ("ready", "making" or "approval") that already answers it. */
+      existing?: string;
+    };
+
+/** POST /kid/make (consent): 429 with code "daily_limit" when today's allowance is used up. */
+export type KidMakeBody = { topic: string; title?: string; emoji?: string; source_text?: string; card?: string; why?: string; theme?: string };
+export type KidMade = { id: string; awaiting_parent: boolean; state: 'making' | 'approval' };
+
+export type KidVideoState = 'ready' | 'making' | 'approval' | 'waiting' | 'stuck';
+/** GET /kid/videos/{id}; the shelf's entries. Taken-down and parent-only videos are 404 / left out. */
+export type KidVideo = {
+  id: string;
+  title: string;
+  emoji: string;
+  topic: string;
+  card: string;
+  theme: string;
+  created: number;
+  duration: number;
+  state: KidVideoState;
+  /** While making: the stage being worked on. */
+  step: string;
+  /** 0..1 */
+  progress: number;
+  /** null (no quiz), "new" or "done". */
+  quiz: string | null;
+};
+export type KidTheme = { id: string; name: string; icon: string };
+/** GET /kid/videos?meta=1&q=&theme= */
+export type KidShelf = { all: KidVideo[]; themes: KidTheme[]; videos: KidVideo[] };
+/** POST /kid/videos/search-log: answers `Ok`. */
+export type KidSearchLog = { kind: 'theme' | 'text'; hit: boolean };
+/** POST /kid/videos/{id}/played (seconds); the largest values ever reported are kept and answered. */
+export type KidPlayed = { max_pos: number; watched: number };
+/** GET /kid/videos/{id}/next (consent) */
+export type KidNext = { cards: KidCard[] };

@@ -6,7 +6,6 @@ import { type TestServer, detail, signUp, startServer } from './helpers.ts';
 // Stand-ins for calls that send content to AI services and are not served yet; the consent rule must hold for
 // them whoever writes them.
 const standIns: RouteModule = (api) => {
-  api.get('/kid/cards', async () => ({ cards: [] }));
   api.post('/projects/:id/script/undo', async () => ({ ok: true }));
 };
 

@@ -99,7 +99,7 @@ function readStored(text: string | null): Stored {
 export type RuleProblem = { field: string };
 
 /** The household's time zone: the account's from sign-up, else this computer's. */
-function zoneOf(db: DB, household: string): string {
+export function zoneOf(db: DB, household: string): string {
   const row = db.prepare('SELECT tz FROM accounts WHERE id = ?').get(household) as { tz: string | null } | undefined;
   const tz = row?.tz;
   if (tz) {
@@ -113,7 +113,7 @@ function zoneOf(db: DB, household: string): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone;
 }
 
-function dayOf(unixSeconds: number, tz: string): string {
+export function dayOf(unixSeconds: number, tz: string): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: tz, year: 'numeric', month: '2-digit', day: '2-digit' }).format(
     new Date(unixSeconds * 1000),
   );

@@ -168,4 +168,18 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX limits_reset ON limits (reset_at);
   CREATE INDEX codes_created ON codes (created);
   `,
+  `
+  -- Why a card was offered and where it was tapped (kid home, or after a cartoon).
+  ALTER TABLE kid_card_events ADD COLUMN why TEXT NOT NULL DEFAULT '';
+  ALTER TABLE kid_card_events ADD COLUMN place TEXT NOT NULL DEFAULT 'home';
+
+  -- How much of each kid cartoon the child really watched: the largest value ever reported is kept.
+  CREATE TABLE kid_watch (
+    project TEXT PRIMARY KEY REFERENCES projects (id) ON DELETE CASCADE,
+    max_pos REAL NOT NULL DEFAULT 0,
+    watched REAL NOT NULL DEFAULT 0,
+    played_at INTEGER,
+    updated INTEGER NOT NULL
+  );
+  `,
 ];

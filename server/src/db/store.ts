@@ -5,6 +5,7 @@ import { codesRepo } from './codes.ts';
 import { type DB, openDatabase } from './database.ts';
 import { invitesRepo } from './invites.ts';
 import { kidSettingsRepo } from './kid-settings.ts';
+import { kidVideosRepo } from './kid-videos.ts';
 import { limitsRepo } from './limits.ts';
 import { noticesRepo } from './notices.ts';
 import { npsRepo } from './nps.ts';
@@ -38,6 +39,7 @@ function makeStore(db: DB) {
     devices: devicesRepo(db),
     events: eventsRepo(db),
     projects: projectsRepo(db),
+    kidVideos: kidVideosRepo(db),
     notices: noticesRepo(db),
     nps: npsRepo(db),
     /** Drops expired tokens, ended try counters and old codes. */

@@ -5,6 +5,7 @@ import { authRoutes } from './auth.ts';
 import { deviceRoutes } from './devices.ts';
 import { familyRoutes } from './family.ts';
 import { kidRoutes } from './kid.ts';
+import { kidVideoRoutes } from './kid-videos.ts';
 import { legalRoutes } from './legal.ts';
 import { noticeRoutes } from './notices.ts';
 import { parentRoutes } from './parent.ts';
@@ -26,4 +27,5 @@ export const ROUTES: RouteModule[] = [
   createRouteModule(),
   projectRoutes,
   noticeRoutes,
+  kidVideoRoutes(),
 ];

@@ -1,0 +1,60 @@
+// What the kid calls read and keep beside the projects: the child's cartoons with their latest jobs, today's
+// count of requests, watching statistics and card events.
+import type { DB } from './database.ts';
+import type { JobRow, ProjectRow } from './projects.ts';
+
+export type KidProjectRow = ProjectRow & { job_status: string | null; job_stage: string | null; job_progress: number | null };
+
+export type WatchRow = { project: string; max_pos: number; watched: number; played_at: number | null; updated: number };
+
+export function kidVideosRepo(db: DB) {
+  const list = db.prepare(
+    `SELECT p.*, j.status AS job_status, j.stage AS job_stage, j.progress AS job_progress
+       FROM projects p
+       LEFT JOIN jobs j ON j.id = (SELECT MAX(id) FROM jobs WHERE project = p.id)
+      WHERE p.household = ? AND json_extract(p.brief, '$.kid') = 1 AND p.takedown IS NULL
+      ORDER BY p.created DESC, p.id DESC`,
+  );
+  const madeSince = db.prepare(
+    `SELECT COUNT(*) AS n FROM projects
+      WHERE household = ? AND json_extract(brief, '$.kid_source') = 'kid' AND created >= ?`,
+  );
+  const watchOf = db.prepare('SELECT * FROM kid_watch WHERE project = ?');
+  const report = db.prepare(
+    `INSERT INTO kid_watch (project, max_pos, watched, updated) VALUES (@project, @max_pos, @watched, @now)
+     ON CONFLICT (project) DO UPDATE SET max_pos = max(max_pos, excluded.max_pos),
+       watched = max(watched, excluded.watched), updated = excluded.updated`,
+  );
+  const played = db.prepare(
+    `INSERT INTO kid_watch (project, played_at, updated) VALUES (?, ?, ?)
+     ON CONFLICT (project) DO UPDATE SET played_at = coalesce(played_at, excluded.played_at), updated = excluded.updated`,
+  );
+  const cardEvent = db.prepare(
+    'INSERT INTO kid_card_events (household, card, why, event, place, created) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  const refused = db.prepare(
+    `SELECT DISTINCT card FROM kid_card_events WHERE household = ? AND event = 'no' AND created >= ?`,
+  );
+  const requeue = db.prepare(
+    `INSERT INTO jobs (project, status, stage, progress, params, created, updated)
+     SELECT project, 'queued', stage, progress, params, ?, ? FROM jobs WHERE id = ?`,
+  );
+  return {
+    /** The household's cartoons in the child's gallery, newest first, each with its latest job. */
+    list: (household: string) => list.all(household) as KidProjectRow[],
+    /** Requests the child made since `since` (Unix seconds). */
+    madeSince: (household: string, since: number) => (madeSince.get(household, since) as { n: number }).n,
+    watch: (project: string) => watchOf.get(project) as WatchRow | undefined,
+    /** Keeps the larger of the stored and the reported values. */
+    report: (project: string, maxPos: number, watched: number, now: number) =>
+      void report.run({ project, max_pos: maxPos, watched, now }),
+    /** Marks the cartoon played once; later marks keep the first time. */
+    played: (project: string, now: number) => void played.run(project, now, now),
+    cardEvent: (e: { household: string; card: string; why: string; event: string; place: string; now: number }) =>
+      void cardEvent.run(e.household, e.card, e.why, e.event, e.place, e.now),
+    refusedSince: (household: string, since: number) =>
+      new Set((refused.all(household, since) as { card: string }[]).map((r) => r.card)),
+    /** A new queued job that carries on where the latest one stopped. */
+    requeue: (job: Pick<JobRow, 'id'>, now: number) => void requeue.run(now, now, job.id),
+  };
+}

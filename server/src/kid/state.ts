@@ -1,0 +1,45 @@
+// What a child sees of a project: one state derived from the project and its latest job, in one place, so
+// the shelf, the watch screen and every other kid call agree.
+import type { JobRow, ProjectRow } from '../db/projects.ts';
+
+export type KidVideoState = 'ready' | 'making' | 'approval' | 'waiting' | 'stuck';
+
+export type KidState = { state: KidVideoState; step: string; progress: number };
+
+const LIVE = new Set(['queued', 'running']);
+const STUCK = new Set(['failed', 'interrupted']);
+
+export function jsonObject(text: string | null | undefined): Record<string, unknown> {
+  if (!text) return {};
+  try {
+    const v = JSON.parse(text) as unknown;
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+function stageStatuses(stages: string): string[] {
+  return Object.values(jsonObject(stages)).map((s) => {
+    const status = typeof s === 'object' && s !== null ? (s as { status?: unknown }).status : '';
+    return typeof status === 'string' ? status : '';
+  });
+}
+
+/** null: the child must not see this project at all (taken down, or a parent's own video). */
+export function kidState(p: Pick<ProjectRow, 'brief' | 'stages' | 'video' | 'takedown'>, job: Pick<JobRow, 'status' | 'stage' | 'progress'> | undefined): KidState | null {
+  if (p.takedown !== null) return null;
+  const brief = jsonObject(p.brief);
+  if (brief.kid !== true) return null;
+  const status = job?.status ?? '';
+  const progress = job && Number.isFinite(job.progress) ? Math.min(1, Math.max(0, job.progress)) : 0;
+  if (brief.awaiting_parent === true) return { state: 'approval', step: '', progress: 0 };
+  if (p.video) return { state: 'ready', step: '', progress: 1 };
+  if (LIVE.has(status)) return { state: 'making', step: job?.stage ?? '', progress };
+  if (STUCK.has(status)) return { state: 'stuck', step: '', progress };
+  // Paused, waiting for review or cancelled: a grown-up has it in hand.
+  if (status === 'paused' || status === 'cancelled') return { state: 'waiting', step: '', progress };
+  const stages = stageStatuses(p.stages);
+  if (!stages.includes('review') && stages.some((s) => STUCK.has(s))) return { state: 'stuck', step: '', progress };
+  return { state: 'waiting', step: '', progress };
+}

@@ -1,0 +1,306 @@
+// The child's calls: topic cards, understanding a question, asking for a cartoon, the shelf and one cartoon
+// with its watching reports. None is parent-gated; the consent list of the app guards those that send content.
+import { z } from 'zod';
+import { TITLE_MAX } from '../create/drafter.ts';
+import { type FetchLike, type LlmSettings, llmSettingsFromEnv } from '../create/llm-drafter.ts';
+import { isStyleId, styleOf } from '../create/styles.ts';
+import type { KidProjectRow } from '../db/kid-videos.ts';
+import { Refusal } from '../http/errors.ts';
+import { type Lang, langOf } from '../http/i18n.ts';
+import * as v from '../http/validate.ts';
+import { stageSeq } from '../projects/stages.ts';
+import { newId } from '../security/crypto.ts';
+import { CARDS, type KidCard, cardOf, personalCards, rotate, themeOf } from '../kid/cards.ts';
+import { type KidState, jsonObject, kidState } from '../kid/state.ts';
+import { limitReachedToday } from '../kid/today.ts';
+import { type KnownVideo, type StarterMatcher, understand } from '../kid/understand.ts';
+import type { Ctx } from '../context.ts';
+import type { RouteModule } from './types.ts';
+
+const str = (max: number) => z.string().trim().max(max).default('');
+
+const makeBody = z.object({
+  topic: z.string().trim().min(1).max(200),
+  title: str(200),
+  emoji: str(16),
+  source_text: str(500),
+  card: str(40),
+  why: str(20),
+  theme: str(40),
+});
+
+const cardEventBody = z.object({
+  card: z.string().trim().min(1).max(40),
+  why: str(20),
+  event: z.enum(['tap', 'no']),
+  where: z.enum(['home', 'after']).default('home'),
+});
+
+const playedBody = z.object({
+  max_pos: z.number().min(0).max(86_400),
+  watched: z.number().min(0).max(86_400),
+});
+
+const shelfQuery = z.object({ q: z.string().max(100).default(''), theme: z.string().max(40).default(''), meta: z.string().optional() }).loose();
+const cardsQuery = z.object({ batch: z.coerce.number().int().min(0).max(1_000_000).default(0) }).loose();
+const idParam = z.object({ id: z.string() });
+
+/** Turned-down cards stay away for a week. */
+const REFUSED_S = 7 * 86_400;
+
+const LIMIT_TEXT: Record<Lang, string> = {
+  zh: '今天的新动画已经够多啦，明天再来做新的吧！',
+  en: 'That’s enough new cartoons for today! Make new ones tomorrow.',
+};
+
+const ASKED: Record<Lang, { title: string; body: (t: string) => string }> = {
+  zh: { title: '孩子想看一个新动画', body: (t) => `“${t}”，需要你同意` },
+  en: { title: 'Your child asked for a cartoon', body: (t) => `“${t}” needs your OK` },
+};
+
+export type KidVideo = {
+  id: string;
+  title: string;
+  emoji: string;
+  topic: string;
+  card: string;
+  theme: string;
+  created: number;
+  duration: number;
+  quiz: string | null;
+} & KidState;
+
+function videoOf(row: KidProjectRow): KidVideo | null {
+  const job = row.job_status === null ? undefined : { status: row.job_status, stage: row.job_stage ?? '', progress: row.job_progress ?? 0 };
+  const state = kidState(row, job);
+  if (!state) return null;
+  const brief = jsonObject(row.brief);
+  const text = (k: string) => (typeof brief[k] === 'string' ? brief[k] : '');
+  return {
+    id: row.id,
+    title: row.title,
+    emoji: text('emoji') || '🎬',
+    topic: row.topic || text('topic'),
+    card: text('card'),
+    theme: text('theme'),
+    created: row.created,
+    duration: row.duration ?? 0,
+    quiz: null,
+    ...state,
+  };
+}
+
+function sourceOf(row: KidProjectRow): string {
+  const t = jsonObject(row.brief).source_text;
+  return typeof t === 'string' ? t : '';
+}
+
+/** Search terms: NFKC, lower case, split at white space and commas. */
+function terms(q: string): string[] {
+  return q
+    .normalize('NFKC')
+    .toLowerCase()
+    .split(/[\s,，、]+/)
+    .filter(Boolean);
+}
+
+function matches(v: KidVideo, q: string[], source: string): boolean {
+  const hay = `${v.title}\n${v.topic}\n${source}`.normalize('NFKC').toLowerCase();
+  return q.every((t) => hay.includes(t));
+}
+
+export type KidVideoRoutesOptions = { llm?: LlmSettings | null; fetch?: FetchLike; matchStarter?: StarterMatcher | null };
+
+export function kidVideoRoutes(opts: KidVideoRoutesOptions = {}): RouteModule {
+  return (api, ctx) => {
+    const { guards, store } = ctx;
+    const textModel = ctx.config.ai.find((p) => p.kind === 'text');
+    const llm =
+      opts.llm !== undefined
+        ? opts.llm
+        : llmSettingsFromEnv(textModel ? { QV_AI_TEXT_URL: textModel.url, QV_AI_TEXT_MODEL: textModel.model, QV_AI_TEXT_KEY: textModel.key } : {});
+
+    const shelf = (household: string) => {
+      const rows = store.kidVideos.list(household);
+      const out: { video: KidVideo; row: KidProjectRow }[] = [];
+      for (const row of rows) {
+        const video = videoOf(row);
+        if (video) out.push({ video, row });
+      }
+      return out;
+    };
+
+    const one = (household: string, id: string) => {
+      const found = shelf(household).find((x) => x.video.id === id);
+      if (!found) throw new Refusal(404, 'not_found');
+      return found;
+    };
+
+    api.get('/kid/cards', { preHandler: guards.user }, async (req) => {
+      const { batch } = v.parse(cardsQuery, req.query);
+      const w = guards.who(req);
+      const lang = langOf(req);
+      const now = ctx.now();
+      const rules = store.kidSettings.get(w.household, now);
+      const made = shelf(w.household).map(({ video }) => ({ card: video.card, theme: video.theme }));
+      if (rules.recommend && made.length > 0) {
+        const cards = personalCards({ made, refused: store.kidVideos.refusedSince(w.household, now - REFUSED_S) }, batch, lang);
+        if (cards.length > 0) return { personal: true, batch, cards };
+      }
+      return { personal: false, batch, cards: rotate(CARDS.map((c) => cardOf(c, lang)), batch) };
+    });
+
+    api.post('/kid/cards/event', { preHandler: guards.user }, async (req) => {
+      const b = v.parse(cardEventBody, req.body);
+      store.kidVideos.cardEvent({ household: guards.who(req).household, card: b.card, why: b.why, event: b.event, place: b.where, now: ctx.now() });
+      return { ok: true };
+    });
+
+    api.post('/kid/understand', { preHandler: guards.user }, async (req) => {
+      const { text } = v.parse(z.object({ text: z.string().trim().min(1).max(500) }), req.body);
+      const known: KnownVideo[] = shelf(guards.who(req).household).map(({ video }) => video);
+      return understand(text, langOf(req), known, {
+        llm,
+        fetch: opts.fetch,
+        matchStarter: opts.matchStarter ?? null,
+        onFallback: (reason) => ctx.log(`kid/understand: matched offline because ${reason}`),
+      });
+    });
+
+    api.post('/kid/make', { preHandler: [guards.user, guards.phone] }, async (req) => {
+      const b = v.parse(makeBody, req.body);
+      const w = guards.who(req);
+      const lang = langOf(req);
+      const now = ctx.now();
+      const id = newId('p');
+      // Count, decide and store in one transaction, so two quick requests cannot both take the last place.
+      const awaiting = store.db.transaction(() => {
+        if (limitReachedToday(store, w.household, now))
+          throw new Refusal(429, 'busy', { code: 'daily_limit', text: LIMIT_TEXT[lang] });
+        const wait = store.kidSettings.needsApproval(w.household, now);
+        createKidProject(ctx, { id, household: w.household, account: w.account?.id ?? null, lang, now, body: b, awaiting: wait });
+        return wait;
+      }).immediate();
+      if (awaiting) {
+        const t = b.title || b.topic;
+        ctx.push
+          .send(w.household, { title: ASKED[lang].title, body: ASKED[lang].body(t), data: { pid: id, kind: 'ask', kid: false } })
+          .catch((err: unknown) => ctx.log(`push: ${err instanceof Error ? err.message : 'failed'}`));
+      }
+      return { id, awaiting_parent: awaiting, state: awaiting ? 'approval' : 'making' };
+    });
+
+    api.get('/kid/videos', { preHandler: guards.user }, async (req) => {
+      const q = v.parse(shelfQuery, req.query);
+      const lang = langOf(req);
+      const list = shelf(guards.who(req).household);
+      const all = list.map((x) => x.video);
+      const seen = new Set(all.map((x) => x.theme));
+      const themes = [...seen].map((id) => themeOf(id, lang)).filter((t) => t !== null);
+      const words = terms(q.q);
+      const videos = list
+        .filter(({ video, row }) => (!q.theme || video.theme === q.theme) && matches(video, words, sourceOf(row)))
+        .map((x) => x.video);
+      return { all, themes, videos };
+    });
+
+    api.post('/kid/videos/search-log', { preHandler: guards.user }, async (req) => {
+      const b = v.parse(z.object({ kind: z.enum(['theme', 'text']), hit: z.boolean() }), req.body);
+      store.events.add({ household: guards.who(req).household, name: 'kid_search', fields: JSON.stringify(b), platform: null, now: ctx.now() });
+      return { ok: true };
+    });
+
+    api.get('/kid/videos/:id', { preHandler: guards.user }, async (req) => {
+      const { id } = v.parse(idParam, req.params);
+      return one(guards.who(req).household, id).video;
+    });
+
+    api.post('/kid/videos/:id/played', { preHandler: guards.user }, async (req) => {
+      const { id } = v.parse(idParam, req.params);
+      const b = v.parse(playedBody, req.body);
+      one(guards.who(req).household, id);
+      store.kidVideos.report(id, b.max_pos, b.watched, ctx.now());
+      const w = store.kidVideos.watch(id);
+      return { max_pos: w?.max_pos ?? 0, watched: w?.watched ?? 0 };
+    });
+
+    api.post('/kid/videos/:id/watched', { preHandler: guards.user }, async (req) => {
+      const { id } = v.parse(idParam, req.params);
+      v.parse(v.emptyBody, req.body);
+      one(guards.who(req).household, id);
+      store.kidVideos.played(id, ctx.now());
+      return { ok: true };
+    });
+
+    api.get('/kid/videos/:id/next', { preHandler: guards.user }, async (req) => {
+      const { id } = v.parse(idParam, req.params);
+      const household = guards.who(req).household;
+      const { video } = one(household, id);
+      const made = new Set(shelf(household).map((x) => x.video.card));
+      const open = CARDS.filter((c) => !made.has(c.id));
+      const lang = langOf(req);
+      const near = open.filter((c) => c.theme === video.theme).map((c) => cardOf(c, lang, 'next'));
+      const rest = open.filter((c) => c.theme !== video.theme).map((c) => cardOf(c, lang));
+      const cards: KidCard[] = [...near, ...rest].slice(0, 3);
+      return { cards };
+    });
+
+    api.post('/kid/videos/:id/retry', { preHandler: guards.user }, async (req) => {
+      const { id } = v.parse(idParam, req.params);
+      v.parse(v.emptyBody, req.body);
+      const { video } = one(guards.who(req).household, id);
+      const job = store.projects.job(id);
+      if (video.state !== 'stuck' || !job) throw new Refusal(409, 'busy', { code: 'not_stuck' });
+      store.kidVideos.requeue(job, ctx.now());
+      return one(guards.who(req).household, id).video;
+    });
+  };
+}
+
+/** The child's request as a project: the kid settings give its length, age style and spending limit. */
+function createKidProject(
+  ctx: Ctx,
+  p: { id: string; household: string; account: string | null; lang: Lang; now: number; body: z.infer<typeof makeBody>; awaiting: boolean },
+): void {
+  const rules = ctx.store.kidSettings.get(p.household, p.now);
+  const grade = isStyleId(rules.grade) ? rules.grade : 'kinder';
+  const style = styleOf(grade, p.lang);
+  const title = (p.body.title || p.body.topic).slice(0, TITLE_MAX);
+  const brief = {
+    title,
+    emoji: p.body.emoji,
+    summary: '',
+    format: '',
+    minutes: rules.minutes,
+    preset: grade,
+    audience: style.audience,
+    kid: true,
+    kid_source: 'kid',
+    awaiting_parent: p.awaiting,
+    lang: p.lang,
+    english: rules.english,
+    topic: p.body.topic,
+    source_text: p.body.source_text,
+    card: p.body.card,
+    why: p.body.why,
+    theme: p.body.theme || CARDS.find((c) => c.id === p.body.card)?.theme || '',
+    mode: 'quick',
+    pause_after: [],
+    ...(ctx.config.mode === 'local' ? { budget: rules.budget } : {}),
+  };
+  ctx.store.projects.create(
+    {
+      id: p.id,
+      household: p.household,
+      account: p.account,
+      title,
+      topic: p.body.topic,
+      mode: 'quick',
+      brief: JSON.stringify(brief),
+      stages: JSON.stringify({ brief: { status: 'done' } }),
+      now: p.now,
+    },
+    // A request that waits for the parent gets a job the runner leaves alone until the approval queues it.
+    { status: p.awaiting ? 'held' : 'queued', params: JSON.stringify({ seq: stageSeq('quick'), pause_after: [] }) },
+  );
+}
