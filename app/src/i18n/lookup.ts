@@ -1,51 +1,9 @@
-// The current language, message lookup, relative times and the choice of language from the device's locales.
+// The choice of language from the device's locales; the lookup itself lives in text.ts.
 import { getLocales } from 'expo-localization';
 import { store } from '../core/store';
-import { type Lang, isLang, lang, setLangNow } from './current';
-import type { Dict } from './dict';
-import { en } from './en';
-import { zh } from './zh';
+import type { Lang } from './current';
 
-export { type Lang, isLang, lang, setLangNow };
-
-export type LangInfo = { id: Lang; name: string; short: string; dict: Dict; bcp47: string };
-
-/** The app's languages, in the order the language switches show them. */
-export const LANGS: readonly LangInfo[] = [
-  { id: 'zh', name: '简体中文', short: '中', dict: zh, bcp47: 'zh-CN' },
-  { id: 'en', name: 'English', short: 'EN', dict: en, bcp47: 'en-US' },
-];
-
-export function bcp47(): string {
-  return (LANGS.find((l) => l.id === lang()) ?? LANGS[0]!).bcp47;
-}
-
-function entry(dict: Dict, key: string): string | undefined {
-  return Object.prototype.hasOwnProperty.call(dict, key) ? dict[key] : undefined;
-}
-
-/** The text of a key in the current language, else in Chinese, else the key; {name} filled from params. */
-export function t(key: string, params?: Readonly<Record<string, string | number>>): string {
-  const text = (lang() === 'en' ? entry(en, key) : undefined) ?? entry(zh, key) ?? key;
-  if (!params) return text;
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
-    Object.prototype.hasOwnProperty.call(params, name) ? String(params[name]) : whole,
-  );
-}
-
-/** Short relative time of a Unix time in seconds: just now, minutes, hours, else a month-and-day date. */
-export function ago(seconds: number, now: number = Date.now() / 1000): string {
-  const d = now - seconds;
-  if (d < 60) return t('time.now');
-  if (d < 3600) return t('time.min', { n: Math.floor(d / 60) });
-  if (d < 86400) return t('time.hour', { n: Math.floor(d / 3600) });
-  try {
-    return new Date(seconds * 1000).toLocaleDateString(bcp47(), { month: 'short', day: 'numeric' });
-  } catch {
-    const date = new Date(seconds * 1000);
-    return `${date.getMonth() + 1}/${date.getDate()}`;
-  }
-}
+export * from './text';
 
 /** The device's locale tags in its order of preference, or [] when they cannot be read. */
 export function safeLocales(): string[] {
