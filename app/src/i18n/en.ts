@@ -370,6 +370,7 @@ export const en: Dict = {
   'video.saved': 'Saved to Photos',
   'video.noPhotos': 'No access to Photos',
   'video.noPhotosBody': 'Allow Quorvi to save videos to your photo library in Settings.',
+  'video.downloading': 'The video is downloading',
 
   // report: the report sheet; its reasons by reason id
   'report.title': 'Report / feedback',

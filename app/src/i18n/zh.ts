@@ -370,6 +370,7 @@ export const zh: Dict = {
   'video.saved': '已保存到相册',
   'video.noPhotos': '无法访问相册',
   'video.noPhotosBody': '请在设置里允许 Quorvi 把视频保存到相册。',
+  'video.downloading': '视频开始下载了',
 
   // report: the report sheet; its reasons by reason id
   'report.title': '举报 / 反馈',

@@ -1,6 +1,6 @@
 import { setLangNow } from '../i18n/text';
 import { keepUnchanged, readProject, readProjects, type Project } from './project';
-import { canContinue, etaMinutes, findProjects, fmtT, normQ, order, projState, qTerms, statusLine, stOf } from './status';
+import { canContinue, doing, etaMinutes, findProjects, fmtT, normQ, order, projState, qTerms, stageName, statusLine, stOf } from './status';
 
 /** A project as the server might send it: the raw record goes through the reader like every answer does. */
 function proj(raw: Record<string, unknown> = {}): Project {
@@ -40,6 +40,11 @@ describe('list state and status pill', () => {
   it('counts a stage without an entry, or without a status, as pending', () => {
     const p = proj({ stages: { outline: {}, script: { status: 'done' }, voice: 'done' } });
     expect([stOf(p, 'outline'), stOf(p, 'script'), stOf(p, 'voice'), stOf(p, 'build')]).toEqual(['pending', 'done', 'pending', 'pending']);
+  });
+
+  it('names a stage without its own lines plainly', () => {
+    expect([doing(''), doing('brief'), doing('voice')]).toEqual(['Getting ready', 'Getting ready', 'Recording every line']);
+    expect([stageName('build'), stageName('sketch')]).toEqual(['Render', 'sketch']);
   });
 
   it('shows polish only in mode pro', () => {

@@ -30,13 +30,18 @@ export type ListState = 'making' | 'todo' | 'done' | 'draft';
 
 export type ProjectStatus = { key: 'making' | 'todo' | 'done' | 'draft' | 'failed'; text: string };
 
+/** A stage's display name; a stage the app has no name for shows as the server names it. */
 export function stageName(stage: string): string {
-  return t(`stage.${stage}`);
+  const key = `stage.${stage}`;
+  const text = t(key);
+  return text === key ? stage : text;
 }
 
-/** What the stage is doing; "Getting ready" before the first stage. */
+/** What the stage is doing; "Getting ready" before the first stage and for a stage without a line. */
 export function doing(stage: string): string {
-  return t(`doing.${stage}`);
+  const key = `doing.${stage}`;
+  const text = t(key);
+  return text === key ? t('doing.') : text;
 }
 
 export function stOf(p: Project, stage: string): string {
@@ -126,8 +131,8 @@ export function fmtT(seconds: number | null | undefined): string {
 
 /** Search form of any value: as text, NFKC-normalised, lower case. */
 export function normQ(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  return String(v).normalize('NFKC').toLowerCase();
+  const text = typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
+  return text.normalize('NFKC').toLowerCase();
 }
 
 /** The terms of a query: split at white space and at ASCII, full-width and ideographic commas. */

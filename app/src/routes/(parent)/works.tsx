@@ -1,11 +1,6 @@
 // The Videos tab.
-import { t } from '../../i18n';
-import { PageHead, Screen } from '../../ui/kit';
+import { Works } from '../../works/Works';
 
 export default function WorksRoute() {
-  return (
-    <Screen>
-      <PageHead title={t('works.title')} />
-    </Screen>
-  );
+  return <Works />;
 }

@@ -1,16 +1,15 @@
 // The project page, for a grown-up only.
 import { useLocalSearchParams } from 'expo-router';
 import { ParentOnly } from '../../gate/ParentOnly';
-import { t } from '../../i18n';
-import { PageHead, Screen } from '../../ui/kit';
+import { ProjectPage } from '../../works/ProjectPage';
 
 export default function ProjectRoute() {
-  useLocalSearchParams<{ id: string }>();
+  const { id: raw } = useLocalSearchParams<{ id: string }>();
+  const id = typeof raw === 'string' ? raw : '';
   return (
     <ParentOnly>
-      <Screen>
-        <PageHead title={t('works.title')} />
-      </Screen>
+      {/* A new id is a new page: nothing of the last project stays. */}
+      <ProjectPage key={id} id={id} />
     </ParentOnly>
   );
 }

@@ -1,0 +1,301 @@
+// One project for the parent: the finished video with Save and Share, the child's gallery switch, the approval
+// of a child's request, and the job followed stage by stage with Pause, Stop and Start/Continue.
+import { router } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ApiError, api, handledByGate, track } from '../core/api';
+import { openAppSettings } from '../create/app-settings';
+import { t } from '../i18n';
+import { Btn, Card, Check, Empty, H, Icon, IconBtn, ListItem, Note, Notice, Pill, Screen, Sep, Sheet, Skeleton, TopBar, useAsk, useToast } from '../ui/kit';
+import { C, S, T } from '../ui/theme';
+import { Player } from './Player';
+import { ProgressCard } from './ProgressCard';
+import { readProject, type Project } from './project';
+import { SaveError } from './saveError';
+import { ReportSheetSlot } from './slots';
+import { isLive, statusLine } from './status';
+import { useAction } from './useAction';
+import { useEvery } from './useEvery';
+import { saveVideo, shareVideo } from './videoFile';
+
+/** How often the page reloads while the job runs. */
+export const PAGE_POLL_MS = 2500;
+
+type Busy = 'save' | 'share' | 'kid' | 'approve' | 'decline' | 'delete' | 'pause' | 'stop' | 'run';
+
+const message = (e: unknown) => (e instanceof Error && e.message ? e.message : t('err.generic'));
+
+/** Back where the parent came from, or to the Videos tab when the page was opened directly. */
+export function backFromProject(): void {
+  if (router.canGoBack()) router.back();
+  else router.replace('/works');
+}
+
+export function ProjectPage({ id }: { id: string }) {
+  const toast = useToast();
+  const ask = useAsk();
+  const [project, setProject] = useState<Project | null>(null);
+  const [error, setError] = useState('');
+  const [gone, setGone] = useState('');
+  const [moreOpen, setMoreOpen] = useState(false);
+  const [reportOpen, setReportOpen] = useState(false);
+  const [stepsOpen, setStepsOpen] = useState(false);
+  const { busy, run } = useAction<Busy>();
+  // Raised when the page closes (a new id draws a new page): answers for an older generation are dropped.
+  const gen = useRef(0);
+
+  const path = `/projects/${encodeURIComponent(id)}`;
+
+  const load = useCallback((): Promise<void> => {
+    const mine = gen.current;
+    return api(path).then(
+      (raw) => {
+        if (mine !== gen.current) return;
+        const p = readProject(raw);
+        if (p) {
+          setProject(p);
+          setError('');
+        } else {
+          setError(t('err.server'));
+        }
+      },
+      (e: unknown) => {
+        if (mine !== gen.current) return;
+        if (e instanceof ApiError && e.status === 404) setGone(e.message || t('detail.gone'));
+        else setError(message(e));
+      },
+    );
+  }, [path]);
+
+  useEffect(() => {
+    gen.current += 1;
+    void load();
+    return () => {
+      gen.current += 1;
+    };
+  }, [load]);
+
+  const live = !!project && isLive(project);
+  useEvery(live && !gone ? PAGE_POLL_MS : null, () => void load());
+
+  /** Runs one action: a success message and a reload on success, an error toast otherwise. */
+  const act = (name: Busy, call: () => Promise<unknown>, ok?: string) =>
+    run(name, async () => {
+      try {
+        await call();
+      } catch (e) {
+        if (!handledByGate(e)) toast(message(e), true);
+        return;
+      }
+      if (ok) toast(ok);
+      await load();
+    });
+
+  const remove = (name: 'decline' | 'delete', confirm: { title: string; body: string; ok: string }) =>
+    run(name, async () => {
+      if ((await ask({ ...confirm, danger: true })) === null) return;
+      try {
+        await api(path, { method: 'DELETE' });
+      } catch (e) {
+        // The page stays: going back would tell the parent it was done.
+        if (!handledByGate(e)) toast(message(e), true);
+        return;
+      }
+      backFromProject();
+    });
+
+  if (gone) {
+    return (
+      <Screen>
+        <TopBar onBack={backFromProject} />
+        <Empty icon="file-tray-outline" title={t('detail.gone')} />
+      </Screen>
+    );
+  }
+  if (!project && error) {
+    return (
+      <Screen>
+        <TopBar onBack={backFromProject} />
+        <Notice message={error} onRetry={() => void load()} />
+      </Screen>
+    );
+  }
+  if (!project) {
+    return (
+      <Screen>
+        <TopBar onBack={backFromProject} />
+        <Skeleton h={200} />
+        <Skeleton h={88} />
+        <Skeleton h={88} />
+      </Screen>
+    );
+  }
+
+  const p = project;
+  const status = statusLine(p);
+  const waiting = p.brief.awaiting_parent;
+
+  const save = () =>
+    run('save', async () => {
+      try {
+        toast(await saveVideo(p.id));
+      } catch (e) {
+        if (e instanceof SaveError && e.settings && openAppSettings) {
+          const open = openAppSettings;
+          if ((await ask({ title: e.message, body: t('video.noPhotosBody'), ok: t('common.settings') })) !== null) open();
+        } else {
+          toast(message(e), true);
+        }
+      }
+    });
+
+  const share = () =>
+    run('share', async () => {
+      try {
+        const text = await shareVideo(p.id, p.title);
+        if (text) toast(text);
+      } catch (e) {
+        toast(message(e), true);
+      }
+    });
+
+  const setKid = (on: boolean) =>
+    act(
+      'kid',
+      async () => {
+        const next = readProject(await api(path, { method: 'PATCH', body: { kid: on } }));
+        if (next) setProject(next);
+      },
+      on ? t('detail.kidOn') : t('detail.kidOff'),
+    );
+
+  const decline = () =>
+    remove('decline', { title: t('works.declineQ'), body: t('works.declineBody'), ok: t('works.decline') });
+
+  const deleteIt = () => {
+    setMoreOpen(false);
+    void remove('delete', { title: t('detail.deleteQ', { t: p.title }), body: t('detail.deleteBody'), ok: t('detail.delete') });
+  };
+
+  const stop = () =>
+    run('stop', async () => {
+      const yes = await ask({ title: t('detail.stopQ'), body: t('detail.stopBody'), ok: t('detail.stop'), danger: true });
+      if (yes === null) return;
+      try {
+        await api(`${path}/stop`, { method: 'POST' });
+      } catch (e) {
+        if (!handledByGate(e)) toast(message(e), true);
+        return;
+      }
+      await load();
+    });
+
+  const Report = ReportSheetSlot;
+
+  return (
+    <Screen>
+      <TopBar
+        onBack={backFromProject}
+        right={<IconBtn name="ellipsis-horizontal" label={t('detail.more')} onPress={() => setMoreOpen(true)} />}
+      />
+      {error ? <Notice message={error} onRetry={() => void load()} /> : null}
+      <View style={styles.head}>
+        <H size={26}>{`${p.brief.emoji ? `${p.brief.emoji} ` : ''}${p.title || t('works.untitled')}`}</H>
+        <View style={styles.headRow}>
+          <Pill state={status.key} text={status.text} />
+          {p.brief.kid ? (
+            <View style={styles.fact}>
+              <Icon name="happy-outline" size={15} color={C.mute} />
+              <Text style={T.caption}>{t('detail.inKid')}</Text>
+            </View>
+          ) : null}
+        </View>
+      </View>
+      {p.takedown ? (
+        <Note tone="red" icon="alert-circle-outline">
+          <Text style={[T.sub, styles.red]}>{t('detail.takedown', { r: p.takedown.reason })}</Text>
+        </Note>
+      ) : null}
+      {p.video && !p.takedown ? (
+        <View style={styles.video}>
+          <Player pid={p.id} vertical={p.brief.format === 'short'} onStart={() => track('parent_play', { pid: p.id })} />
+          <View style={styles.pair}>
+            <Btn icon="download-outline" title={t('detail.save')} busy={busy === 'save'} disabled={busy !== null} onPress={() => void save()} style={styles.flex} />
+            <Btn icon="share-outline" title={t('detail.share')} busy={busy === 'share'} disabled={busy !== null} onPress={() => void share()} style={styles.flex} />
+          </View>
+          <Card style={styles.toggle}>
+            <Check on={p.brief.kid} label={t('detail.kidToggle')} onChange={(on) => void setKid(on)} />
+          </Card>
+        </View>
+      ) : null}
+      {waiting ? (
+        <Card style={styles.request}>
+          <View style={styles.headRow}>
+            <Icon name="hand-left-outline" size={18} color={C.review} />
+            <Text style={[T.headline, styles.flex]}>{t('detail.kidAsked')}</Text>
+          </View>
+          {p.brief.source_text ? <Text style={T.sub}>{t('works.kidSaid', { s: p.brief.source_text })}</Text> : null}
+          <View style={styles.pair}>
+            <Btn kind="plain" title={t('works.decline')} busy={busy === 'decline'} disabled={busy !== null} onPress={() => void decline()} style={styles.flex} />
+            <Btn
+              kind="accent"
+              icon="checkmark"
+              title={t('works.approve')}
+              busy={busy === 'approve'}
+              disabled={busy !== null}
+              onPress={() => void act('approve', () => api(`/kid/videos/${encodeURIComponent(p.id)}/approve`, { method: 'POST' }), t('works.approved'))}
+              style={styles.flex}
+            />
+          </View>
+        </Card>
+      ) : null}
+      {!p.takedown && !waiting ? (
+        <ProgressCard
+          project={p}
+          busy={busy}
+          stepsOpen={stepsOpen}
+          onToggleSteps={() => setStepsOpen((o) => !o)}
+          onPause={() => void act('pause', () => api(`${path}/pause`, { method: 'POST' }), t('detail.pauseOk'))}
+          onStop={() => void stop()}
+          onRun={() => void act('run', () => api(`${path}/run`, { method: 'POST', body: {} }), t('detail.started'))}
+        />
+      ) : null}
+      <Note tone="blue" icon="desktop-outline">
+        <Text style={[T.sub, styles.blue]}>{t('detail.desktop')}</Text>
+      </Note>
+      {Report ? <Report open={reportOpen} pid={p.id} onClose={() => setReportOpen(false)} /> : null}
+      <Sheet open={moreOpen} onClose={() => setMoreOpen(false)} title={p.title || t('works.untitled')}>
+        <View>
+          {Report ? (
+            <>
+              <ListItem
+                icon="flag-outline"
+                label={t('detail.report')}
+                onPress={() => {
+                  setMoreOpen(false);
+                  setReportOpen(true);
+                }}
+              />
+              <Sep />
+            </>
+          ) : null}
+          <ListItem icon="trash-outline" tone={C.red} danger label={t('detail.delete')} onPress={deleteIt} />
+        </View>
+        <Text style={T.caption}>{t('detail.moreBody')}</Text>
+      </Sheet>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  head: { gap: S.sm },
+  headRow: { flexDirection: 'row', alignItems: 'center', gap: S.sm, flexWrap: 'wrap' },
+  fact: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  red: { color: C.red },
+  blue: { color: C.blue },
+  video: { gap: S.md },
+  pair: { flexDirection: 'row', gap: S.sm },
+  toggle: { paddingVertical: S.xs },
+  request: { gap: S.md, backgroundColor: C.yellowSoft },
+});
