@@ -156,7 +156,7 @@ test('a spoken sentence becomes the topic, Next drafts a brief, and Start opens 
     assert.equal(await disabled(page, 'Start'), false);
     const minutes = page.getByText(/^\d+ min$/);
     const before = Number((await minutes.innerText()).split(' ')[0]);
-    await page.getByRole('button', { name: '+', exact: true }).click();
+    await page.getByRole('button', { name: 'One minute longer', exact: true }).click();
     assert.equal(await minutes.innerText(), `${before + 1} min`);
     assert.equal(await disabled(page, 'Start'), true, 'Start waits for the estimate of the new length');
     await page.waitForFunction(() => document.body.innerText.includes('About ¥'), null, { timeout: 5000 });

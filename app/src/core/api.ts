@@ -3,7 +3,9 @@
 import Constants from 'expo-constants';
 import { lang, t } from '../i18n';
 import { CLIENT_PLATFORM, CLIENT_STORE, installedVersion, pageOrigin } from './build';
+import { ApiError } from './ApiError';
 import { appendFile } from './filePart';
+import { isRecord, num } from './read';
 import { store } from './store';
 
 /** The hosted service, used when the build names no other server and the app is not served by one. */
@@ -11,23 +13,9 @@ export const PROD_API = 'https://api.quorvi.app';
 
 export const APP_VERSION: string = installedVersion() ?? nonEmpty(safe(() => Constants.expoConfig?.version)) ?? '1.0.0';
 
+export { ApiError };
+
 const DEFAULT_TIMEOUT = 30000;
-
-/** The failure of a server call. status 0: no response came or the call was stopped locally. */
-export class ApiError extends Error {
-  readonly status: number;
-  readonly code: string | null;
-  readonly data: unknown;
-
-  constructor(status: number, message: string, code: string | null = null, data: unknown = null) {
-    super(message);
-    Object.setPrototypeOf(this, ApiError.prototype); // keeps instanceof working when classes are down-compiled
-    this.name = 'ApiError';
-    this.status = status;
-    this.code = code;
-    this.data = data;
-  }
-}
 
 export type ApiOptions = {
   method?: string;
@@ -72,6 +60,8 @@ function emit(name: SignalName, payload?: string): void {
 
 let base = '';
 let token: string | null = null;
+// Bumped by every change of server or token: work begun under an older connection is not taken for this one.
+let connection = 0;
 
 function trimBase(text: string): string {
   return text.trim().replace(/\/$/, '');
@@ -90,14 +80,21 @@ export function getBase(): string {
 }
 
 export async function loadConnection(): Promise<{ base: string; token: string | null }> {
+  const before = connection;
   const [storedBase, storedToken] = await Promise.all([store.get('qv_base'), store.get('qv_token')]);
-  if (storedBase) base = trimBase(storedBase);
-  token = storedToken || null;
+  // A server or token set meanwhile is newer than what was read.
+  if (connection !== before) return { base: getBase(), token };
+  const nextBase = storedBase ? trimBase(storedBase) : base;
+  const nextToken = storedToken || null;
+  if (nextBase !== base || nextToken !== token) connection += 1;
+  base = nextBase;
+  token = nextToken;
   return { base: getBase(), token };
 }
 
 /** Points the client at another server (empty text: the build's own); credentials stay, consent work ends. */
 export function setBase(text: string): Promise<void> {
+  connection += 1;
   aiConsent.reset();
   const value = trimBase(text);
   base = value || defaultBase();
@@ -107,6 +104,7 @@ export function setBase(text: string): Promise<void> {
 
 /** Takes a new bearer token (null signs out); clears the parent and media tokens and ends consent work. */
 export function setToken(next: string | null): Promise<void> {
+  connection += 1;
   aiConsent.reset();
   token = next || null;
   media.clear();
@@ -116,6 +114,11 @@ export function setToken(next: string | null): Promise<void> {
 
 export function hasToken(): boolean {
   return token !== null;
+}
+
+/** Which server and token the client uses now; an answer counts only while this has not changed since the ask. */
+export function connectionId(): number {
+  return connection;
 }
 
 // ── parent token ───────────────────────────────────────────────────────────────────────────────────────
@@ -191,7 +194,12 @@ export async function ensureAiConsent(interactive = true): Promise<void> {
       if (accepted) return;
       const ask = aiConsent.ask;
       if (aiConsent.kid || !ask) throw consentRequired();
-      const allowed = await ask(status);
+      // A prompt that fails counts as no consent given, with the client's own error.
+      const allowed = await Promise.resolve()
+        .then(() => ask(status))
+        .catch(() => {
+          throw consentRequired();
+        });
       if (aiConsent.epoch !== epoch) throw aborted();
       if (!allowed) throw new ApiError(403, t('aiConsent.declined'), 'ai_consent_cancelled');
     })();
@@ -251,11 +259,11 @@ export const media = {
     if (!token) return Promise.resolve();
     if (media.mt && media.exp - Date.now() / 1000 > 300) return Promise.resolve();
     if (mediaFetch) return mediaFetch;
-    const forToken = token;
+    const asked = connection;
     const run = api('/app/media-token', { quiet: true })
       .then((res) => {
-        // An answer for an account that has signed out since is dropped.
-        if (token === forToken && isRecord(res) && typeof res.mt === 'string') {
+        // An answer for another account or server than the one in use now is dropped.
+        if (connection === asked && isRecord(res) && typeof res.mt === 'string') {
           media.mt = res.mt;
           media.exp = num(res.expires);
         }
@@ -388,6 +396,8 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   } finally {
     options.signal?.removeEventListener('abort', onCallerAbort);
   }
+  // Stopped while the body was read: whatever was read is not the answer.
+  if (options.signal?.aborted) throw aborted();
   if (res.status >= 200 && res.status < 300) return body as T;
 
   const error = toError(res.status, body, path, options);
@@ -465,15 +475,6 @@ function pieces(v: string): number[] {
     const m = /^\d+/.exec(parts[i] ?? '');
     return m ? Number(m[0]) : 0;
   });
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function num(v: unknown): number {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
 }
 
 function safe<T>(read: () => T): T | undefined {

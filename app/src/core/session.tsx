@@ -6,6 +6,7 @@ import {
   APP_VERSION,
   type SignalName,
   api,
+  connectionId,
   hasToken,
   loadConnection,
   mayUseKnownIdentity,
@@ -15,6 +16,7 @@ import {
   track,
 } from './api';
 import { CLIENT_PLATFORM } from './build';
+import { bool, isRecord, obj, str } from './read';
 import { unregisterPush } from './push';
 import { store } from './store';
 
@@ -73,17 +75,11 @@ const INITIAL: SessionState = {
 
 // ── records ────────────────────────────────────────────────────────────────────────────────────────────
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
-const strOrNull = (v: unknown): string | null => (typeof v === 'string' ? v : null);
 const mode = (v: unknown): Mode | null => (v === 'saas' || v === 'local' ? v : null);
-const optBool = (v: unknown): boolean | undefined => (typeof v === 'boolean' ? v : undefined);
 
 function readUser(v: unknown): User | null {
   if (!isRecord(v)) return null;
-  return { ...v, id: str(v.id), email: strOrNull(v.email), phone: strOrNull(v.phone), name: strOrNull(v.name) };
+  return { ...v, id: str(v.id), email: str(v.email, null), phone: str(v.phone, null), name: str(v.name, null) };
 }
 
 /** An identity record from /auth/me, a sign-in answer or the remembered text; null when it is none. */
@@ -91,15 +87,15 @@ export function readIdentity(v: unknown): Identity | null {
   if (!isRecord(v)) return null;
   const me: Identity = { mode: mode(v.mode), user: readUser(v.user) };
   for (const k of ['terms_ok', 'need_phone', 'guardian', 'parent_pin', 'invite_on'] as const) {
-    const b = optBool(v[k]);
+    const b = bool(v[k], undefined);
     if (b !== undefined) me[k] = b;
   }
   return me;
 }
 
 export function readConfig(v: unknown): AppConfig {
-  const r = isRecord(v) ? v : {};
-  const m = isRecord(r.maintenance) ? r.maintenance : {};
+  const r = obj(v);
+  const m = obj(r.maintenance);
   const level = m.level === 'full' || m.level === 'notice' ? m.level : 'none';
   return {
     mode: mode(r.mode) ?? 'saas',
@@ -136,7 +132,6 @@ export class SessionController {
   private state: SessionState = INITIAL;
   private readonly subscribers = new Set<() => void>();
   private run = 0;
-  private noIdentity = false;
   private live = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private mediaTimer: ReturnType<typeof setInterval> | null = null;
@@ -189,7 +184,6 @@ export class SessionController {
     await loadConnection();
     const stored = await store.get('qv_mode');
     if (abandoned()) return;
-    this.noIdentity = false;
     // Each request is sent before the state it follows is drawn, so a redraw never delays the next request.
     const path = `/app/config?platform=${CLIENT_PLATFORM}&version=${encodeURIComponent(APP_VERSION)}`;
     const configRead = api(path, { quiet: true, timeout: 5000 });
@@ -211,9 +205,9 @@ export class SessionController {
       this.patch({ offline: true });
     }
 
-    const me = await identityRead;
+    const { me, unknown } = await identityRead;
     if (abandoned()) return;
-    if (!me && this.noIdentity) {
+    if (!me && unknown) {
       this.patch({ stuck: true });
       this.retryTimer = setTimeout(() => void this.boot(), STUCK_RETRY_MS);
       return;
@@ -226,29 +220,33 @@ export class SessionController {
     this.patch(next);
   }
 
-  /** GET /auth/me; on failure the identity held, else the remembered one when the server was out of reach. */
-  private async readMe(timeout: number): Promise<Identity | null> {
+  /** GET /auth/me; on failure the identity held, else the remembered one when the server was out of reach.
+   * `unknown`: a token is held but nobody can tell whose it is (no answer and nothing remembered). An answer or a
+   * remembered identity counts only while the server and token it was asked with are still the ones in use. */
+  private async readMe(timeout: number): Promise<{ me: Identity | null; unknown: boolean }> {
+    const asked = connectionId();
+    const current = () => connectionId() === asked;
     let error: unknown;
     try {
       const me = readIdentity(await api('/auth/me', { timeout }));
-      if (me) {
+      if (me && current()) {
         this.patch({ me });
         if (me.user) void media.ensure();
         void remember(me);
-        return me;
+        return { me, unknown: false };
       }
     } catch (e) {
       error = e;
     }
-    if (this.state.me) return this.state.me;
-    if (!mayUseKnownIdentity(error, hasToken())) return null;
+    if (this.state.me || !current()) return { me: this.state.me, unknown: false };
+    if (!mayUseKnownIdentity(error, hasToken())) return { me: null, unknown: false };
     const known = await recall();
+    if (!current()) return { me: this.state.me, unknown: false };
     if (known) {
       this.patch({ me: known });
-      return known;
+      return { me: known, unknown: false };
     }
-    this.noIdentity = true;
-    return null;
+    return { me: null, unknown: true };
   }
 
   private onSignal = (name: SignalName, payload?: string): void => {
@@ -272,18 +270,19 @@ export class SessionController {
     }
   };
 
-  refresh = (): Promise<Identity | null> => this.readMe(30000);
+  refresh = async (): Promise<Identity | null> => (await this.readMe(30000)).me;
 
+  /** Takes a sign-in answer. The identity is in place when this returns to its first wait, so the screens move on
+   * at once; storing it and fetching the media token follow. */
   signedInWith = async (result: unknown): Promise<void> => {
-    const r = isRecord(result) ? result : {};
-    if (typeof r.token === 'string' && r.token) await setToken(r.token);
+    const r = obj(result);
+    const tok = str(r.token);
+    const storing = tok ? setToken(tok) : Promise.resolve();
     const me = readIdentity(r);
-    if (me) {
-      this.patch({ me });
-      await remember(me);
-    }
-    await media.ensure();
+    if (me) this.patch({ me });
+    void media.ensure();
     track('app_opened', { kind: 'sign_in' });
+    await Promise.all([storing, me ? remember(me) : null]);
   };
 
   signOut = async (afterDeletion = false): Promise<void> => {

@@ -51,7 +51,7 @@ async function open(mode: 'saas' | 'local', routes: Record<string, Route> = {}, 
 
 const startBtn = () => screen.getByLabelText(en['brief.start']!);
 const startInert = () => !!(startBtn().props as { accessibilityState?: { disabled?: boolean } }).accessibilityState?.disabled;
-const plus = () => screen.getByLabelText('+');
+const plus = () => screen.getByLabelText(en['brief.more']!);
 const estimates = (server: ReturnType<typeof fakeServer>) => server.sent('GET /estimate').map((r) => r.path);
 
 describe('with the personal server', () => {
@@ -165,7 +165,7 @@ describe('with the hosted service', () => {
     expect(screen.getByText('15 min')).toBeTruthy();
     expect(plus().props.accessibilityState).toMatchObject({ disabled: true });
     fireEvent.press(screen.getByLabelText(en['brief.short']!));
-    expect(screen.queryByLabelText('+')).toBeNull();
+    expect(screen.queryByLabelText(en['brief.more']!)).toBeNull();
     expect(screen.getByText(en['brief.shortHint']!)).toBeTruthy();
     fireEvent.press(startBtn());
     await settle();

@@ -2,12 +2,15 @@
 import { router } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
-import { ApiError, api, handledByGate } from '../core/api';
+import { api, handledByGate } from '../core/api';
+import { messageOf } from '../core/messageOf';
+import { id as readIdField, obj } from '../core/read';
 import { maybeAskPush } from '../core/push';
 import { useSession } from '../core/session';
 import { t } from '../i18n';
 import { Btn, Check, Chip, Field, Icon, IconBtn, Label, Note, Notice, Row, Seg, Sheet, Txt } from '../ui/kit';
 import { C, R, S } from '../ui/theme';
+import { useBusy } from '../ui/useBusy';
 import {
   type Brief,
   MINUTES_MAX,
@@ -29,6 +32,8 @@ export type BriefSheetProps = {
   /** The record POST /brief answered, or none: then the sheet is closed. */
   brief: unknown;
   onClose: () => void;
+  /** False while the screen under the sheet is out of sight. */
+  focused?: boolean;
 };
 
 // The editor is made fresh for every new brief; ids stand for brief records without reading them.
@@ -44,22 +49,23 @@ function idOf(brief: object): number {
 }
 
 /** Shows nothing without a brief. The last brief stays drawn while the sheet slides away. */
-export function BriefSheet({ brief, onClose }: BriefSheetProps) {
+export function BriefSheet({ brief, onClose, focused = true }: BriefSheetProps) {
   const current = typeof brief === 'object' && brief !== null ? brief : null;
   const [shown, setShown] = useState<object | null>(current);
   if (current && current !== shown) setShown(current);
+  // A Start that answers late counts only while its brief is still the open one and its screen is in sight.
+  const now = useRef({ current, focused });
+  useEffect(() => {
+    now.current = { current, focused };
+  }, [current, focused]);
   if (!shown) return null;
-  return <BriefEditor key={idOf(shown)} brief={shown} open={!!current} onClose={onClose} />;
+  const isCurrent = (b: object) => now.current.current === b && now.current.focused;
+  return <BriefEditor key={idOf(shown)} brief={shown} open={!!current} onClose={onClose} isCurrent={isCurrent} />;
 }
 
-const messageOf = (e: unknown) => (e instanceof ApiError ? e.message : t('err.generic'));
+type EditorProps = { brief: object; open: boolean; onClose: () => void; isCurrent: (brief: object) => boolean };
 
-function readId(body: unknown): string {
-  const id = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).id : undefined;
-  return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
-}
-
-function BriefEditor({ brief, open, onClose }: { brief: object; open: boolean; onClose: () => void }) {
+function BriefEditor({ brief, open, onClose, isCurrent }: EditorProps) {
   const session = useSession();
   const mode = session.me?.mode ?? session.config?.mode ?? 'saas';
   const local = mode === 'local';
@@ -69,8 +75,7 @@ function BriefEditor({ brief, open, onClose }: { brief: object; open: boolean; o
   const [estimate, setEstimate] = useState<EstimateState>(NO_ESTIMATE);
   const [retry, setRetry] = useState(0);
   const [startError, setStartError] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const { busy, run } = useBusy();
   const [estimator] = useState(() => new Estimator((path) => api(path, { quiet: true }), setEstimate));
   const chipRow = useRef<ScrollView>(null);
 
@@ -105,24 +110,24 @@ function BriefEditor({ brief, open, onClose }: { brief: object; open: boolean; o
     setStartError('');
   };
 
-  const start = async () => {
-    if (busyRef.current || !canStart) return;
-    busyRef.current = true;
-    setBusy(true);
+  // Busy from the press on and, after success, while the sheet slides away: a second press makes nothing.
+  const start = () => {
+    if (!canStart) return;
     setStartError('');
-    try {
-      const res = await api('/projects', { body: startBody(effective, drafted, (id) => Styles.get(id)) });
-      const id = readId(res);
-      onClose();
-      void session.refresh();
-      if (id) router.push(`/p/${encodeURIComponent(id)}`);
-      void maybeAskPush();
-    } catch (e) {
-      if (!handledByGate(e)) setStartError(messageOf(e));
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
+    run(
+      async () => {
+        const res = await api('/projects', { body: startBody(effective, drafted, (id) => Styles.get(id)) });
+        void session.refresh();
+        if (!isCurrent(brief)) return;
+        const id = readIdField(obj(res).id);
+        onClose();
+        if (id) router.push(`/p/${encodeURIComponent(id)}`);
+        void maybeAskPush();
+      },
+      (e) => {
+        if (!handledByGate(e)) setStartError(messageOf(e));
+      },
+    );
   };
 
   const chosen = Styles.get(effective.preset);
@@ -147,7 +152,7 @@ function BriefEditor({ brief, open, onClose }: { brief: object; open: boolean; o
         iconRight="arrow-forward"
         busy={busy}
         disabled={!canStart}
-        onPress={() => void start()}
+        onPress={start}
         style={styles.start}
       />
     </>
@@ -185,7 +190,7 @@ function BriefEditor({ brief, open, onClose }: { brief: object; open: boolean; o
           <Row gap={S.md}>
             <IconBtn
               name="remove"
-              label="−"
+              label={t('brief.less')}
               size={38}
               bg={C.sunk}
               disabled={edited.minutes <= MINUTES_MIN}
@@ -197,7 +202,7 @@ function BriefEditor({ brief, open, onClose }: { brief: object; open: boolean; o
             </Txt>
             <IconBtn
               name="add"
-              label="+"
+              label={t('brief.more')}
               size={38}
               bg={C.sunk}
               disabled={edited.minutes >= MINUTES_MAX}

@@ -1,14 +1,17 @@
 // The Create tab: the parent says or types one sentence, the server drafts a brief from it, and the brief sheet
 // takes it from there. Also the way into kid mode, and where notices and the survey appear.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ApiError, api, ensureAiConsent, handledByGate } from '../core/api';
+import { messageOf } from '../core/messageOf';
+import { obj, str } from '../core/read';
 import { useSession } from '../core/session';
 import { enterKid } from '../gate/enter-kid';
 import { t } from '../i18n';
 import { Btn, Card, H, Icon, type IconName, Label, Notice, OwlImg, Screen, Tap, Txt, tick, useToast } from '../ui/kit';
 import { INPUT_RESET } from '../ui/inputReset';
 import { C, HAND, R, S } from '../ui/theme';
+import { useBusy } from '../ui/useBusy';
 import { openAppSettings } from './app-settings';
 import { BriefSheet } from './BriefSheet';
 import { MicButton } from './MicButton';
@@ -34,12 +37,7 @@ const PROMISES: readonly { icon: IconName; key: string }[] = [
   { icon: 'desktop-outline', key: 'create.promise3' },
 ];
 
-const messageOf = (e: unknown) => (e instanceof ApiError ? e.message : t('err.generic'));
-
-function heardText(body: unknown): string {
-  const text = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).text : undefined;
-  return typeof text === 'string' ? text.trim() : '';
-}
+const heardText = (body: unknown): string => str(obj(body).text).trim();
 
 export type CreateScreenProps = {
   /** False while another tab is shown: the screen stays mounted, but a running recording is thrown away. */
@@ -54,9 +52,15 @@ export function CreateScreen({ focused = true }: CreateScreenProps) {
   const textRef = useRef('');
   const [message, setMessage] = useState('');
   const [transcribing, setTranscribing] = useState(false);
-  const [drafting, setDrafting] = useState(false);
-  const draftingRef = useRef(false);
+  const drafting = useBusy();
+  const toKid = useBusy();
   const [brief, setBrief] = useState<unknown>(null);
+  // A draft that answers after the screen went out of sight is dropped (it can take up to a minute): the sheet
+  // must not open over another tab. Bumped on every loss of focus.
+  const sight = useRef(0);
+  useEffect(() => {
+    if (!focused) sight.current += 1;
+  }, [focused]);
 
   const put = (value: string) => {
     const next = value.slice(0, TOPIC_MAX);
@@ -100,30 +104,30 @@ export function CreateScreen({ focused = true }: CreateScreenProps) {
 
   const recorder = useRecorder(finish, startCheck, focused);
 
-  const next = async (): Promise<void> => {
+  const next = (): void => {
     const topic = textRef.current.trim();
     if (!topic) {
       setMessage(t('create.empty'));
       return;
     }
-    if (draftingRef.current) return;
-    draftingRef.current = true;
     setMessage('');
-    setDrafting(true);
-    try {
-      const drafted = await api('/brief', { body: { text: topic }, timeout: AI_TIMEOUT_MS });
-      setBrief(typeof drafted === 'object' && drafted !== null ? drafted : {});
-    } catch (e) {
-      if (e instanceof ApiError && e.code === 'phone') {
-        // Once a number is verified in the sheet, drafting runs again with the text as it is then.
-        session.ask({ kind: 'phone', message: e.message, then: () => void next() });
-      } else if (!handledByGate(e)) {
-        setMessage(messageOf(e));
-      }
-    } finally {
-      draftingRef.current = false;
-      setDrafting(false);
-    }
+    const asked = sight.current;
+    drafting.run(
+      async () => {
+        const drafted = await api('/brief', { body: { text: topic }, timeout: AI_TIMEOUT_MS });
+        if (sight.current === asked) setBrief(obj(drafted));
+        // The screen stays: Next works again once the sheet is closed.
+        drafting.release();
+      },
+      (e) => {
+        if (e instanceof ApiError && e.code === 'phone') {
+          // Once a number is verified in the sheet, drafting runs again with the text as it is then.
+          session.ask({ kind: 'phone', message: e.message, then: next });
+        } else if (!handledByGate(e) && sight.current === asked) {
+          setMessage(messageOf(e));
+        }
+      },
+    );
   };
 
   const toggleMic = () => {
@@ -150,11 +154,17 @@ export function CreateScreen({ focused = true }: CreateScreenProps) {
           kind="soft"
           icon="happy-outline"
           title={t('create.toKid')}
-          onPress={() => enterKid(session, (m) => toast(m, true))}
+          busy={toKid.busy}
+          onPress={() =>
+            toKid.run(async () => {
+              await enterKid(session, (m) => toast(m, true));
+              toKid.release();
+            })
+          }
         />
       </View>
 
-      <Notices />
+      <Notices focused={focused} />
 
       <View style={styles.titles}>
         <H size={28}>{t('create.title')}</H>
@@ -194,8 +204,8 @@ export function CreateScreen({ focused = true }: CreateScreenProps) {
             kind={hasText ? 'accent' : 'soft'}
             title={t('create.next')}
             iconRight="arrow-forward"
-            busy={drafting}
-            onPress={() => void next()}
+            busy={drafting.busy}
+            onPress={next}
           />
         </View>
         {recorder.problem ? (
@@ -243,7 +253,7 @@ export function CreateScreen({ focused = true }: CreateScreenProps) {
         ))}
       </View>
 
-      <BriefSheet brief={brief} onClose={() => setBrief(null)} />
+      <BriefSheet brief={brief} focused={focused} onClose={() => setBrief(null)} />
       <NpsSheet />
     </Screen>
   );

@@ -25,12 +25,14 @@ function lookOf(level: string): { tone: NoteTone; icon: IconName } {
 
 type Loaded = { notices: ServiceNotice[]; closed: NoticeId[] };
 
-/** Loads once per showing; nothing is drawn until both the list and the closed ids are in, or when none shows. */
-export function Notices() {
+/** Loads each time the screen is shown (a tab stays mounted while another one is in sight); nothing is drawn until
+ * both the list and the closed ids are in, or when none shows. The last list stays drawn while a new one loads. */
+export function Notices({ focused = true }: { focused?: boolean }) {
   const { lang } = useI18n();
   const [data, setData] = useState<Loaded | null>(null);
 
   useEffect(() => {
+    if (!focused) return;
     let live = true;
     const closed = store.get(NOTICE_CLOSED_KEY).then(readClosed);
     const notices = api('/notice', { quiet: true }).then(readNotices, () => []);
@@ -40,7 +42,7 @@ export function Notices() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [focused]);
 
   if (!data) return null;
   const shown = visibleNotices(data.notices, data.closed, lang, t('notice.fallback'));

@@ -1,26 +1,24 @@
 // The one-question satisfaction survey: the server says when it is due; the sheet opens by itself then.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ApiError, api } from '../core/api';
+import { api } from '../core/api';
+import { messageOf } from '../core/messageOf';
+import { obj } from '../core/read';
 import { useSession } from '../core/session';
 import { t } from '../i18n';
 import { Btn, Chip, Field, Notice, Sheet, Txt, useToast } from '../ui/kit';
 import { S } from '../ui/theme';
+import { useBusy } from '../ui/useBusy';
 
 const SCORES = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10] as const;
 const WHY_MAX = 200;
 
 export function NpsSheet() {
   const session = useSession();
-  const toast = useToast();
   const userId = session.me?.user?.id ?? '';
   const eligible = session.saas && !!session.me?.user && session.who !== 'kid';
-  const [open, setOpen] = useState(false);
-  const [score, setScore] = useState<number | null>(null);
-  const [why, setWhy] = useState('');
-  const [message, setMessage] = useState('');
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  // Each time the survey is due it opens afresh: a new round with its own answer and busy state.
+  const [round, setRound] = useState(0);
 
   // Checked when the screen first shows and whenever the signed-in user changes.
   useEffect(() => {
@@ -28,12 +26,7 @@ export function NpsSheet() {
     let live = true;
     api('/nps', { quiet: true }).then(
       (res) => {
-        const due = typeof res === 'object' && res !== null && (res as Record<string, unknown>).due === true;
-        if (!live || !due) return;
-        setScore(null);
-        setWhy('');
-        setMessage('');
-        setOpen(true);
+        if (live && obj(res).due === true) setRound((n) => n + 1);
       },
       () => undefined,
     );
@@ -42,26 +35,35 @@ export function NpsSheet() {
     };
   }, [eligible, userId]);
 
-  const skip = () => {
-    setOpen(false);
-    api('/nps', { body: { skip: true }, quiet: true }).catch(() => undefined);
-  };
+  return round > 0 ? <NpsRound key={round} /> : null;
+}
 
-  const send = async () => {
-    if (busyRef.current || score === null) return;
-    busyRef.current = true;
-    setBusy(true);
-    setMessage('');
-    try {
-      await api('/nps', { body: { score, comment: why.trim() } });
+function NpsRound() {
+  const toast = useToast();
+  const [open, setOpen] = useState(true);
+  const [score, setScore] = useState<number | null>(null);
+  const [why, setWhy] = useState('');
+  const [message, setMessage] = useState('');
+  // One answer per round: Send and Skip (and the backdrop) stay busy while the sheet slides away.
+  const { busy, run } = useBusy();
+
+  const skip = () =>
+    run(() => {
       setOpen(false);
-      toast(t('nps.thanks'));
-    } catch (e) {
-      setMessage(e instanceof ApiError ? e.message : t('err.generic'));
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
+      api('/nps', { body: { skip: true }, quiet: true }).catch(() => undefined);
+    });
+
+  const send = () => {
+    if (score === null) return;
+    setMessage('');
+    run(
+      async () => {
+        await api('/nps', { body: { score, comment: why.trim() } });
+        setOpen(false);
+        toast(t('nps.thanks'));
+      },
+      (e) => setMessage(messageOf(e)),
+    );
   };
 
   return (
@@ -102,13 +104,13 @@ export function NpsSheet() {
       />
       <Notice message={message} />
       <View style={styles.buttons}>
-        <Btn kind="ghost" title={t('nps.skip')} onPress={skip} style={styles.flex} />
+        <Btn kind="ghost" title={t('nps.skip')} disabled={busy} onPress={skip} style={styles.flex} />
         <Btn
           kind="accent"
           title={t('nps.send')}
           busy={busy}
           disabled={score === null}
-          onPress={() => void send()}
+          onPress={send}
           style={styles.flex}
         />
       </View>

@@ -1,5 +1,6 @@
 // The brief editor's rules: what the sheet starts from, what is in force after the parent's edits, what the
 // estimate is asked for and what Start sends. Plain functions without React.
+import { obj, str } from '../core/read';
 import type { Catalogue, Style } from './styles';
 
 /** The drafted brief as the sheet edits it. Fields the sheet does not know travel back to the server untouched. */
@@ -21,14 +22,10 @@ export const MINUTES_MIN = 1;
 export const MINUTES_MAX = 15;
 export const MINUTES_DEFAULT = 3;
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The editor's starting point: minutes at most 15 (3 when missing), the format and `kid` made definite. */
 export function editBrief(raw: unknown): Brief {
-  const r = isRecord(raw) ? raw : {};
+  const r = obj(raw);
   const n = Number(r.minutes);
   const minutes = Number.isFinite(n) && n > 0 ? Math.min(n, MINUTES_MAX) : MINUTES_DEFAULT;
   return {

@@ -1,5 +1,6 @@
 // Service notices: reading the server's list, which of them to show, and remembering the closed ones.
 // Plain rules without React, so they are tested without a renderer.
+import { arr, isRecord, str } from '../core/read';
 
 export type NoticeId = string | number;
 
@@ -22,23 +23,19 @@ export const NOTICES_SHOWN = 3;
 
 const CJK = /[\u3400-\u9FFF]/;
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 const isId = (v: unknown): v is NoticeId => typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
 
 /** The notices of a GET /notice answer; anything that is not a list counts as none. */
 export function readNotices(body: unknown): ServiceNotice[] {
-  const list = Array.isArray(body) ? body : isRecord(body) && Array.isArray(body.notices) ? body.notices : [];
+  const list = Array.isArray(body) ? (body as unknown[]) : arr(isRecord(body) ? body.notices : null);
   return list.flatMap((v: unknown): ServiceNotice[] => {
     if (!isRecord(v) || typeof v.text !== 'string' || !v.text.trim()) return [];
     return [
       {
         id: isId(v.id) ? v.id : '',
         text: v.text,
-        level: typeof v.level === 'string' ? v.level : '',
-        link: typeof v.link === 'string' ? v.link : '',
+        level: str(v.level),
+        link: str(v.link),
         sticky: v.sticky === true,
       },
     ];

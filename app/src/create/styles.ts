@@ -1,6 +1,7 @@
 // The catalogue of audience styles from GET /styles: loaded once per run of the app and shared by every screen
 // that shows styles (the brief sheet, the works list, kid settings).
 import { api } from '../core/api';
+import { isRecord, str } from '../core/read';
 import { lang, t } from '../i18n';
 
 export type Style = {
@@ -21,10 +22,6 @@ export type Catalogue = {
   kid_grades: string[];
 };
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The catalogue of a /styles answer, or none when the answer is not one. */
 export function readCatalogue(body: unknown): Catalogue | null {

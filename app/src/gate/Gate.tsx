@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { aiConsent } from '../core/api';
 import { listenForTaps, refreshPushRegistration } from '../core/push';
 import { useSession } from '../core/session';
+import { useI18n } from '../i18n';
 import { Voice } from '../kidmode/voice';
 import { AiConsentPrompt } from '../settings/ai-consent/AiConsentPrompt';
 import { C } from '../ui/theme';
@@ -19,6 +20,8 @@ import { VoiceToast } from './VoiceToast';
 export function Gate({ children }: { children: ReactNode }) {
   const session = useSession();
   const { ready, stuck, config, maintenance, who, retryBoot } = session;
+  // The gate's own pieces live outside the root stack, which redraws itself on a change of language: this does too.
+  useI18n();
   const [launching, setLaunching] = useState(true);
   // Kid mode never opens the consent prompt; set before the screens' own effects make their calls.
   useLayoutEffect(() => {

@@ -4,18 +4,17 @@ import { usePathname } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { api } from '../core/api';
+import { messageOf } from '../core/messageOf';
 import { type Need, useSession } from '../core/session';
 import { t } from '../i18n';
 import { Btn, Check, Field, Notice, Sheet, Txt, useToast } from '../ui/kit';
 import { C, S, T } from '../ui/theme';
+import { useBusy } from '../ui/useBusy';
 import { type LegalName, legalLink } from './legal-link';
+import { readDevCode } from './login/login-calls';
 import { isCode, isPhone } from './login-rules';
 
 const RESEND_SECONDS = 60;
-
-function messageOf(e: unknown): string {
-  return e instanceof Error && e.message ? e.message : t('err.generic');
-}
 
 /** A text link with the link role that opens a legal page. */
 function LegalLink({ name, label }: { name: LegalName; label: string }) {
@@ -26,7 +25,22 @@ function LegalLink({ name, label }: { name: LegalName; label: string }) {
   );
 }
 
-/** onDone is the sheet's success step; the form stays busy until it ends, so a second press sends nothing. */
+/** A sheet form's one call at a time and its message: busy from the press until a failure, whose text shows. */
+function useFormCall() {
+  const { busy, run, release } = useBusy();
+  const [msg, setMsg] = useState('');
+  const call = (action: () => Promise<unknown>) =>
+    run(
+      async () => {
+        setMsg('');
+        await action();
+      },
+      (e) => setMsg(messageOf(e)),
+    );
+  return { busy, msg, setMsg, call, release };
+}
+
+/** onDone is the sheet's success step: the form stays busy after it, so nothing is sent twice while it closes. */
 export type FormProps = { onDone: () => Promise<void> | void };
 
 export function PhoneForm({ message, onDone }: FormProps & { message?: string }) {
@@ -34,11 +48,14 @@ export function PhoneForm({ message, onDone }: FormProps & { message?: string })
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [errors, setErrors] = useState<{ phone?: string; code?: string }>({});
-  const [msg, setMsg] = useState('');
-  const [sending, setSending] = useState(false);
-  const [binding, setBinding] = useState(false);
+  const sending = useFormCall();
+  const binding = useFormCall();
+  const msg = binding.msg || sending.msg;
+  const setMsg = (text: string) => {
+    binding.setMsg(text);
+    sending.setMsg('');
+  };
   const [left, setLeft] = useState(0);
-  const running = useRef(false);
 
   useEffect(() => {
     if (left <= 0) return;
@@ -46,30 +63,24 @@ export function PhoneForm({ message, onDone }: FormProps & { message?: string })
     return () => clearTimeout(id);
   }, [left]);
 
-  const editable = !sending && !binding;
-  const canSend = !binding && !sending && left === 0 && isPhone(phone);
+  const editable = !sending.busy && !binding.busy;
+  const canSend = editable && left === 0 && isPhone(phone);
 
-  const send = async () => {
-    if (running.current || !canSend) return;
-    running.current = true;
-    setSending(true);
-    setMsg('');
-    try {
-      const res: unknown = await api('/auth/sms', { method: 'POST', body: { phone: phone.trim() } });
+  const send = () => {
+    if (!canSend) return;
+    binding.setMsg('');
+    sending.call(async () => {
+      const res = await api('/auth/sms', { method: 'POST', body: { phone: phone.trim() } });
       setLeft(RESEND_SECONDS);
-      const dev = typeof res === 'object' && res !== null ? (res as Record<string, unknown>).dev_code : undefined;
-      if (typeof dev === 'string' && dev) setCode(dev);
+      const dev = readDevCode(res);
+      if (dev) setCode(dev);
       toast(t('phone.sent'));
-    } catch (e) {
-      setMsg(messageOf(e));
-    } finally {
-      running.current = false;
-      setSending(false);
-    }
+      sending.release();
+    });
   };
 
-  const bind = async () => {
-    if (running.current) return;
+  const bind = () => {
+    if (!editable) return;
     const found = {
       phone: isPhone(phone) ? undefined : t('feedback.phone'),
       code: isCode(code) ? undefined : t('feedback.code'),
@@ -79,19 +90,12 @@ export function PhoneForm({ message, onDone }: FormProps & { message?: string })
       setMsg(found.phone ?? found.code ?? '');
       return;
     }
-    running.current = true;
-    setBinding(true);
-    setMsg('');
-    try {
+    sending.setMsg('');
+    binding.call(async () => {
       await api('/auth/phone', { method: 'POST', body: { phone: phone.trim(), code: code.trim() } });
       toast(t('phone.ok'));
       await onDone();
-    } catch (e) {
-      setMsg(messageOf(e));
-    } finally {
-      running.current = false;
-      setBinding(false);
-    }
+    });
   };
 
   return (
@@ -133,79 +137,59 @@ export function PhoneForm({ message, onDone }: FormProps & { message?: string })
             small
             kind="soft"
             title={left > 0 ? t('phone.resend', { n: left }) : t('phone.send')}
-            busy={sending}
+            busy={sending.busy}
             disabled={!canSend}
-            onPress={() => void send()}
+            onPress={send}
             style={styles.send}
           />
         }
       />
       <Notice message={msg} />
-      <Btn kind="accent" title={t('phone.bind')} busy={binding} disabled={sending} onPress={() => void bind()} />
+      <Btn kind="accent" title={t('phone.bind')} busy={binding.busy} disabled={sending.busy} onPress={bind} />
     </View>
   );
 }
 
-export function GuardianForm({ onDone }: FormProps) {
-  const [a, setA] = useState(false);
-  const [b, setB] = useState(false);
-  const [msg, setMsg] = useState('');
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+export type Ticks = { a: boolean; b: boolean };
 
-  const agree = async () => {
-    if (running.current || !a || !b) return;
-    running.current = true;
-    setBusy(true);
-    setMsg('');
-    try {
+/** The ticks are the caller's, so they outlive the sheet while the notice it links to is open. */
+export function GuardianForm({ onDone, ticks, onTicks }: FormProps & { ticks: Ticks; onTicks: (next: Ticks) => void }) {
+  const { busy, msg, call } = useFormCall();
+  const { a, b } = ticks;
+
+  const agree = () => {
+    if (!a || !b) return;
+    call(async () => {
       await api('/kid/consent', { method: 'POST', body: { guardian: true, accept: true } });
       await onDone();
-    } catch (e) {
-      setMsg(messageOf(e));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
+    });
   };
 
   return (
     <View style={styles.form}>
       <Txt>{t('guardian.body')}</Txt>
       <View>
-        <Check on={a} onChange={setA} label={t('guardian.a')} />
-        <Check on={b} onChange={setB} label={`${t('guardian.b1')}${t('guardian.doc')}${t('guardian.b2')}`} />
+        <Check on={a} onChange={(on) => onTicks({ a: on, b })} label={t('guardian.a')} />
+        <Check on={b} onChange={(on) => onTicks({ a, b: on })} label={`${t('guardian.b1')}${t('guardian.doc')}${t('guardian.b2')}`} />
         <View style={styles.readRow}>
           <LegalLink name="kids" label={`${t('guardian.read')} ›`} />
         </View>
       </View>
       <Notice message={msg} />
-      <Btn kind="accent" title={t('guardian.ok')} busy={busy} disabled={!a || !b} onPress={() => void agree()} />
+      <Btn kind="accent" title={t('guardian.ok')} busy={busy} disabled={!a || !b} onPress={agree} />
     </View>
   );
 }
 
 export function TermsForm({ onDone }: FormProps) {
   const { ask, signOut } = useSession();
-  const [msg, setMsg] = useState('');
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
+  const { busy, msg, call } = useFormCall();
 
-  const accept = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setMsg('');
-    try {
+  const accept = () =>
+    call(async () => {
       await api('/auth/consent', { method: 'POST' });
       await onDone();
-    } catch (e) {
-      setMsg(messageOf(e));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+    });
 
   return (
     <View style={styles.form}>
@@ -218,7 +202,7 @@ export function TermsForm({ onDone }: FormProps) {
         <LegalLink name="ai" label={t('legal.ai')} />
       </Text>
       <Notice message={msg} />
-      <Btn kind="accent" title={t('terms.ok')} busy={busy} onPress={() => void accept()} />
+      <Btn kind="accent" title={t('terms.ok')} busy={busy} onPress={accept} />
       <Btn
         kind="plain"
         title={t('me.logout')}
@@ -237,9 +221,20 @@ export function NeedSheets() {
   const { need, ask, refresh } = useSession();
   const path = usePathname();
   const onLegal = path.startsWith('/legal/');
-  // The form stays drawn while its sheet slides away after the request was cleared.
-  const [last, setLast] = useState<Need | null>(null);
-  if (need && need !== last) setLast(need);
+  // The form stays drawn while its sheet slides away after the request was cleared. A request that opens a sheet
+  // afresh (none before, or another kind) gets a new form; one that replaces a standing request of its kind keeps
+  // what was typed.
+  const [shown, setShown] = useState<{ need: Need; round: number } | null>(null);
+  const [prev, setPrev] = useState<Need | null>(null);
+  const [ticks, setTicks] = useState<Ticks>(NO_TICKS);
+  if (need !== prev) {
+    setPrev(need);
+    if (need) {
+      const fresh = !prev || prev.kind !== need.kind || !shown;
+      setShown({ need, round: (shown?.round ?? 0) + (fresh ? 1 : 0) });
+      if (fresh) setTicks(NO_TICKS);
+    }
+  }
   // A form's call may end after the request was replaced; the one standing then is the one shown.
   const current = useRef(need);
   useEffect(() => {
@@ -247,32 +242,36 @@ export function NeedSheets() {
   }, [need]);
 
   const done = async () => {
-    const shown = current.current;
+    const standing = current.current;
     await refresh().catch(() => null);
     ask(null);
     try {
-      shown?.then?.();
+      standing?.then?.();
     } catch {
       // the resumed work reports its own failures; the sheet's step is over either way
     }
   };
   const closeByUser = () => ask(null);
   const open = (kind: Need['kind']) => need?.kind === kind && !onLegal;
+  const last = shown?.need ?? null;
+  const round = shown?.round ?? 0;
 
   return (
     <>
       <Sheet open={open('phone')} onClose={closeByUser} title={t('phone.title')} icon="phone-portrait-outline">
-        {last?.kind === 'phone' ? <PhoneForm message={last.message} onDone={done} /> : null}
+        {last?.kind === 'phone' ? <PhoneForm key={round} message={last.message} onDone={done} /> : null}
       </Sheet>
       <Sheet open={open('guardian')} onClose={closeByUser} title={t('guardian.title')} icon="people-outline">
-        {last?.kind === 'guardian' ? <GuardianForm onDone={done} /> : null}
+        {last?.kind === 'guardian' ? <GuardianForm key={round} ticks={ticks} onTicks={setTicks} onDone={done} /> : null}
       </Sheet>
       <Sheet open={open('terms')} onClose={() => {}} dismissable={false} title={t('terms.title')} icon="document-text-outline">
-        {last?.kind === 'terms' ? <TermsForm onDone={done} /> : null}
+        {last?.kind === 'terms' ? <TermsForm key={round} onDone={done} /> : null}
       </Sheet>
     </>
   );
 }
+
+const NO_TICKS: Ticks = { a: false, b: false };
 
 const styles = StyleSheet.create({
   form: { gap: S.md },

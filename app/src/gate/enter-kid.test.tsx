@@ -72,7 +72,7 @@ async function start(account: Account, over?: Record<string, (req: SentRequest) 
   const app = await openApp({ url: '/me', stored, server: server(account, over) });
   const errors: string[] = [];
   const go = async () => {
-    act(() => enterKid(app.session(), (m) => errors.push(m)));
+    act(() => void enterKid(app.session(), (m) => errors.push(m)));
     await settle();
   };
   return { ...app, errors, go };

@@ -3,19 +3,32 @@
 import { router } from 'expo-router';
 import { api, ensureAiConsent } from '../core/api';
 import { maybeAskPush } from '../core/push';
+import { messageOf } from '../core/messageOf';
+import { isRecord } from '../core/read';
 import type { Session } from '../core/session';
-import { t } from '../i18n';
 
 export type EnterKidSession = Pick<Session, 'saas' | 'me' | 'ask' | 'setWho'>;
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+// The check and the step into kid mode in flight: a second tap meanwhile joins it instead of going twice.
+let going: Promise<void> | null = null;
+
+function checkOnce(session: EnterKidSession, onError: (message: string) => void): Promise<void> {
+  if (going) return going;
+  const run = checkAndGo(session, onError).finally(() => {
+    if (going === run) going = null;
+  });
+  going = run;
+  return run;
 }
 
-/** Leads into kid mode; onError gets a message for the caller's error toast. */
-export function enterKid(session: EnterKidSession, onError: (message: string) => void): void {
+/** Leads into kid mode; onError gets a message for the caller's error toast. Ends when the way in has gone as
+ * far as it can now (kid mode or onboarding opened, a failure told, or a blocking sheet asked for). */
+export function enterKid(session: EnterKidSession, onError: (message: string) => void): Promise<void> {
   const { saas, me } = session;
-  const check = () => void checkAndGo(session, onError);
+  let run: Promise<void> = Promise.resolve();
+  const check = () => {
+    run = checkOnce(session, onError);
+  };
   const guardianFirst = () => session.ask({ kind: 'guardian', then: check });
   if (saas && me?.need_phone === true) {
     session.ask({
@@ -28,13 +41,14 @@ export function enterKid(session: EnterKidSession, onError: (message: string) =>
   } else {
     guardianFirst();
   }
+  return run;
 }
 
 async function checkAndGo(session: EnterKidSession, onError: (message: string) => void): Promise<void> {
   try {
     await ensureAiConsent(true);
   } catch (e) {
-    onError(e instanceof Error && e.message ? e.message : t('err.generic'));
+    onError(messageOf(e));
     return;
   }
   if (session.saas) {

@@ -1,5 +1,6 @@
 // The sign-in screen's rules that need no screen: field checks, the hidden server-field tap count, reading an
 // invitation out of whatever was pasted, and which sign-up notice to show.
+import { obj, str } from '../core/read';
 
 export type LoginTab = 'pw' | 'sms' | 'signup';
 export type LoginField = 'phone' | 'code' | 'email' | 'pw' | 'mcode' | 'accept';
@@ -61,10 +62,9 @@ export function inviteToken(text: string): string {
   return TOKEN_ALONE.test(s) ? s : '';
 }
 
-const str = (v: unknown) => (typeof v === 'string' ? v : '');
 
 export function readSignupInfo(raw: unknown): SignupInfo {
-  const r = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
+  const r = obj(raw);
   return { mode: str(r.mode), invite: str(r.invite), message: str(r.message), closedMsg: str(r.closed_msg) };
 }
 

@@ -3,12 +3,13 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ApiError, parentToken } from '../core/api';
+import { messageOf } from '../core/messageOf';
 import { useSession } from '../core/session';
 import { t, useI18n } from '../i18n';
-import { Btn, Field, H, Icon, Notice, Txt } from '../ui/kit';
+import { Btn, Field, H, Icon, Txt } from '../ui/kit';
 import { NATIVE_DRIVER } from '../ui/nativeDriver';
 import { st } from '../ui/st';
-import { C, HAND, R, S, shadow } from '../ui/theme';
+import { C, HAND, R, S, T, shadow } from '../ui/theme';
 import { useAnimValue } from '../ui/useAnimValue';
 import { reducedMotion } from '../ui/useReducedMotion';
 import { gateQuestion } from './gate-question';
@@ -33,12 +34,15 @@ export function GateBody({ onOk, onCancel, localOnly = false }: GateBodyProps) {
   const [msg, setMsg] = useState('');
   const [busy, setBusy] = useState(false);
   const lock = useRef(false);
+  // Bumped by Cancel and by leaving: a server check that answers after either lets nothing through.
+  const attempt = useRef(0);
   const [pwMode, setPwMode] = useState(false);
   const [password, setPassword] = useState('');
   const shake = useAnimValue(0);
   const shakeEnd = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(
     () => () => {
+      attempt.current += 1;
       if (shakeEnd.current) clearTimeout(shakeEnd.current);
     },
     [],
@@ -71,18 +75,25 @@ export function GateBody({ onOk, onCancel, localOnly = false }: GateBodyProps) {
     }
     if (lock.current) return;
     lock.current = true;
+    const mine = ++attempt.current;
     setMsg('');
     setBusy(true);
     try {
       await parentToken(body);
-      onOk();
+      if (attempt.current === mine) onOk();
     } catch (e) {
+      if (attempt.current !== mine) return;
       if (pinMode && e instanceof ApiError && e.status === 403) wrong();
-      else setMsg(e instanceof Error && e.message ? e.message : t('err.server'));
+      else setMsg(messageOf(e));
     } finally {
       lock.current = false;
       setBusy(false);
     }
+  };
+
+  const cancel = () => {
+    attempt.current += 1;
+    onCancel?.();
   };
 
   const press = (key: Key) => {
@@ -131,7 +142,14 @@ export function GateBody({ onOk, onCancel, localOnly = false }: GateBodyProps) {
           </Text>
         </View>
       )}
-      <Notice message={msg} />
+      {/* The message has a place of its own, so the keypad under it never moves. */}
+      <View style={styles.msgSlot}>
+        {msg ? (
+          <Text accessibilityRole="alert" numberOfLines={2} style={styles.msg}>
+            {msg}
+          </Text>
+        ) : null}
+      </View>
       {pwMode ? (
         <View style={styles.pw}>
           <Field
@@ -184,7 +202,7 @@ export function GateBody({ onOk, onCancel, localOnly = false }: GateBodyProps) {
           }}
         />
       ) : null}
-      {onCancel ? <Btn kind="plain" title={t('common.cancel')} onPress={onCancel} /> : null}
+      {onCancel ? <Btn kind="plain" title={t('common.cancel')} onPress={cancel} /> : null}
     </Animated.View>
   );
 }
@@ -225,6 +243,8 @@ const styles = StyleSheet.create({
   dots: { flexDirection: 'row', justifyContent: 'center', gap: S.lg, paddingVertical: S.sm },
   dot: { width: 16, height: 16, borderRadius: 8, borderWidth: 2, borderColor: C.line2 },
   dotOn: { backgroundColor: C.accent, borderColor: C.accent },
+  msgSlot: { minHeight: 40, justifyContent: 'center' },
+  msg: { ...T.sub, color: C.red, textAlign: 'center' },
   pw: { gap: S.md },
   pad: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: S.sm },
   key: {

@@ -75,6 +75,9 @@ export const en: Dict = {
 
   // offline: the offline pill
   'offline.bar': 'No internet · tap to retry',
+  'notfound.title': "This page doesn't exist",
+  'notfound.body': 'The address may be mistyped, or the page has moved.',
+  'notfound.home': 'Go home',
 
   // terms: the updated-terms sheet
   'terms.title': 'Our terms were updated',
@@ -220,6 +223,8 @@ export const en: Dict = {
   'brief.shortHint': '1080×1920 vertical, about 1 minute: a hook and one clear point, made for short-video apps',
   'brief.minutes': 'Length',
   'brief.nmin': '{n} min',
+  'brief.less': 'One minute shorter',
+  'brief.more': 'One minute longer',
   'brief.who': 'Audience',
   'brief.kid': "Add to my child's gallery",
   'brief.kidHint': 'Shows up in kid mode; only styles with child-safety rules',

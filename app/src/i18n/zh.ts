@@ -75,6 +75,9 @@ export const zh: Dict = {
 
   // offline: the offline pill
   'offline.bar': '没有网络 · 点一下重试',
+  'notfound.title': '这一页不存在',
+  'notfound.body': '地址可能输错了，或者这一页已经搬走。',
+  'notfound.home': '回到首页',
 
   // terms: the updated-terms sheet
   'terms.title': '我们的条款更新了',
@@ -220,6 +223,8 @@ export const zh: Dict = {
   'brief.shortHint': '1080×1920 竖屏，约 1 分钟：一个吸引人的开头，讲清一个要点，适合短视频平台',
   'brief.minutes': '时长',
   'brief.nmin': '{n} 分钟',
+  'brief.less': '缩短一分钟',
+  'brief.more': '延长一分钟',
   'brief.who': '给谁看',
   'brief.kid': '放进孩子的动画库',
   'brief.kidHint': '会出现在儿童模式里；只能选带儿童安全规则的风格',

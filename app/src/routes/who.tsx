@@ -1,6 +1,11 @@
-// The role chooser.
+// The role chooser. In kid mode it is a parent page like the others: the gate comes first.
+import { ParentOnly } from '../gate/ParentOnly';
 import { Who } from '../gate/onboarding/Who';
 
 export default function WhoRoute() {
-  return <Who />;
+  return (
+    <ParentOnly stayInKid>
+      <Who />
+    </ParentOnly>
+  );
 }

@@ -1,5 +1,6 @@
 // The showcase's sample cartoons: the record the server lists and where each one's video and poster live.
 import { media } from '../core/api';
+import { id as readId, isRecord, str } from '../core/read';
 
 export type ShowcaseItem = {
   id: string;
@@ -11,18 +12,13 @@ export type ShowcaseItem = {
   said: string;
 };
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 /** The `items` of a /app/showcase answer; records without an id are dropped. */
 export function readShowcase(raw: unknown): ShowcaseItem[] {
   const items = isRecord(raw) && Array.isArray(raw.items) ? (raw.items as unknown[]) : [];
   return items.flatMap((v): ShowcaseItem[] => {
     if (!isRecord(v)) return [];
-    const id = typeof v.id === 'number' ? String(v.id) : str(v.id);
+    const id = readId(v.id);
     if (!id) return [];
     const d = Number(v.duration);
     return [

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon, type IconName } from './Icon';
 import { Tap } from './Tap';
-import { C, R, S, T, shadowSm } from './theme';
+import { C, R, S, T, TOUCH, shadowSm } from './theme';
 import { tick } from './tick';
 
 export type ChipProps = { label: string; on?: boolean; onPress?: () => void; icon?: IconName };
@@ -13,7 +13,7 @@ export function Chip({ label, on, onPress, icon }: ChipProps) {
     <Tap
       to={0.95}
       accessibilityLabel={label}
-      accessibilityState={{ selected: !!on }}
+      aria-selected={!!on}
       onPress={() => {
         tick();
         onPress?.();
@@ -43,7 +43,7 @@ export function Seg<V extends string>({ value, options, onChange }: SegProps<V>)
             key={o.value}
             accessibilityRole="tab"
             accessibilityLabel={o.label}
-            accessibilityState={{ selected: on }}
+            aria-selected={on}
             onPress={() => {
               tick();
               onChange(o.value);
@@ -73,7 +73,7 @@ export function Check({ on, label, onChange }: CheckProps) {
   return (
     <Pressable
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: on }}
+      aria-checked={on}
       accessibilityLabel={typeof label === 'string' ? label : undefined}
       onPress={() => {
         tick();
@@ -115,7 +115,7 @@ const styles = StyleSheet.create({
   segOn: { backgroundColor: C.card, ...shadowSm },
   segText: { fontSize: 15, color: C.mute, flexShrink: 1 },
   segTextOn: { color: C.ink, fontWeight: '600' },
-  check: { flexDirection: 'row', alignItems: 'flex-start', gap: S.sm + 2, minHeight: 44, paddingVertical: 11 },
+  check: { flexDirection: 'row', alignItems: 'flex-start', gap: S.sm + 2, minHeight: TOUCH, paddingVertical: 11 },
   box: {
     width: 22,
     height: 22,

@@ -47,6 +47,12 @@ export function alpha(color: string, hex: string): string {
 
 export const S = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
 
+/** The smallest target a finger hits reliably, in points. */
+export const TOUCH = 44;
+
+/** From this window width on, screens lay out for a laptop or tablet rather than a phone. */
+export const WIDE = 900;
+
 export const R = { card: 18, btn: 14, kid: 28, pill: 999, sm: 10 } as const;
 
 /** The handwriting face, registered under this name before the first screen (see fonts.ts). */

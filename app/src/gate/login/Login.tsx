@@ -1,17 +1,19 @@
 // The sign-in screen: e-mail or SMS sign-in, sign-up under the service's policy, password reset, the language
 // switch and the hidden server settings, under the visitor banner and the how-it-works strip.
-import { Redirect, router } from 'expo-router';
+import { Redirect } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 import { api, defaultBase, deviceTz, getBase } from '../../core/api';
+import { messageOf } from '../../core/messageOf';
 import { useSession } from '../../core/session';
 import { hantNoteOnce, t } from '../../i18n';
 import { Banner, OVERLAP } from '../../showcase/Banner';
 import { HowItWorks } from '../../showcase/HowItWorks';
 import { useSamples } from '../../showcase/useSamples';
 import { Btn, Card, FeedbackScroll, Field, H, Icon, IconBtn, Notice, Seg, Txt, tick, useToast } from '../../ui/kit';
-import { C, S, T } from '../../ui/theme';
+import { C, S, T, TOUCH } from '../../ui/theme';
+import { useBusy } from '../../ui/useBusy';
 import { legalLink, type LegalName } from '../legal-link';
 import {
   effectiveTab,
@@ -28,7 +30,7 @@ import {
 } from '../login-rules';
 import { InviteBox } from './InviteBox';
 import { LangSwitch } from './LangSwitch';
-import { errorCode, errorText, readDevCode } from './login-calls';
+import { errorCode, readDevCode } from './login-calls';
 import { ResetSheet } from './ResetSheet';
 import { ServerSettings } from './ServerSettings';
 import { useCountdown } from './useCountdown';
@@ -58,9 +60,14 @@ export function Login({ tab: tabParam, invite: inviteParam }: LoginProps) {
   const [mailWait, startMailWait] = useCountdown();
   const [message, setMessage] = useState('');
   const [errors, setErrors] = useState<Partial<Record<LoginField, string>>>({});
-  const [signing, setSigning] = useState(false);
-  const [sending, setSending] = useState(false);
-  const [joining, setJoining] = useState(false);
+  const signingCall = useBusy();
+  const sendingCall = useBusy();
+  const joiningCall = useBusy();
+  const signing = signingCall.busy;
+  const sending = sendingCall.busy;
+  const joining = joiningCall.busy;
+  // "Code sent" stands under the code field it is about, where no toast can cover the buttons below.
+  const [sent, setSent] = useState<'sms' | 'mail' | null>(null);
   const [invite, setInvite] = useState(() => first(inviteParam) ?? '');
   const [info, setInfo] = useState<SignupInfo | null>(null);
   const [waitMessage, setWaitMessage] = useState('');
@@ -123,25 +130,30 @@ export function Login({ tab: tabParam, invite: inviteParam }: LoginProps) {
     setErrors((e) => (e[field] ? { ...e, [field]: undefined } : e));
   };
 
-  const finish = async (result: unknown) => {
-    const hadWho = session.who;
-    await session.signedInWith(result);
-    router.replace(hadWho ? '/' : '/who');
+  // Signed in, this screen redirects to `/`, which leads on by the stored role: the one navigation, made as soon as
+  // the identity is in place.
+  const finish = (result: unknown) => session.signedInWith(result);
+
+  const failed = (e: unknown) => {
+    if (errorCode(e) === 'invite_required') setWaitMessage(messageOf(e));
+    else {
+      Keyboard.dismiss();
+      setMessage(messageOf(e));
+    }
   };
 
-  const go = async () => {
+  const go = () => {
     if (signing || sending) return;
     const found = loginErrors(shown, { phone, code, email, password, mcode, accept });
+    Keyboard.dismiss();
     if (found.length > 0) {
+      // Each problem shows once, at its field.
       setErrors(Object.fromEntries(found.map((e) => [e.field, e.key])));
-      Keyboard.dismiss();
-      setMessage(t(found[0]!.key));
+      setMessage('');
       return;
     }
-    Keyboard.dismiss();
     setMessage('');
-    setSigning(true);
-    try {
+    signingCall.run(async () => {
       const call =
         shown === 'sms'
           ? api('/auth/login-sms', { method: 'POST', body: { phone: phone.trim(), code: code.trim() } })
@@ -152,62 +164,41 @@ export function Login({ tab: tabParam, invite: inviteParam }: LoginProps) {
               })
             : api('/auth/login', { method: 'POST', body: { email: email.trim(), password, accept } });
       await finish(await call);
-    } catch (e) {
-      if (errorCode(e) === 'invite_required') setWaitMessage(errorText(e));
-      else setMessage(errorText(e));
-    } finally {
-      setSigning(false);
-    }
+    }, failed);
   };
 
-  const sendSms = async () => {
-    if (signing || sending || smsWait > 0 || !isPhone(phone)) return;
-    setSending(true);
-    try {
+  const sendSms = () => {
+    if (signing || smsWait > 0 || !isPhone(phone)) return;
+    setSent(null);
+    sendingCall.run(async () => {
       const res = await api('/auth/sms-login-code', { method: 'POST', body: { phone: phone.trim() } });
       startSmsWait();
       const dev = readDevCode(res);
       if (dev) setCode(dev);
-      toast(t('phone.sent'));
-    } catch (e) {
-      Keyboard.dismiss();
-      setMessage(errorText(e));
-    } finally {
-      setSending(false);
-    }
+      setSent('sms');
+      sendingCall.release();
+    }, failed);
   };
 
-  const sendMail = async () => {
-    if (signing || sending || mailWait > 0 || !isEmail(email)) return;
-    setSending(true);
-    try {
+  const sendMail = () => {
+    if (signing || mailWait > 0 || !isEmail(email)) return;
+    setSent(null);
+    sendingCall.run(async () => {
       const res = await api('/auth/signup-code', { method: 'POST', body: { email: email.trim(), invite: token } });
       startMailWait();
       const dev = readDevCode(res);
       if (dev) setMcode(dev);
-      toast(t('login.codeSent'));
-    } catch (e) {
-      if (errorCode(e) === 'invite_required') setWaitMessage(errorText(e));
-      else {
-        Keyboard.dismiss();
-        setMessage(errorText(e));
-      }
-    } finally {
-      setSending(false);
-    }
+      setSent('mail');
+      sendingCall.release();
+    }, failed);
   };
 
-  const join = async () => {
-    if (joining || !isEmail(email)) return;
-    setJoining(true);
-    try {
+  const join = () => {
+    if (!isEmail(email)) return;
+    joiningCall.run(async () => {
       await api('/auth/waitlist', { method: 'POST', body: { email: email.trim() } });
       setWaited(true);
-    } catch (e) {
-      setMessage(errorText(e));
-    } finally {
-      setJoining(false);
-    }
+    }, (e) => setMessage(messageOf(e)));
   };
 
   const onLogo = () => {
@@ -288,6 +279,7 @@ export function Login({ tab: tabParam, invite: inviteParam }: LoginProps) {
                       value={code}
                       onChangeText={edit('code', setCode)}
                       error={err('code')}
+                      hint={sent === 'sms' ? t('phone.sent') : undefined}
                       keyboardType="number-pad"
                       placeholder="123456"
                       autoComplete="sms-otp"
@@ -299,7 +291,7 @@ export function Login({ tab: tabParam, invite: inviteParam }: LoginProps) {
                     title={sendTitle(smsWait)}
                     busy={sending}
                     disabled={signing || smsWait > 0 || !isPhone(phone)}
-                    onPress={() => void sendSms()}
+                    onPress={sendSms}
                     style={styles.send}
                   />
                 </View>
@@ -336,7 +328,7 @@ export function Login({ tab: tabParam, invite: inviteParam }: LoginProps) {
                       waited={waited}
                       joining={joining}
                       canJoin={isEmail(email)}
-                      onJoin={() => void join()}
+                      onJoin={join}
                     />
                     <View style={styles.codeRow}>
                       <View style={styles.grow}>
@@ -346,6 +338,7 @@ export function Login({ tab: tabParam, invite: inviteParam }: LoginProps) {
                           onChangeText={edit('mcode', setMcode)}
                           editable={!locked}
                           error={err('mcode')}
+                          hint={sent === 'mail' ? t('login.codeSent') : undefined}
                           keyboardType="number-pad"
                           placeholder="123456"
                           autoComplete="one-time-code"
@@ -357,7 +350,7 @@ export function Login({ tab: tabParam, invite: inviteParam }: LoginProps) {
                         title={sendTitle(mailWait)}
                         busy={sending}
                         disabled={signing || mailWait > 0 || !isEmail(email)}
-                        onPress={() => void sendMail()}
+                        onPress={sendMail}
                         style={styles.send}
                       />
                     </View>
@@ -377,7 +370,7 @@ export function Login({ tab: tabParam, invite: inviteParam }: LoginProps) {
                   autoComplete={signup ? 'new-password' : 'current-password'}
                   textContentType={signup ? 'newPassword' : 'password'}
                   returnKeyType="go"
-                  onSubmitEditing={() => void go()}
+                  onSubmitEditing={go}
                   right={
                     <IconBtn
                       name={showPw ? 'eye-off-outline' : 'eye-outline'}
@@ -403,22 +396,21 @@ export function Login({ tab: tabParam, invite: inviteParam }: LoginProps) {
                 ) : null}
                 {signup ? (
                   <View style={styles.acceptWrap}>
-                    <View style={styles.acceptRow}>
-                      <Pressable
-                        accessibilityRole="checkbox"
-                        accessibilityState={{ checked: accept }}
-                        accessibilityLabel={t('login.accept').trim()}
-                        hitSlop={10}
-                        onPress={() => {
-                          tick();
-                          setAccept((v) => !v);
-                          setMessage('');
-                          setErrors((e) => ({ ...e, accept: undefined }));
-                        }}
-                        style={[styles.box, accept && styles.boxOn, !!errors.accept && styles.boxBad]}
-                      >
+                    <Pressable
+                      accessibilityRole="checkbox"
+                      aria-checked={accept}
+                      accessibilityLabel={`${t('login.accept')}${t('legal.terms')}${t('login.sep')}${t('legal.privacy')}${t('login.and')}${t('legal.ai')}`}
+                      onPress={() => {
+                        tick();
+                        setAccept((v) => !v);
+                        setMessage('');
+                        setErrors((e) => ({ ...e, accept: undefined }));
+                      }}
+                      style={styles.acceptRow}
+                    >
+                      <View style={[styles.box, accept && styles.boxOn, !!errors.accept && styles.boxBad]}>
                         {accept ? <Icon name="checkmark" size={16} color={C.white} /> : null}
-                      </Pressable>
+                      </View>
                       <Text style={[T.sub, styles.acceptText]}>
                         {t('login.accept')}
                         <Text accessibilityRole="link" style={styles.link} onPress={openLegal('terms')}>
@@ -433,7 +425,7 @@ export function Login({ tab: tabParam, invite: inviteParam }: LoginProps) {
                           {t('legal.ai')}
                         </Text>
                       </Text>
-                    </View>
+                    </Pressable>
                     {err('accept') ? <Text style={[T.sub, styles.bad]}>{err('accept')}</Text> : null}
                   </View>
                 ) : null}
@@ -445,7 +437,7 @@ export function Login({ tab: tabParam, invite: inviteParam }: LoginProps) {
               title={signup ? t('login.create') : t('login.go')}
               busy={signing}
               disabled={sending}
-              onPress={() => void go()}
+              onPress={go}
             />
             <Btn
               small
@@ -479,7 +471,8 @@ const styles = StyleSheet.create({
   send: { minHeight: 48, minWidth: 108 },
   forgot: { alignSelf: 'flex-end', marginTop: -S.sm },
   acceptWrap: { gap: S.xs },
-  acceptRow: { flexDirection: 'row', alignItems: 'flex-start', gap: S.sm + 2, paddingVertical: S.xs },
+  // The whole row takes the tap, at least a finger's height.
+  acceptRow: { flexDirection: 'row', alignItems: 'flex-start', gap: S.sm + 2, paddingVertical: S.sm + 2, minHeight: TOUCH },
   acceptText: { flex: 1, color: C.ink },
   link: { color: C.blue, textDecorationLine: 'underline' },
   box: {

@@ -2,11 +2,13 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { api } from '../../core/api';
+import { messageOf } from '../../core/messageOf';
 import { t } from '../../i18n';
 import { Btn, Field, Notice, Sheet, Txt, useToast } from '../../ui/kit';
 import { S } from '../../ui/theme';
+import { useBusy } from '../../ui/useBusy';
 import { isEmail, resetError } from '../login-rules';
-import { errorText, readDevCode } from './login-calls';
+import { readDevCode } from './login-calls';
 import { useCountdown } from './useCountdown';
 
 export type ResetSheetProps = {
@@ -27,8 +29,10 @@ export function ResetSheet({ open, onClose, email: startEmail, onSignedIn }: Res
   const [pw, setPw] = useState('');
   const [message, setMessage] = useState('');
   const [bad, setBad] = useState<ResetField | null>(null);
-  const [sending, setSending] = useState(false);
-  const [resetting, setResetting] = useState(false);
+  const sendCall = useBusy();
+  const resetCall = useBusy();
+  const sending = sendCall.busy;
+  const resetting = resetCall.busy;
   const [wait, startWait] = useCountdown();
   const busy = sending || resetting;
 
@@ -38,44 +42,37 @@ export function ResetSheet({ open, onClose, email: startEmail, onSignedIn }: Res
     setMessage('');
   };
 
-  const send = async () => {
-    if (busy || wait > 0 || !isEmail(email)) return;
-    setSending(true);
+  const failed = (e: unknown) => setMessage(messageOf(e));
+
+  const send = () => {
+    if (resetting || wait > 0 || !isEmail(email)) return;
     setMessage('');
-    try {
+    sendCall.run(async () => {
       const res = await api('/auth/reset-code', { method: 'POST', body: { email: email.trim() } });
       startWait();
       const dev = readDevCode(res);
       if (dev) setCode(dev);
       toast(t('reset.sent'));
-    } catch (e) {
-      setMessage(errorText(e));
-    } finally {
-      setSending(false);
-    }
+      sendCall.release();
+    }, failed);
   };
 
-  const go = async () => {
-    if (busy) return;
+  // Busy until a failure: a reset signs the user in and the sheet closes.
+  const go = () => {
+    if (sending) return;
     const key = resetError(email, code, pw);
     if (key) {
       setBad(key === 'feedback.email' ? 'email' : key === 'feedback.code' ? 'code' : 'pw');
       setMessage(t(key));
       return;
     }
-    setResetting(true);
     setMessage('');
-    let result: unknown;
-    try {
-      result = await api('/auth/reset', { method: 'POST', body: { email: email.trim(), code: code.trim(), password: pw } });
-    } catch (e) {
-      setMessage(errorText(e));
-      setResetting(false);
-      return;
-    }
-    toast(t('reset.done'));
-    onClose();
-    await onSignedIn(result);
+    resetCall.run(async () => {
+      const result = await api('/auth/reset', { method: 'POST', body: { email: email.trim(), code: code.trim(), password: pw } });
+      toast(t('reset.done'));
+      onClose();
+      await onSignedIn(result).catch(() => undefined);
+    }, failed);
   };
 
   return (
@@ -115,7 +112,7 @@ export function ResetSheet({ open, onClose, email: startEmail, onSignedIn }: Res
           title={wait > 0 ? t('phone.resend', { n: wait }) : t('phone.send')}
           busy={sending}
           disabled={resetting || wait > 0 || !isEmail(email)}
-          onPress={() => void send()}
+          onPress={send}
           style={styles.send}
         />
       </View>
@@ -131,7 +128,7 @@ export function ResetSheet({ open, onClose, email: startEmail, onSignedIn }: Res
         autoComplete="new-password"
         textContentType="newPassword"
       />
-      <Btn kind="accent" title={t('reset.go')} busy={resetting} disabled={sending} onPress={() => void go()} />
+      <Btn kind="accent" title={t('reset.go')} busy={resetting} disabled={sending} onPress={go} />
     </Sheet>
   );
 }

@@ -7,22 +7,21 @@ import { useSession } from '../../core/session';
 import { t } from '../../i18n';
 import { Btn, Card, Field, Icon, Tap } from '../../ui/kit';
 import { C, S } from '../../ui/theme';
+import { useBusy } from '../../ui/useBusy';
 
 export type ServerSettingsProps = { open: boolean; onToggle: () => void };
 
 export function ServerSettings({ open, onToggle }: ServerSettingsProps) {
   const { retryBoot } = useSession();
   const [text, setText] = useState(getBase);
-  const [saving, setSaving] = useState(false);
-  const save = async () => {
-    setSaving(true);
-    try {
-      await setBase(text);
-    } finally {
-      setSaving(false);
-    }
-    retryBoot();
-  };
+  const saving = useBusy();
+  // The boot runs again against the new server; the field stays for another change.
+  const save = () =>
+    saving.run(async () => {
+      await setBase(text).catch(() => undefined);
+      saving.release();
+      retryBoot();
+    });
   return (
     <View style={styles.wrap}>
       <Tap
@@ -47,7 +46,7 @@ export function ServerSettings({ open, onToggle }: ServerSettingsProps) {
             placeholder="http://192.168.1.20:8080"
             hint={t('login.serverHint')}
           />
-          <Btn title={t('common.save')} busy={saving} onPress={() => void save()} />
+          <Btn title={t('common.save')} busy={saving.busy} onPress={save} />
         </Card>
       ) : null}
     </View>

@@ -10,12 +10,22 @@ export type ChoiceProps = {
   bg: string;
   badge?: string;
   onPress: () => void;
+  /** Its action is under way: the card takes no tap and says so. */
+  busy?: boolean;
 };
 
 /** One card of the role chooser; it shrinks a little while pressed. */
-export function Choice({ art, title, body, bg, badge, onPress }: ChoiceProps) {
+export function Choice({ art, title, body, bg, badge, onPress, busy = false }: ChoiceProps) {
   return (
-    <Tap to={0.97} accessibilityLabel={title} accessibilityHint={body} onPress={onPress} style={[styles.card, { backgroundColor: bg }]}>
+    <Tap
+      to={0.97}
+      accessibilityLabel={title}
+      accessibilityHint={body}
+      aria-busy={busy}
+      disabled={busy}
+      onPress={onPress}
+      style={[styles.card, { backgroundColor: bg }]}
+    >
       {badge ? (
         <View style={styles.badge}>
           <Text style={styles.badgeText}>{badge}</Text>

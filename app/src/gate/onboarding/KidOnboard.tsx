@@ -3,12 +3,13 @@ import { router } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ApiError, api } from '../../core/api';
+import { messageOf } from '../../core/messageOf';
 import * as push from '../../core/push';
 import { useSession } from '../../core/session';
 import { t, useI18n } from '../../i18n';
 import { Btn, Card, Check, Chip, H, Row, Screen, TopBar, Txt, useToast } from '../../ui/kit';
 import { S } from '../../ui/theme';
-import { errorText } from '../login/login-calls';
+import { useBusy } from '../../ui/useBusy';
 import { notifyAnswer, type PushResult } from './onboard-answers';
 
 type Age = '5' | '6-7' | '8+';
@@ -36,14 +37,13 @@ export function KidOnboard() {
   const [approval, setApproval] = useState<Approval>('after3');
   const [notifyOn, setNotifyOn] = useState(true);
   const [english, setEnglish] = useState(lang === 'en');
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusy();
 
   const back = () => (router.canGoBack() ? router.back() : router.replace('/create'));
 
-  const go = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
+  // Busy until a failure: on success the screen is on its way out.
+  const go = () =>
+    run(async () => {
       const result = notifyOn ? await enablePush() : null;
       const body = { age, approval, english, notify: notifyAnswer(result), where: 'app' };
       try {
@@ -54,12 +54,7 @@ export function KidOnboard() {
       }
       await session.setWho('kid');
       router.replace('/kid');
-    } catch (e) {
-      toast(errorText(e), true);
-    } finally {
-      setBusy(false);
-    }
-  };
+    }, (e) => toast(messageOf(e), true));
 
   return (
     <Screen>
@@ -92,7 +87,7 @@ export function KidOnboard() {
           </Txt>
         ) : null}
       </Card>
-      <Btn kind="accent" title={t('onb.go')} busy={busy} onPress={() => void go()} />
+      <Btn kind="accent" title={t('onb.go')} busy={busy} onPress={go} />
     </Screen>
   );
 }

@@ -3,11 +3,11 @@ import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { api } from '../../core/api';
+import { messageOf } from '../../core/messageOf';
 import { useI18n } from '../../i18n';
 import { Card, Screen, TopBar } from '../../ui/kit';
 import { C, HAND, S } from '../../ui/theme';
 import { parseLegal } from '../legal-markup';
-import { errorText } from '../login/login-calls';
 
 export type LegalProps = { name: string };
 
@@ -26,7 +26,7 @@ export function Legal({ name }: LegalProps) {
         if (live) setLoaded({ page, text: typeof res === 'string' ? res : '' });
       },
       (e: unknown) => {
-        if (live) setLoaded({ page, text: errorText(e) });
+        if (live) setLoaded({ page, text: messageOf(e) });
       },
     );
     return () => {

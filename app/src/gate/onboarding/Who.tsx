@@ -5,6 +5,7 @@ import { useSession } from '../../core/session';
 import { t } from '../../i18n';
 import { Icon, OwlImg, PageHead, Screen, Txt, useToast } from '../../ui/kit';
 import { C, S } from '../../ui/theme';
+import { useBusy } from '../../ui/useBusy';
 import { enterKid } from '../enter-kid';
 import { Choice } from './Choice';
 
@@ -14,10 +15,19 @@ export function Who() {
   const { width } = useWindowDimensions();
   const wide = width > 640;
 
-  const parent = async () => {
-    await session.setWho('parent');
-    router.replace('/create');
-  };
+  const parentCall = useBusy();
+  const kidCall = useBusy();
+  const parent = () =>
+    parentCall.run(async () => {
+      await session.setWho('parent');
+      router.replace('/create');
+    });
+  // Free again once the way in has gone as far as it goes now: it may have stopped at a sheet or a failure.
+  const kid = () =>
+    kidCall.run(async () => {
+      await enterKid(session, (message) => toast(message, true));
+      kidCall.release();
+    });
 
   return (
     <Screen>
@@ -35,14 +45,16 @@ export function Who() {
           body={t('who.parentBody')}
           badge={t('who.rec')}
           bg={C.card}
-          onPress={() => void parent()}
+          busy={parentCall.busy}
+          onPress={parent}
         />
         <Choice
           art={<OwlImg mood="happy" size={76} />}
           title={t('who.kid')}
           body={t('who.kidBody')}
           bg={C.kidSky}
-          onPress={() => enterKid(session, (message) => toast(message, true))}
+          busy={kidCall.busy}
+          onPress={kid}
         />
       </View>
       <Txt small muted style={styles.note}>

@@ -2,6 +2,7 @@
 // boot gate as the server client's consent prompt.
 import { useEffect, useRef, useState } from 'react';
 import { aiConsent, api, parent } from '../../core/api';
+import { messageOf } from '../../core/messageOf';
 import { t } from '../../i18n';
 import { Btn, Notice, Sheet } from '../../ui/kit';
 import { AiDisclosureBody } from './AiDisclosureBody';
@@ -109,7 +110,7 @@ export function AiConsentPrompt() {
       }
       finish(true);
     } catch (e) {
-      if (aiConsent.epoch === epoch && question.current === q) setMsg(e instanceof Error && e.message ? e.message : t('err.generic'));
+      if (aiConsent.epoch === epoch && question.current === q) setMsg(messageOf(e));
     } finally {
       saving.current = false;
       setBusy(false);

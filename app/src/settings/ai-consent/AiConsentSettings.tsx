@@ -2,6 +2,7 @@
 // parent gate first. The sheet closes itself when the account, the server or the consent changed under it.
 import { useEffect, useRef, useState } from 'react';
 import { aiConsent, api, parent } from '../../core/api';
+import { messageOf } from '../../core/messageOf';
 import { t } from '../../i18n';
 import { Btn, Notice, Sheet, Txt } from '../../ui/kit';
 import { askParentGate } from './AiConsentPrompt';
@@ -9,8 +10,6 @@ import { AiDisclosureBody } from './AiDisclosureBody';
 import { type ConsentRecord, readConsent } from './consent-record';
 
 export type AiConsentSettingsProps = { open: boolean; onClose: () => void };
-
-const messageOf = (e: unknown) => (e instanceof Error && e.message ? e.message : t('err.generic'));
 
 export function AiConsentSettings({ open, onClose }: AiConsentSettingsProps) {
   const [record, setRecord] = useState<ConsentRecord | null>(null);

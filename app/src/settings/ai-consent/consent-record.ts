@@ -1,18 +1,15 @@
 // The AI-sharing consent record from /auth/ai-consent, read field by field.
 import type { AiConsentRecord } from '../../../../contract/api';
+import { arr, isRecord, obj, str } from '../../core/read';
 
 export type Disclosure = AiConsentRecord['disclosure'];
 export type ConsentRecord = AiConsentRecord;
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 
 export function readConsent(v: unknown): ConsentRecord {
-  const r = isRecord(v) ? v : {};
-  const d = isRecord(r.disclosure) ? r.disclosure : {};
-  const providers = Array.isArray(d.providers) ? d.providers.filter(isRecord) : [];
+  const r = obj(v);
+  const d = obj(r.disclosure);
+  const providers = arr(d.providers).filter(isRecord);
   return {
     accepted: r.accepted === true,
     version: str(r.version),

@@ -93,8 +93,8 @@ describe('signing in and up', () => {
     type(t('login.password'), '1234567');
     fireEvent.press(screen.getByRole('checkbox'));
     fireEvent.press(screen.getByRole('button', { name: t('login.create') }));
-    // In the message area and under the field.
-    expect(screen.getAllByText(t('login.pwRule')).length).toBeGreaterThanOrEqual(2);
+    // Once, under the field: not again in the message area above the form.
+    expect(screen.getAllByText(t('login.pwRule'))).toHaveLength(1);
     expect(server.sent('POST /auth/signup')).toHaveLength(0);
   });
 

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { type Handler, type Reply, type SentRequest, installFetch, json } from '../../../../test/fakeFetch';
 import { PHONE_METRICS } from '../../../../test/render';
 import { SessionProvider } from '../../../core/session';
+import Index from '../../../routes/index';
 import { I18nProvider } from '../../../i18n';
 import { Overlays } from '../../../ui/Overlays';
 
@@ -55,7 +56,7 @@ const Empty = () => null;
 /** Renders the given screens (path -> component) under the app's providers, starting at `initialUrl`. */
 export async function renderApp(screens: Record<string, ComponentType>, initialUrl: string) {
   const view = renderRouter(
-    { _layout: Layout, index: Empty, who: Empty, create: Empty, kid: Empty, promo: Empty, showcase: Empty, ...screens },
+    { _layout: Layout, index: Index, who: Empty, create: Empty, kid: Empty, promo: Empty, showcase: Empty, ...screens },
     { initialUrl },
   );
   // The language provider draws once the stored language is read.
