@@ -1,11 +1,10 @@
-// Sample cartoons for visitors.
-import { t } from '../i18n';
-import { PageHead, Screen } from '../ui/kit';
+// Sample cartoons for visitors; `play` names one that starts out playing.
+import { useLocalSearchParams } from 'expo-router';
+import { useSession } from '../core/session';
+import { Showcase } from '../showcase/Showcase';
 
 export default function ShowcaseRoute() {
-  return (
-    <Screen>
-      <PageHead title={t('show.title')} />
-    </Screen>
-  );
+  const { play } = useLocalSearchParams<{ play?: string }>();
+  const { signedIn } = useSession();
+  return <Showcase play={typeof play === 'string' ? play : undefined} signedIn={signedIn} />;
 }

@@ -1,6 +1,7 @@
 // The showcase's sample cartoons: the record the server lists and where each one's video and poster live.
 import { media } from '../core/api';
 import { id as readId, isRecord, str } from '../core/read';
+import { lang } from '../i18n';
 
 export type ShowcaseItem = {
   id: string;
@@ -41,4 +42,14 @@ export function sampleVideo(id: string): string {
 /** The address of a sample's poster picture. */
 export function samplePoster(id: string): string {
   return media.url(`/app/showcase/${encodeURIComponent(id)}/poster`);
+}
+
+/** The spoken question to show under a sample: only in Chinese, the language the samples were asked in. */
+export function saidText(item: Pick<ShowcaseItem, 'said'>): string {
+  return lang() === 'zh' ? item.said : '';
+}
+
+/** The "about n min" figure of a sample's length: whole minutes, at least 1. */
+export function sampleMinutes(duration: number): number {
+  return Math.max(1, Math.round(duration / 60));
 }

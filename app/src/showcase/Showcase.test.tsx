@@ -1,0 +1,90 @@
+import { fireEvent, screen } from 'expo-router/testing-library';
+import { memory } from '../../test/secureStore';
+import { type Reply, json } from '../../test/fakeFetch';
+import { setBase, setToken } from '../core/api';
+import { openApp } from '../gate/shell-test-app';
+
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
+  hideAsync: jest.fn(() => Promise.resolve(true)),
+  setOptions: jest.fn(),
+}));
+jest.mock('expo-secure-store', () => jest.requireActual<typeof import('../../test/secureStore')>('../../test/secureStore').memorySecureStore());
+
+const ITEMS = [
+  { id: 'moon', title: 'Why does the Moon change shape?', emoji: '🌙', duration: 20, said: '月亮为什么会变？' },
+  { id: 'rain', title: 'How does a rainbow appear?', emoji: '🌈', duration: 150, said: '彩虹是怎么来的？' },
+];
+
+/** A visitor (signed out on the hosted service) or a personal server's household (signed in). */
+function open(url: string, showcase: Reply, { visitor = true, lang = 'en' } = {}) {
+  const mode = visitor ? 'saas' : 'local';
+  return openApp({
+    url,
+    stored: { qv_lang: lang },
+    real: ['showcase'],
+    server: (req) => {
+      const path = req.path.split('?')[0];
+      if (path === '/app/config') return json(200, { mode, maintenance: { level: 'none', message: '' } });
+      if (path === '/auth/me') return json(200, { mode, user: null });
+      if (path === '/app/showcase') return showcase;
+      return json(200, {});
+    },
+  });
+}
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  memory().clear();
+  await setToken(null);
+  await setBase('');
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('the showcase', () => {
+  it('lists the samples with their rounded length, without the question in English', async () => {
+    await open('/showcase', json(200, { items: ITEMS }));
+    expect(screen.getByText('🌙 Why does the Moon change shape?')).toBeTruthy();
+    expect(screen.getByText('about 1 min')).toBeTruthy();
+    expect(screen.getByText('about 3 min')).toBeTruthy();
+    expect(screen.queryByText(/The question/)).toBeNull();
+  });
+
+  it('shows the spoken question in Chinese', async () => {
+    await open('/showcase', json(200, { items: ITEMS }), { lang: 'zh' });
+    expect(screen.getByText('问题：月亮为什么会变？')).toBeTruthy();
+  });
+
+  it('plays the sample named in the address, and one at a time', async () => {
+    await open('/showcase?play=moon', json(200, { items: ITEMS }));
+    // a playing card is the player, not a button
+    expect(screen.queryByRole('button', { name: ITEMS[0]!.title })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: ITEMS[1]!.title }));
+    expect(screen.getByRole('button', { name: ITEMS[0]!.title })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: ITEMS[1]!.title })).toBeNull();
+  });
+
+  it.each([
+    ['fails', json(500, { detail: 'down' })],
+    ['is empty', json(200, { items: [] })],
+  ])('tells the samples are on the way when the list %s', async (_, reply) => {
+    await open('/showcase', reply);
+    expect(screen.getByText('Samples are on the way. Try it yourself')).toBeTruthy();
+  });
+
+  it('leads a visitor to sign-up and a household home; back without history goes home', async () => {
+    const visitor = await open('/showcase', json(200, { items: ITEMS }));
+    fireEvent.press(screen.getByRole('button', { name: 'Make one too' }));
+    await jest.advanceTimersByTimeAsync(50);
+    expect(visitor.view.getPathname()).toBe('/login');
+    expect(visitor.view.getSearchParams()).toMatchObject({ tab: 'signup' });
+    screen.unmount();
+
+    const home = await open('/showcase', json(200, { items: ITEMS }), { visitor: false });
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await jest.advanceTimersByTimeAsync(50);
+    expect(home.view.getPathname()).not.toBe('/showcase');
+  });
+});
