@@ -4,6 +4,7 @@ import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ApiError, api, handledByGate, track } from '../core/api';
+import { messageOf } from '../core/messageOf';
 import { openAppSettings } from '../create/app-settings';
 import { t } from '../i18n';
 import { Btn, Card, Check, Empty, H, Icon, IconBtn, ListItem, Note, Notice, Pill, Screen, Sep, Sheet, Skeleton, TopBar, useAsk, useToast } from '../ui/kit';
@@ -14,7 +15,7 @@ import { readProject, type Project } from './project';
 import { SaveError } from './saveError';
 import { ReportSheetSlot } from './slots';
 import { isLive, statusLine } from './status';
-import { useAction } from './useAction';
+import { LEAVING, useAction } from './useAction';
 import { useEvery } from './useEvery';
 import { saveVideo, shareVideo } from './videoFile';
 
@@ -23,7 +24,8 @@ export const PAGE_POLL_MS = 2500;
 
 type Busy = 'save' | 'share' | 'kid' | 'approve' | 'decline' | 'delete' | 'pause' | 'stop' | 'run';
 
-const message = (e: unknown) => (e instanceof Error && e.message ? e.message : t('err.generic'));
+// Saving's own refusals are written for the screen; every other failure reads as the app's one error text.
+const message = (e: unknown) => (e instanceof SaveError ? e.message : messageOf(e));
 
 /** Back where the parent came from, or to the Videos tab when the page was opened directly. */
 export function backFromProject(): void {
@@ -102,6 +104,7 @@ export function ProjectPage({ id }: { id: string }) {
         return;
       }
       backFromProject();
+      return LEAVING;
     });
 
   if (gone) {
@@ -174,7 +177,7 @@ export function ProjectPage({ id }: { id: string }) {
 
   const deleteIt = () => {
     setMoreOpen(false);
-    void remove('delete', { title: t('detail.deleteQ', { t: p.title }), body: t('detail.deleteBody'), ok: t('detail.delete') });
+    remove('delete', { title: t('detail.deleteQ', { t: p.title }), body: t('detail.deleteBody'), ok: t('detail.delete') });
   };
 
   const stop = () =>
@@ -220,11 +223,11 @@ export function ProjectPage({ id }: { id: string }) {
         <View style={styles.video}>
           <Player pid={p.id} vertical={p.brief.format === 'short'} onStart={() => track('parent_play', { pid: p.id })} />
           <View style={styles.pair}>
-            <Btn icon="download-outline" title={t('detail.save')} busy={busy === 'save'} disabled={busy !== null} onPress={() => void save()} style={styles.flex} />
-            <Btn icon="share-outline" title={t('detail.share')} busy={busy === 'share'} disabled={busy !== null} onPress={() => void share()} style={styles.flex} />
+            <Btn icon="download-outline" title={t('detail.save')} busy={busy === 'save'} disabled={busy !== null} onPress={() => save()} style={styles.flex} />
+            <Btn icon="share-outline" title={t('detail.share')} busy={busy === 'share'} disabled={busy !== null} onPress={() => share()} style={styles.flex} />
           </View>
           <Card style={styles.toggle}>
-            <Check on={p.brief.kid} label={t('detail.kidToggle')} onChange={(on) => void setKid(on)} />
+            <Check on={p.brief.kid} label={t('detail.kidToggle')} onChange={(on) => setKid(on)} />
           </Card>
         </View>
       ) : null}
@@ -236,14 +239,14 @@ export function ProjectPage({ id }: { id: string }) {
           </View>
           {p.brief.source_text ? <Text style={T.sub}>{t('works.kidSaid', { s: p.brief.source_text })}</Text> : null}
           <View style={styles.pair}>
-            <Btn kind="plain" title={t('works.decline')} busy={busy === 'decline'} disabled={busy !== null} onPress={() => void decline()} style={styles.flex} />
+            <Btn kind="plain" title={t('works.decline')} busy={busy === 'decline'} disabled={busy !== null} onPress={() => decline()} style={styles.flex} />
             <Btn
               kind="accent"
               icon="checkmark"
               title={t('works.approve')}
               busy={busy === 'approve'}
               disabled={busy !== null}
-              onPress={() => void act('approve', () => api(`/kid/videos/${encodeURIComponent(p.id)}/approve`, { method: 'POST' }), t('works.approved'))}
+              onPress={() => act('approve', () => api(`/kid/videos/${encodeURIComponent(p.id)}/approve`, { method: 'POST' }), t('works.approved'))}
               style={styles.flex}
             />
           </View>
@@ -255,9 +258,9 @@ export function ProjectPage({ id }: { id: string }) {
           busy={busy}
           stepsOpen={stepsOpen}
           onToggleSteps={() => setStepsOpen((o) => !o)}
-          onPause={() => void act('pause', () => api(`${path}/pause`, { method: 'POST' }), t('detail.pauseOk'))}
-          onStop={() => void stop()}
-          onRun={() => void act('run', () => api(`${path}/run`, { method: 'POST', body: {} }), t('detail.started'))}
+          onPause={() => act('pause', () => api(`${path}/pause`, { method: 'POST' }), t('detail.pauseOk'))}
+          onStop={() => stop()}
+          onRun={() => act('run', () => api(`${path}/run`, { method: 'POST', body: {} }), t('detail.started'))}
         />
       ) : null}
       <Note tone="blue" icon="desktop-outline">

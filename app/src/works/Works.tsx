@@ -4,6 +4,7 @@ import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ApiError, api, handledByGate } from '../core/api';
+import { messageOf } from '../core/messageOf';
 import { Styles } from '../create/styles';
 import { ago, t } from '../i18n';
 import { Btn, Card, Chip, Empty, Icon, PageHead, Screen, SearchField, Skeleton, useAsk, useToast } from '../ui/kit';
@@ -47,7 +48,7 @@ export function Works() {
       setProjects((held) => held ?? []);
       setLost(true);
       const err = e instanceof ApiError ? e : null;
-      if (err?.code !== 'offline' && !handledByGate(e)) toast(err?.message ?? t('err.generic'), true);
+      if (err?.code !== 'offline' && !handledByGate(e)) toast(messageOf(e), true);
     }
   }, [toast]);
 
@@ -80,7 +81,7 @@ export function Works() {
   const onOpen = useCallback((id: string) => router.push(`/p/${encodeURIComponent(id)}`), []);
 
   const fail = (e: unknown) => {
-    if (!handledByGate(e)) toast(e instanceof Error ? e.message : t('err.generic'), true);
+    if (!handledByGate(e)) toast(messageOf(e), true);
   };
 
   const approve = (p: Project) =>
@@ -136,8 +137,8 @@ export function Works() {
                   {`${t('works.kidSaid', { s: p.brief.source_text || p.topic || '' })} · ${ago(p.created)}`}
                 </Text>
               </View>
-              <Btn small kind="plain" title={t('works.decline')} disabled={busy !== null} busy={busy === `decline:${p.id}`} onPress={() => void decline(p)} />
-              <Btn small kind="accent" icon="checkmark" title={t('works.approve')} disabled={busy !== null} busy={busy === `approve:${p.id}`} onPress={() => void approve(p)} />
+              <Btn small kind="plain" title={t('works.decline')} disabled={busy !== null} busy={busy === `decline:${p.id}`} onPress={() => decline(p)} />
+              <Btn small kind="accent" icon="checkmark" title={t('works.approve')} disabled={busy !== null} busy={busy === `approve:${p.id}`} onPress={() => approve(p)} />
             </View>
           ))}
         </Card>

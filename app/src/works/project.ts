@@ -1,5 +1,6 @@
 // The project record as the works screens read it: every field of the server's answer read with a default, so
 // the status rules never meet a missing or mistyped field.
+import { id as readId, isRecord, num, obj, str } from '../core/read';
 
 export type Job = {
   /** "queued", "running", "paused", "failed", "interrupted", "cancelled", or anything else (no live job). */
@@ -46,16 +47,6 @@ export type Project = {
   brief: Brief;
 };
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-const rec = (v: unknown): Record<string, unknown> => (isRecord(v) ? v : {});
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-const num = (v: unknown): number => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
-
 /** Present means neither missing, false, empty text nor an empty list or object. */
 function present(v: unknown): boolean {
   if (v === undefined || v === null || v === false || v === '') return false;
@@ -66,7 +57,7 @@ function present(v: unknown): boolean {
 
 function readJob(v: unknown): Job | null {
   if (!isRecord(v) || Object.keys(v).length === 0) return null;
-  const seq = rec(v.params).seq;
+  const seq = obj(v.params).seq;
   const names = Array.isArray(seq) ? seq.filter((s): s is string => typeof s === 'string' && s !== '') : [];
   return {
     status: str(v.status),
@@ -79,15 +70,15 @@ function readJob(v: unknown): Job | null {
 
 function readStages(v: unknown): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [name, entry] of Object.entries(rec(v))) {
-    const status = str(rec(entry).status);
+  for (const [name, entry] of Object.entries(obj(v))) {
+    const status = str(obj(entry).status);
     if (status) out[name] = status;
   }
   return out;
 }
 
 function readBrief(v: unknown): Brief {
-  const b = rec(v);
+  const b = obj(v);
   return {
     awaiting_parent: b.awaiting_parent === true,
     kid: b.kid === true,
@@ -105,7 +96,7 @@ function readBrief(v: unknown): Brief {
 /** A project record, or null when the value carries no id. */
 export function readProject(v: unknown): Project | null {
   if (!isRecord(v)) return null;
-  const id = str(v.id);
+  const id = readId(v.id);
   if (!id) return null;
   return {
     id,

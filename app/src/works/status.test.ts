@@ -172,7 +172,7 @@ describe('search', () => {
 describe('reading and keeping records', () => {
   it('reads missing and mistyped fields with defaults', () => {
     const p = readProject({ id: 7, video: {}, duration: 'x', takedown: null, job: { status: 3, progress: '0.5', params: { seq: [] } }, brief: null });
-    expect(p).toMatchObject({ id: '7', video: false, duration: 0, takedown: null, job: { status: '3', progress: 0.5, seq: null } });
+    expect(p).toMatchObject({ id: '7', video: false, duration: 0, takedown: null, job: { status: '', progress: 0.5, seq: null } });
     expect(p?.brief).toMatchObject({ awaiting_parent: false, kid: false, minutes: 0, emoji: '' });
     expect(readProjects({ items: [] })).toEqual([]);
     expect(readProjects([{ title: 'no id' }, { id: 'a' }]).map((x) => x.id)).toEqual(['a']);

@@ -1,29 +1,29 @@
-// One server action at a time per screen: while one runs, every other press is ignored, so a double tap sends
-// one request. `busy` names the running action for the button that shows it.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// One server action at a time per screen, on the app's busy pattern: while one runs every other press is
+// ignored, so a double tap sends one request. `busy` names the running action for the button that shows it; an
+// action that leaves the screen answers LEAVING and stays busy while the screen goes.
+import { useCallback, useState } from 'react';
+import { useBusy } from '../ui/useBusy';
+
+export const LEAVING = Symbol('leaving');
 
 export function useAction<Name extends string>() {
-  const [busy, setBusy] = useState<Name | null>(null);
-  const running = useRef(false);
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  const { busy, run, release } = useBusy();
+  const [name, setName] = useState<Name | null>(null);
 
-  const run = useCallback(async (name: Name, action: () => Promise<void>): Promise<void> => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(name);
-    try {
-      await action();
-    } finally {
-      running.current = false;
-      if (live.current) setBusy(null);
-    }
-  }, []);
+  const start = useCallback(
+    (n: Name, action: () => Promise<unknown>): void => {
+      run(
+        async () => {
+          setName(n);
+          if ((await action()) === LEAVING) return;
+          setName(null);
+          release();
+        },
+        () => setName(null),
+      );
+    },
+    [run, release],
+  );
 
-  return { busy, run };
+  return { busy: busy ? name : null, run: start };
 }
