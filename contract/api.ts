@@ -258,6 +258,8 @@ export type ProjectJob = {
   /** First line shown for a failed job; "budget: …" for a pause at the spending limit. */
   error: string;
   params: { seq: StageName[]; pause_after: StageName[] };
+  /** Unix seconds of the job's last change: moves while it runs. */
+  updated?: number;
 };
 
 /** GET /projects/{id} (404 for an unknown id or another household's project), and the answer of POST /projects. */
@@ -284,7 +286,53 @@ export type Project = {
     awaiting_parent?: boolean;
     kid_source?: string;
     source_text?: string;
+    /** The server's own script the video is made from when no writing model writes it. */
+    starter?: string;
   };
+};
+
+// ---------------------------------------------------------------------------------------------------------
+// Video making (the project's calls beyond POST and GET; media by bearer or media token `mt`)
+
+/** POST /projects refuses with 503 `writer_unavailable` (nothing stored) a topic without a ready-made script,
+ * or one asked longer than it, on a server without a writing model; `setting` names the variable to set and
+ * `max_minutes` is the longest video made without one. */
+export type WriterUnavailable = { code: 'writer_unavailable'; message: string; setting: 'QV_AI_TEXT_URL'; max_minutes: number };
+
+/** PATCH /projects/{id}: puts the video into the child's gallery or takes it out. Answers the `Project`. */
+export type ProjectPatch = { kid: boolean };
+
+/** One scene's place in the finished video. */
+export type TimelineEntry = { scene: number; chapter: number; start: number; end: number; zh: string; en: string };
+
+/** A quiz question as it leaves the server: never with the right option. */
+export type QuizQuestion = {
+  id: string;
+  ask: string;
+  options: { text: string; emoji: string; pic?: string }[];
+  en: { ask: string; options: string[] };
+  lead?: { zh: string; en: string };
+  /** [start, end] seconds of the scene that tells the answer. */
+  from_t: [number, number];
+  /** [start, end] seconds of the scene that explains it. */
+  explain_t: [number, number];
+  explain: { zh: string; en: string };
+  /** What a parent can talk about after this question. */
+  chat: { zh: string; en: string };
+};
+
+/** GET /projects/{id}/cartoon: what a finished cartoon holds besides its video (404 before it is made). */
+export type ProjectCartoon = {
+  duration: number;
+  /** Shelf theme id of the kid gallery. */
+  theme: string;
+  /** `pic` is an API path (GET, by bearer or media token). */
+  sticker: { emoji: string; name: { zh: string; en: string }; pic: string };
+  /** The parent's tip. */
+  note: { zh: string; en: string };
+  timeline: TimelineEntry[];
+  /** 3 to 5 questions. */
+  quiz: QuizQuestion[];
 };
 
 /** GET /notice (anyone): a JSON list, oldest first. Ids are never reused. */

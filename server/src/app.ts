@@ -20,6 +20,9 @@ import type { RouteModule } from './routes/types.ts';
 import { SpeechEndpointVoice } from './ai/speech.ts';
 import { EspeakVoice } from './voice/espeak.ts';
 import { makeThrottle } from './security/throttle.ts';
+import { jobQueue } from './jobs/queue.ts';
+import { startRunner } from './jobs/runner.ts';
+import { kidMakeSettings, makeTools } from './make/tools.ts';
 
 export type AppDeps = {
   /** Unix seconds (tests move the clock). */
@@ -55,7 +58,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   const store = openStore(config.dataDir);
   for (const [key, value] of Object.entries(config.settings) as [SettingKey, string][]) writeSetting(store.db, key, value);
   const now = deps.now ?? (() => Math.floor(Date.now() / 1000));
-  const base: Omit<Ctx, 'guards'> = {
+  const base: Omit<Ctx, 'guards' | 'jobs'> = {
     config,
     store,
     now,
@@ -88,8 +91,11 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   };
   purge();
   const purger = setInterval(purge, PURGE_EVERY_MS).unref();
+  const queue = jobQueue(store.db);
+  ctx.jobs = { queue, runner: startRunner(ctx, queue, makeTools(config, ctx.voices), { workers: config.jobs, kidSettings: (h) => kidMakeSettings(ctx, h) }) };
   app.addHook('onClose', async () => {
     clearInterval(purger);
+    await ctx.jobs.runner.close();
     await Promise.all([ctx.voices.offline.close(), ctx.voices.endpoint?.close(), ctx.push.close?.()]);
     store.close();
   });

@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type AiProvider, aiProvidersFromEnv } from './ai/providers.ts';
 import { SETTING_KEYS, type Settings, settingProblem } from './db/settings.ts';
+import { type VideoSize, videoSizeFromEnv } from './make/size.ts';
 
 export type Mode = 'local' | 'saas';
 
@@ -25,6 +26,10 @@ export type ServerConfig = {
   ai: AiProvider[];
   /** Access token for the Expo push service, for projects that require one (QV_EXPO_ACCESS_TOKEN). */
   expoAccessToken: string;
+  /** Jobs made at once (QV_JOBS, default 1). */
+  jobs: number;
+  /** QV_VIDEO_SIZE: "full" (1920×1080) or "small" (480×270, for tests and trials). */
+  videoSize: VideoSize;
   /** Operator settings given in the environment (QV_ and the key in capitals), written to the database at start. */
   settings: Partial<Settings>;
 };
@@ -54,6 +59,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     ffmpeg: env.QV_FFMPEG || '',
     ai: aiProvidersFromEnv(env),
     expoAccessToken: env.QV_EXPO_ACCESS_TOKEN || '',
+    jobs: jobsFromEnv(env.QV_JOBS),
+    videoSize: videoSizeFromEnv(env.QV_VIDEO_SIZE),
     settings: settingsFromEnv(env),
   };
 }
@@ -68,4 +75,11 @@ function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<Settings> {
     out[key] = value;
   }
   return out;
+}
+
+function jobsFromEnv(value: string | undefined): number {
+  if (!value?.trim()) return 1;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > 16) throw new Error(`QV_JOBS must be a whole number from 1 to 16, not "${value}"`);
+  return n;
 }

@@ -6,6 +6,8 @@ import type { Sender } from './mail/senders.ts';
 import type { PushSender } from './push/sender.ts';
 import type { Throttle } from './security/throttle.ts';
 import type { Voice } from './voice/voice.ts';
+import type { JobQueue } from './jobs/queue.ts';
+import type { Runner } from './jobs/runner.ts';
 
 export type Ctx = {
   config: ServerConfig;
@@ -25,4 +27,6 @@ export type Ctx = {
   push: PushSender;
   /** `offline` (eSpeak NG) always works; `endpoint` is QV_AI_VOICE_URL's voice, used only with consent. */
   voices: { offline: Voice; endpoint: Voice | null };
+  /** The video jobs: the queue's rows and the runner that works them (call `runner.notify()` after queueing). */
+  jobs: { queue: JobQueue; runner: Runner };
 };

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { type AppDeps, buildApp } from '../src/app.ts';
 import { configFromEnv } from '../src/config.ts';
 import type { Message } from '../src/mail/senders.ts';
+import { bundledFfmpeg } from '../src/make/ffmpeg.ts';
 
 export const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -32,7 +33,16 @@ export async function startServer(
   opts: { mode?: 'local' | 'saas'; env?: Record<string, string>; deps?: AppDeps; dataDir?: string } = {},
 ) {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'qv-test-'));
-  const env = { QV_MODE: opts.mode ?? 'saas', QV_DATA: dataDir, QV_WEB: join(dataDir, 'no-web'), QV_LOG: 'requests', ...opts.env };
+  // Videos are made small, with the ffmpeg a Node-only family gets (the npm package's old build).
+  const env = {
+    QV_MODE: opts.mode ?? 'saas',
+    QV_DATA: dataDir,
+    QV_WEB: join(dataDir, 'no-web'),
+    QV_LOG: 'requests',
+    QV_VIDEO_SIZE: 'small',
+    QV_FFMPEG: bundledFfmpeg() ?? '',
+    ...opts.env,
+  };
   const config = { ...configFromEnv(env), port: 0, host: '127.0.0.1' };
   const clock = { t: 1_750_000_000, advance: (s: number) => void (clock.t += s) };
   const logs: string[] = [];
@@ -155,4 +165,35 @@ export async function allowAi(s: TestServer, token?: string): Promise<void> {
   const parent = token ? ((await s.post('/parent/token', {}, { token })).body as { token: string }).token : undefined;
   const r = await s.post('/auth/ai-consent', { accept: true, version }, { token, parent });
   if (r.status !== 200) throw new Error(`ai-consent ${r.status} ${r.text}`);
+}
+
+/** The project record of GET /projects/{id} (fields the tests read). */
+export type ProjectReply = {
+  id: string;
+  video: string | null;
+  duration: number;
+  updated: number;
+  stages: Record<string, { status: string }>;
+  job: { status?: string; stage?: string; progress?: number; error?: string; params?: { seq: string[] } };
+  brief: Record<string, unknown>;
+};
+
+/** Polls the project until `until` holds (every 100 ms, up to `timeoutMs`); answers every record seen. */
+export async function waitProject(
+  s: TestServer,
+  id: string,
+  until: (p: ProjectReply) => boolean,
+  o: { token?: string; timeoutMs?: number } = {},
+): Promise<ProjectReply[]> {
+  const seen: ProjectReply[] = [];
+  const end = Date.now() + (o.timeoutMs ?? 60_000);
+  for (;;) {
+    const r = await s.get(`/projects/${id}`, { token: o.token });
+    if (r.status !== 200) throw new Error(`GET /projects/${id}: ${r.status} ${r.text}`);
+    const p = r.body as ProjectReply;
+    seen.push(p);
+    if (until(p)) return seen;
+    if (Date.now() > end) throw new Error(`project ${id} did not get there: ${JSON.stringify({ job: p.job, stages: p.stages })}`);
+    await new Promise((res) => setTimeout(res, 100));
+  }
 }

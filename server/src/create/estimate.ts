@@ -31,6 +31,12 @@ const HIGH = 1.4;
 
 export type VideoMode = 'quick' | 'pro';
 
+/** One stage's making time in seconds at this length; 0 for a stage without weights. */
+export function stageSeconds(stage: string, minutes: number): number {
+  const w = stage === 'polish' ? POLISH_SECONDS : (STAGE_SECONDS as Record<string, readonly [number, number]>)[stage];
+  return w ? w[0] + w[1] * minutes : 0;
+}
+
 export type VideoPlan = { chapters: number; scenes: number; base: number };
 
 export function planOf(minutes: number): VideoPlan {

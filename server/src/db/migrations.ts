@@ -182,4 +182,8 @@ export const MIGRATIONS: string[] = [
     updated INTEGER NOT NULL
   );
   `,
+  `
+  -- What a parent asked of a running job: "pause" after the stage that runs.
+  ALTER TABLE jobs ADD COLUMN control TEXT NOT NULL DEFAULT '';
+  `,
 ];

@@ -92,6 +92,15 @@ const M = {
     'Sign-up is by invitation for now. Join the waiting list with your email, or paste the invitation link a friend sent you.',
   ],
   busy: ['请求太频繁，请稍后再试', 'Too many requests. Please wait a moment.'],
+  // Video projects
+  job_busy: ['这个视频正在制作中，请等这一步做完或先停止', 'This video is being made. Wait for this step to finish, or stop it first'],
+  writer_unavailable: [
+    '这个主题还没有现成的脚本，这台服务器也没有设置文字模型（{setting}），写不了新脚本。不设置文字模型时，现成主题最长可以做 {minutes} 分钟',
+    'There is no ready-made script for this topic, and this server has no writing model set up ({setting}) to write one. Without a writing model, ready-made topics can be made up to {minutes} minutes long',
+  ],
+  awaiting_parent: ['孩子的这个请求还在等家长同意', 'Your child’s request is still waiting for your OK'],
+  taken_down: ['这个视频已被下架', 'This video was taken down'],
+  not_ready: ['视频还没有做好', 'The video is not ready yet'],
 } as const satisfies Record<string, readonly [string, string]>;
 
 export type MsgKey = keyof typeof M;

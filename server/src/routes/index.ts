@@ -9,6 +9,7 @@ import { kidVideoRoutes } from './kid-videos.ts';
 import { legalRoutes } from './legal.ts';
 import { noticeRoutes } from './notices.ts';
 import { parentRoutes } from './parent.ts';
+import { projectMediaRoutes } from './project-media.ts';
 import { projectRoutes } from './projects.ts';
 import { settingsRoutes } from './settings.ts';
 import { showcaseRoutes } from './showcase.ts';
@@ -26,6 +27,7 @@ export const ROUTES: RouteModule[] = [
   showcaseRoutes,
   createRouteModule(),
   projectRoutes,
+  projectMediaRoutes,
   noticeRoutes,
   kidVideoRoutes(),
 ];

@@ -1,7 +1,15 @@
-// POST /projects and GET /projects/{id}: a confirmed brief becomes a project with a queued job.
+// The parent's video projects: POST /projects turns a confirmed brief into a project with a queued job; the
+// list, one project, its gallery switch, delete, and the job's pause, stop and run; the parent's OK for a
+// child's request.
 import { z } from 'zod';
+import { matchStarter } from '../starters/match.ts';
+import { starterMinutes } from '../starters/script.ts';
+import { STARTERS } from '../starters/library/index.ts';
+import { approveProject, deleteProject, pauseProject, queueProject, stopProject } from '../projects/actions.ts';
+import { readCartoon, publicCartoon } from '../make/cartoon.ts';
+import { projectDir } from '../make/files.ts';
 import { DEFAULT_MINUTES, MAX_MINUTES, MIN_MINUTES, SHORT_MINUTES, TITLE_MAX, TOPIC_MAX } from '../create/drafter.ts';
-import { STYLE_IDS, styleOf } from '../create/styles.ts';
+import { STYLE_IDS, type StyleId, styleOf } from '../create/styles.ts';
 import type { JobRow, ProjectRow } from '../db/projects.ts';
 import { Refusal } from '../http/errors.ts';
 import { langOf } from '../http/i18n.ts';
@@ -9,6 +17,8 @@ import * as v from '../http/validate.ts';
 import { STAGES, stageSeq } from '../projects/stages.ts';
 import { newId } from '../security/crypto.ts';
 import type { RouteModule } from './types.ts';
+import type { FastifyRequest } from 'fastify';
+import type { Ok, Project, ProjectCartoon, ProjectJob } from '../../../contract/api.ts';
 
 // The brief sheet sends the drafted brief back with the parent's edits; fields the server did not draft are
 // dropped, so a client cannot set what only the server decides (a child's request, a takedown).
@@ -47,7 +57,7 @@ const record = (value: unknown): Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 
 /** The project as the works list and the project page read it. */
-export function projectRecord(p: ProjectRow, job: JobRow | undefined) {
+export function projectRecord(p: ProjectRow, job: JobRow | undefined): Project {
   return {
     id: p.id,
     title: p.title,
@@ -61,10 +71,22 @@ export function projectRecord(p: ProjectRow, job: JobRow | undefined) {
     stages: record(json(p.stages)),
     brief: record(json(p.brief)),
     job: job
-      ? { status: job.status, stage: job.stage, progress: job.progress, error: job.error, params: record(json(job.params)) }
+      ? {
+          status: job.status,
+          stage: job.stage,
+          progress: job.progress,
+          error: job.error,
+          params: record(json(job.params)) as ProjectJob['params'],
+          updated: job.updated,
+        }
       : {},
-  };
+  } as Project;
 }
+
+/** The longest video the server makes without a writing model. */
+export const OFFLINE_MAX_MINUTES = Math.max(1, ...STARTERS.map(starterMinutes));
+
+const kidBody = z.object({ kid: z.boolean() });
 
 export const projectRoutes: RouteModule = (api, ctx) => {
   const { guards, store } = ctx;
@@ -74,6 +96,17 @@ export const projectRoutes: RouteModule = (api, ctx) => {
     const style = styleOf(b.preset, b.lang ?? langOf(req));
     // The gallery takes only styles written to child-safety rules; the app swaps the style itself.
     if (b.kid && !style.kid_ok) throw new Refusal(400, 'kid_style');
+    const minutesAsked = b.format === 'short' ? SHORT_MINUTES : b.minutes;
+    // Offline, only a starter topic up to its own length can be written; anything else needs the writing model.
+    const found = matchStarter(b.topic) ?? matchStarter(b.title);
+    const starter = found && Math.round(minutesAsked) <= starterMinutes(found.starter) ? found.starter : null;
+    const hasWriter = ctx.config.ai.some((p) => p.kind === 'text');
+    if (!starter && !hasWriter)
+      throw new Refusal(503, 'writer_unavailable', {
+        code: 'writer_unavailable',
+        params: { setting: 'QV_AI_TEXT_URL', minutes: OFFLINE_MAX_MINUTES },
+        extra: { setting: 'QV_AI_TEXT_URL', max_minutes: OFFLINE_MAX_MINUTES },
+      });
     const w = guards.who(req);
     const now = ctx.now();
     const brief = {
@@ -81,7 +114,7 @@ export const projectRoutes: RouteModule = (api, ctx) => {
       emoji: b.emoji,
       summary: b.summary,
       format: b.format,
-      minutes: b.format === 'short' ? SHORT_MINUTES : b.minutes,
+      minutes: minutesAsked,
       preset: b.preset,
       audience: b.audience || style.audience,
       kid: b.kid,
@@ -89,6 +122,7 @@ export const projectRoutes: RouteModule = (api, ctx) => {
       topic: b.topic,
       mode: b.mode,
       pause_after: b.pause_after,
+      starter: starter?.id ?? '',
     };
     const id = newId('p');
     store.projects.create(
@@ -106,15 +140,68 @@ export const projectRoutes: RouteModule = (api, ctx) => {
       },
       { status: 'queued', params: JSON.stringify({ seq: stageSeq(b.mode), pause_after: b.pause_after }) },
     );
+    ctx.jobs.runner.notify();
     const p = store.projects.get(id, w.household);
     if (!p) throw new Refusal(500, 'server_error');
     return projectRecord(p, store.projects.job(id));
   });
 
-  api.get('/projects/:id', { preHandler: guards.user }, async (req) => {
+  const find = (req: FastifyRequest) => {
     const { id } = v.parse(projectId, req.params);
     const p = store.projects.get(id, guards.who(req).household);
     if (!p) throw new Refusal(404, 'not_found');
-    return projectRecord(p, store.projects.job(p.id));
+    return p;
+  };
+  const fresh = (p: ProjectRow) => projectRecord(store.projects.byId(p.id) ?? p, store.projects.job(p.id));
+
+  api.get('/projects', { preHandler: guards.user }, async (req): Promise<Project[]> =>
+    store.projects.list(guards.who(req).household).map(({ project, job }) => projectRecord(project, job)),
+  );
+
+  api.get('/projects/:id', { preHandler: guards.user }, async (req): Promise<Project> => fresh(find(req)));
+
+  api.patch('/projects/:id', { preHandler: guards.user }, async (req): Promise<Project> => {
+    const p = find(req);
+    const { kid } = v.parse(kidBody, req.body);
+    const brief = record(json(p.brief));
+    const preset = (STYLE_IDS as readonly unknown[]).includes(brief.preset) ? (brief.preset as StyleId) : null;
+    if (kid && !(preset && styleOf(preset, langOf(req)).kid_ok)) throw new Refusal(400, 'kid_style');
+    store.projects.setBrief(p.id, JSON.stringify({ ...brief, kid }), ctx.now());
+    return fresh(p);
+  });
+
+  api.delete('/projects/:id', { preHandler: guards.user }, async (req): Promise<Ok> => {
+    deleteProject(ctx, find(req));
+    return { ok: true };
+  });
+
+  api.post('/projects/:id/pause', { preHandler: guards.user }, async (req): Promise<Ok> => {
+    pauseProject(ctx, find(req));
+    return { ok: true };
+  });
+
+  api.post('/projects/:id/stop', { preHandler: guards.user }, async (req): Promise<Ok> => {
+    stopProject(ctx, find(req));
+    return { ok: true };
+  });
+
+  api.post('/projects/:id/run', { preHandler: [guards.user, guards.aiConsent] }, async (req): Promise<Ok> => {
+    const p = find(req);
+    if (record(json(p.brief)).awaiting_parent === true) throw new Refusal(409, 'awaiting_parent', { code: 'awaiting_parent' });
+    queueProject(ctx, p);
+    return { ok: true };
+  });
+
+  api.post('/kid/videos/:id/approve', { preHandler: [guards.user, guards.parent] }, async (req): Promise<Ok> => {
+    approveProject(ctx, find(req));
+    return { ok: true };
+  });
+
+  /** The finished cartoon's timeline, quiz (without the right options) and tips. */
+  api.get('/projects/:id/cartoon', { preHandler: guards.user }, async (req): Promise<ProjectCartoon> => {
+    const p = find(req);
+    const c = p.video ? readCartoon(projectDir(ctx.config.dataDir, p.id)) : null;
+    if (!c) throw new Refusal(404, 'not_ready');
+    return publicCartoon(c);
   });
 };

@@ -1,0 +1,77 @@
+// The job queue: jobs are rows of the SQLite database; a worker claims the oldest queued one in a transaction.
+// Everything that moves a job's status goes through here, so a queue on another database can take its place.
+import type { DB } from '../db/database.ts';
+import type { JobRow } from '../db/projects.ts';
+import type { Stage } from '../projects/stages.ts';
+
+export type JobParams = { seq: Stage[]; pause_after: Stage[] };
+
+/** Statuses in which the runner works on a job or soon will. */
+export const LIVE = ['queued', 'running'] as const;
+
+export const isLive = (job: { status: string } | undefined): boolean => !!job && (LIVE as readonly string[]).includes(job.status);
+
+export type JobQueue = ReturnType<typeof jobQueue>;
+
+export function jobQueue(db: DB) {
+  const insert = db.prepare('INSERT INTO jobs (project, status, params, created, updated) VALUES (?, ?, ?, ?, ?)');
+  const oldest = db.prepare("SELECT * FROM jobs WHERE status = 'queued' ORDER BY id LIMIT 1");
+  const byId = db.prepare('SELECT * FROM jobs WHERE id = ?');
+  const latest = db.prepare('SELECT * FROM jobs WHERE project = ? ORDER BY id DESC LIMIT 1');
+  const setRunning = db.prepare("UPDATE jobs SET status = 'running', control = '', error = '', updated = ? WHERE id = ? AND status = 'queued'");
+  const running = db.prepare("SELECT * FROM jobs WHERE status = 'running'");
+  const claim = db.transaction((now: number): JobRow | null => {
+    const job = oldest.get() as JobRow | undefined;
+    if (!job) return null;
+    setRunning.run(now, job.id);
+    return byId.get(job.id) as JobRow;
+  });
+  return {
+    enqueue(project: string, params: JobParams, now: number, status: 'queued' | 'paused' = 'queued'): number {
+      return Number(insert.run(project, status, JSON.stringify(params), now, now).lastInsertRowid);
+    },
+    /** The oldest queued job, now running; null when none waits. */
+    claim: (now: number): JobRow | null => claim.immediate(now),
+    get: (id: number) => byId.get(id) as JobRow | undefined,
+    latest: (project: string) => latest.get(project) as JobRow | undefined,
+    /** Moves a running job on; false (and nothing written) when it is no longer running: stopped or deleted. */
+    progress(id: number, f: { stage: string; progress: number }, now: number): boolean {
+      return (
+        db
+          .prepare("UPDATE jobs SET stage = ?, progress = MAX(progress, ?), updated = ? WHERE id = ? AND status = 'running'")
+          .run(f.stage, f.progress, now, id).changes === 1
+      );
+    },
+    /** Ends a running job: "done", "paused", "failed"; false when it was no longer running. */
+    finish(id: number, status: 'done' | 'paused' | 'failed', error: string, now: number, progress?: number): boolean {
+      return (
+        db
+          .prepare(
+            "UPDATE jobs SET status = ?, error = ?, control = '', progress = MAX(progress, ?), updated = ? WHERE id = ? AND status = 'running'",
+          )
+          .run(status, error, progress ?? 0, now, id).changes === 1
+      );
+    },
+    /** Asks a live job to stop after its stage; a queued one pauses at once. */
+    pause(id: number, now: number): void {
+      db.prepare("UPDATE jobs SET status = 'paused', error = '', updated = ? WHERE id = ? AND status = 'queued'").run(now, id);
+      db.prepare("UPDATE jobs SET control = 'pause', updated = ? WHERE id = ? AND status = 'running'").run(now, id);
+    },
+    wantsPause: (id: number): boolean => (byId.get(id) as JobRow | undefined)?.control === 'pause',
+    /** Cancels a live job at once; answers the stage it was on. */
+    cancel(id: number, now: number): string | null {
+      const job = byId.get(id) as JobRow | undefined;
+      if (!job || !isLive(job)) return null;
+      db.prepare("UPDATE jobs SET status = 'cancelled', control = '', updated = ? WHERE id = ?").run(now, id);
+      return job.stage;
+    },
+    /** After a restart: running jobs were cut off. Answers them as they were. */
+    interruptRunning(now: number): JobRow[] {
+      return db.transaction(() => {
+        const jobs = running.all() as JobRow[];
+        db.prepare("UPDATE jobs SET status = 'interrupted', control = '', updated = ? WHERE status = 'running'").run(now);
+        return jobs;
+      }).immediate();
+    },
+  };
+}

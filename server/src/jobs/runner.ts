@@ -1,0 +1,216 @@
+// The job runner: QV_JOBS workers take queued jobs oldest first and run their stages in order. The runner
+// alone moves statuses and progress; each stage is a plain function of the project's files (make/).
+// `stage` and `progress` are always set while a job runs, progress never goes back, and a stage that finished
+// is marked done in the project's `stages` before the next one starts.
+import { mkdirSync } from 'node:fs';
+import type { Ctx } from '../context.ts';
+import type { JobRow, ProjectRow } from '../db/projects.ts';
+import { buildStage } from '../make/build.ts';
+import { BudgetPause, StageError, jobErrorText } from '../make/errors.ts';
+import { factcheckStage } from '../make/factcheck.ts';
+import { projectDir, removeDir } from '../make/files.ts';
+import { outlineStage } from '../make/outline.ts';
+import { polishStage } from '../make/polish.ts';
+import { reviewStage } from '../make/review.ts';
+import { scriptStage } from '../make/script.ts';
+import { type BriefRecord, type MakeTools, type StageInput, type StageOutcome, readBrief } from '../make/types.ts';
+import { visualsStage } from '../make/visuals.ts';
+import { voiceStage } from '../make/voice.ts';
+import { STAGES, type Stage } from '../projects/stages.ts';
+import { type JobParams, type JobQueue } from './queue.ts';
+import { stageStatuses, stageWeights } from './progress.ts';
+
+type StageFn = (s: StageInput, stages: Record<string, { status: string }>) => Promise<StageOutcome>;
+
+const STAGE_FNS: Record<Exclude<Stage, 'brief'>, StageFn> = {
+  outline: outlineStage,
+  script: scriptStage,
+  factcheck: factcheckStage,
+  voice: voiceStage,
+  visuals: visualsStage,
+  polish: polishStage,
+  review: reviewStage,
+  build: (s, stages) => buildStage(s, stages.polish?.status === 'done'),
+};
+
+export type Runner = {
+  /** Something was queued: a free worker takes it now. */
+  notify(): void;
+  /** Stops the stage that runs for this job (its status was already changed by the caller). */
+  abort(jobId: number): void;
+  close(): Promise<void>;
+};
+
+export function readParams(job: JobRow): JobParams {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(job.params);
+  } catch {
+    raw = {};
+  }
+  const r = (raw ?? {}) as { seq?: unknown; pause_after?: unknown };
+  const names = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is Stage => (STAGES as readonly unknown[]).includes(x) && x !== 'brief') : []);
+  return { seq: names(r.seq), pause_after: names(r.pause_after) };
+}
+
+export function startRunner(
+  ctx: Ctx,
+  queue: JobQueue,
+  tools: MakeTools,
+  opts: { workers: number; kidSettings: (household: string) => { english: boolean; budget: number | null } },
+): Runner {
+  let closed = false;
+  const running = new Map<number, AbortController>();
+  let wake: (() => void) | null = null;
+  const sleepers: (() => void)[] = [];
+  const nap = () =>
+    new Promise<void>((resolve) => {
+      const t = setTimeout(done, 2000);
+      function done() {
+        clearTimeout(t);
+        resolve();
+      }
+      sleepers.push(done);
+    });
+  wake = () => {
+    for (const s of sleepers.splice(0)) s();
+  };
+
+  // Jobs that were running when the server last stopped were cut off: say so, keep what they finished.
+  for (const job of queue.interruptRunning(ctx.now())) {
+    const p = ctx.store.projects.byId(job.project);
+    if (!p || !job.stage) continue;
+    const stages = stageStatuses(p.stages);
+    if (stages[job.stage]?.status !== 'done') stages[job.stage] = { status: 'interrupted' };
+    ctx.store.projects.setStages(p.id, JSON.stringify(stages), ctx.now());
+  }
+
+  async function runJob(job: JobRow): Promise<void> {
+    const project = ctx.store.projects.byId(job.project);
+    if (!project) {
+      queue.finish(job.id, 'failed', 'project gone', ctx.now());
+      return;
+    }
+    const brief = readBrief(project.brief);
+    const params = readParams(job);
+    const dir = projectDir(ctx.config.dataDir, project.id);
+    mkdirSync(dir, { recursive: true });
+    const ac = new AbortController();
+    running.set(job.id, ac);
+    const weights = stageWeights(params.seq.length ? params.seq : [], brief.minutes);
+    const stages = stageStatuses(project.stages);
+    const seq = params.seq.filter((st) => st !== 'brief');
+    const totalDone = () => seq.reduce((a, st) => a + (stages[st]?.status === 'done' ? (weights[st] ?? 0) : 0), 0);
+    const total = seq.reduce((a, st) => a + (weights[st] ?? 0), 0) || 1;
+    const saveStages = () => ctx.store.projects.setStages(project.id, JSON.stringify(stages), ctx.now());
+    try {
+      for (const stage of seq) {
+        if (ac.signal.aborted) return;
+        if (stages[stage]?.status === 'done') continue;
+        const base = totalDone() / total;
+        const share = (weights[stage] ?? 0) / total;
+        if (!queue.progress(job.id, { stage, progress: base }, ctx.now())) return;
+        stages[stage] = { status: 'running' };
+        saveStages();
+        const input: StageInput = {
+          dir,
+          project,
+          brief,
+          signal: ac.signal,
+          tools,
+          kid: opts.kidSettings(project.household),
+          progress: (f) => void queue.progress(job.id, { stage, progress: base + share * Math.max(0, Math.min(1, f)) }, ctx.now()),
+          consent: () => {
+            if (!ctx.guards.aiConsentOk(project.household)) throw new StageError('consent');
+          },
+        };
+        let outcome: StageOutcome;
+        try {
+          outcome = await STAGE_FNS[stage](input, stages);
+        } catch (e) {
+          if (ac.signal.aborted) return;
+          if (stillHere(project)) fail(job, project, stage, stages, e, brief);
+          return;
+        }
+        if (ac.signal.aborted || !stillHere(project)) return;
+        if (outcome && outcome.video) ctx.store.projects.setVideo(project.id, outcome.video.file, outcome.video.duration, ctx.now());
+        stages[stage] = { status: 'done' };
+        saveStages();
+        const progress = totalDone() / total;
+        if (!queue.progress(job.id, { stage, progress }, ctx.now())) return;
+        const last = stage === seq[seq.length - 1];
+        if (!last && (params.pause_after.includes(stage) || queue.wantsPause(job.id))) {
+          queue.finish(job.id, 'paused', '', ctx.now(), progress);
+          return;
+        }
+      }
+      if (queue.finish(job.id, 'done', '', ctx.now(), 1)) await ready(project, brief);
+    } finally {
+      running.delete(job.id);
+      // Deleted while it ran: nothing of it may stay behind.
+      if (!ctx.store.projects.byId(project.id)) removeDir(dir);
+    }
+  }
+
+  const stillHere = (p: ProjectRow) => !!ctx.store.projects.byId(p.id);
+
+  function fail(job: JobRow, p: ProjectRow, stage: Stage, stages: Record<string, { status: string }>, e: unknown, brief: BriefRecord) {
+    if (e instanceof BudgetPause) {
+      stages[stage] = { status: 'pending' };
+      ctx.store.projects.setStages(p.id, JSON.stringify(stages), ctx.now());
+      queue.finish(job.id, 'paused', `budget: ${e.message}`, ctx.now());
+      return;
+    }
+    stages[stage] = { status: 'failed' };
+    ctx.store.projects.setStages(p.id, JSON.stringify(stages), ctx.now());
+    const text = jobErrorText(e, brief.lang);
+    queue.finish(job.id, 'failed', text, ctx.now());
+    ctx.log(`job ${job.id} (${p.id}) failed at ${stage}: ${text.split('\n').slice(1).join(' ') || text}`);
+  }
+
+  async function ready(p: ProjectRow, brief: BriefRecord) {
+    const en = brief.lang === 'en';
+    try {
+      await ctx.push.send(p.household, {
+        title: en ? 'Your video is ready' : '视频做好啦',
+        body: p.title,
+        data: { pid: p.id, kind: 'ready', kid: brief.kid },
+      });
+    } catch (e) {
+      ctx.log(`push for ${p.id} failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  async function worker(): Promise<void> {
+    while (!closed) {
+      let job: JobRow | null = null;
+      try {
+        job = queue.claim(ctx.now());
+      } catch (e) {
+        ctx.log(`job queue: ${e instanceof Error ? e.message : String(e)}`);
+      }
+      if (!job) {
+        await nap();
+        continue;
+      }
+      try {
+        await runJob(job);
+      } catch (e) {
+        ctx.log(`job ${job.id} stopped: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+        queue.finish(job.id, 'failed', jobErrorText(e, 'zh'), ctx.now());
+      }
+    }
+  }
+
+  const workers = Array.from({ length: Math.max(1, opts.workers) }, () => worker());
+  return {
+    notify: () => wake?.(),
+    abort: (id) => running.get(id)?.abort(),
+    async close() {
+      closed = true;
+      for (const ac of running.values()) ac.abort();
+      wake?.();
+      await Promise.all(workers);
+    },
+  };
+}

@@ -1,0 +1,86 @@
+// The finished cartoon's record beside its video: the timeline, the quiz, the parent's tips, the shelf theme
+// and the sticker. The right option of each question is kept here and never sent by a reading call:
+// `publicQuiz` is what leaves the server.
+import type { Bilingual } from '../starters/types.ts';
+import type { Script } from '../starters/script.ts';
+import { readJson } from './files.ts';
+import { file } from './paths.ts';
+
+export type TimelineEntry = { scene: number; chapter: number; start: number; end: number; zh: string; en: string };
+
+export type CartoonQuestion = {
+  id: string;
+  ask: string;
+  options: { text: string; emoji: string; pic?: string }[];
+  en: { ask: string; options: string[] };
+  lead?: Bilingual;
+  /** Start and end second of the scene that tells the answer. */
+  from_t: [number, number];
+  explain_t: [number, number];
+  explain: Bilingual;
+  chat: Bilingual;
+  /** Index of the right option: stored, never sent. */
+  answer: number;
+};
+
+export type Cartoon = {
+  duration: number;
+  theme: string;
+  sticker: { emoji: string; name: Bilingual; pic: string };
+  note: Bilingual;
+  timeline: TimelineEntry[];
+  quiz: CartoonQuestion[];
+};
+
+export type PublicQuestion = Omit<CartoonQuestion, 'answer'>;
+export type PublicCartoon = Omit<Cartoon, 'quiz'> & { quiz: PublicQuestion[] };
+
+const r2 = (x: number) => Math.round(x * 100) / 100;
+
+/** The timeline from each scene's seconds on screen. */
+export function timelineOf(script: Script, shown: number[]): TimelineEntry[] {
+  const chapterOf = (i: number) => Math.max(0, script.chapters.findIndex((c) => i >= c.first && i < c.first + c.count));
+  let t = 0;
+  return script.scenes.map((sc, i) => {
+    const start = t;
+    t += shown[i] ?? 0;
+    return { scene: i, chapter: chapterOf(i), start: r2(start), end: r2(t), zh: sc.zh, en: sc.en };
+  });
+}
+
+export function cartoonOf(script: Script, timeline: TimelineEntry[], stickerPath: string): Cartoon {
+  const range = (i: number): [number, number] => {
+    const e = timeline[i];
+    return e ? [e.start, e.end] : [0, 0];
+  };
+  return {
+    duration: timeline[timeline.length - 1]?.end ?? 0,
+    theme: script.theme,
+    sticker: { ...script.sticker, pic: stickerPath },
+    note: script.note,
+    timeline,
+    quiz: script.quiz.map((q) => ({
+      id: q.id,
+      ask: q.ask,
+      options: q.options.map((o) => ({ text: o.text, emoji: o.emoji })),
+      en: q.en,
+      ...(q.lead ? { lead: q.lead } : {}),
+      from_t: range(q.at),
+      explain_t: range(q.explain_at),
+      explain: q.explain,
+      chat: q.chat,
+      answer: q.answer,
+    })),
+  };
+}
+
+/** Without the right options. */
+export function publicCartoon(c: Cartoon): PublicCartoon {
+  return { ...c, quiz: c.quiz.map(({ answer: _a, ...q }) => q) };
+}
+
+/** The finished cartoon's record, or null before the build made one. */
+export function readCartoon(dir: string): Cartoon | null {
+  const c = readJson(file(dir, 'cartoon')) as Cartoon | undefined;
+  return c && Array.isArray(c.timeline) && Array.isArray(c.quiz) ? c : null;
+}

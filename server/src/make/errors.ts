@@ -1,0 +1,42 @@
+// Why a stage failed, told to a parent in the household's language on the first line of the job's `error`;
+// the technical detail follows on the next line.
+import type { Lang } from '../http/i18n.ts';
+
+const TEXTS = {
+  writer_unavailable: ['这台服务器没有设置文字模型（QV_AI_TEXT_URL），写不了这个主题的脚本', 'This server has no writing model set up (QV_AI_TEXT_URL), so it cannot write a script for this topic'],
+  writer_failed: ['文字模型两次都没写出可用的内容，请稍后再试', 'The writing model did not give a usable answer twice. Please try again later'],
+  consent: ['AI 数据共享的同意已撤回，视频停在这一步。重新同意后可以继续', 'Permission to share data with AI services was withdrawn, so the video stopped here. Allow it again to continue'],
+  voice_failed: ['配音没有成功，请稍后再试', 'Recording the narration did not work. Please try again later'],
+  picture_failed: ['画图没有成功，请稍后再试', 'Drawing the pictures did not work. Please try again later'],
+  review_failed: ['自动检查没有通过', 'The automatic check did not pass'],
+  build_failed: ['视频合成没有成功，请稍后再试', 'Putting the video together did not work. Please try again later'],
+  no_ffmpeg: ['这台电脑上找不到 ffmpeg，合成不了视频', 'ffmpeg was not found on this computer, so the video cannot be put together'],
+  missing_input: ['前一步的结果不见了，请从头再做一次', 'What an earlier step made is missing. Please make the video again from the start'],
+  failed: ['这一步没有成功，请稍后再试', 'This step did not work. Please try again later'],
+} as const satisfies Record<string, readonly [string, string]>;
+
+export type StageErrorKey = keyof typeof TEXTS;
+
+export class StageError extends Error {
+  constructor(
+    readonly key: StageErrorKey,
+    detail = '',
+  ) {
+    super(detail || key);
+  }
+}
+
+/** The job's `error`: the parent's line, then what went wrong underneath. */
+export function jobErrorText(err: unknown, lang: Lang): string {
+  const key: StageErrorKey = err instanceof StageError ? err.key : 'failed';
+  const line = TEXTS[key][lang === 'en' ? 1 : 0];
+  const detail = err instanceof Error ? err.message : String(err);
+  return detail && detail !== key ? `${line}\n${detail.slice(0, 1500)}` : line;
+}
+
+export function stageText(key: StageErrorKey, lang: Lang): string {
+  return TEXTS[key][lang === 'en' ? 1 : 0];
+}
+
+/** A stage stops the job at the spending limit: the job pauses with an error beginning "budget:". */
+export class BudgetPause extends Error {}

@@ -1,0 +1,159 @@
+// ffmpeg for making videos: which binary, the command lines (pure functions returning argument arrays, tested
+// as data), and the one place they run, with a time limit and the tool's own words kept for the error.
+// Only filters that the old static build in the npm package has are used: concat, scale, pad, fade, overlay,
+// zoompan (no xfade, no subtitle filters; text is drawn into the frames).
+import { spawn, spawnSync } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import { createRequire } from 'node:module';
+
+export type FfmpegFound = { path: string; year: number };
+
+/** The year in ffmpeg's copyright line ("Copyright (c) 2000-2018"), which every build prints; 0 when it won't run. */
+export function ffmpegYear(bin: string): number {
+  try {
+    const out = spawnSync(bin, ['-hide_banner', '-version'], { encoding: 'utf8', timeout: 10_000 });
+    if (out.status !== 0) return 0;
+    const m = /Copyright \(c\) \d{4}-(\d{4})/.exec(out.stdout);
+    return m ? Number(m[1]) : 1;
+  } catch {
+    return 0;
+  }
+}
+
+export function bundledFfmpeg(): string | null {
+  try {
+    const path = (createRequire(import.meta.url)('@ffmpeg-installer/ffmpeg') as { path: string }).path;
+    accessSync(path, constants.X_OK);
+    return path;
+  } catch {
+    return null;
+  }
+}
+
+/** QV_FFMPEG when set; otherwise the newer of the npm package's build and `ffmpeg` on PATH (the npm one on a
+ *  tie, or when PATH has none). Null when nothing runs. */
+export function chooseFfmpeg(configured: string, found: FfmpegFound[]): string | null {
+  if (configured) return configured;
+  let best: FfmpegFound | null = null;
+  for (const f of found) if (f.year > 0 && (!best || f.year > best.year)) best = f;
+  return best?.path ?? null;
+}
+
+export function findMakerFfmpeg(configured: string): string | null {
+  if (configured) return ffmpegYear(configured) > 0 ? configured : null;
+  const found: FfmpegFound[] = [];
+  const npm = bundledFfmpeg();
+  if (npm) found.push({ path: npm, year: ffmpegYear(npm) });
+  found.push({ path: 'ffmpeg', year: ffmpegYear('ffmpeg') });
+  return chooseFfmpeg('', found);
+}
+
+const X264 = ['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-profile:v', 'high', '-crf', '22'];
+const AAC = ['-c:a', 'aac', '-b:a', '128k', '-ar', '44100', '-ac', '2'];
+const MP4 = ['-movflags', '+faststart', '-f', 'mp4'];
+
+/** The concat demuxer's list: each picture with how long it shows; the last is repeated, as the demuxer needs. */
+export function concatList(items: { file: string; seconds: number }[]): string {
+  const q = (f: string) => `'${f.replace(/'/g, "'\\''")}'`;
+  const lines = items.flatMap((it) => [`file ${q(it.file)}`, `duration ${it.seconds.toFixed(3)}`]);
+  const last = items[items.length - 1];
+  if (last) lines.push(`file ${q(last.file)}`);
+  return lines.join('\n') + '\n';
+}
+
+/** Still scenes: the pictures of a concat list, one after the other, over the narration. */
+export function stillVideoArgs(o: { list: string; audio: string; out: string; w: number; h: number; fps: number; seconds: number }): string[] {
+  return [
+    '-f', 'concat', '-safe', '0', '-i', o.list,
+    '-i', o.audio,
+    '-map', '0:v', '-map', '1:a',
+    '-vf', `scale=${o.w}:${o.h}:force_original_aspect_ratio=decrease,pad=${o.w}:${o.h}:(ow-iw)/2:(oh-ih)/2,fps=${o.fps},format=yuv420p`,
+    ...X264, '-preset', 'veryfast', '-tune', 'stillimage', '-g', String(o.fps * 4),
+    ...AAC,
+    '-t', o.seconds.toFixed(3),
+    ...MP4, o.out,
+  ];
+}
+
+/** Moving scenes: each picture zooms slowly, and each scene fades in over the one before (fade + overlay). */
+export function motionVideoArgs(o: {
+  scenes: { file: string; start: number; seconds: number }[];
+  audio: string;
+  out: string;
+  w: number;
+  h: number;
+  fps: number;
+  fade: number;
+  seconds: number;
+}): string[] {
+  const inputs: string[] = [];
+  const chains: string[] = [`color=c=black:s=${o.w}x${o.h}:r=${o.fps}:d=${o.seconds.toFixed(3)}[base]`];
+  let last = 'base';
+  o.scenes.forEach((s, i) => {
+    inputs.push('-i', s.file);
+    const lead = i === 0 ? 0 : o.fade;
+    const frames = Math.max(1, Math.ceil((s.seconds + lead + o.fade) * o.fps));
+    // Zoom in or out by turns, about 8 % over the scene.
+    const step = (0.08 / frames).toFixed(6);
+    const z = i % 2 === 0 ? `min(zoom+${step},1.08)` : `if(eq(on,0),1.08,max(zoom-${step},1))`;
+    chains.push(
+      `[${i}:v]scale=${o.w}:${o.h},zoompan=z='${z}':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=${frames}:s=${o.w}x${o.h}:fps=${o.fps},` +
+        `format=yuva420p,fade=t=in:st=0:d=${lead ? o.fade : 0.001}:alpha=1,setpts=PTS-STARTPTS+${Math.max(0, s.start - lead).toFixed(3)}/TB[s${i}]`,
+    );
+    chains.push(`[${last}][s${i}]overlay=eof_action=pass[o${i}]`);
+    last = `o${i}`;
+  });
+  return [
+    ...inputs,
+    '-i', o.audio,
+    '-filter_complex', chains.join(';'),
+    '-map', `[${last}]`, '-map', `${o.scenes.length}:a`,
+    ...X264, '-preset', 'veryfast', '-r', String(o.fps),
+    ...AAC,
+    '-t', o.seconds.toFixed(3),
+    ...MP4, o.out,
+  ];
+}
+
+/** A JPEG of one picture at the given width. */
+export function posterArgs(o: { picture: string; out: string; w: number }): string[] {
+  return ['-i', o.picture, '-vf', `scale=${o.w}:-2`, '-frames:v', '1', '-q:v', '3', '-f', 'mjpeg', o.out];
+}
+
+/** Any audio file as the 16-bit mono WAV the narration is joined in. */
+export function toWavArgs(o: { input: string; out: string; rate: number }): string[] {
+  return ['-i', o.input, '-ac', '1', '-ar', String(o.rate), '-c:a', 'pcm_s16le', '-f', 'wav', o.out];
+}
+
+/** Runs ffmpeg; rejects with the end of its error output when it fails, is stopped or takes over `timeoutMs`. */
+export function runFfmpeg(bin: string, args: string[], opts: { timeoutMs: number; signal?: AbortSignal }): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (opts.signal?.aborted) return reject(new Error('stopped'));
+    const child = spawn(bin, ['-hide_banner', '-nostdin', '-loglevel', 'error', '-y', ...args], { stdio: ['ignore', 'ignore', 'pipe'] });
+    let err = '';
+    let why = '';
+    child.stderr.on('data', (c: Buffer) => {
+      err = (err + c.toString()).slice(-2000);
+    });
+    const kill = (reason: string) => {
+      why = reason;
+      child.kill('SIGKILL');
+    };
+    const timer = setTimeout(() => kill(`took longer than ${Math.round(opts.timeoutMs / 1000)} s`), opts.timeoutMs);
+    const onAbort = () => kill('stopped');
+    opts.signal?.addEventListener('abort', onAbort, { once: true });
+    const done = () => {
+      clearTimeout(timer);
+      opts.signal?.removeEventListener('abort', onAbort);
+    };
+    child.on('error', (e) => {
+      done();
+      reject(e);
+    });
+    child.on('exit', (code, signal) => {
+      done();
+      if (code === 0) resolve();
+      else reject(new Error(`ffmpeg ${why || `failed (${signal ?? code})`}: ${err.trim().split('\n').slice(-3).join(' | ')}`));
+    });
+  });
+}

@@ -1,0 +1,41 @@
+// The services a job runs with, from the server's settings: ffmpeg, the voices, and the writing and picture
+// endpoints when they are set.
+import { ImageEndpointPainter } from '../ai/painter.ts';
+import { ChatWriter } from '../ai/writer.ts';
+import type { ServerConfig } from '../config.ts';
+import type { Ctx } from '../context.ts';
+import { findMakerFfmpeg } from './ffmpeg.ts';
+import type { MakeTools } from './types.ts';
+
+const LOCAL = /^(localhost|127\.[\d.]+|\[::1\])$/i;
+
+/** An endpoint off this computer is taken to cost money. */
+export const isPaid = (url: string) => !LOCAL.test(new URL(url).hostname);
+
+export function makeTools(config: ServerConfig, voices: MakeTools['voices']): MakeTools {
+  const text = config.ai.find((p) => p.kind === 'text');
+  const image = config.ai.find((p) => p.kind === 'image');
+  const voice = config.ai.find((p) => p.kind === 'voice');
+  return {
+    ffmpeg: findMakerFfmpeg(config.ffmpeg),
+    voices,
+    writer: text ? new ChatWriter(text) : null,
+    painter: image ? new ImageEndpointPainter(image) : null,
+    paid: { text: !!text && isPaid(text.url), voice: !!voice && isPaid(voice.url) },
+    size: config.videoSize,
+    ffmpegTimeoutMs: 30 * 60_000,
+  };
+}
+
+/** The kid settings that change how a video is made; read field by field, defaults when unset. */
+export function kidMakeSettings(ctx: Ctx, household: string): { english: boolean; budget: number | null } {
+  let raw: unknown = null;
+  try {
+    raw = JSON.parse(ctx.store.households.get(household, ctx.now()).kid_settings ?? 'null');
+  } catch {
+    raw = null;
+  }
+  const r = (typeof raw === 'object' && raw !== null ? raw : {}) as { english?: unknown; budget?: unknown };
+  const budget = typeof r.budget === 'number' && Number.isFinite(r.budget) && r.budget >= 0 ? r.budget : null;
+  return { english: r.english === true, budget };
+}

@@ -1,0 +1,73 @@
+// What the parent's buttons (and kid mode's requests) do to a project's job. The routes call these; the kid
+// calls can too (for example `queueProject` after a child's request was made or approved).
+import type { Ctx } from '../context.ts';
+import type { JobRow, ProjectRow } from '../db/projects.ts';
+import { isLive } from '../jobs/queue.ts';
+import { stageStatuses } from '../jobs/progress.ts';
+import { projectDir, removeDir } from '../make/files.ts';
+import { readBrief } from '../make/types.ts';
+import { Refusal } from '../http/errors.ts';
+import { type Stage, stageSeq } from './stages.ts';
+
+/** The stages of the project's order that are not done, in order. */
+export function stagesLeft(p: ProjectRow): Stage[] {
+  const stages = stageStatuses(p.stages);
+  return stageSeq(p.mode === 'pro' ? 'pro' : 'quick').filter((s) => stages[s]?.status !== 'done');
+}
+
+/** Queues a new job over the stages not done yet (nothing when all are done); 409 `busy` while a job is live. */
+export function queueProject(ctx: Ctx, p: ProjectRow): JobRow | undefined {
+  const current = ctx.store.projects.job(p.id);
+  if (isLive(current)) throw new Refusal(409, 'job_busy', { code: 'busy' });
+  const seq = stagesLeft(p);
+  if (!seq.length) return current;
+  const brief = readBrief(p.brief);
+  const id = ctx.jobs.queue.enqueue(p.id, { seq, pause_after: brief.pause_after }, ctx.now());
+  ctx.jobs.runner.notify();
+  return ctx.jobs.queue.get(id);
+}
+
+/** Pause after the stage that runs (a queued job pauses at once); 409 when no job is live. */
+export function pauseProject(ctx: Ctx, p: ProjectRow): void {
+  const job = ctx.store.projects.job(p.id);
+  if (!job || !isLive(job)) throw new Refusal(409, 'not_ready', { code: 'not_live' });
+  ctx.jobs.queue.pause(job.id, ctx.now());
+}
+
+/** Cancels the live job at once; the stage it was on goes back to pending. */
+export function stopProject(ctx: Ctx, p: ProjectRow): void {
+  const job = ctx.store.projects.job(p.id);
+  if (!job) return;
+  const stage = ctx.jobs.queue.cancel(job.id, ctx.now());
+  ctx.jobs.runner.abort(job.id);
+  if (stage) {
+    const stages = stageStatuses(ctx.store.projects.byId(p.id)?.stages ?? p.stages);
+    if (stages[stage] && stages[stage].status !== 'done') stages[stage] = { status: 'pending' };
+    ctx.store.projects.setStages(p.id, JSON.stringify(stages), ctx.now());
+  }
+}
+
+/** Cancels the job and deletes the project with its files. */
+export function deleteProject(ctx: Ctx, p: ProjectRow): void {
+  stopProject(ctx, p);
+  ctx.store.projects.remove(p.id);
+  removeDir(projectDir(ctx.config.dataDir, p.id));
+}
+
+/** The parent's OK for a child's request: clears `awaiting_parent` and queues the job, once. */
+export function approveProject(ctx: Ctx, p: ProjectRow): void {
+  let brief: Record<string, unknown>;
+  try {
+    brief = JSON.parse(p.brief) as Record<string, unknown>;
+  } catch {
+    brief = {};
+  }
+  if (brief.awaiting_parent !== true) return;
+  const job = ctx.store.projects.job(p.id);
+  ctx.store.db.transaction(() => {
+    ctx.store.projects.setBrief(p.id, JSON.stringify({ ...brief, awaiting_parent: false }), ctx.now());
+  }).immediate();
+  if (isLive(job)) return;
+  const fresh = ctx.store.projects.byId(p.id);
+  if (fresh) queueProject(ctx, fresh);
+}

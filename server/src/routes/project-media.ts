@@ -1,0 +1,63 @@
+// A project's media: the poster, the video (and its vertical cut), the sticker picture. By bearer or media
+// token (`?mt=`), with byte ranges; 451 once taken down; another household's media is as unknown as none.
+import { existsSync } from 'node:fs';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { projectDir } from '../make/files.ts';
+import { FILES } from '../make/paths.ts';
+import { Refusal } from '../http/errors.ts';
+import { sendFile } from '../http/media.ts';
+import * as v from '../http/validate.ts';
+import type { RouteModule } from './types.ts';
+
+const params = z.object({ id: z.string() });
+const videoQuery = z.object({ cut: z.enum(['vertical']).optional(), download: z.enum(['1']).optional() }).passthrough();
+
+/** A file name for the download: the title without characters file systems or headers choke on. */
+export function downloadName(title: string, suffix = ''): string {
+  const clean = [...title.normalize('NFC')]
+    .map((c) => (c < ' ' || c === '\u007f' || '\\/:*?"<>|'.includes(c) ? ' ' : c))
+    .join('').replace(/\s+/g, ' ').trim().slice(0, 80);
+  return `${clean || 'video'}${suffix}.mp4`;
+}
+
+/** Content-Disposition for an attachment: an ASCII fallback and the UTF-8 name. */
+export function attachment(name: string): string {
+  const ascii = name.replace(/[^\x20-\x7e]/g, '_').replace(/["\\%]/g, '_');
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
+}
+
+export const projectMediaRoutes: RouteModule = (api, ctx) => {
+  const { guards, store } = ctx;
+
+  const media = (req: FastifyRequest) => {
+    const { id } = v.parse(params, req.params);
+    const p = store.projects.get(id, guards.who(req).household);
+    if (!p) throw new Refusal(404, 'not_found');
+    if (p.takedown) throw new Refusal(451, 'taken_down');
+    return { p, dir: projectDir(ctx.config.dataDir, p.id) };
+  };
+  const serve = (req: FastifyRequest, reply: FastifyReply, path: string, type: string) => {
+    if (!existsSync(path)) throw new Refusal(404, 'not_ready');
+    return sendFile(req, reply, path, type, 'private, no-cache');
+  };
+
+  api.get('/projects/:id/video', { preHandler: guards.media }, async (req, reply) => {
+    const { p, dir } = media(req);
+    const q = v.parse(videoQuery, req.query);
+    if (!p.video) throw new Refusal(404, 'not_ready');
+    const vertical = q.cut === 'vertical';
+    if (q.download) reply.header('Content-Disposition', attachment(downloadName(p.title, vertical ? ' (9x16)' : '')));
+    return serve(req, reply, `${dir}/${vertical ? FILES.vertical : FILES.video}`, 'video/mp4');
+  });
+
+  api.get('/projects/:id/poster', { preHandler: guards.media }, async (req, reply) => {
+    const { dir } = media(req);
+    return serve(req, reply, `${dir}/${FILES.poster}`, 'image/jpeg');
+  });
+
+  api.get('/projects/:id/sticker', { preHandler: guards.media }, async (req, reply) => {
+    const { dir } = media(req);
+    return serve(req, reply, `${dir}/${FILES.sticker}`, 'image/png');
+  });
+};
