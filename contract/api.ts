@@ -258,8 +258,6 @@ export type ProjectJob = {
   /** First line shown for a failed job; "budget: …" for a pause at the spending limit. */
   error: string;
   params: { seq: StageName[]; pause_after: StageName[] };
-  /** Unix seconds of the job's last change: moves while it runs. */
-  updated?: number;
 };
 
 /** GET /projects/{id} (404 for an unknown id or another household's project), and the answer of POST /projects. */

@@ -36,6 +36,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     QV_MODE: opts.mode ?? 'local',
     QV_DATA: dataDir,
     QV_WEB: WEB_DIST,
+    // Videos that the flows start are made small and quick.
+    QV_VIDEO_SIZE: 'small',
     ...opts.env,
   };
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], {

@@ -92,7 +92,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   purge();
   const purger = setInterval(purge, PURGE_EVERY_MS).unref();
   const queue = jobQueue(store.db);
-  ctx.jobs = { queue, runner: startRunner(ctx, queue, makeTools(config, ctx.voices), { workers: config.jobs, kidSettings: (h) => kidMakeSettings(ctx, h) }) };
+  ctx.jobs = { queue, runner: startRunner(ctx, queue, makeTools(config, ctx.voices), { workers: config.jobs, kidSettings: (h, b) => kidMakeSettings(ctx, h, b) }) };
   app.addHook('onClose', async () => {
     clearInterval(purger);
     await ctx.jobs.runner.close();

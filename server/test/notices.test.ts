@@ -72,7 +72,7 @@ describe('the survey', () => {
     s.clock.advance(3 * DAY);
     assert.equal(await due(), false, 'no video started yet');
     await allowAi(s, t);
-    assert.equal((await s.post('/projects', { title: 'Volcanoes', preset: 'general', minutes: 3 }, { token: t })).status, 200);
+    assert.equal((await s.post('/projects', { title: 'Rainbows', topic: 'how do rainbows form', preset: 'general', minutes: 3 }, { token: t })).status, 200);
     assert.equal(await due(), true);
 
     assert.deepEqual((await s.post('/nps', { skip: true }, { token: t })).body, { ok: true });

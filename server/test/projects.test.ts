@@ -84,12 +84,15 @@ describe('POST /projects on a personal server', () => {
       params: { seq: ['outline', 'script', 'factcheck', 'voice', 'visuals', 'review', 'build'], pause_after: [] },
     });
     // Only what the server drafted travels; a client cannot say the child asked for it.
-    assert.deepEqual(p.brief, { ...START, format: '' });
+    assert.deepEqual(p.brief, { ...START, format: '', starter: 'rainbow' }, 'the starter it will be made from offline');
 
+    // The runner takes the job at once, so only the job's own fields may have moved on since.
     const read = await local.get(`/projects/${p.id}`);
     assert.equal(read.status, 200);
-    assert.deepEqual(read.body, p);
-    assert.deepEqual(rows(local, 'SELECT status FROM jobs'), [{ status: 'queued' }]);
+    const { job: _j, stages: _st, updated: _u, ...readBack } = read.body as Project;
+    const { job: _j2, stages: _st2, updated: _u2, ...answered } = p;
+    assert.deepEqual(readBack, answered);
+    assert.equal(rows(local, 'SELECT status FROM jobs').length, 1);
   });
 
   test('a short video is one minute; pro adds the polish stage; a missing audience is the style’s own', async () => {

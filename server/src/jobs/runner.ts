@@ -57,7 +57,7 @@ export function startRunner(
   ctx: Ctx,
   queue: JobQueue,
   tools: MakeTools,
-  opts: { workers: number; kidSettings: (household: string) => { english: boolean; budget: number | null } },
+  opts: { workers: number; kidSettings: (household: string, brief: BriefRecord) => { english: boolean; budget: number | null } },
 ): Runner {
   let closed = false;
   const running = new Map<number, AbortController>();
@@ -118,7 +118,7 @@ export function startRunner(
           brief,
           signal: ac.signal,
           tools,
-          kid: opts.kidSettings(project.household),
+          kid: opts.kidSettings(project.household, brief),
           progress: (f) => void queue.progress(job.id, { stage, progress: base + share * Math.max(0, Math.min(1, f)) }, ctx.now()),
           consent: () => {
             if (!ctx.guards.aiConsentOk(project.household)) throw new StageError('consent');

@@ -2,6 +2,7 @@
 // length); anything else needs the writing model.
 import type { Outline } from '../ai/writer.ts';
 import { STARTERS } from '../starters/library/index.ts';
+import { matchStarter } from '../starters/match.ts';
 import { starterMinutes } from '../starters/script.ts';
 import type { Starter } from '../starters/types.ts';
 import { TEXT_CNY_PER_MIN, VOICE_CNY_PER_MIN } from '../create/estimate.ts';
@@ -12,9 +13,13 @@ import type { BriefRecord, StageInput } from './types.ts';
 
 export type StoredOutline = Outline & { source: 'starter' | 'writer'; starter?: string; minutes: number };
 
-/** The starter a brief is made from offline, when its length fits. */
+/** The starter a brief is made from offline, when its length fits: the one POST /projects matched, the topic
+ *  card's own, or one the topic asks for. */
 export function starterFor(brief: BriefRecord): Starter | null {
-  const s = STARTERS.find((x) => x.id === brief.starter);
+  const s =
+    STARTERS.find((x) => x.id === brief.starter) ??
+    STARTERS.find((x) => brief.card !== '' && x.id === brief.card) ??
+    (matchStarter(brief.topic) ?? matchStarter(brief.title))?.starter;
   return s && Math.round(brief.minutes) <= starterMinutes(s) ? s : null;
 }
 

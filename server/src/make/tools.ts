@@ -5,7 +5,7 @@ import { ChatWriter } from '../ai/writer.ts';
 import type { ServerConfig } from '../config.ts';
 import type { Ctx } from '../context.ts';
 import { findMakerFfmpeg } from './ffmpeg.ts';
-import type { MakeTools } from './types.ts';
+import type { BriefRecord, MakeTools } from './types.ts';
 
 const LOCAL = /^(localhost|127\.[\d.]+|\[::1\])$/i;
 
@@ -27,15 +27,12 @@ export function makeTools(config: ServerConfig, voices: MakeTools['voices']): Ma
   };
 }
 
-/** The kid settings that change how a video is made; read field by field, defaults when unset. */
-export function kidMakeSettings(ctx: Ctx, household: string): { english: boolean; budget: number | null } {
-  let raw: unknown = null;
-  try {
-    raw = JSON.parse(ctx.store.households.get(household, ctx.now()).kid_settings ?? 'null');
-  } catch {
-    raw = null;
-  }
-  const r = (typeof raw === 'object' && raw !== null ? raw : {}) as { english?: unknown; budget?: unknown };
-  const budget = typeof r.budget === 'number' && Number.isFinite(r.budget) && r.budget >= 0 ? r.budget : null;
-  return { english: r.english === true, budget };
+/** The kid settings that change how a video is made: a child's request carries those of its moment, other
+ *  videos take the household's current ones. The spending limit holds on a personal server only. */
+export function kidMakeSettings(ctx: Ctx, household: string, brief: BriefRecord): { english: boolean; budget: number | null } {
+  const rules = ctx.store.kidSettings.get(household, ctx.now());
+  const english = brief.english ?? rules.english === true;
+  const stored = typeof rules.budget === 'number' && Number.isFinite(rules.budget) ? rules.budget : null;
+  const budget = ctx.config.mode === 'local' ? (brief.budget ?? stored) : null;
+  return { english, budget };
 }

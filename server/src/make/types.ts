@@ -22,6 +22,10 @@ export type BriefRecord = {
   starter: string;
   awaiting_parent: boolean;
   pause_after: Stage[];
+  /** A child's request: the topic card it came from, and the kid settings of that moment. */
+  card: string;
+  english: boolean | null;
+  budget: number | null;
 };
 
 const rec = (v: unknown): Record<string, unknown> => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
@@ -49,6 +53,9 @@ export function readBrief(json: string): BriefRecord {
     mode: b.mode === 'pro' ? 'pro' : 'quick',
     starter: str(b.starter),
     awaiting_parent: b.awaiting_parent === true,
+    card: str(b.card),
+    english: typeof b.english === 'boolean' ? b.english : null,
+    budget: typeof b.budget === 'number' && Number.isFinite(b.budget) && b.budget >= 0 ? b.budget : null,
     pause_after: Array.isArray(b.pause_after) ? b.pause_after.filter((x): x is Stage => (STAGES as readonly unknown[]).includes(x) && x !== 'brief') : [],
   };
 }

@@ -14,6 +14,7 @@ import { projectRoutes } from './projects.ts';
 import { settingsRoutes } from './settings.ts';
 import { showcaseRoutes } from './showcase.ts';
 import type { RouteModule } from './types.ts';
+import { starterHit } from '../starters/match.ts';
 
 export const ROUTES: RouteModule[] = [
   appRoutes,
@@ -29,5 +30,5 @@ export const ROUTES: RouteModule[] = [
   projectRoutes,
   projectMediaRoutes,
   noticeRoutes,
-  kidVideoRoutes(),
+  kidVideoRoutes({ matchStarter: starterHit }),
 ];

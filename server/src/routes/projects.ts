@@ -77,7 +77,6 @@ export function projectRecord(p: ProjectRow, job: JobRow | undefined): Project {
           progress: job.progress,
           error: job.error,
           params: record(json(job.params)) as ProjectJob['params'],
-          updated: job.updated,
         }
       : {},
   } as Project;

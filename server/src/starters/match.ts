@@ -82,3 +82,11 @@ export function matchStarter(text: string, starters: Starter[] = STARTERS): Star
   });
   return best;
 }
+
+/** The matcher as kid mode's understanding reads it. */
+export function starterHit(text: string): { id: string; emoji: string; title: { zh: string; en: string }; topic: string; theme: string } | null {
+  const m = matchStarter(text);
+  if (!m) return null;
+  const s = m.starter;
+  return { id: s.id, emoji: s.emoji, title: s.title, topic: s.title.zh, theme: s.theme };
+}
