@@ -1,5 +1,6 @@
 // `npm test`: every check of the project, in order. Runs every step and fails when any step failed.
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { APP, ROOT, SERVER, ensureInstalled, ensureWebExport, run } from './lib.mjs';
 import { findChromium } from '../e2e/chromium.mjs';
@@ -21,8 +22,11 @@ const steps = [
   ['lint app', NPX, ['eslint', '--max-warnings=0', '.'], APP],
   ['lint server', NPX, ['eslint', '--max-warnings=0', '.'], SERVER],
   ['app unit and component tests', NPX, ['jest', '--ci', '--passWithNoTests'], APP],
+  // The phone bundles must build too: an import only the web has fails here instead of on a phone.
+  ['Android bundle', null, 'android', APP],
+  ['iOS bundle', null, 'ios', APP],
   ['server tests', 'npm', ['test', '--silent'], SERVER],
-  ['end-to-end tests in Chromium', null, null, ROOT],
+  ['end-to-end tests in Chromium', null, 'e2e', ROOT],
 ];
 
 // Node 20's test runner does not expand globs itself.
@@ -31,12 +35,24 @@ function e2eFiles() {
   return readdirSync(dir).filter((f) => f.endsWith('.test.ts')).sort().map((f) => join('e2e', 'tests', f));
 }
 
+/** Builds the phone bundle of `platform` into a folder that is thrown away afterwards. */
+function exportPhone(platform, cwd) {
+  const out = mkdtempSync(join(tmpdir(), `qv-${platform}-`));
+  try {
+    return run(NPX, ['expo', 'export', '--platform', platform, '--output-dir', out], { cwd });
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
+
 const failed = [];
 for (const [name, cmd, args, cwd] of steps) {
   console.log(`\n━━ ${name}`);
   let status;
   if (cmd) {
     status = run(cmd, args, { cwd });
+  } else if (args !== 'e2e') {
+    status = exportPhone(args, cwd);
   } else {
     if (!chromium) {
       console.error(NO_CHROMIUM);

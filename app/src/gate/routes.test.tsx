@@ -129,6 +129,29 @@ describe('parent-only routes', () => {
   });
 });
 
+describe('the role chooser', () => {
+  it('in kid mode asks the gate first, and once passed shows the choice without leaving kid mode', async () => {
+    const { view } = await open('/who', { mode: 'local', who: 'kid' }, ['who']);
+    expect(screen.getByText('Grown-ups only')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Create and manage' })).toBeNull();
+    for (const key of ['3', '6', 'OK']) fireEvent.press(screen.getByRole('button', { name: key }));
+    await settle();
+    expect(view.getPathname()).toBe('/who');
+    expect(screen.getByRole('button', { name: 'Create and manage' })).toBeTruthy();
+    expect(memory().get('qv_mode')).toBe('kid');
+  });
+});
+
+describe('an unknown address', () => {
+  it('shows our own page, and its button leads home', async () => {
+    const { view } = await open('/no/such/page', { mode: 'local', who: 'parent' });
+    expect(screen.getByText("This page doesn't exist")).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Go home' }));
+    await settle();
+    expect(view.getPathname()).toBe('/create');
+  });
+});
+
 describe('offline pill', () => {
   it.each<[string, boolean, 'kid' | 'parent']>([
     ['/kid', false, 'kid'],

@@ -2,10 +2,10 @@
 import fs from 'fs';
 import path from 'path';
 
-import type { Dict } from './dict';
-import { en } from './en';
+import type { Dict } from '../dict';
+import { en } from '../en';
 import { findLookups } from './keyScan';
-import { zh } from './zh';
+import { zh } from '../zh';
 
 const PACK_IDS = ['kinder', 'primary_low', 'primary_high', 'middle', 'high', 'general', 'tech', 'finance', 'medical', 'legal', 'industry', 'marketing', 'corporate'];
 
@@ -200,7 +200,7 @@ describe('finding lookups in code', () => {
 });
 
 describe("the app's code", () => {
-  const root = path.resolve(__dirname, '..');
+  const root = path.resolve(__dirname, '../..');
   const files = (dir: string): string[] =>
     fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
       const full = path.join(dir, e.name);
