@@ -80,7 +80,10 @@ async function start(account: Account, over?: Record<string, (req: SentRequest) 
 
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
 
+const maybeAskPush = () => jest.requireMock<{ maybeAskPush: jest.Mock }>('../core/push').maybeAskPush;
+
 beforeEach(async () => {
+  jest.clearAllMocks();
   await setToken(null);
   await setBase('');
   memory().clear();
@@ -126,7 +129,20 @@ describe('enterKid', () => {
     await go();
     expect(view.getPathname()).toBe('/kid');
     expect(memory().get('qv_mode')).toBe('kid');
-    expect(jest.requireMock<{ maybeAskPush: jest.Mock }>('../core/push').maybeAskPush).toHaveBeenCalled();
+    expect(maybeAskPush()).toHaveBeenCalledTimes(1);
+  });
+
+  it('taken twice before the first has arrived goes in once', async () => {
+    const { view, net, session } = await start({ mode: 'saas', guardian: true, consent: true, onboarded: false });
+    act(() => {
+      void enterKid(session(), () => {});
+      void enterKid(session(), () => {});
+    });
+    await settle();
+    expect(view.getPathname()).toBe('/kid-onboard');
+    expect(net.paths().filter((p) => p === 'GET /settings/kid')).toHaveLength(1);
+    const stack = JSON.stringify(view.getRouterState());
+    expect(stack.match(/"name":"kid-onboard"/g)).toHaveLength(1);
   });
 
   it('closing the phone sheet abandons the way in', async () => {
@@ -138,12 +154,14 @@ describe('enterKid', () => {
     expect(view.getPathname()).toBe('/me');
     expect(memory().get('qv_mode')).toBe('parent');
     expect(net.paths()).not.toContain('GET /auth/ai-consent');
+    expect(maybeAskPush()).not.toHaveBeenCalled();
   });
 
   it('on a personal server asks for no phone or guardian and never reads kid settings', async () => {
     const { view, net, go } = await start({ mode: 'local', needPhone: true, guardian: false, consent: true, onboarded: false });
     await go();
     expect(view.getPathname()).toBe('/kid');
+    expect(maybeAskPush()).toHaveBeenCalledTimes(1);
     expect(net.paths()).not.toContain('GET /settings/kid');
     expect(memory().get('qv_mode')).toBe('kid');
   });
@@ -171,6 +189,7 @@ describe('enterKid', () => {
     expect(screen.queryByText('Grown-ups only')).toBeNull();
     expect(net.requests.find((r) => r.method === 'POST' && r.path === '/auth/ai-consent')?.body).toEqual({ accept: true, version: 'v1' });
     expect(view.getPathname()).toBe('/kid');
+    expect(maybeAskPush()).toHaveBeenCalledTimes(1);
   });
 });
 

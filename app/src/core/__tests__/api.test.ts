@@ -226,6 +226,74 @@ describe('connection', () => {
   });
 });
 
+describe('a change of server or account', () => {
+  /** A fetch whose answers the test gives one by one, in the order the requests were sent. */
+  function heldServer() {
+    const held: ((reply: Reply) => void)[] = [];
+    const net = installFetch(() => new Promise<Reply>((r) => held.push(r)));
+    const answer = async (reply: Reply) => {
+      while (held.length === 0) await new Promise((r) => setTimeout(r, 0));
+      held.shift()!(reply);
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    return { net, answer };
+  }
+
+  const CHANGES: [string, () => Promise<void>][] = [
+    ['another server', () => setBase('http://other:8080')],
+    ['another account', () => setToken('t2')],
+    ['signing out', () => setToken(null)],
+  ];
+
+  it.each(CHANGES)('to %s closes the consent prompt and its waiters end as aborted', async (_name, change) => {
+    installFetch((req) => (req.path === '/auth/ai-consent' ? json(200, { accepted: false }) : json(200, {})));
+    let answer: (ok: boolean) => void = () => {};
+    aiConsent.ask = jest.fn(() => new Promise<boolean>((r) => (answer = r)));
+    aiConsent.close = jest.fn(() => answer(false));
+    const call = api('/brief', { body: {} });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(aiConsent.ask).toHaveBeenCalledTimes(1);
+    await change();
+    expect(aiConsent.close).toHaveBeenCalledTimes(1);
+    await expect(call).rejects.toMatchObject({ code: 'aborted' });
+  });
+
+  it.each(CHANGES)('to %s drops the media token held and one still on its way', async (_name, change) => {
+    await setToken('t1');
+    media.mt = 'held';
+    media.exp = now() + 3600;
+    await change();
+    expect(media.mt).toBe('');
+    // One asked for before the next change and answered after it is not taken either.
+    await setToken('t3');
+    const { answer } = heldServer();
+    const fetching = media.ensure();
+    await change();
+    await answer(json(200, { mt: 'from-before', expires: now() + 3600 }));
+    await fetching;
+    expect(media.mt).toBe('');
+  });
+
+  it('does not take a consent status read before the change, even when it says accepted', async () => {
+    await setToken('t1');
+    const { net, answer } = heldServer();
+    // Quiet: no prompt stands between the status read and the call, so only the read's own check can stop it.
+    const call = api('/brief', { body: {}, quiet: true }).catch((e: unknown) => e);
+    await setToken('t2');
+    await answer(json(200, { accepted: true }));
+    expect(await call).toMatchObject({ code: 'aborted' });
+    expect(net.paths()).toEqual(['GET /auth/ai-consent']);
+  });
+
+  it('made while the stored connection is being read is not overwritten by it', async () => {
+    memory().set('qv_token', 'stored');
+    const loading = loadConnection();
+    await setToken('new');
+    await loading;
+    expect(media.headers()).toEqual({ Authorization: 'Bearer new' });
+  });
+});
+
 describe('api', () => {
   it('sends the client headers, the credentials and a JSON body to base + /api + path', async () => {
     const net = installFetch(() => json(200, { ok: true }));
@@ -299,6 +367,15 @@ describe('api', () => {
     await expect(api('/works', { signal: c.signal })).rejects.toMatchObject({ code: 'aborted' });
     expect(net.requests).toHaveLength(0);
     expect(signals).toEqual([]);
+  });
+
+  it('reports a cancellation while the body is read as aborted, not as an answer', async () => {
+    installFetch(() => ({ status: 200, json: { done: 1 }, slowBodyMs: 80 }));
+    const c = new AbortController();
+    const call = api('/works', { signal: c.signal });
+    await new Promise((r) => setTimeout(r, 20));
+    c.abort();
+    await expect(call).rejects.toMatchObject({ status: 0, code: 'aborted' });
   });
 
   it('raises online for every answer, quiet and refusals included', async () => {
@@ -435,6 +512,20 @@ describe('AI-sharing consent', () => {
     if (_name !== 'no prompt registered') aiConsent.ask = ask;
     await expect(call()).rejects.toMatchObject({ status: 403, code: 'ai_consent', message: en['aiConsent.required'] });
     expect(ask).not.toHaveBeenCalled();
+    expect(net.paths()).toEqual(['GET /auth/ai-consent']);
+  });
+
+  it.each<[string, () => Promise<boolean>]>([
+    ['throws', () => {
+      throw new Error('prompt broke');
+    }],
+    ['rejects', () => Promise.reject(new Error('prompt broke'))],
+  ])('gives the client error, not the prompt own, when the prompt %s', async (_name, prompt) => {
+    const net = consentServer(false);
+    aiConsent.ask = prompt;
+    const failure: unknown = await api('/brief', { body: {} }).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(failure).toMatchObject({ status: 403, code: 'ai_consent', message: en['aiConsent.required'] });
     expect(net.paths()).toEqual(['GET /auth/ai-consent']);
   });
 

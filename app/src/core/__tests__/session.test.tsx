@@ -49,6 +49,7 @@ const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 beforeEach(async () => {
+  jest.clearAllMocks();
   jest.useFakeTimers();
   setLangNow('en');
   await setToken(null);
@@ -193,6 +194,66 @@ describe('boot', () => {
   });
 });
 
+describe('identity answers', () => {
+  /** A server whose /auth/me answers wait until the test gives them, in the order they were asked. */
+  function heldMe() {
+    const held: ((reply: Reply) => void)[] = [];
+    const net = installFetch((req) => {
+      const path = req.path.split('?')[0]!;
+      if (path === '/auth/me') return new Promise<Reply>((r) => held.push(r));
+      if (path === '/app/config') return json(200, CONFIG);
+      if (path === '/app/media-token') return json(200, { mt: 'mt1', expires: Date.now() / 1000 + 3600 });
+      return json(200, {});
+    });
+    const answer = async (reply: Reply) => {
+      held.shift()!(reply);
+      await settle();
+    };
+    return { net, answer, waiting: () => held.length };
+  }
+
+  it('one that lands after sign-out does not sign the user back in', async () => {
+    memory().set('qv_token', 'tok');
+    const { answer } = heldMe();
+    const { session } = renderSession();
+    await settle();
+    await answer(json(200, { mode: 'saas', user: USER }));
+    expect(session().signedIn).toBe(true);
+    const late = session().refresh();
+    await settle();
+    await act(() => session().signOut(true));
+    await answer(json(200, { mode: 'saas', user: USER }));
+    await act(() => late);
+    expect(session().signedIn).toBe(false);
+    expect(memory().has('qv_me')).toBe(false);
+  });
+
+  it('one asked without a token before a sign-in does not undo the sign-in', async () => {
+    const { answer, waiting } = heldMe();
+    const { session } = renderSession();
+    await settle();
+    expect(waiting()).toBe(1);
+    await act(() => session().signedInWith({ token: 'new', mode: 'saas', user: USER }));
+    await answer(json(200, { mode: 'saas', user: null }));
+    expect(session()).toMatchObject({ ready: true, signedIn: true });
+    expect(session().me?.user?.id).toBe('u1');
+  });
+
+  it("an abandoned run's finding of no identity is not a newer run's", async () => {
+    memory().set('qv_token', 'tok');
+    const { answer, waiting } = heldMe();
+    const { session } = renderSession();
+    await settle();
+    act(() => session().retryBoot());
+    await settle();
+    expect(waiting()).toBe(2);
+    // The first run finds a token but nobody it belongs to; the second hears that the token is not valid.
+    await answer('down');
+    await answer({ status: 401, json: { detail: 'expired' } });
+    expect(session()).toMatchObject({ ready: true, stuck: false, signedIn: false });
+  });
+});
+
 describe('signals', () => {
   async function ready(me: unknown, who?: string) {
     memory().set('qv_token', 'tok');
@@ -279,7 +340,7 @@ describe('operations', () => {
     const { session } = renderSession();
     await settle();
     await act(() => session().signOut());
-    expect(unregisterPush).toHaveBeenCalled();
+    expect(unregisterPush).toHaveBeenCalledTimes(1);
     expect(net.paths()).toContain('POST /auth/logout');
     expect(session()).toMatchObject({ who: null, signedIn: false, me: { mode: 'saas', user: null } });
     expect(getBase()).toBe('http://home:8080');
@@ -292,7 +353,6 @@ describe('operations', () => {
     const { net } = server();
     const { session } = renderSession();
     await settle();
-    (unregisterPush as jest.Mock).mockClear();
     await act(() => session().signOut(true));
     expect(unregisterPush).not.toHaveBeenCalled();
     expect(net.paths()).not.toContain('POST /auth/logout');

@@ -98,6 +98,27 @@ describe('signing in and up', () => {
     expect(server.sent('POST /auth/signup')).toHaveLength(0);
   });
 
+  it('moves on as soon as the identity is in, without waiting for the media token', async () => {
+    const { view } = await open('/login', { 'POST /auth/login': json(200, SIGNED_IN), 'GET /app/media-token': 'hang' });
+    typeEmail('mum@example.com');
+    type(t('login.password'), 'correct horse');
+    await press(screen.getByRole('button', { name: t('login.go') }));
+    await settle();
+    expect(view.getPathname()).toBe('/who');
+  });
+
+  it('ticks the terms box from anywhere on its sentence, and says "code sent" at the code field', async () => {
+    await open('/login?tab=signup', { 'POST /auth/signup-code': json(200, { ok: true }) });
+    expect(screen.getByRole('checkbox', { checked: false })).toBeTruthy();
+    fireEvent.press(screen.getByText(new RegExp(t('login.accept').trim())));
+    expect(screen.getByRole('checkbox', { checked: true })).toBeTruthy();
+    typeEmail('mum@example.com');
+    await press(screen.getByRole('button', { name: t('phone.send') }));
+    // Beside the field it is about, where no toast can lie over the buttons under it.
+    expect(screen.getByText(t('login.codeSent'))).toBeTruthy();
+    expect(screen.queryByTestId('toast-note')).toBeNull();
+  });
+
   it('signs up with the mailed code and goes on to the role chooser', async () => {
     const { server, view } = await open('/login?tab=signup', {
       'POST /auth/signup-code': json(200, { ok: true, dev_code: '246810' }),
