@@ -11,8 +11,8 @@ before(async () => {
   hosted = await startServer({ mode: 'saas', env: { QV_DEV_CODES: '1' } });
   personal = await startServer({ mode: 'local' });
   phone = await openPhone();
-  // A phone app has no cross-origin rule; the browser standing in for it does, so calls to the second server
-  // are passed through with the headers that let the page read them.
+  // A phone app has no cross-origin rule and sends no Origin; the browser standing in for it does, so calls to
+  // the second server are passed through without the page's origin and with the headers that let the page read them.
   const cors = {
     'access-control-allow-origin': hosted.url,
     'access-control-allow-headers': '*',
@@ -20,7 +20,8 @@ before(async () => {
   };
   await phone.page.route(`${personal.url}/**`, async (route) => {
     if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
-    const res = await route.fetch();
+    const { origin: _origin, ...headers } = route.request().headers();
+    const res = await route.fetch({ headers });
     return route.fulfill({ response: res, headers: { ...res.headers(), ...cors } });
   });
 });

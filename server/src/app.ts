@@ -2,13 +2,14 @@
 import { existsSync } from 'node:fs';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { needsAiConsent } from './ai/needs-consent.ts';
 import type { ServerConfig } from './config.ts';
 import type { Ctx } from './context.ts';
 import { type SettingKey, originAllowed, writeSetting } from './db/settings.ts';
 import { openStore } from './db/store.ts';
-import { Refusal, installErrorHandling, pathOf } from './http/errors.ts';
+import { Refusal, apiRoute, installErrorHandling, pathOf } from './http/errors.ts';
+import { makeHostCheck, sameOrigin } from './http/own-host.ts';
 import { makeGuards } from './http/guards.ts';
 import { parentGated } from './http/parent-gated.ts';
 import { langOf } from './http/i18n.ts';
@@ -52,8 +53,21 @@ const CORS_METHODS = 'GET, POST, PUT, PATCH, DELETE';
 const CORS_HEADERS =
   'Authorization, Content-Type, X-Client, X-Client-Platform, X-Client-Store, X-Requested-With, X-Parent-Token, Accept, Accept-Language, Range';
 
+const notFound = (req: FastifyRequest, reply: FastifyReply) =>
+  reply.code(404).send({ detail: new Refusal(404, 'not_found').detail(langOf(req)) });
+
 export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    // What the router itself refuses (a bad percent-encoding, an over-long path parameter) is told like any refusal.
+    frameworkErrors: (err, req, reply) => {
+      const status = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 404 : 400;
+      const refusal = status === 404 ? new Refusal(404, 'not_found') : new Refusal(400, 'bad_request', { params: { field: 'url' } });
+      void (reply as FastifyReply).code(status).send({ detail: refusal.detail(langOf(req)) });
+    },
+  });
   const log = deps.log ?? ((line: string) => console.log(line));
   const store = openStore(config.dataDir);
   for (const [key, value] of Object.entries(config.settings) as [SettingKey, string][]) writeSetting(store.db, key, value);
@@ -110,15 +124,22 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     });
   }
 
+  if (config.mode === 'local') {
+    // No sign-in here: a page of another site that points a name of its own at this computer must get nothing.
+    const hosts = makeHostCheck(() => store.settings().host_names);
+    app.addHook('onRequest', async (req) => {
+      if (!hosts.ownHost(req.headers.host)) throw new Refusal(403, 'host_not_allowed', { code: 'host_not_allowed' });
+    });
+  }
+
   await app.register(
     async (api) => {
       api.addHook('onRequest', async (req, reply) => {
-        const path = pathOf(req).slice('/api'.length);
         const s = store.settings();
         // Browser pages of other origins get an answer they may read only when the operator named their origin:
         // a personal server has no sign-in, so a page of any site could otherwise drive it.
         const origin = req.headers.origin;
-        if (origin && s.cors_origins) {
+        if (origin !== undefined && !sameOrigin(req, origin)) {
           reply.header('Vary', 'Origin');
           const allowed = originAllowed(s.cors_origins, origin);
           if (allowed) reply.header('Access-Control-Allow-Origin', origin);
@@ -131,31 +152,35 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
               .header('Access-Control-Max-Age', '600')
               .send();
           }
+          // A personal server refuses them outright, reads included; the hosted service's calls need a token.
+          if (!allowed && config.mode === 'local') throw new Refusal(403, 'origin_not_allowed', { code: 'origin_not_allowed' });
         }
         // Pages of other sites cannot send this header without the browser asking first (and being let in
         // above), so they cannot change anything on a personal server that needs no sign-in.
         if (UNSAFE.has(req.method) && !req.headers['x-requested-with']) throw new Refusal(403, 'need_client_header');
-        if (path !== '/app/config') {
-          if (s.maintenance === 'full')
-            throw new Refusal(503, 'maintenance', { code: 'maintenance', text: s.maintenance_message });
-        }
+        if (s.maintenance === 'full' && apiRoute(req) !== '/app/config')
+          throw new Refusal(503, 'maintenance', { code: 'maintenance', text: s.maintenance_message });
       });
       // AI-sharing consent: every call the app's list names is refused until an adult allowed sharing,
-      // whichever module serves it.
+      // whichever module serves it. Media fetched by address carry a media token instead of a sign-in.
       api.addHook('preHandler', async (req) => {
-        if (needsAiConsent(pathOf(req).slice('/api'.length), req.method)) await ctx.guards.aiConsent(req);
+        if (!needsAiConsent(apiRoute(req), req.method)) return;
+        const mt = (req.query as Record<string, unknown> | undefined)?.mt;
+        if (req.method === 'GET' && typeof mt === 'string' && !req.headers.authorization) await ctx.guards.media(req);
+        await ctx.guards.aiConsent(req);
       });
       // The same for parent actions: the gate holds also for calls whose module forgets the guard.
       api.addHook('preHandler', async (req) => {
-        if (parentGated(pathOf(req).slice('/api'.length), req.method)) await ctx.guards.parent(req);
+        if (parentGated(apiRoute(req), req.method)) await ctx.guards.parent(req);
       });
       for (const mod of [...ROUTES, ...(deps.routes ?? [])]) await mod(api, ctx);
-      api.setNotFoundHandler((req, reply) => reply.code(404).send({ detail: new Refusal(404, 'not_found').detail(langOf(req)) }));
+      api.setNotFoundHandler(notFound);
     },
     { prefix: '/api' },
   );
 
-  if (existsSync(config.webRoot)) {
+  if (!existsSync(config.webRoot)) app.setNotFoundHandler(notFound);
+  else {
     await app.register(fastifyStatic, {
       root: config.webRoot,
       wildcard: false,
@@ -170,7 +195,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     // Client-side routes: any other GET that is not a file gets the app's page.
     app.setNotFoundHandler((req, reply) => {
       if (req.method === 'GET' && !req.url.startsWith('/api/')) return reply.sendFile('index.html');
-      return reply.code(404).send({ detail: new Refusal(404, 'not_found').detail(langOf(req)) });
+      return notFound(req, reply);
     });
   }
   return app;

@@ -83,3 +83,51 @@ for (const [mode, server, t] of [['local', () => local, () => undefined], ['saas
     }
   });
 }
+
+test('the checks see the route the router matched, however the address spells it', async () => {
+  const s = await startServer({ mode: 'saas' });
+  try {
+    const t = await signUp(s, 'esc@example.com');
+    // [method, spelling, what refuses it]: the router reads %62 as "b" and %6B as "k".
+    const cases: [string, string, string][] = [
+      ['POST', '/%62rief', 'ai_consent'],
+      ['POST', '/transcrib%65', 'ai_consent'],
+      ['PUT', '/settings/%6Bid', 'parent_gate'],
+      ['POST', '/kid/%63onsent', 'parent_gate'],
+    ];
+    for (const [method, path, code] of cases) {
+      const r = await s.call(method, path, { token: t, body: {}, lang: 'en' });
+      assert.equal(r.status, 403, `${method} ${path}: ${r.text}`);
+      assert.equal(detail(r).code, code, `${method} ${path}`);
+    }
+    // The maintenance page's own call stays open under any spelling.
+    s.admin('maintenance', 'full');
+    try {
+      assert.equal((await s.get('/app/%63onfig')).status, 200);
+      assert.equal((await s.get('/auth/%6De', { token: t })).status, 503);
+    } finally {
+      s.admin('maintenance', 'none');
+    }
+  } finally {
+    await s.close();
+  }
+});
+
+test('a listed media call fetched by address with only a media token is judged by consent, not refused as signed out', async () => {
+  const s = await startServer({ mode: 'saas' });
+  try {
+    const t = await signUp(s, 'mt@example.com');
+    const mt = ((await s.get('/app/media-token', { token: t })).body as { mt: string }).mt;
+    const say = (m: string) => s.get(`/kid/say?text=hi&mt=${encodeURIComponent(m)}`, { lang: 'en' });
+    const before = await say(mt);
+    assert.equal(before.status, 403, before.text);
+    assert.equal(detail(before).code, 'ai_consent');
+    assert.equal((await say('made-up')).status, 401);
+    assert.equal((await say(t)).status, 401, 'a sign-in token is not a media token');
+    await allowAi(s, t);
+    const after = await say(mt);
+    assert.ok(![401, 403].includes(after.status) && after.status < 500, `${after.status} ${after.text}`);
+  } finally {
+    await s.close();
+  }
+});

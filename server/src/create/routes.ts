@@ -31,6 +31,7 @@ const UPLOAD_TEXTS = {
   empty: { zh: '录音是空的，请再说一次', en: 'The recording is empty. Please try again.' },
   too_large: { zh: '录音太长了，请说短一点', en: 'The recording is too long. Please keep it shorter.' },
   not_audio: { zh: '这不是能识别的录音文件', en: 'This is not a recording that can be recognised.' },
+  broken: { zh: '录音没有完整地传过来，请再试一次', en: 'The recording did not arrive whole. Please try again.' },
 } as const satisfies Record<string, Record<Lang, string>>;
 
 const transcribeQuery = z.object({ kid: z.enum(['0', '1']).optional() }).loose();
@@ -81,8 +82,11 @@ export const createRoutes: FastifyPluginAsync<CreateRoutesOptions> = async (api,
       audio = await file.toBuffer();
       if (file.file.truncated) throw new Refusal(413, 'too_large', { text: UPLOAD_TEXTS.too_large[lang] });
     } catch (err) {
+      if (err instanceof Refusal) throw err;
       if (isTooLarge(err)) throw new Refusal(413, 'too_large', { text: UPLOAD_TEXTS.too_large[lang] });
-      throw err;
+      // Anything else the form reader trips on (no boundary, a cut-off part, bytes that are no form) is the
+      // sender's fault, not the server's.
+      throw new Refusal(400, 'bad_request', { text: UPLOAD_TEXTS.broken[lang] });
     }
     const check = checkAudio(audio);
     if (!check.ok) {

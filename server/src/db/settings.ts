@@ -21,6 +21,12 @@ export const SETTINGS = {
     pattern: /^$|^https?:\/\/[^\s,/]+(?:[\s,]+https?:\/\/[^\s,/]+)*$/,
     help: 'web pages (origins such as http://192.168.1.23:8081, separated by spaces) allowed to call the API from a browser; empty: none but the server’s own page',
   },
+  host_names: {
+    default: '',
+    pattern: /^$|^[\w.:[\]-]+(?:[\s,]+[\w.:[\]-]+)*$/,
+    max: 500,
+    help: 'mode local: names this server may be reached under besides localhost and this computer’s addresses (such as quorvi.home, separated by spaces); requests under any other name are refused',
+  },
   support_email: { default: '', max: 200, help: 'support e-mail address shown in the app' },
   support_wecom_url: { default: '', max: 500, help: 'WeChat support link' },
   support_whatsapp: { default: '', max: 100, help: 'WhatsApp number shown in the app' },

@@ -64,3 +64,18 @@ export function pathOf(req: FastifyRequest): string {
   const q = req.url.indexOf('?');
   return q < 0 ? req.url : req.url.slice(0, q);
 }
+
+/** The API route a request was matched to ("/projects/:id"), so app-wide checks see what the router sees and not
+ *  the raw text (which may spell the same path with percent-escapes). An unmatched request: its decoded path. */
+export function apiRoute(req: FastifyRequest): string {
+  const route = req.routeOptions.url;
+  let path = route ?? pathOf(req);
+  if (route === undefined) {
+    try {
+      path = decodeURIComponent(path);
+    } catch {
+      // Left as it is: the router refuses it anyway.
+    }
+  }
+  return path.startsWith('/api/') ? path.slice('/api'.length) : path;
+}

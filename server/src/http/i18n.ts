@@ -33,6 +33,10 @@ const M = {
   bad_content_type: ['不支持这种内容类型', 'This kind of content is not accepted here'],
   need_client_header: ['请求缺少 X-Requested-With 头', 'The request lacks the X-Requested-With header'],
   origin_not_allowed: ['这台服务器不接受来自这个网页的请求', 'This server does not take requests from this web page'],
+  host_not_allowed: [
+    '这台服务器只接受发往它自己地址的请求。如果要用别的名字访问，请让管理员把它加到 host_names 设置里。',
+    'This server answers only under its own addresses. To reach it under another name, add that name to the host_names setting.',
+  ],
   not_found: ['没有找到', 'Not found'],
   server_error: ['服务器出了点问题，请稍后再试', 'The server had a hiccup. Please try again later.'],
   field_email: ['请输入正确的邮箱地址', 'Enter a valid e-mail address'],
