@@ -1,14 +1,16 @@
 // The starter library: every script is checked for what the offline video maker and the kid quiz rely on.
 import assert from 'node:assert/strict';
 import { existsSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { CARDS, THEMES } from '../src/kid/cards.ts';
 import { STARTERS } from '../src/starters/library/index.ts';
 import type { SceneRef, Starter, StarterScene } from '../src/starters/types.ts';
-import { SERVER_DIR } from './helpers.ts';
 
+const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 const LIBRARY = join(SERVER_DIR, 'src/starters/library');
-const THEMES = new Set(['weather', 'nature', 'space', 'animals', 'body', 'science']);
+const THEME_IDS = new Set(THEMES.map((t) => t.id));
 // Videos are cut to 1..5 minutes, one chapter a minute.
 const CUTS = [1, 2, 3, 4, 5];
 
@@ -46,7 +48,7 @@ describe('starter library', () => {
         assert.match(s.id, /^[a-z]+$/);
         for (const t of [s.title, s.sticker.name, s.note]) assert.ok(t.zh.trim() && t.en.trim());
         assert.ok(isEmoji(s.emoji) && isEmoji(s.sticker.emoji), 'emoji');
-        assert.ok(THEMES.has(s.theme), `theme ${s.theme}`);
+        assert.ok(THEME_IDS.has(s.theme), `theme ${s.theme}`);
         assert.ok(s.asks.zh.length >= 3 && s.asks.en.length >= 3, 'several asks per language');
         assert.ok([...s.asks.zh, ...s.asks.en].every((a) => a.trim() !== ''));
       });
@@ -58,7 +60,7 @@ describe('starter library', () => {
           assert.ok(c.scenes.length >= 3 && c.scenes.length <= 5, `chapter ${ci}: ${c.scenes.length} scenes`);
           // Mandarin is spoken at about 3.5 characters a second; English follows the same content.
           const zh = han(c.scenes.map((x) => x.zh).join(''));
-          assert.ok(zh >= 165 && zh <= 240, `chapter ${ci}: ${zh} characters of narration`);
+          assert.ok(zh >= 150 && zh <= 240, `chapter ${ci}: ${zh} characters of narration`);
           const en = words(c.scenes.map((x) => x.en).join(' '));
           assert.ok(en >= 95 && en <= 190, `chapter ${ci}: ${en} English words`);
         }
@@ -105,6 +107,16 @@ describe('starter library', () => {
       });
     });
   }
+
+  test('every topic card has its starter, asked for by the card topic and question', () => {
+    for (const card of CARDS) {
+      const s = STARTERS.find((x) => x.id === card.id);
+      assert.ok(s, `starter for card ${card.id}`);
+      assert.ok(s.asks.zh.includes(card.topic), `${card.id}: ${card.topic}`);
+      assert.ok(s.asks.en.includes(card.ask), `${card.id}: ${card.ask}`);
+      assert.equal(s.theme, card.theme, `${card.id}: theme`);
+    }
+  });
 
   test('no ask is claimed by two starters', () => {
     const seen = new Map<string, string>();

@@ -8,6 +8,7 @@ export const dino: Starter = {
   sticker: { emoji: '🦖', name: { zh: '恐龙小侦探', en: 'Dino Detective' } },
   asks: {
     zh: [
+      '恐龙为什么会灭绝',
       '恐龙为什么会消失',
       '恐龙为什么灭绝了',
       '恐龙去哪儿了',
@@ -18,6 +19,7 @@ export const dino: Starter = {
       '恐龙',
     ],
     en: [
+      'why the dinosaurs died out',
       'why the dinosaurs disappeared',
       'Do you want to know why the dinosaurs disappeared?',
       'why did the dinosaurs die out',

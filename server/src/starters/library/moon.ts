@@ -18,6 +18,7 @@ export const moon: Starter = {
       '月亮',
     ],
     en: [
+      'why the moon changes its shape',
       'why the moon changes shape',
       'Do you want to know why the moon changes shape?',
       'why does the moon change shape',

@@ -20,6 +20,7 @@ export const rainbow: Starter = {
     ],
     en: [
       'Explain how rainbows form, two minutes',
+      'how rainbows happen',
       'how do rainbows happen',
       'how do rainbows form',
       'Do you want to know how rainbows are made?',

@@ -8,6 +8,7 @@ export const thunder: Starter = {
   sticker: { emoji: '⛈️', name: { zh: '勇敢听雷', en: 'Brave Thunder Listener' } },
   asks: {
     zh: [
+      '为什么会打雷闪电',
       '为什么会打雷',
       '打雷是怎么回事',
       '雷声是怎么来的',
@@ -18,6 +19,7 @@ export const thunder: Starter = {
       '打雷',
     ],
     en: [
+      'why there is thunder and lightning',
       'why there is thunder',
       'Do you want to know why there is thunder?',
       'what makes thunder',

@@ -8,6 +8,7 @@ export const tooth: Starter = {
   sticker: { emoji: '🦷', name: { zh: '换牙小勇士', en: 'Brave New Tooth' } },
   asks: {
     zh: [
+      '为什么小朋友会换牙',
       '为什么会换牙',
       '为什么要换牙',
       '我的牙齿为什么会掉',
@@ -18,6 +19,7 @@ export const tooth: Starter = {
       '换牙',
     ],
     en: [
+      'why children get new teeth',
       'why we get new teeth',
       'Do you want to know why we get new teeth?',
       'why do baby teeth fall out',
