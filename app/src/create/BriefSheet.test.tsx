@@ -1,5 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import { useState } from 'react';
 import { type Reply, json, refusal } from '../../test/fakeFetch';
 import { memory } from '../../test/secureStore';
 import { setBase, setToken } from '../core/api';
@@ -202,5 +203,42 @@ describe('with the hosted service', () => {
       DRAFT.audience,
       'Developers',
     ]);
+  });
+});
+
+describe('Start', () => {
+  it('makes one project however often it is pressed after success, while the sheet goes', async () => {
+    const { server, onClose } = await open('saas');
+    fireEvent.press(startBtn());
+    await settle();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    fireEvent.press(startBtn());
+    fireEvent.press(startBtn());
+    await settle();
+    expect(server.sent('POST /projects')).toHaveLength(1);
+    expect(router.push).toHaveBeenCalledTimes(1);
+  });
+
+  it('answering after its brief was closed and a new one opened leaves the new one alone', async () => {
+    let answer: (reply: Reply) => void = () => {};
+    fakeServer('saas', { 'POST /projects': () => new Promise<Reply>((r) => (answer = r)) });
+    const host: { set: (brief: unknown) => void } = { set: () => {} };
+    function Host() {
+      const [brief, setBrief] = useState<unknown>(DRAFT);
+      host.set = setBrief;
+      return <BriefSheet brief={brief} onClose={() => setBrief(null)} />;
+    }
+    renderInApp(<Host />);
+    await settle();
+    fireEvent.press(startBtn());
+    await settle();
+    act(() => host.set(null));
+    await settle(400);
+    act(() => host.set({ ...DRAFT, title: 'Why bees buzz' }));
+    await settle();
+    act(() => answer(json(200, { id: 7 })));
+    await settle(400);
+    expect(screen.getByDisplayValue('Why bees buzz')).toBeTruthy();
+    expect(router.push).not.toHaveBeenCalled();
   });
 });

@@ -209,6 +209,39 @@ describe('drafting', () => {
     expect(topic().props.value).toBe('  how rainbows form  ');
   });
 
+  it('drops a draft that answers after another tab was shown, and loads the notices again on coming back', async () => {
+    let answer: (r: ReturnType<typeof json>) => void = () => {};
+    const server = fakeServer('local', {
+      'POST /brief': () => new Promise((r) => (answer = r)),
+      'GET /notice': () => json(200, [{ id: server.sent('GET /notice').length, text: `Notice ${server.sent('GET /notice').length}` }]),
+    });
+    let setFocused: (focused: boolean) => void = () => {};
+    function Tab() {
+      const [focused, set] = useState(true);
+      setFocused = set;
+      return <CreateScreen focused={focused} />;
+    }
+    renderInApp(<Tab />);
+    await settle();
+    expect(screen.getByText('Notice 1')).toBeTruthy();
+    fireEvent.changeText(topic(), 'how rainbows form');
+    fireEvent.press(screen.getByLabelText('Next'));
+    await settle();
+    act(() => setFocused(false));
+    act(() => answer(json(200, { title: 'Rainbows', minutes: 2 })));
+    await settle();
+    act(() => setFocused(true));
+    await settle();
+    expect(screen.queryByText(en['brief.title']!)).toBeNull();
+    expect(screen.getByText('Notice 2')).toBeTruthy();
+    // Next works again, and this time the draft is shown.
+    fireEvent.press(screen.getByLabelText('Next'));
+    await settle();
+    act(() => answer(json(200, { title: 'Rainbows', minutes: 2 })));
+    await settle();
+    expect(screen.getByDisplayValue('Rainbows')).toBeTruthy();
+  });
+
   it('asks for a phone number when drafting needs one, then drafts again with the text as it is then', async () => {
     let needPhone = true;
     const { server, session } = await open(

@@ -71,3 +71,24 @@ it('keeps the sheet open with the message when sending fails, and tells the serv
   expect(server.sent('POST /nps').map((r) => r.body)).toEqual([{ score: 9, comment: '' }, { skip: true }]);
   expect(screen.queryByText(en['nps.ask']!)).toBeNull();
 });
+
+it('answers once: Send and Skip pressed again while the sheet slides away send nothing more', async () => {
+  memory().set('qv_token', 'tok');
+  const { server } = await open('saas');
+  fireEvent.press(screen.getByLabelText('8'));
+  fireEvent.press(send());
+  await settle();
+  fireEvent.press(send());
+  fireEvent.press(screen.getByLabelText(en['nps.skip']!));
+  await settle(400);
+  expect(server.sent('POST /nps').map((r) => r.body)).toEqual([{ score: 8, comment: '' }]);
+});
+
+it('skips once when the backdrop and Skip are both pressed', async () => {
+  memory().set('qv_token', 'tok');
+  const { server } = await open('saas');
+  fireEvent.press(screen.getByLabelText(en['nps.skip']!));
+  fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }));
+  await settle(400);
+  expect(server.sent('POST /nps').map((r) => r.body)).toEqual([{ skip: true }]);
+});

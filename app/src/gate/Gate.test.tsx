@@ -4,6 +4,7 @@ import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { memory } from '../../test/secureStore';
 import { type Handler, json, refusal } from '../../test/fakeFetch';
 import { ApiError, api, parent, setBase, setToken } from '../core/api';
+import { useI18n } from '../i18n';
 import { openApp, settle } from './shell-test-app';
 
 jest.mock('expo-splash-screen', () => ({
@@ -124,5 +125,21 @@ describe('parent-token requests', () => {
     press('Cancel');
     const e = await act(() => call);
     expect((e as ApiError).message).toBe('A grown-up needs to answer the question first');
+  });
+});
+
+describe('a change of language', () => {
+  it("redraws the gate's own pieces too: the offline pill outside the screens follows at once", async () => {
+    const lang: { set: (id: 'zh' | 'en') => void } = { set: () => {} };
+    function Me() {
+      lang.set = useI18n().setLang;
+      return <></>;
+    }
+    const stored = { qv_token: 'tok', qv_mode: 'parent', qv_me: JSON.stringify({ mode: 'saas', user: USER }) };
+    await openApp({ url: '/me', stored, server: () => 'down', screens: { '(parent)/me': Me } });
+    expect(screen.getByText('No internet · tap to retry')).toBeTruthy();
+    act(() => lang.set('zh'));
+    await settle();
+    expect(screen.getByText('没有网络 · 点一下重试')).toBeTruthy();
   });
 });

@@ -1,5 +1,6 @@
 // The way into kid mode, and the blocking sheets it and the server's refusals open, in the real app against a
 // stand-in server.
+import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { memory } from '../../test/secureStore';
 import { type Handler, type Reply, type SentRequest, json, refusal } from '../../test/fakeFetch';
@@ -143,6 +144,19 @@ describe('enterKid', () => {
     expect(net.paths().filter((p) => p === 'GET /settings/kid')).toHaveLength(1);
     const stack = JSON.stringify(view.getRouterState());
     expect(stack.match(/"name":"kid-onboard"/g)).toHaveLength(1);
+  });
+
+  it('keeps the guardian ticks while the notice the sheet links to is open', async () => {
+    const { view, go } = await start({ mode: 'saas', guardian: false, consent: true, onboarded: true });
+    await go();
+    for (const box of screen.getAllByRole('checkbox')) fireEvent.press(box);
+    fireEvent.press(screen.getByRole('link', { name: /Read the/ }));
+    await settle();
+    expect(view.getPathname()).toBe('/legal/kids');
+    act(() => router.back());
+    await settle();
+    expect(screen.getAllByRole('checkbox', { checked: true })).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Agree and open kid mode' })).toBeEnabled();
   });
 
   it('closing the phone sheet abandons the way in', async () => {

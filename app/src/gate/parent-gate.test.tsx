@@ -13,7 +13,7 @@ jest.mock('expo-secure-store', () => jest.requireActual<typeof import('../../tes
 let mockSession: Partial<Session> = {};
 jest.mock('../core/session', () => ({ useSession: () => mockSession }));
 
-function server(reply: (body: unknown) => Reply) {
+function server(reply: (body: unknown) => Reply | Promise<Reply>) {
   const handler: Handler = (req) => (req.path === '/parent/token' ? reply(req.body) : json(404, {}));
   return installFetch(handler);
 }
@@ -107,6 +107,20 @@ describe('question mode', () => {
     expect(screen.getByText("Can't connect. Check your internet and try again.")).toBeTruthy();
     expect(screen.getByTestId('gate-entry')).toHaveTextContent('441');
     expect(screen.getByText('forty-nine times nine = ?')).toBeTruthy();
+  });
+
+  it('Cancel while the server checks the answer lets nothing through when it then agrees', async () => {
+    let answer: (reply: Reply) => void = () => {};
+    server(() => new Promise<Reply>((r) => (answer = r)));
+    const { onOk, onCancel } = await renderGate(SAAS, { cancel: true });
+    typeKeys('441');
+    key('OK');
+    await settle();
+    key('Cancel');
+    act(() => answer(TOKEN));
+    await settle();
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onOk).not.toHaveBeenCalled();
   });
 
   it('delete takes the last digit; cancel is offered only when asked for', async () => {
