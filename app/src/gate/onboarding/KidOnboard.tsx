@@ -4,13 +4,13 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ApiError, api } from '../../core/api';
 import { messageOf } from '../../core/messageOf';
-import * as push from '../../core/push';
+import { enablePush } from '../../core/push';
 import { useSession } from '../../core/session';
 import { t, useI18n } from '../../i18n';
 import { Btn, Card, Check, Chip, H, Row, Screen, TopBar, Txt, useToast } from '../../ui/kit';
 import { S } from '../../ui/theme';
 import { useBusy } from '../../ui/useBusy';
-import { notifyAnswer, type PushResult } from './onboard-answers';
+import { notifyAnswer } from './onboard-answers';
 
 type Age = '5' | '6-7' | '8+';
 type Approval = 'after3' | 'all' | 'none';
@@ -25,9 +25,6 @@ const APPROVALS: readonly { value: Approval; key: string }[] = [
   { value: 'all', key: 'onb.all' },
   { value: 'none', key: 'onb.none' },
 ];
-
-// The push module's enabling call; until it exists, nothing is asked and the answer counts as unavailable.
-const enablePush = (push as { enablePush?: () => Promise<PushResult> }).enablePush ?? (() => Promise.resolve('unavailable' as const));
 
 export function KidOnboard() {
   const session = useSession();

@@ -1,6 +1,8 @@
 // What kid onboarding tells the server about notifications, from the push module's answer.
 
-export type PushResult = 'on' | 'denied' | 'unavailable';
+import type { PushResult } from '../../core/push';
+
+export type { PushResult };
 export type NotifyAnswer = 'granted' | 'denied' | 'unsupported' | 'default';
 
 /** null: the parent did not ask for notifications, so the permission was never requested. */

@@ -1,11 +1,6 @@
 // The Me tab.
-import { t } from '../../i18n';
-import { PageHead, Screen } from '../../ui/kit';
+import { MeTab } from '../../settings/MeTab';
 
 export default function MeRoute() {
-  return (
-    <Screen>
-      <PageHead title={t('tab.me')} />
-    </Screen>
-  );
+  return <MeTab />;
 }
