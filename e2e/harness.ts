@@ -1,5 +1,6 @@
 // What every end-to-end test needs: a real personal server on a free port with its own data folder, serving
 // the real web export, and a real Chromium driven by playwright-core.
+import assert from 'node:assert/strict';
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -137,4 +138,27 @@ export async function serveExportFromDisk(page: Page, origin: string): Promise<v
       await route.fulfill({ path: isFile ? file : join(WEB_DIST, 'index.html') });
     },
   );
+}
+
+const UNITS = ['zero', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine', 'ten', 'eleven', 'twelve',
+  'thirteen', 'fourteen', 'fifteen', 'sixteen', 'seventeen', 'eighteen', 'nineteen'];
+const TENS: Record<string, number> = { twenty: 20, thirty: 30, forty: 40 };
+
+function wordsToNumber(words: string): number {
+  const [tens, unit] = words.split('-');
+  if (tens && tens in TENS) return (TENS[tens] ?? 0) + (unit ? UNITS.indexOf(unit) : 0);
+  return UNITS.indexOf(words);
+}
+
+/** Reads the parent gate's question (English), types the answer on its keypad and confirms. */
+export async function answerGate(page: Page): Promise<void> {
+  const question = page.getByText(/^[a-z-]+ times [a-z-]+ = \?$/);
+  await question.waitFor({ timeout: 10000 });
+  const m = /^([a-z-]+) times ([a-z-]+) = \?$/.exec((await question.textContent()) ?? '');
+  assert.ok(m, 'the gate shows its question in words');
+  const answer = wordsToNumber(m[1]!) * wordsToNumber(m[2]!);
+  assert.ok(answer >= 36 && answer <= 441, `answer ${answer} in range`);
+  // The gate's keys are the last buttons of those names (a screen behind it may have chips such as "3").
+  for (const digit of String(answer)) await page.getByRole('button', { name: digit, exact: true }).last().click();
+  await page.getByRole('button', { name: 'OK', exact: true }).last().click();
 }

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { type PhoneBrowser, type RunningServer, openPhone, startServer } from '../harness.ts';
+import { type PhoneBrowser, type RunningServer, answerGate, openPhone, startServer } from '../harness.ts';
 
 // Set QV_E2E_SHOTS to a folder to keep pictures of the gate, the prompt and the update page.
 const SHOTS = process.env.QV_E2E_SHOTS;
@@ -32,28 +32,6 @@ async function phoneSeenBefore(): Promise<PhoneBrowser> {
 }
 
 const at = (page: Page, path: string, timeout = 15000) => page.waitForURL((u) => u.pathname === path, { timeout });
-
-const UNITS = ['zero', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine', 'ten', 'eleven', 'twelve',
-  'thirteen', 'fourteen', 'fifteen', 'sixteen', 'seventeen', 'eighteen', 'nineteen'];
-const TENS: Record<string, number> = { twenty: 20, thirty: 30, forty: 40 };
-
-function wordsToNumber(words: string): number {
-  const [tens, unit] = words.split('-');
-  if (tens && tens in TENS) return (TENS[tens] ?? 0) + (unit ? UNITS.indexOf(unit) : 0);
-  return UNITS.indexOf(words);
-}
-
-/** Reads the gate's question, types the answer on its keypad and confirms. */
-async function answerGate(page: Page): Promise<void> {
-  const question = page.getByText(/^[a-z-]+ times [a-z-]+ = \?$/);
-  await question.waitFor({ timeout: 10000 });
-  const m = /^([a-z-]+) times ([a-z-]+) = \?$/.exec((await question.textContent()) ?? '');
-  assert.ok(m, 'the gate shows its question in words');
-  const answer = wordsToNumber(m[1]!) * wordsToNumber(m[2]!);
-  assert.ok(answer >= 36 && answer <= 441, `answer ${answer} in range`);
-  for (const digit of String(answer)) await page.getByRole('button', { name: digit, exact: true }).click();
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
-}
 
 test('kid mode on a personal server: consent behind the gate, kid home, and back through the gate', async () => {
   server = await startServer({ mode: 'local' });

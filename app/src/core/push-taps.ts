@@ -1,5 +1,6 @@
 // Where a tapped notification leads, and holding taps until the router and the session can take them. Plain
 // logic without the notification module, so both builds and the tests share it.
+import { id, isRecord, str } from './read';
 import type { Who } from './session';
 
 /** What the server puts into a notification. */
@@ -7,11 +8,10 @@ export type TapData = { pid: string; kind: string; kid: boolean };
 
 /** The notification's data, field by field; null without a project id. Android hands values over as text. */
 export function readTapData(v: unknown): TapData | null {
-  if (typeof v !== 'object' || v === null) return null;
-  const r = v as Record<string, unknown>;
-  const pid = typeof r.pid === 'string' ? r.pid.trim() : typeof r.pid === 'number' ? String(r.pid) : '';
+  if (!isRecord(v)) return null;
+  const pid = id(v.pid).trim();
   if (!pid) return null;
-  return { pid, kind: typeof r.kind === 'string' ? r.kind : '', kid: r.kid === true || r.kid === 'true' };
+  return { pid, kind: str(v.kind), kid: v.kid === true || v.kid === 'true' };
 }
 
 /** The route a tap opens for whoever holds the device now; a child never reaches a parent page. */

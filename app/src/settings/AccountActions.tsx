@@ -1,20 +1,21 @@
 // Signing out and deleting the account (hosted service). Deleting needs the password and cannot be undone.
 import { router } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { api } from '../core/api';
 import { useSession } from '../core/session';
-import { errorText } from '../gate/login/login-calls';
+import { messageOf } from '../core/messageOf';
 import { t } from '../i18n';
 import { Btn, useAsk, useClearToast, useToast } from '../ui/kit';
 import { C, S } from '../ui/theme';
+import { useBusy } from '../ui/useBusy';
 
 export function AccountActions() {
   const { signOut } = useSession();
   const ask = useAsk();
   const toast = useToast();
   const clearToast = useClearToast();
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusy();
   // An error toast stays until closed; a new try makes the last one stale (and it would hide "Account deleted").
   const lastError = useRef('');
 
@@ -34,20 +35,20 @@ export function AccountActions() {
       input: { placeholder: t('login.password'), secure: true },
     });
     if (!password) return;
-    setBusy(true);
     clearToast(lastError.current);
-    try {
-      await api('/auth/delete', { method: 'POST', body: { password } });
-    } catch (e) {
-      lastError.current = errorText(e);
-      toast(lastError.current, true);
-      setBusy(false);
-      return;
-    }
-    // The account is gone: nothing to tell the server, no device registration left to remove.
-    await signOut(true);
-    router.replace('/login');
-    toast(t('me.deleted'));
+    run(
+      async () => {
+        await api('/auth/delete', { method: 'POST', body: { password } });
+        // The account is gone: nothing to tell the server, no device registration left to remove.
+        await signOut(true);
+        router.replace('/login');
+        toast(t('me.deleted'));
+      },
+      (e) => {
+        lastError.current = messageOf(e);
+        toast(lastError.current, true);
+      },
+    );
   };
 
   return (

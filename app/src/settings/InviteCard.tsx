@@ -1,36 +1,37 @@
 // Inviting another family (hosted service, while the account has invitations): one link per press, shown once.
-import { useState } from 'react';
 import { api } from '../core/api';
-import { errorText } from '../gate/login/login-calls';
+import { num, obj, str } from '../core/read';
+import { messageOf } from '../core/messageOf';
 import { t } from '../i18n';
 import { Btn, Card, Txt, useAsk, useToast } from '../ui/kit';
+import { useBusy } from '../ui/useBusy';
 
 export type InviteCardProps = { share: (text: string) => Promise<void> };
 
 function readInvite(v: unknown): { text: string; left: number } {
-  const r = typeof v === 'object' && v !== null ? (v as Record<string, unknown>) : {};
-  return { text: typeof r.text === 'string' ? r.text : '', left: typeof r.left === 'number' ? r.left : 0 };
+  const r = obj(v);
+  return { text: str(r.text), left: num(r.left) };
 }
 
 export function InviteCard({ share }: InviteCardProps) {
   const ask = useAsk();
   const toast = useToast();
-  const [busy, setBusy] = useState(false);
+  const { busy, run, release } = useBusy();
 
   const invite = async () => {
     if (busy) return;
     const go = await ask({ title: t('me.inviteQ'), body: t('me.inviteQBody'), ok: t('me.inviteGo') });
     if (go !== 'ok') return;
-    setBusy(true);
-    try {
-      const { text, left } = readInvite(await api('/family/invites', { method: 'POST', body: {} }));
-      await share(text);
-      toast(t('me.inviteLeft', { n: left }));
-    } catch (e) {
-      toast(errorText(e), true);
-    } finally {
-      setBusy(false);
-    }
+    run(
+      async () => {
+        const { text, left } = readInvite(await api('/family/invites', { method: 'POST', body: {} }));
+        await share(text);
+        toast(t('me.inviteLeft', { n: left }));
+        // The card stays for the next invitation.
+        release();
+      },
+      (e) => toast(messageOf(e), true),
+    );
   };
 
   return (

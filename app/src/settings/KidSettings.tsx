@@ -7,10 +7,12 @@ import { StyleSheet, View } from 'react-native';
 import { api } from '../core/api';
 import { useSession } from '../core/session';
 import { type Catalogue, Styles } from '../create/styles';
-import { errorText } from '../gate/login/login-calls';
+import { messageOf } from '../core/messageOf';
+import { bool, obj } from '../core/read';
 import { t } from '../i18n';
 import { Btn, Card, Check, Chip, Field, H, Notice, PageHead, Row, Screen, Skeleton, TopBar, Txt, useAsk, useToast } from '../ui/kit';
 import { S } from '../ui/theme';
+import { useBusy } from '../ui/useBusy';
 import {
   type BudgetEstimate,
   DAILY,
@@ -32,8 +34,7 @@ import {
   readKidRecord,
 } from './kid-rules';
 
-const readVoice = (v: unknown): boolean | null =>
-  typeof v === 'object' && v !== null && typeof (v as { kid_pick?: unknown }).kid_pick === 'boolean' ? (v as { kid_pick: boolean }).kid_pick : null;
+const readVoice = (v: unknown): boolean | null => bool(obj(v).kid_pick, null);
 
 function close() {
   if (router.canGoBack()) router.back();
@@ -54,8 +55,7 @@ export function KidSettings() {
   const [pactError, setPactError] = useState('');
   const [pinError, setPinError] = useState('');
   const [saveMsg, setSaveMsg] = useState('');
-  const [busy, setBusy] = useState(false);
-  const saving = useRef(false);
+  const saving = useBusy();
   const live = useRef(true);
   useEffect(
     () => () => {
@@ -72,7 +72,7 @@ export function KidSettings() {
         if (r) setRecord(r);
         else setLoadError(t('err.generic'));
       },
-      (e: unknown) => live.current && setLoadError(errorText(e)),
+      (e: unknown) => live.current && setLoadError(messageOf(e)),
     );
   };
 
@@ -108,35 +108,29 @@ export function KidSettings() {
 
   const change = (patch: Partial<KidRecord>) => setRecord((r) => (r ? { ...r, ...patch } : r));
 
-  const save = async () => {
-    if (!record || saving.current) return;
+  const save = () => {
+    if (!record || saving.busy) return;
     const check = checkSave(record, pin);
     setPactError(check.pactError);
     setPinError(check.pinError);
-    if (check.message) {
-      setSaveMsg(check.message);
-      return;
-    }
-    saving.current = true;
-    setSaveMsg('');
-    setBusy(true);
+    setSaveMsg(check.message);
+    if (check.message) return;
+    // From the first call's success on, the settings count as saved whatever fails after it.
     let saved = false;
-    try {
-      await api('/settings/kid', { method: 'PUT', body: putBody(record) });
-      saved = true;
-      if (pin) {
-        await api('/parent/pin', { method: 'PUT', body: { pin } });
-        await session.refresh();
-      }
-      if (voice !== null) await api('/settings/voices', { method: 'PUT', body: { kid_pick: voice } });
-      toast(t('ks.saved'));
-      close();
-    } catch (e) {
-      if (live.current) setSaveMsg(saved ? partialMessage(errorText(e)) : errorText(e));
-    } finally {
-      saving.current = false;
-      if (live.current) setBusy(false);
-    }
+    saving.run(
+      async () => {
+        await api('/settings/kid', { method: 'PUT', body: putBody(record) });
+        saved = true;
+        if (pin) {
+          await api('/parent/pin', { method: 'PUT', body: { pin } });
+          await session.refresh();
+        }
+        if (voice !== null) await api('/settings/voices', { method: 'PUT', body: { kid_pick: voice } });
+        toast(t('ks.saved'));
+        close();
+      },
+      (e) => live.current && setSaveMsg(saved ? partialMessage(messageOf(e)) : messageOf(e)),
+    );
   };
 
   const clearHistory = async () => {
@@ -146,7 +140,7 @@ export function KidSettings() {
       await api('/settings/kid/history', { method: 'DELETE' });
       toast(t('ks.cleared'));
     } catch (e) {
-      toast(errorText(e), true);
+      toast(messageOf(e), true);
     }
   };
 
@@ -156,7 +150,7 @@ export function KidSettings() {
       await session.refresh();
       toast(t('ks.pinRemoved'));
     } catch (e) {
-      toast(errorText(e), true);
+      toast(messageOf(e), true);
     }
   };
 
@@ -185,7 +179,7 @@ export function KidSettings() {
         )
       ) : (
         <>
-          <Card>
+          <Card style={styles.card}>
             <Title text={t('ks.age')} hint={t('ks.ageHint')} />
             <Chips>
               {grades.map((id) => (
@@ -194,7 +188,7 @@ export function KidSettings() {
             </Chips>
           </Card>
 
-          <Card>
+          <Card style={styles.card}>
             <Title text={t('ks.minutes')} />
             <Chips>
               {MINUTES.map((n) => (
@@ -224,7 +218,7 @@ export function KidSettings() {
             ) : null}
           </Card>
 
-          <Card>
+          <Card style={styles.card}>
             {flag('need_approval', t('ks.approval'), approvalHint)}
             {flag('english', t('ks.english'), t('ks.englishHint'))}
             {flag('recommend', t('ks.recommend'), t('ks.recommendHint'))}
@@ -233,7 +227,7 @@ export function KidSettings() {
             {voice !== null ? <Rule on={voice} title={t('ks.voicePick')} hint={t('ks.voicePickHint')} onChange={setVoice} /> : null}
           </Card>
 
-          <Card>
+          <Card style={styles.card}>
             {quizAvailable(record) ? (
               <>
                 {flag('quiz', `🦉 ${t('ks.quiz')}`, t('ks.quizHint'))}
@@ -292,7 +286,7 @@ export function KidSettings() {
           </Card>
 
           {session.saas ? (
-            <Card>
+            <Card style={styles.card}>
               <Title text={`🔐 ${t('ks.pin')}`} hint={t('ks.pinHint')} />
               <Field
                 value={pin}
@@ -318,7 +312,7 @@ export function KidSettings() {
             {t('ks.safety')}
           </Txt>
           <Notice message={saveMsg} />
-          <Btn kind="accent" icon="checkmark" title={t('common.save')} busy={busy} onPress={() => void save()} style={styles.save} />
+          <Btn kind="accent" icon="checkmark" title={t('common.save')} busy={saving.busy} onPress={save} style={styles.save} />
         </>
       )}
     </Screen>
@@ -361,6 +355,7 @@ function Rule({ on, title, hint, onChange }: { on: boolean; title: string; hint?
 }
 
 const styles = StyleSheet.create({
+  card: { gap: S.md },
   title: { gap: 2 },
   // Under the label, clear of the box.
   hint: { paddingLeft: 32, marginTop: -S.sm },

@@ -1,6 +1,7 @@
 // Kid settings as plain rules: the record read field by field, the choices each row offers, the estimate line,
 // and the checks before Save.
 import type { KidSettingsRecord } from '../../../contract/api';
+import { bool, isRecord, str } from '../core/read';
 import { t } from '../i18n';
 
 /** The kid settings record as the screen holds it: the fields it edits, and every other field as it came. */
@@ -23,9 +24,8 @@ export type KidFlag =
 /** Fields the server keeps to itself; they never go back in a PUT. */
 const READ_ONLY = ['made_today', 'quiz_open', 'approval_free'] as const;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
 const num = (v: unknown, d: number): number => (typeof v === 'number' && Number.isFinite(v) ? v : d);
-const bool = (v: unknown, d: boolean): boolean => (typeof v === 'boolean' ? v : d);
 
 /** The record of a GET /settings/kid answer; null when the answer is not one. */
 export function readKidRecord(v: unknown): KidRecord | null {
@@ -38,7 +38,7 @@ export function readKidRecord(v: unknown): KidRecord | null {
     made_today: num(v.made_today, 0),
     approval_free: num(v.approval_free, 0),
     quiz_open: quizOpen,
-    grade: typeof v.grade === 'string' ? v.grade : '',
+    grade: str(v.grade),
     minutes: num(v.minutes, 2),
     daily_limit: num(v.daily_limit, 0),
     budget: num(v.budget, 3),
@@ -52,7 +52,7 @@ export function readKidRecord(v: unknown): KidRecord | null {
     pact_on: bool(v.pact_on, false),
     pact_stars: num(v.pact_stars, 20),
     pact_kind: v.pact_kind === 'text' ? 'text' : 'video',
-    pact_text: typeof v.pact_text === 'string' ? v.pact_text : '',
+    pact_text: str(v.pact_text),
   };
 }
 
