@@ -10,7 +10,7 @@ import { openStore } from '../src/db/store.ts';
 import { ExpoPushSender } from '../src/push/expo.ts';
 import type { PushMessage } from '../src/push/sender.ts';
 import type { RouteModule } from '../src/routes/types.ts';
-import { type TestServer, signUp, startServer } from './helpers.ts';
+import { type ProjectReply, type TestServer, allowAi, signUp, startServer, waitProject } from './helpers.ts';
 
 type Sent = { to: string; title: string; body: string; data: Record<string, unknown>; channelId?: string };
 
@@ -164,6 +164,34 @@ test('delivery receipts that say a phone is gone remove its token', async () => 
     await sender.close();
     store.close();
     rmSync(dir, { recursive: true, force: true });
+    await expo.close();
+  }
+});
+
+test('a video made on a personal server with push on reaches the phone as {pid, kind, kid}', async () => {
+  const expo = await expoStandIn();
+  const s = await startServer({ mode: 'local', env: { QV_PUSH: 'on' }, deps: { expoPushUrl: expo.url } });
+  try {
+    await allowAi(s);
+    assert.equal((await s.post('/devices', { token: 'ExponentPushToken[home]', platform: 'android' })).status, 200);
+    const r = await s.post('/projects', { title: '彩虹是怎么来的', topic: '彩虹是怎么来的', preset: 'kinder', minutes: 1, lang: 'zh', kid: true });
+    assert.equal(r.status, 200, r.text);
+    const id = (r.body as ProjectReply).id;
+    const seen = await waitProject(s, id, (p) => {
+      s.clock.advance(1);
+      return !['queued', 'running'].includes(p.job.status ?? '');
+    });
+    assert.equal(seen.at(-1)?.job.status, 'done');
+    // The notification goes out after the job is done: wait for it to arrive.
+    const until = Date.now() + 20_000;
+    while (expo.sent.length === 0 && Date.now() < until) await new Promise((res) => setTimeout(res, 50));
+    assert.deepEqual(
+      expo.sent.map((m) => [m.to, m.data]),
+      [['ExponentPushToken[home]', { pid: id, kind: 'ready', kid: true }]],
+    );
+    assert.equal(expo.sent[0]?.body, '彩虹是怎么来的');
+  } finally {
+    await s.close();
     await expo.close();
   }
 });
