@@ -186,4 +186,60 @@ export const MIGRATIONS: string[] = [
   -- What a parent asked of a running job: "pause" after the stage that runs.
   ALTER TABLE jobs ADD COLUMN control TEXT NOT NULL DEFAULT '';
   `,
+  `
+  -- One row per play of a cartoon's quiz; states maps question id to its attempts, first pick and result.
+  CREATE TABLE quiz_plays (
+    id INTEGER PRIMARY KEY,
+    household TEXT NOT NULL,
+    project TEXT NOT NULL,
+    replay INTEGER NOT NULL,
+    states TEXT NOT NULL,
+    finished INTEGER,
+    stars INTEGER NOT NULL DEFAULT 0,
+    right INTEGER NOT NULL DEFAULT 0,
+    started INTEGER NOT NULL,
+    updated INTEGER NOT NULL
+  );
+  CREATE INDEX quiz_plays_project ON quiz_plays (household, project, id);
+  CREATE INDEX quiz_plays_updated ON quiz_plays (household, updated);
+  -- The star jar (JSON) and the stars counted toward the grown-up's promise since it was last kept.
+  CREATE TABLE kid_rewards (household TEXT PRIMARY KEY, jar TEXT NOT NULL, pact_have INTEGER NOT NULL DEFAULT 0);
+  CREATE TABLE kid_stickers (
+    household TEXT NOT NULL,
+    project TEXT NOT NULL,
+    title TEXT NOT NULL,
+    emoji TEXT NOT NULL,
+    theme TEXT NOT NULL,
+    created INTEGER NOT NULL,
+    PRIMARY KEY (household, project)
+  );
+  CREATE TABLE quiz_flags (
+    household TEXT NOT NULL,
+    project TEXT NOT NULL,
+    qid TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    created INTEGER NOT NULL,
+    PRIMARY KEY (household, project, qid)
+  );
+  CREATE TABLE quiz_events (
+    id INTEGER PRIMARY KEY,
+    household TEXT NOT NULL,
+    project TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    detail TEXT NOT NULL,
+    created INTEGER NOT NULL
+  );
+  CREATE INDEX quiz_events_kind ON quiz_events (household, kind, id);
+  -- What parents reported about a video, for the operator (the admin tool lists them).
+  CREATE TABLE reports (
+    id INTEGER PRIMARY KEY,
+    household TEXT NOT NULL,
+    account TEXT,
+    project TEXT NOT NULL,
+    reason TEXT NOT NULL,
+    detail TEXT NOT NULL,
+    created INTEGER NOT NULL
+  );
+  CREATE TABLE weekly_notes (household TEXT NOT NULL, week TEXT NOT NULL, created INTEGER NOT NULL, PRIMARY KEY (household, week));
+`,
 ];
