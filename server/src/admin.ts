@@ -35,6 +35,9 @@ const HELP = `Quorvi admin tool (data folder from QV_DATA, default server/data)
   nps on|off [--first-days <n>] [--min-projects <n>] [--every-days <n>] [--skip-days <n>]
                                    offer the survey (mode saas) and when it is due
   nps results [--days <n>]         answers of the last n days (default 90): the score and the reasons
+  reports [--limit <n>]            what parents reported about videos, newest first (default 50)
+  takedown <video id> <reason>     take a video down: the app shows the reason, kid mode hides it
+  takedown <video id> --lift       put a taken-down video back
 
 Settings:
 ${SETTING_KEYS.map((k) => `  ${k.padEnd(22)}${SETTINGS[k].help}`).join('\n')}
@@ -103,6 +106,22 @@ async function run(args: string[]): Promise<void> {
         return notice(store, sub, rest, now);
       case 'nps':
         return nps(store, sub, rest, now);
+      case 'reports': {
+        const { values } = parseArgs({ args: [sub, ...rest].filter((a) => a !== undefined), options: { limit: { type: 'string' } } });
+        const limit = Number(values.limit ?? 50);
+        if (!Number.isInteger(limit) || limit < 1) throw new UsageError('--limit takes a whole number');
+        for (const r of store.quiz.reports(limit))
+          console.log(`${new Date(r.created * 1000).toISOString()}  ${r.project}  ${r.reason}  ${r.account ?? r.household}  ${JSON.stringify(r.detail)}`);
+        return;
+      }
+      case 'takedown': {
+        const id = need(sub, 'video id');
+        const lift = rest[0] === '--lift';
+        const reason = lift ? '' : need(rest.join(' ').trim(), 'reason');
+        if (!store.quiz.takedown(id, lift ? null : JSON.stringify({ reason, at: now }), now)) throw new UsageError(`no video with the id ${id}`);
+        console.log(lift ? `${id} is back` : `${id} taken down: ${reason}`);
+        return;
+      }
       default:
         throw new UsageError(`unknown command "${cmd}"`);
     }

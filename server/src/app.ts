@@ -10,6 +10,7 @@ import { type SettingKey, originAllowed, writeSetting } from './db/settings.ts';
 import { openStore } from './db/store.ts';
 import { Refusal, apiRoute, installErrorHandling, pathOf } from './http/errors.ts';
 import { makeHostCheck, sameOrigin } from './http/own-host.ts';
+import { WEEKLY_CHECK_MS, sendWeeklyNotes } from './quiz/weekly.ts';
 import { makeGuards } from './http/guards.ts';
 import { parentGated } from './http/parent-gated.ts';
 import { langOf } from './http/i18n.ts';
@@ -107,8 +108,12 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   const purger = setInterval(purge, PURGE_EVERY_MS).unref();
   const queue = jobQueue(store.db);
   ctx.jobs = { queue, runner: startRunner(ctx, queue, makeTools(config, ctx.voices), { workers: config.jobs, kidSettings: (h, b) => kidMakeSettings(ctx, h, b) }) };
+  const weekly = () =>
+    void sendWeeklyNotes(ctx).catch((err: unknown) => log(`error sending weekly notes: ${(err as Error).message}`));
+  const weeklyTimer = setInterval(weekly, WEEKLY_CHECK_MS).unref();
   app.addHook('onClose', async () => {
     clearInterval(purger);
+    clearInterval(weeklyTimer);
     await ctx.jobs.runner.close();
     await Promise.all([ctx.voices.offline.close(), ctx.voices.endpoint?.close(), ctx.push.close?.()]);
     store.close();

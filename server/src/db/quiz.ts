@@ -105,6 +105,8 @@ export function quizRepo(db: DB) {
   );
   const reports = db.prepare('SELECT * FROM reports ORDER BY id DESC LIMIT ?');
 
+  const takedown = db.prepare('UPDATE projects SET takedown = ?, updated = ? WHERE id = ?');
+
   const noteSent = db.prepare('INSERT OR IGNORE INTO weekly_notes (household, week, created) VALUES (?, ?, ?)');
 
   return {
@@ -143,6 +145,8 @@ export function quizRepo(db: DB) {
 
     report: (r: Omit<ReportRow, 'id'>) => void report.run(r.household, r.account, r.project, r.reason, r.detail, r.created),
     reports: (limit: number) => reports.all(limit) as ReportRow[],
+    /** The operator takes a reported video down (JSON {reason}) or, with null, puts it back. */
+    takedown: (project: string, what: string | null, now: number) => takedown.run(what, now, project).changes > 0,
 
     /** Marks the week's note sent; false when it already was. */
     markNote: (household: string, week: string, now: number) => noteSent.run(household, week, now).changes > 0,

@@ -10,6 +10,7 @@ import { limitsRepo } from './limits.ts';
 import { noticesRepo } from './notices.ts';
 import { npsRepo } from './nps.ts';
 import { projectsRepo } from './projects.ts';
+import { quizRepo } from './quiz.ts';
 import { tokensRepo } from './tokens.ts';
 import { devicesRepo, eventsRepo, waitlistRepo } from './records.ts';
 import { readSettings, serverSecret } from './settings.ts';
@@ -39,6 +40,7 @@ function makeStore(db: DB) {
     devices: devicesRepo(db),
     events: eventsRepo(db),
     projects: projectsRepo(db),
+    quiz: quizRepo(db),
     kidVideos: kidVideosRepo(db),
     notices: noticesRepo(db),
     nps: npsRepo(db),

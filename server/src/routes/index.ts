@@ -5,6 +5,7 @@ import { authRoutes } from './auth.ts';
 import { deviceRoutes } from './devices.ts';
 import { familyRoutes } from './family.ts';
 import { kidRoutes } from './kid.ts';
+import { kidQuizRoutes } from './kid-quiz.ts';
 import { kidVideoRoutes } from './kid-videos.ts';
 import { legalRoutes } from './legal.ts';
 import { noticeRoutes } from './notices.ts';
@@ -31,4 +32,5 @@ export const ROUTES: RouteModule[] = [
   projectMediaRoutes,
   noticeRoutes,
   kidVideoRoutes({ matchStarter: starterHit }),
+  kidQuizRoutes,
 ];

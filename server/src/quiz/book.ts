@@ -1,0 +1,136 @@
+// Reading and granting what the quiz earns, over the store: the quiz of one cartoon as the child sees it,
+// one answer with its reward, the sticker book and the grown-up's promise.
+import type { Store } from '../db/store.ts';
+import { dayOf, zoneOf } from '../db/kid-settings.ts';
+import type { Lang } from '../http/i18n.ts';
+import type { Cartoon, CartoonQuestion } from '../make/cartoon.ts';
+import { addStars, finished, jarOn, judge, newOutfit, OPEN, OUTFITS, pactState, starsFor, wornOutfit } from './rules.ts';
+
+/** Share of a cartoon the child must have watched before its quiz opens. */
+export const WATCH_NEED = 0.8;
+
+export type KidRulesView = ReturnType<Store['kidSettings']['get']>;
+
+const PRIZE_VIDEO: Record<Lang, string> = { zh: '再看一个新动画', en: 'one more cartoon' };
+
+/** The questions still in the quiz: a question a parent flagged leaves it for that household. */
+export function activeQuestions(store: Store, household: string, pid: string, cartoon: Cartoon): CartoonQuestion[] {
+  const flagged = store.quiz.flagged(household, pid);
+  return cartoon.quiz.filter((q) => !flagged.has(q.id));
+}
+
+export function pactOf(rules: KidRulesView, have: number, lang: Lang) {
+  if (!rules.pact_on) return null;
+  const p = pactState(have, rules.pact_stars);
+  const prize = rules.pact_kind === 'video' ? PRIZE_VIDEO[lang] : rules.pact_text;
+  return { ...p, prize, kind: rules.pact_kind, text: rules.pact_text };
+}
+
+export type AnswerResult = {
+  ok: boolean;
+  answer?: number;
+  explain_t?: [number, number];
+  explain?: string;
+  finished: boolean;
+  reward?: Record<string, unknown>;
+};
+
+/**
+ * Judges one pick and, when it ends the child's first full play of this quiz, grants its rewards: stars into
+ * the day's jar (the rest into the bag), an outfit the jar now affords, the promise's progress and the
+ * cartoon's sticker. Runs in one write transaction, so two quick taps cannot grant twice.
+ */
+export function answer(
+  store: Store,
+  o: { household: string; pid: string; title: string; cartoon: Cartoon; qid: string; choice: number; now: number; lang: Lang },
+): AnswerResult | 'no_question' | 'bad_choice' {
+  return store.db.transaction((): AnswerResult | 'no_question' | 'bad_choice' => {
+    const questions = activeQuestions(store, o.household, o.pid, o.cartoon);
+    const q = questions.find((x) => x.id === o.qid);
+    if (!q) return 'no_question';
+    if (o.choice >= q.options.length) return 'bad_choice';
+    let play = store.quiz.lastPlay(o.household, o.pid);
+    if (!play || play.finished !== null) play = store.quiz.startPlay(o.household, o.pid, store.quiz.done(o.household, o.pid), o.now);
+    const judged = judge(play.states[q.id] ?? OPEN, q.answer, o.choice, play.replay);
+    play.states[q.id] = judged.state;
+    play.updated = o.now;
+    const states = questions.map((x) => play.states[x.id] ?? OPEN);
+    const done = finished(states);
+    const out: AnswerResult = { ok: judged.ok, finished: done };
+    if (judged.answer !== null) out.answer = judged.answer;
+    if (judged.ok || judged.answer !== null) {
+      out.explain_t = q.explain_t;
+      out.explain = o.lang === 'en' ? q.explain.en : q.explain.zh;
+    }
+    if (done) {
+      play.finished = o.now;
+      const earned = starsFor(states, questions.map((x) => x.answer));
+      play.stars = play.replay ? 0 : earned.stars;
+      play.right = earned.right;
+      if (!play.replay) out.reward = grant(store, o, earned);
+    }
+    store.quiz.savePlay(play);
+    return out;
+  }).immediate();
+}
+
+function grant(
+  store: Store,
+  o: { household: string; pid: string; title: string; cartoon: Cartoon; now: number; lang: Lang },
+  earned: { stars: number; right: number },
+): Record<string, unknown> {
+  const day = dayOf(o.now, zoneOf(store.db, o.household));
+  const rules = store.kidSettings.get(o.household, o.now);
+  const before = store.quiz.rewards(o.household);
+  const jarBefore = jarOn(before.jar, day).stars;
+  const { jar, bagged } = addStars(before.jar, day, earned.stars);
+  const have = rules.pact_on ? before.pactHave + earned.stars : before.pactHave;
+  store.quiz.saveRewards(o.household, jar, have);
+  store.quiz.addSticker(o.household, {
+    project: o.pid,
+    title: o.title,
+    emoji: o.cartoon.sticker.emoji,
+    theme: o.cartoon.theme,
+    created: o.now,
+  });
+  const reward: Record<string, unknown> = {
+    stars: earned.stars,
+    right: earned.right,
+    sticker: o.cartoon.sticker.pic,
+    emoji: o.cartoon.sticker.emoji,
+    bag: bagged,
+  };
+  const outfit = newOutfit(jarBefore, jar.stars);
+  if (outfit) reward.outfit = { name: outfit.name[o.lang], emoji: outfit.emoji };
+  const pact = pactOf(rules, have, o.lang);
+  if (pact) reward.pact = { reached: pact.reached, prize: pact.prize, left: pact.left };
+  return reward;
+}
+
+/** The sticker book; reading it on a new day empties yesterday's bag into the jar, told once (`moved`). */
+export function stickerBook(store: Store, household: string, now: number, lang: Lang, stickerUrl: (pid: string) => string | null) {
+  return store.db.transaction(() => {
+    const day = dayOf(now, zoneOf(store.db, household));
+    const { jar: stored, pactHave } = store.quiz.rewards(household);
+    const jar = jarOn(stored, day);
+    const moved = jar.moved;
+    if (moved || jar !== stored) store.quiz.saveRewards(household, { ...jar, moved: 0 }, pactHave);
+    const worn = wornOutfit(jar.stars);
+    const pact = pactOf(store.kidSettings.get(household, now), pactHave, lang);
+    return {
+      stars: jar.stars,
+      bag: jar.bag,
+      moved,
+      pact: pact && { reached: pact.reached, prize: pact.prize, left: pact.left, have: pact.have, need: pact.need },
+      outfits: OUTFITS.map((x) => ({ id: x.id, on: jar.stars >= x.need, emoji: x.emoji, name: x.name[lang], need: x.need })),
+      outfit: worn && { id: worn.id, emoji: worn.emoji, name: worn.name[lang] },
+      stickers: store.quiz.stickers(household).map((s) => ({
+        pid: s.project,
+        title: s.title,
+        url: stickerUrl(s.project),
+        emoji: s.emoji,
+        theme: s.theme || null,
+      })),
+    };
+  }).immediate();
+}
