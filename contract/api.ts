@@ -410,3 +410,90 @@ export type KidSearchLog = { kind: 'theme' | 'text'; hit: boolean };
 export type KidPlayed = { max_pos: number; watched: number };
 /** GET /kid/videos/{id}/next (consent) */
 export type KidNext = { cards: KidCard[] };
+
+// ── The cartoon quiz and what it earns ──────────────────────────────────────────────────────────────────────
+
+/** A question as the child gets it: the right option is never sent. */
+export type KidQuestion = {
+  id: string;
+  ask: string;
+  options: { text: string; emoji: string; pic?: string }[];
+  en: { ask: string; options: string[] };
+  lead?: { zh: string; en: string };
+  /** Start and end second of the part of the cartoon that tells the answer. */
+  from_t: [number, number];
+};
+/**
+ * GET /kid/videos/{id}/quiz. "off": the quiz is switched off or not open for the age group; "none": this
+ * cartoon has no questions; "making": with `retry_in` seconds; "watch_first" until `seen` reaches `need`.
+ */
+export type KidQuiz =
+  | { state: 'off' | 'none' }
+  | { state: 'making'; retry_in: number }
+  | {
+      state: 'ready' | 'watch_first';
+      questions: KidQuestion[];
+      /** Finished before: this play is a replay and earns nothing. */
+      done: boolean;
+      /** The open play's answers so far. */
+      answered: Record<string, { ok: boolean; attempts: number }>;
+      seen: number;
+      need: number;
+      /** Moves when a flagged question leaves the quiz. */
+      gen: number;
+    };
+/** POST /kid/videos/{id}/quiz/answer; `choice` -1 is "Tell me". */
+export type QuizAnswerBody = { qid: string; choice: number };
+export type QuizReward = {
+  stars: number;
+  right: number;
+  /** "/api/projects/{id}/sticker" (media token). */
+  sticker: string;
+  emoji: string;
+  /** Stars held back until tomorrow: today's jar is full. */
+  bag: number;
+  outfit?: { name: string; emoji: string };
+  pact?: { reached: boolean; prize: string; left: number };
+};
+export type QuizAnswer = {
+  ok: boolean;
+  /** The right option, on "Tell me", on the wrong pick that ends a question, and on every wrong pick of a replay. */
+  answer?: number;
+  explain_t?: [number, number];
+  explain?: string;
+  finished: boolean;
+  /** Only when the child's first full play ends. */
+  reward?: QuizReward;
+};
+/** GET /kid/stickers */
+export type StickerBook = {
+  stars: number;
+  bag: number;
+  /** Yesterday's held-back stars just moved into the jar: told once. */
+  moved: number;
+  pact: { reached: boolean; prize: string; left: number; have: number; need: number } | null;
+  outfits: { id: string; on: boolean; emoji: string; name: string; need: number }[];
+  outfit: { id: string; emoji: string; name: string } | null;
+  stickers: { pid: string; title: string; url: string | null; emoji: string; theme: string | null }[];
+};
+/** GET /kid/quiz/report: the household's week (Monday to Sunday in its time zone). */
+export type QuizReport = {
+  on: boolean;
+  week: { watched: number; quizzes: number; right: number; total: number; stickers: number; stars: number };
+  stars_total: number;
+  pact: { kind: 'text' | 'video'; text: string; need: number; have: number; reached: boolean } | null;
+  recent: {
+    pid: string;
+    ts: number;
+    emoji: string;
+    title: string;
+    note: string;
+    items: { qid: string; ask: string; answer: string; child: string; ok: boolean; first_try: boolean }[];
+  }[];
+  wrong: { pid: string; qid: string; title: string; ask: string; answer: string; child: string; from_t: [number, number]; chat: string }[];
+  survey_due: boolean;
+};
+/** POST /kid/quiz/flag */
+export type QuizFlagBody = { pid: string; qid: string; reason: 'wrong' | 'unclear' | 'unfit' };
+/** POST /report */
+export type ReportBody = { project_id: string; reason: 'wrong' | 'unsafe' | 'ip' | 'other'; detail?: string };

@@ -58,8 +58,8 @@ function readJar(text: string | undefined): Jar {
   if (!text) return EMPTY_JAR;
   try {
     const r = JSON.parse(text) as Record<string, unknown>;
-    const n = (k: string) => (typeof r[k] === 'number' && Number.isFinite(r[k]) ? (r[k] as number) : 0);
-    const s = (k: string) => (typeof r[k] === 'string' ? (r[k] as string) : '');
+    const n = (k: string) => (typeof r[k] === 'number' && Number.isFinite(r[k]) ? (r[k]) : 0);
+    const s = (k: string) => (typeof r[k] === 'string' ? (r[k]) : '');
     return { stars: n('stars'), bag: n('bag'), bagDay: s('bagDay'), today: n('today'), day: s('day'), moved: n('moved') };
   } catch {
     return EMPTY_JAR;
