@@ -165,8 +165,30 @@ it('an invitation is made after asking, shared, and the count left is told', asy
   expect(screen.getByText('2 left to invite')).toBeTruthy();
 });
 
+it('signing out asks first, then removes the device registration, tells the server and opens sign-in', async () => {
+  const { view, net } = await start();
+  const unregister = jest.requireMock<{ unregisterPush: jest.Mock }>('../core/push').unregisterPush;
+  unregister.mockClear();
+  press('Sign out');
+  await settle();
+  expect(screen.getByText('Sign out?')).toBeTruthy();
+  press('Cancel');
+  await settle();
+  expect(net.paths()).not.toContain('POST /auth/logout');
+  press('Sign out');
+  await settle();
+  fireEvent.press(screen.getAllByRole('button', { name: 'Sign out' }).at(-1)!);
+  await settle();
+  expect(unregister).toHaveBeenCalledTimes(1);
+  expect(net.paths()).toContain('POST /auth/logout');
+  expect(view.getPathname()).toBe('/login');
+  expect(memory().has('qv_mode')).toBe(false);
+});
+
 it('deleting the account needs the password; a wrong one keeps the user signed in', async () => {
   const { view, net } = await start();
+  const unregister = jest.requireMock<{ unregisterPush: jest.Mock }>('../core/push').unregisterPush;
+  unregister.mockClear();
   press('Delete account');
   await settle();
   expect(screen.getByRole('button', { name: 'Delete for good' })).toBeDisabled();
@@ -187,7 +209,7 @@ it('deleting the account needs the password; a wrong one keeps the user signed i
   expect(memory().has('qv_token')).toBe(false);
   // The account is gone: no sign-out call, no device removal.
   expect(net.paths()).not.toContain('POST /auth/logout');
-  expect(jest.requireMock<{ unregisterPush: jest.Mock }>('../core/push').unregisterPush).not.toHaveBeenCalled();
+  expect(unregister).not.toHaveBeenCalled();
 });
 
 it('notifications refused by the system read "Off" and offer the system settings', async () => {
