@@ -39,6 +39,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     QV_WEB: WEB_DIST,
     // Videos that the flows start are made small and quick.
     QV_VIDEO_SIZE: 'small',
+    // Short-lived test servers make the owl's fixed clips only when a test fetches one.
+    QV_VOICE_CLIPS: 'demand',
     ...opts.env,
   };
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], {

@@ -24,6 +24,8 @@ export type ServerConfig = {
   /** An ffmpeg binary to use instead of the bundled one or the one on PATH. */
   ffmpeg: string;
   ai: AiProvider[];
+  /** The owl's fixed voice clips: "start" makes them in the background at start, "demand" only when fetched. */
+  voiceClips: 'start' | 'demand';
   /** Access token for the Expo push service, for projects that require one (QV_EXPO_ACCESS_TOKEN). */
   expoAccessToken: string;
   /** Jobs made at once (QV_JOBS, default 1). */
@@ -43,6 +45,9 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
   const mail = env.QV_MAIL || 'none';
   if (!['console', 'sendmail', 'none'].includes(mail)) throw new Error(`QV_MAIL must be console, sendmail or none, not "${mail}"`);
+  const voiceClips = env.QV_VOICE_CLIPS || 'start';
+  if (voiceClips !== 'start' && voiceClips !== 'demand')
+    throw new Error(`QV_VOICE_CLIPS must be "start" or "demand", not "${voiceClips}"`);
   const log = env.QV_LOG || 'errors';
   if (log !== 'errors' && log !== 'requests') throw new Error(`QV_LOG must be "errors" or "requests", not "${log}"`);
   return {
@@ -58,6 +63,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     log,
     ffmpeg: env.QV_FFMPEG || '',
     ai: aiProvidersFromEnv(env),
+    voiceClips,
     expoAccessToken: env.QV_EXPO_ACCESS_TOKEN || '',
     jobs: jobsFromEnv(env.QV_JOBS),
     videoSize: videoSizeFromEnv(env.QV_VIDEO_SIZE),

@@ -41,6 +41,7 @@ export async function startServer(
     QV_LOG: 'requests',
     QV_VIDEO_SIZE: 'small',
     QV_FFMPEG: bundledFfmpeg() ?? '',
+    QV_VOICE_CLIPS: 'demand',
     ...opts.env,
   };
   const config = { ...configFromEnv(env), port: 0, host: '127.0.0.1' };

@@ -242,4 +242,12 @@ export const MIGRATIONS: string[] = [
   );
   CREATE TABLE weekly_notes (household TEXT NOT NULL, week TEXT NOT NULL, created INTEGER NOT NULL, PRIMARY KEY (household, week));
 `,
+  `
+  -- The owl voice each household's child picked for kid mode (absent: the default voice).
+  CREATE TABLE guide_voices (
+    household TEXT PRIMARY KEY,
+    voice TEXT NOT NULL,
+    updated INTEGER NOT NULL
+  );
+  `,
 ];

@@ -3,6 +3,7 @@ import { newToken } from '../security/crypto.ts';
 import { accountsRepo, householdsRepo } from './accounts.ts';
 import { codesRepo } from './codes.ts';
 import { type DB, openDatabase } from './database.ts';
+import { guideVoicesRepo } from './guide-voices.ts';
 import { invitesRepo } from './invites.ts';
 import { kidSettingsRepo } from './kid-settings.ts';
 import { kidVideosRepo } from './kid-videos.ts';
@@ -32,6 +33,7 @@ function makeStore(db: DB) {
     accounts: accountsRepo(db),
     households: householdsRepo(db),
     kidSettings: kidSettingsRepo(db),
+    guideVoices: guideVoicesRepo(db),
     tokens,
     codes,
     limits,

@@ -107,6 +107,11 @@ const M = {
   not_ready: ['视频还没有做好', 'The video is not ready yet'],
   quiz_not_ready: ['动画还没做好，小测验还不能玩', 'The cartoon is not finished yet, so its quiz cannot be played'],
   pact_not_reached: ['星星约定还没有完成', 'The star promise has not been reached yet'],
+  // the owl's voice
+  voice_unknown: ['没有这个声音', 'There is no such voice'],
+  voice_pick_off: ['家长没有打开“让孩子选声音”', 'A grown-up has not let the child pick the voice'],
+  say_too_long: ['这句话太长了，不能现场朗读（最多 {max} 个字）', 'This line is too long to be voiced on demand (at most {max} characters)'],
+  say_busy: ['朗读请求太多了，请稍后再试', 'Too many lines to voice right now. Please wait a moment.'],
 } as const satisfies Record<string, readonly [string, string]>;
 
 export type MsgKey = keyof typeof M;

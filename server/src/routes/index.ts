@@ -7,6 +7,7 @@ import { familyRoutes } from './family.ts';
 import { kidRoutes } from './kid.ts';
 import { kidQuizRoutes } from './kid-quiz.ts';
 import { kidVideoRoutes } from './kid-videos.ts';
+import { kidVoiceRoutes } from './kid-voice.ts';
 import { legalRoutes } from './legal.ts';
 import { noticeRoutes } from './notices.ts';
 import { parentRoutes } from './parent.ts';
@@ -22,6 +23,7 @@ export const ROUTES: RouteModule[] = [
   authRoutes,
   parentRoutes,
   kidRoutes,
+  kidVoiceRoutes,
   settingsRoutes,
   legalRoutes,
   deviceRoutes,

@@ -1,0 +1,83 @@
+// The owl's voices a child can pick from. Each choice is a pair, one eSpeak NG variant for Mandarin and one for
+// English, and each line is voiced in its own language. Rates and pitches were picked by measure
+// (tools/voice/measure-guide.ts): Mandarin lines come out at about 3.3 to 3.6 syllables a second, English at
+// about 140 words a minute, an easy pace for a five-year-old.
+import type { VoiceLang } from './voice.ts';
+
+export type Tone = { variant: string; rate: number; pitch: number };
+
+export type GuideChoice = {
+  id: string;
+  emoji: string;
+  label: Record<VoiceLang, string>;
+  zh: Tone;
+  en: Tone;
+  /** The voice name asked of an OpenAI-compatible speech endpoint, when one is set. */
+  endpoint: string;
+};
+
+export const GUIDE_CHOICES: readonly GuideChoice[] = [
+  {
+    id: 'owl',
+    emoji: '🦉',
+    label: { zh: '猫头鹰老师', en: 'Teacher Owl' },
+    zh: { variant: 'f3', rate: 145, pitch: 58 },
+    en: { variant: 'f3', rate: 140, pitch: 58 },
+    endpoint: 'nova',
+  },
+  {
+    id: 'bear',
+    emoji: '🐻',
+    label: { zh: '熊爷爷', en: 'Grandpa Bear' },
+    zh: { variant: 'm3', rate: 140, pitch: 32 },
+    en: { variant: 'm3', rate: 135, pitch: 32 },
+    endpoint: 'onyx',
+  },
+  {
+    id: 'bunny',
+    emoji: '🐰',
+    label: { zh: '小兔子', en: 'Little Bunny' },
+    zh: { variant: 'f4', rate: 150, pitch: 78 },
+    en: { variant: 'f4', rate: 145, pitch: 78 },
+    endpoint: 'shimmer',
+  },
+  {
+    id: 'robot',
+    emoji: '🤖',
+    label: { zh: '机器人', en: 'Robot' },
+    zh: { variant: 'klatt', rate: 145, pitch: 45 },
+    en: { variant: 'klatt', rate: 140, pitch: 45 },
+    endpoint: 'echo',
+  },
+];
+
+export const DEFAULT_GUIDE = 'owl';
+
+/** The speaking rate in a signature: every choice speaks at its own measured pace. */
+export const GUIDE_RATE = '1';
+
+export function choiceById(id: string): GuideChoice | undefined {
+  return GUIDE_CHOICES.find((c) => c.id === id);
+}
+
+/** "owl:1". */
+export function sigOf(choice: GuideChoice): string {
+  return `${choice.id}:${GUIDE_RATE}`;
+}
+
+/** The choice a signature names, when its voice is known and its rate is the one that voice speaks at. */
+export function choiceOfSig(sig: string): GuideChoice | undefined {
+  const at = sig.indexOf(':');
+  if (at < 0) return undefined;
+  const rate = Number(sig.slice(at + 1));
+  if (!Number.isFinite(rate) || rate !== Number(GUIDE_RATE)) return undefined;
+  return choiceById(sig.slice(0, at));
+}
+
+/** The rate as fixed clip addresses write it: "1.0". */
+export const GUIDE_RATE_PATH = Number(GUIDE_RATE).toFixed(1);
+
+/** Lines with Chinese characters are read in Mandarin, all others in English. */
+export function lineLang(text: string): VoiceLang {
+  return /\p{Script=Han}/u.test(text) ? 'zh' : 'en';
+}
