@@ -232,17 +232,20 @@ test('the background maker makes the default voice first, skips clips on disk an
     },
     close: async () => {},
   };
-  const set = new ClipSet({ dataDir, voice, ffmpeg: () => ffmpeg, log: () => {} });
+  const logs: string[] = [];
+  const set = new ClipSet({ dataDir, voice, ffmpeg: () => ffmpeg, log: (l) => logs.push(l) });
   const old = join(dataDir, 'voice', 'clips', 'oldversion1');
   mkdirSync(old, { recursive: true });
   const owlDir = join(dataDir, 'voice', 'clips', set.version, 'owl');
   mkdirSync(owlDir, { recursive: true });
   writeFileSync(join(owlDir, '0.mp3'), 'already made');
   void set.startBackground();
-  for (let i = 0; i < 300 && readdirSync(owlDir).length < 4; i++) await new Promise((res) => setTimeout(res, 50));
+  // Whole clips only: a clip being made sits beside them under a temporary name.
+  const made = () => readdirSync(owlDir).filter((f) => /^\d+\.mp3$/.test(f));
+  for (let i = 0; i < 1200 && made().length < 4; i++) await new Promise((res) => setTimeout(res, 50));
   await set.close();
   assert.equal(existsSync(old), false);
-  assert.ok(readdirSync(owlDir).length >= 4);
+  assert.ok(made().length >= 4, logs.join('\n'));
   assert.equal(existsSync(join(dataDir, 'voice', 'clips', set.version, 'bear')), false);
   assert.equal(spoken.includes(CLIP_LINES_ZH[0] as string), false);
   assert.equal(spoken[0], CLIP_LINES_ZH[1]);

@@ -1,7 +1,7 @@
 // The owl's voices a child can pick from. Each choice is a pair, one eSpeak NG variant for Mandarin and one for
-// English, and each line is voiced in its own language. Rates and pitches were picked by measure
-// (tools/voice/measure-guide.ts): Mandarin lines come out at about 3.3 to 3.6 syllables a second, English at
-// about 140 words a minute, an easy pace for a five-year-old.
+// English, and each line is voiced in its own language. Rates were picked by measure for a five-year-old
+// (tools/voice/measure-guide.ts over a dozen clip lines of each language): Mandarin 3.4 syllables a second and
+// English 120-126 words a minute in every voice; pitches set the characters apart.
 import type { VoiceLang } from './voice.ts';
 
 export type Tone = { variant: string; rate: number; pitch: number };
@@ -21,32 +21,32 @@ export const GUIDE_CHOICES: readonly GuideChoice[] = [
     id: 'owl',
     emoji: '🦉',
     label: { zh: '猫头鹰老师', en: 'Teacher Owl' },
-    zh: { variant: 'f3', rate: 145, pitch: 58 },
-    en: { variant: 'f3', rate: 140, pitch: 58 },
+    zh: { variant: 'f3', rate: 160, pitch: 58 },
+    en: { variant: 'f3', rate: 110, pitch: 58 },
     endpoint: 'nova',
   },
   {
     id: 'bear',
     emoji: '🐻',
     label: { zh: '熊爷爷', en: 'Grandpa Bear' },
-    zh: { variant: 'm3', rate: 140, pitch: 32 },
-    en: { variant: 'm3', rate: 135, pitch: 32 },
+    zh: { variant: 'm3', rate: 155, pitch: 32 },
+    en: { variant: 'm3', rate: 105, pitch: 32 },
     endpoint: 'onyx',
   },
   {
     id: 'bunny',
     emoji: '🐰',
     label: { zh: '小兔子', en: 'Little Bunny' },
-    zh: { variant: 'f4', rate: 150, pitch: 78 },
-    en: { variant: 'f4', rate: 145, pitch: 78 },
+    zh: { variant: 'f4', rate: 162, pitch: 78 },
+    en: { variant: 'f4', rate: 112, pitch: 78 },
     endpoint: 'shimmer',
   },
   {
     id: 'robot',
     emoji: '🤖',
     label: { zh: '机器人', en: 'Robot' },
-    zh: { variant: 'klatt', rate: 145, pitch: 45 },
-    en: { variant: 'klatt', rate: 140, pitch: 45 },
+    zh: { variant: 'klatt', rate: 158, pitch: 45 },
+    en: { variant: 'klatt', rate: 110, pitch: 45 },
     endpoint: 'echo',
   },
 ];
