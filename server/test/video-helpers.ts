@@ -73,7 +73,7 @@ export type StandIn = {
 };
 
 /** A tiny OpenAI-compatible server: chat completions (outline, script, fact check), images, speech. */
-export async function startStandIn(o: { scenes?: number } = {}): Promise<StandIn> {
+export async function startStandIn(o: { scenes?: number; gate?: (kind: string) => Promise<void> } = {}): Promise<StandIn> {
   const hits: StandIn['hits'] = [];
   const queued = new Map<string, string[]>();
   const png = new Resvg('<svg xmlns="http://www.w3.org/2000/svg" width="64" height="36"><rect width="64" height="36" fill="#e8793a"/></svg>').render().asPng();
@@ -87,12 +87,19 @@ export async function startStandIn(o: { scenes?: number } = {}): Promise<StandIn
       if (path.endsWith('/audio/speech')) {
         hits.push({ path, kind: 'speech' });
         res.setHeader('Content-Type', 'audio/wav');
-        return res.end(silentWav(3, 24000));
+        // About as long as a voice would take: a fifth of a second per character, in a format of its own.
+        const input = (JSON.parse(text) as { input?: string }).input ?? '';
+        return res.end(silentWav(Math.max(1, [...input].length * 0.2), 24000));
       }
       const req1 = JSON.parse(text) as { messages: { role: string; content: string }[] };
       const system = req1.messages[0]?.content ?? '';
       const kind = system.startsWith('You plan') ? 'outline' : system.startsWith('You write') ? 'script' : 'check';
       hits.push({ path, kind });
+      void (o.gate?.(kind) ?? Promise.resolve()).then(() => answer(kind, req1, res));
+    });
+  });
+  const answer = (kind: string, req1: { messages: { role: string; content: string }[] }, res: import('node:http').ServerResponse) => {
+    {
       const user = JSON.parse(req1.messages[1]?.content ?? '{}') as { minutes?: number };
       const minutes = Math.max(1, Math.round(user.minutes ?? 1));
       const normal = {
@@ -103,8 +110,8 @@ export async function startStandIn(o: { scenes?: number } = {}): Promise<StandIn
       const content = queued.get(kind)?.shift() ?? JSON.stringify(normal);
       res.setHeader('Content-Type', 'application/json');
       res.end(JSON.stringify({ choices: [{ message: { role: 'assistant', content } }] }));
-    });
-  });
+    }
+  };
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   return {
     base: `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`,

@@ -214,6 +214,41 @@ describe('a starter video made offline', () => {
   });
 });
 
+describe('formats and sizes', () => {
+  let s: TestServer;
+  let full: TestServer;
+  before(async () => {
+    s = await startServer({ mode: 'local' });
+    full = await startServer({ mode: 'local', env: { QV_VIDEO_SIZE: 'full' } });
+    await allowAi(s);
+    await allowAi(full);
+  });
+  after(async () => {
+    await s.close();
+    await full.close();
+  });
+
+  test('a short is made 9:16 and has no separate vertical cut', async () => {
+    const id = ((await s.post('/projects', { ...RAINBOW, format: 'short' })).body as ProjectReply).id;
+    assert.equal((await waitProject(s, id, ended)).at(-1)!.job.status, 'done');
+    const v = probe(join(s.dataDir, 'projects', id, 'video.mp4'));
+    assert.deepEqual([v.video?.w, v.video?.h], [270, 480]);
+    assert.equal((await fetch(`${s.url}/api/projects/${id}/video?cut=vertical`)).status, 404);
+  });
+
+  test('full size: 1920×1080 with its 1080×1920 cut', async () => {
+    const id = ((await full.post('/projects', RAINBOW)).body as ProjectReply).id;
+    const last = (await waitProject(full, id, ended, { timeoutMs: 120_000 })).at(-1)!;
+    assert.equal(last.job.status, 'done', JSON.stringify(last.job));
+    const dir = join(full.dataDir, 'projects', id);
+    const main = probe(join(dir, 'video.mp4'));
+    const vertical = probe(join(dir, 'vertical.mp4'));
+    assert.deepEqual(main.video, { codec: 'h264', w: 1920, h: 1080, pix: 'yuv420p' });
+    assert.deepEqual(vertical.video, { codec: 'h264', w: 1080, h: 1920, pix: 'yuv420p' });
+    assert.ok(Math.abs(main.duration - last.duration) < 1 && Math.abs(vertical.duration - last.duration) < 1);
+  });
+});
+
 describe('media across households', () => {
   let s: TestServer;
   before(async () => {

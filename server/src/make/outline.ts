@@ -23,13 +23,25 @@ export function starterFor(brief: BriefRecord): Starter | null {
   return s && Math.round(brief.minutes) <= starterMinutes(s) ? s : null;
 }
 
+/** A child's video with a spending limit: writing and voice must fit in it (pictures take what is left, see
+ *  `picturesToBuy`). The reason when they do not, else null. */
+export function budgetProblem(o: { kid: boolean; budget: number | null; minutes: number; paidText: boolean; paidVoice: boolean }): string | null {
+  if (!o.kid || o.budget === null) return null;
+  const cost = (o.paidText ? TEXT_CNY_PER_MIN * o.minutes : 0) + (o.paidVoice ? VOICE_CNY_PER_MIN * o.minutes : 0);
+  return cost > o.budget + 1e-9 ? `writing and voice cost about ¥${cost.toFixed(1)}, over the limit of ¥${o.budget}` : null;
+}
+
 export async function outlineStage(s: StageInput): Promise<void> {
   const starter = starterFor(s.brief);
   const minutes = Math.max(1, Math.round(s.brief.minutes));
-  // A child's video with a spending limit: writing and voice must fit in it (pictures fit what is left).
-  const cost = (s.tools.paid.text && !starter ? TEXT_CNY_PER_MIN * minutes : 0) + (s.tools.paid.voice && s.tools.voices.endpoint ? VOICE_CNY_PER_MIN * minutes : 0);
-  if (s.brief.kid && s.kid.budget !== null && cost > s.kid.budget + 1e-9)
-    throw new BudgetPause(`writing and voice cost about ¥${cost.toFixed(1)}, over the limit of ¥${s.kid.budget}`);
+  const over = budgetProblem({
+    kid: s.brief.kid,
+    budget: s.kid.budget,
+    minutes,
+    paidText: s.tools.paid.text && !starter,
+    paidVoice: s.tools.paid.voice && s.tools.voices.endpoint !== null,
+  });
+  if (over) throw new BudgetPause(over);
   let out: StoredOutline;
   if (starter) {
     out = {

@@ -1,0 +1,90 @@
+// A server killed with -9 in the middle of a job: started again, the job says "interrupted", nothing it had
+// finished is lost, and /run finishes the video.
+import assert from 'node:assert/strict';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, test } from 'node:test';
+import { bundledFfmpeg } from '../src/make/ffmpeg.ts';
+import { SERVER_DIR } from './helpers.ts';
+import { probe } from './video-helpers.ts';
+
+const data = mkdtempSync(join(tmpdir(), 'qv-restart-'));
+after(() => rmSync(data, { recursive: true, force: true }));
+
+type Running = { child: ChildProcess; url: string };
+
+async function start(): Promise<Running> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', QV_MODE: 'local', QV_DATA: data, QV_WEB: join(data, 'no-web'), QV_VIDEO_SIZE: 'small', QV_FFMPEG: bundledFfmpeg() ?? '' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start: ${out}`)), 30_000);
+    child.stdout.on('data', (c: Buffer) => {
+      out += c.toString();
+      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]!);
+      }
+    });
+    child.stderr.on('data', (c: Buffer) => (out += c.toString()));
+  });
+  return { child, url };
+}
+
+const api = async (r: Running, method: string, path: string, body?: unknown) => {
+  const res = await fetch(`${r.url}/api${path}`, {
+    method,
+    headers: { 'X-Requested-With': 'fetch', ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+};
+
+type P = { job: { status: string; stage: string }; stages: Record<string, { status: string }>; video: string | null };
+
+async function until(r: Running, id: string, ok: (p: P) => boolean): Promise<P> {
+  const end = Date.now() + 90_000;
+  for (;;) {
+    const p = (await api(r, 'GET', `/projects/${id}`)).body as unknown as P;
+    if (ok(p)) return p;
+    if (Date.now() > end) throw new Error(JSON.stringify(p));
+    await new Promise((res) => setTimeout(res, 50));
+  }
+}
+
+test('killed -9 mid-job, started again: interrupted, finished stages kept, /run finishes it', async () => {
+  let r = await start();
+  const { version } = (await api(r, 'GET', '/auth/ai-consent')).body as { version: string };
+  assert.equal((await api(r, 'POST', '/auth/ai-consent', { accept: true, version })).status, 200);
+  const made = await api(r, 'POST', '/projects', { title: '彩虹是怎么来的', topic: '彩虹是怎么来的', preset: 'general', minutes: 3 });
+  const id = made.body.id as string;
+  const cut = await until(r, id, (p) => p.job.status === 'running' && ['voice', 'visuals'].includes(p.job.stage));
+  r.child.kill('SIGKILL');
+  await new Promise((res) => r.child.once('exit', res));
+
+  r = await start();
+  try {
+    const p = (await api(r, 'GET', `/projects/${id}`)).body as unknown as P;
+    assert.equal(p.job.status, 'interrupted');
+    const stage = p.job.stage;
+    assert.ok(['voice', 'visuals', 'review', 'build'].includes(stage), stage);
+    assert.equal(p.stages[stage]?.status, 'interrupted');
+    for (const done of ['outline', 'script', 'factcheck']) assert.equal(p.stages[done]?.status, 'done', done);
+    assert.ok(cut.stages.outline?.status === 'done');
+    assert.equal((await api(r, 'POST', `/projects/${id}/run`, {})).status, 200);
+    const fin = await until(r, id, (x) => !['queued', 'running'].includes(x.job.status));
+    assert.equal(fin.job.status, 'done', JSON.stringify(fin.job));
+    const v = probe(join(data, 'projects', id, 'video.mp4'));
+    assert.equal(v.video?.codec, 'h264');
+    assert.ok(v.duration > 100);
+  } finally {
+    r.child.kill('SIGTERM');
+    await new Promise((res) => r.child.once('exit', res));
+  }
+});
