@@ -130,7 +130,7 @@ describe('a starter video made offline', () => {
   test('a topic without a starter, or a starter asked longer than it is, gets 503 writer_unavailable and stores nothing', async () => {
     const before = sql(s, 'SELECT COUNT(*) AS n FROM projects')[0]!.n;
     for (const body of [
-      { ...RAINBOW, title: '黑洞是什么', topic: '黑洞是什么' },
+      { ...RAINBOW, title: '黑洞是怎么形成的', topic: '黑洞是怎么形成的' },
       { ...RAINBOW, minutes: 12, kid: false, preset: 'general' },
     ]) {
       const r = await s.post('/projects', body, { lang: 'en' });

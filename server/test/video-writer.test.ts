@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { type ProjectReply, type TestServer, allowAi, startServer, waitProject } from './helpers.ts';
 import { type StandIn, probe, startStandIn } from './video-helpers.ts';
 
-const VOLCANO = { title: 'Why volcanoes erupt', topic: 'Why do volcanoes erupt? One minute', preset: 'primary_low', minutes: 1, lang: 'en', kid: false };
+const VOLCANO = { title: 'How black holes form', topic: 'How do black holes form? One minute', preset: 'primary_low', minutes: 1, lang: 'en', kid: false };
 const ended = (p: ProjectReply) => !['queued', 'running'].includes(p.job.status ?? '');
 
 describe('with writing, picture and speech endpoints', () => {
