@@ -12,6 +12,7 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../e2e/chromium.mjs';
 import { startServer } from '../e2e/harness.ts';
 import { APP, ensureInstalled, run } from '../scripts/lib.mjs';
+import { benchKidVoice } from './kid-voice.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const BASELINE = join(HERE, 'baseline');
@@ -134,6 +135,7 @@ async function main(): Promise<void> {
       ours.median / base.median > TARGET.time && 'launch time',
     ].filter(Boolean);
     if (over.length) console.log(`\nover target: ${over.join(', ')}`);
+    await benchKidVoice();
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
