@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { type Brief, cutTitle, draftOffline, readLength } from '../src/create/drafter.ts';
+import { type Brief, cutTitle, draftOffline, readAge, readAudience, readLength, styleForAge } from '../src/create/drafter.ts';
 import { type StyleId, catalogue, isStyleId, styleOf } from '../src/create/styles.ts';
 
 type Case = {
@@ -85,6 +85,68 @@ describe('offline drafter', () => {
     const onlyLength = draftOffline('三分钟', 'zh');
     assert.ok(onlyLength.title.length > 0);
     assert.notEqual(onlyLength.title, '三分钟');
+  });
+});
+
+describe('ages', () => {
+  // How parents say a child's age, in both languages, each with the age it gives.
+  const SAID: [string, number][] = [
+    ['explain rainbows to my 6 year old', 6],
+    ['she is five, explain rainbows', 5],
+    ["rainbows for my son, he's 7", 7],
+    ['my daughter is six and loves boats', 6],
+    ['my kid just turned 8, tell him about volcanoes', 8],
+    ['for a five-and-a-half-year-old', 5],
+    ['sharks for kids aged 10', 10],
+    ['a 4 yo asked why the sky is blue', 4],
+    ['my nephew, who is eleven, asked about black holes', 11],
+    ['she is a doctor and her boy is 3', 3],
+    ['给我五岁的女儿讲彩虹', 5],
+    ['孩子6岁了，讲讲彩虹', 6],
+    ['她今年七岁半，想知道恐龙', 7],
+    ['儿子两岁', 2],
+    ['给12周岁的孩子讲讲电', 12],
+  ];
+
+  test('every way of saying an age is read, and the audience follows the one age table', () => {
+    for (const [text, age] of SAID) {
+      assert.equal(readAge(text), age, text);
+      assert.equal(readAudience(text), styleForAge(age), text);
+    }
+  });
+
+  test('the table gives each age one style, never a younger one for an older child', () => {
+    const order: (StyleId | null)[] = ['kinder', 'primary_low', 'primary_high', 'middle', 'high'];
+    let last = -1;
+    for (let age = 2; age <= 19; age++) {
+      const at = order.indexOf(styleForAge(age));
+      assert.ok(at >= last && at >= 0, `age ${age}`);
+      last = at;
+      // Digits and words, English and Chinese, all agree.
+      assert.equal(readAudience(`for my ${age} year old`), styleForAge(age), `${age} year old`);
+      assert.equal(readAudience(`给${age}岁的孩子`), styleForAge(age), `${age}岁`);
+    }
+    assert.equal(styleForAge(1), null);
+    assert.equal(styleForAge(40), null);
+  });
+
+  test('numbers that are no ages are not read as ages', () => {
+    for (const text of ['she is a doctor', 'he is 5 minutes late, explain clocks', 'explain volcanoes in five minutes']) {
+      assert.equal(readAge(text), null, text);
+    }
+  });
+});
+
+describe('summary', () => {
+  test('says what the video covers, never the length, format or audience the parent may still change', () => {
+    const base = draftOffline('how rainbows form', 'en');
+    for (const text of ['how rainbows form, 7 minutes, for kindergarten', 'how rainbows form, vertical, for developers']) {
+      const b = draftOffline(text, 'en');
+      assert.equal(b.title, base.title, text);
+      assert.equal(b.summary, base.summary, text);
+    }
+    const zh = draftOffline('给程序员讲讲彩虹是怎么形成的，五分钟竖屏', 'zh');
+    assert.equal(zh.summary, draftOffline('彩虹是怎么形成的', 'zh').summary);
   });
 });
 

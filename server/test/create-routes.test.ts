@@ -12,9 +12,15 @@ import { Refusal, installErrorHandling } from '../src/http/errors.ts';
 
 const logged: string[] = [];
 let sttAnswer: (res: ServerResponse) => void = () => {};
+/** The multipart bodies the recogniser was sent, as text. */
+const sttBodies: string[] = [];
 const stt = createServer((req, res) => {
-  req.resume();
-  req.on('end', () => sttAnswer(res));
+  const chunks: Buffer[] = [];
+  req.on('data', (c: Buffer) => chunks.push(c));
+  req.on('end', () => {
+    sttBodies.push(Buffer.concat(chunks).toString('latin1'));
+    sttAnswer(res);
+  });
 });
 
 async function start(withRecogniser: boolean): Promise<{ app: FastifyInstance; base: string }> {
@@ -75,6 +81,16 @@ describe('POST /transcribe', () => {
       const r = await call(withStt.base, path, { method: 'POST', body: recording(M4A) });
       assert.deepEqual(r, { status: 200, body: { text: '讲讲彩虹' } }, path);
     }
+  });
+
+  test("leaves the speech's language to the recogniser unless the caller names it", async () => {
+    sttAnswer = (res) => res.end(JSON.stringify({ text: '讲讲彩虹' }));
+    const language = () => /name="language"\r\n\r\n(\w+)/.exec(sttBodies.at(-1) ?? '')?.[1] ?? null;
+    // Mandarin spoken while the app is in English must not be recognised as English.
+    await call(withStt.base, '/transcribe', { method: 'POST', body: recording(M4A), lang: 'en' });
+    assert.equal(language(), null);
+    await call(withStt.base, '/transcribe?lang=zh', { method: 'POST', body: recording(M4A), lang: 'en' });
+    assert.equal(language(), 'zh');
   });
 
   test('refuses uploads that are not a usable recording before anything is sent on', async () => {

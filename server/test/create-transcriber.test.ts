@@ -53,18 +53,26 @@ after(() => {
 describe('transcriber', () => {
   const audio = Buffer.from('1a45dfa39f4286810142f7810142f2810442f381084282847765626d', 'hex');
 
-  test('sends the recording as a multipart form with model and language, and answers the text', async () => {
+  test('sends the recording as a multipart form with the model and no language, and answers the text', async () => {
     answer = json(200, { text: '  给幼儿园小朋友讲讲彩虹\n三分钟 ' });
     uploads.length = 0;
     const stt = makeTranscriber(settings);
     assert.ok(stt);
-    assert.equal(await stt.transcribe(audio, 'webm', 'zh'), '给幼儿园小朋友讲讲彩虹 三分钟');
+    assert.equal(await stt.transcribe(audio, 'webm'), '给幼儿园小朋友讲讲彩虹 三分钟');
     const up = uploads[0];
     assert.equal(up?.auth, 'Bearer sk-stt-secret');
-    assert.deepEqual(up?.fields, { model: 'whisper-small', language: 'zh', response_format: 'json' });
+    // The recogniser tells the language by itself: Mandarin spoken to the English app stays Mandarin.
+    assert.deepEqual(up?.fields, { model: 'whisper-small', response_format: 'json' });
     assert.equal(up?.file?.name, 'rec.webm');
     assert.equal(up?.file?.type, 'audio/webm');
     assert.ok(up?.file?.bytes.equals(audio));
+  });
+
+  test('names the language when the caller knows it', async () => {
+    answer = json(200, { text: 'rainbows' });
+    uploads.length = 0;
+    await makeTranscriber(settings)?.transcribe(audio, 'm4a', 'en');
+    assert.equal(uploads[0]?.fields.language, 'en');
   });
 
   test('silence is an empty text, not a failure', async () => {

@@ -137,13 +137,51 @@ export function readLength(text: string): { minutes: number | null; short: boole
 // ---------------------------------------------------------------------------------------------------------
 // Audience
 
-function byAge(age: number): StyleId | null {
-  if (!Number.isFinite(age) || age < 2 || age > 19) return null;
-  if (age <= 6) return 'kinder';
-  if (age <= 9) return 'primary_low';
-  if (age <= 12) return 'primary_high';
-  if (age <= 15) return 'middle';
-  return 'high';
+/** The one table from a child's age to its style (the oldest age each style is for, as its tagline says); every
+ *  way of saying an age, in either language, is read through it. */
+const AGE_STYLES: readonly (readonly [oldest: number, style: StyleId])[] = [
+  [6, 'kinder'],
+  [9, 'primary_low'],
+  [12, 'primary_high'],
+  [15, 'middle'],
+  [19, 'high'],
+];
+
+export function styleForAge(age: number): StyleId | null {
+  if (!Number.isFinite(age) || age < 2) return null;
+  return AGE_STYLES.find(([oldest]) => Math.floor(age) <= oldest)?.[1] ?? null;
+}
+
+// An age in English: digits or a number word ("a", "an" are no ages: "she is a doctor").
+const EN_AGE_NUM = `(?:\\d{1,2}|${Object.keys(EN_WORDS).filter((w) => w !== 'a' && w !== 'an').join('|')})`;
+// Who an age is said of in English ("she is five", "my son just turned 7", "who's six"), and how.
+const EN_AGE_SUBJECT =
+  '(?:she|he|they|who|son|daughter|kid|child|boy|girl|grandson|granddaughter|nephew|niece|toddler|little\\s+one)';
+const EN_AGE_VERB = "(?:\\s+is|'s|\\s+are|'re|\\s+turns|\\s+turned|\\s+just\\s+turned|\\s+is\\s+turning|\\s+will\\s+be)";
+const AGE_RULES: readonly RegExp[] = [
+  // 五岁, 6周岁, 七岁半
+  new RegExp(`(${CN_NUM})\\s*(?:周)?岁`),
+  // "7 year old", "seven-year-old", "five and a half year olds", "6 yrs old"
+  new RegExp(`\\b(${EN_AGE_NUM})(?:[\\s-]+and[\\s-]+a[\\s-]+half)?[\\s-]*(?:years?|yrs?)[\\s-]*olds?\\b`, 'i'),
+  // "6 years of age", "5 yo"
+  new RegExp(`\\b(${EN_AGE_NUM})[\\s-]*(?:years?|yrs?)\\s+of\\s+age\\b`, 'i'),
+  new RegExp(`\\b(\\d{1,2})\\s*(?:yo|y/o)\\b`, 'i'),
+  // "age 6", "ages five to six", "aged 4"
+  new RegExp(`\\bage[sd]?\\s+(${EN_AGE_NUM})\\b`, 'i'),
+  // "she is five", "my daughter is six", "he's 7", "who just turned 8"
+  new RegExp(`\\b${EN_AGE_SUBJECT}${EN_AGE_VERB}\\s+(?:now\\s+|just\\s+|only\\s+|almost\\s+|nearly\\s+)?(${EN_AGE_NUM})\\b(?![\\s-]*(?:minutes?|mins?|hours?|hrs?|seconds?|secs?|%|percent|times))`, 'i'),
+];
+
+/** The first age the sentence gives a child, or null. */
+export function readAge(text: string): number | null {
+  for (const re of AGE_RULES) {
+    const m = re.exec(text);
+    if (!m) continue;
+    const said = m[1] ?? '';
+    const n = CJK.test(said) ? cnNumber(said) : enNumber(said);
+    if (Number.isFinite(n)) return n;
+  }
+  return null;
 }
 
 function byGrade(grade: number): StyleId | null {
@@ -165,12 +203,10 @@ const fixed = (style: StyleId) => () => style;
 
 // First match wins: school levels before professions, so "讲医生怎么看病，给幼儿园小朋友" is a kindergarten video,
 // and plain mentions of a child come last, so "给医生讲儿童发烧" is for doctors.
-const AUDIENCE_RULES: AudienceRule[] = [
+const AUDIENCE_RULES: (AudienceRule | 'age')[] = [
   { re: /幼儿园|幼稚园|幼稚園|幼儿|学前|托班|小班|中班|大班|\bkindergarten(?:ers?)?\b|\bpre-?school(?:ers?)?\b|\bpre-?k\b|\bnursery\b|\btoddlers?\b/i, style: fixed('kinder') },
-  { re: new RegExp(`(${CN_NUM})\\s*(?:周)?岁`), style: (m) => byAge(cnNumber(m[1] ?? '')) },
-  // "7 year old", "seven-year-old", "ages five to six": recognisers write ages in words as often as in digits.
-  { re: new RegExp(`\\b(${EN_NUM})[\\s-]*(?:years?|yrs?)[\\s-]*olds?\\b`, 'i'), style: (m) => byAge(enNumber(m[1] ?? '')) },
-  { re: new RegExp(`\\bages?\\s+(${EN_NUM})\\b`, 'i'), style: (m) => byAge(enNumber(m[1] ?? '')) },
+  // An age, however it is said: recognisers write ages in words as often as in digits.
+  'age',
   { re: /小学低年级|低年级/, style: fixed('primary_low') },
   { re: /小学高年级|高年级/, style: fixed('primary_high') },
   { re: /([一二三四五六七八九1-9])\s*年级/, style: (m) => byGrade(cnNumber(m[1] ?? '')) },
@@ -219,6 +255,12 @@ const AUDIENCE_RULES: AudienceRule[] = [
 /** The style the sentence's audience words point to, or null when it names no audience. */
 export function readAudience(text: string): StyleId | null {
   for (const rule of AUDIENCE_RULES) {
+    if (rule === 'age') {
+      const age = readAge(text);
+      const style = age === null ? null : styleForAge(age);
+      if (style) return style;
+      continue;
+    }
     const m = rule.re.exec(text);
     if (!m) continue;
     const style = rule.style(m);
@@ -397,20 +439,10 @@ export function topicTitle(text: string, lang: Lang): string {
 // ---------------------------------------------------------------------------------------------------------
 // The brief
 
-function fmtMinutes(n: number): string {
-  return Number.isInteger(n) ? String(n) : n.toFixed(1);
-}
-
-function summaryOf(title: string, minutes: number, short: boolean, audience: string, lang: Lang): string {
-  if (lang === 'zh') {
-    return short
-      ? `一条约 1 分钟的竖屏短视频，面向${audience}：一个开头钩子，讲清「${title}」的一个要点。`
-      : `一部约 ${fmtMinutes(minutes)} 分钟的横屏讲解动画，面向${audience}，分章节讲清「${title}」。`;
-  }
-  const who = audience.charAt(0).toLowerCase() + audience.slice(1);
-  return short
-    ? `A one-minute vertical short for ${who}: a hook and one clear point about “${title}”.`
-    : `A ${fmtMinutes(minutes)}-minute landscape explainer for ${who}, chapter by chapter: “${title}”.`;
+// What the video covers, and nothing the parent may still change in the sheet (length, format, audience): a
+// summary that restated those would be saved with the project after the parent had changed them.
+function summaryOf(title: string, lang: Lang): string {
+  return lang === 'zh' ? `从一个好问题出发，一步一步讲清「${title}」。` : `From one good question to a clear answer, step by step: “${title}”.`;
 }
 
 /** The brief for a sentence, drafted here without any outside service. */
@@ -425,7 +457,7 @@ export function draftOffline(sentence: string, requestLang: Lang): Brief {
   return {
     title,
     emoji: pickEmoji(title, topic),
-    summary: summaryOf(title, length, short, style.audience, lang),
+    summary: summaryOf(title, lang),
     format: short ? 'short' : '',
     minutes: length,
     preset,

@@ -41,7 +41,8 @@ function instructions(lang: Lang): string {
     'You turn one sentence from a parent into the brief of an illustrated explainer video.',
     'Answer with one JSON object and nothing else, with exactly these fields:',
     `title (the topic, at most ${TITLE_MAX} characters), emoji (one emoji for the topic),`,
-    'summary (one sentence saying what the video covers and for whom),',
+    // The parent may still change length, format and audience in the sheet: a summary naming them would go stale.
+    'summary (one sentence saying what the video covers, without its length, format or audience),',
     'format ("short" only when a vertical 9:16 video for short-video apps is asked for, else ""),',
     `minutes (a number from ${MIN_MINUTES} to ${MAX_MINUTES}; 3 when no length is said; ${SHORT_MINUTES} for "short"),`,
     `preset (the audience, one of: ${styles}; "general" when none is said),`,

@@ -34,7 +34,8 @@ const UPLOAD_TEXTS = {
   broken: { zh: '录音没有完整地传过来，请再试一次', en: 'The recording did not arrive whole. Please try again.' },
 } as const satisfies Record<string, Record<Lang, string>>;
 
-const transcribeQuery = z.object({ kid: z.enum(['0', '1']).optional() }).loose();
+/** `lang`: the language the speech is in, when the caller knows it. */
+const transcribeQuery = z.object({ kid: z.enum(['0', '1']).optional(), lang: z.enum(['zh', 'en']).optional() }).loose();
 
 const briefBody = z.object({ text: z.string().trim().min(1).max(TOPIC_MAX) });
 
@@ -67,7 +68,7 @@ export const createRoutes: FastifyPluginAsync<CreateRoutesOptions> = async (api,
   }
 
   api.post('/transcribe', { preHandler: [guards.user, guards.aiConsent] }, async (req) => {
-    parse(transcribeQuery, req.query);
+    const { lang: spoken } = parse(transcribeQuery, req.query);
     const lang = langOf(req);
     if (!transcriber)
       throw new Refusal(503, 'server_error', { code: 'stt_unavailable', text: STT_TEXTS.unavailable[lang] });
@@ -95,7 +96,7 @@ export const createRoutes: FastifyPluginAsync<CreateRoutesOptions> = async (api,
     }
 
     try {
-      return { text: await transcriber.transcribe(audio, check.kind, lang) };
+      return { text: await transcriber.transcribe(audio, check.kind, spoken) };
     } catch (err) {
       if (!(err instanceof TranscribeError)) throw err;
       log(`transcribe: ${err.message}`);

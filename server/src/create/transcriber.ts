@@ -5,7 +5,9 @@ import type { FetchLike } from './llm-drafter.ts';
 import type { Lang } from './styles.ts';
 import { AUDIO_MIME, type AudioKind } from './upload.ts';
 
-export type Transcriber = { transcribe: (audio: Buffer, kind: AudioKind, lang: Lang) => Promise<string> };
+/** `spoken`: the language of the speech when the caller knows it; without it the recogniser tells by itself (the
+ * app's language says nothing about it: a parent may speak Mandarin to the English interface). */
+export type Transcriber = { transcribe: (audio: Buffer, kind: AudioKind, spoken?: Lang) => Promise<string> };
 
 export type SttSettings = { url: string; model: string; key: string };
 
@@ -49,11 +51,11 @@ export function makeTranscriber(
 ): Transcriber | null {
   if (!settings) return null;
   return {
-    async transcribe(audio, kind, lang) {
+    async transcribe(audio, kind, spoken) {
       const form = new FormData();
       form.append('file', new Blob([new Uint8Array(audio)], { type: AUDIO_MIME[kind] }), `rec.${kind}`);
       form.append('model', settings.model);
-      form.append('language', lang);
+      if (spoken) form.append('language', spoken);
       form.append('response_format', 'json');
       const headers: Record<string, string> = {};
       if (settings.key) headers.Authorization = `Bearer ${settings.key}`;
