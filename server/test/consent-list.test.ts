@@ -1,50 +1,12 @@
-// Every call on the app's consent list is refused with "ai_consent" until an adult allowed AI sharing, whether or
+// Every call of the shared consent table (the app's list is tested against the same one) is refused with "ai_consent" until an adult allowed AI sharing, whether or
 // not this server serves it yet; calls off the list never are.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import { CONSENT_CASES } from '../../contract/consent-cases.ts';
 import { type TestServer, allowAi, detail, signUp, startServer } from './helpers.ts';
 
-const ACTIONS = ['run', 'kit', 'revoice', 'preview', 'redraw', 'polish', 'clip', 'chat', 'picture', 'picture/upload', 'outline', 'script', 'script/undo'];
-
-const GATED_GET = ['/kid/cards', '/kid/cards?lang=en', '/kid/videos/v1/next', '/kid/videos/v1/quiz', '/voices/preview', '/kid/say'];
-const GATED_WRITE = [
-  '/brief',
-  '/transcribe',
-  '/transcribe?kid=1',
-  '/materials',
-  '/projects',
-  '/kid/understand',
-  '/kid/make',
-  '/kid/say/warm',
-  ...ACTIONS.map((a) => `/projects/p1/${a}`),
-  '/kid/videos/v1/retry',
-];
-const GATED: [string, string][] = [
-  ...GATED_GET.map((p): [string, string] => ['GET', p]),
-  ...GATED_WRITE.flatMap((p) => ['POST', 'PUT', 'PATCH'].map((m): [string, string] => [m, p])),
-];
-
-const FREE: [string, string][] = [
-  ['GET', '/projects/p1'],
-  ['DELETE', '/projects/p1'],
-  ['DELETE', '/projects'],
-  ['GET', '/brief'],
-  ['GET', '/transcribe?kid=1'],
-  ['GET', '/styles'],
-  ['GET', '/estimate?minutes=3&mode=quick'],
-  ['GET', '/notice'],
-  ['GET', '/nps'],
-  ['POST', '/nps'],
-  ['POST', '/kid/cards'],
-  ['GET', '/kid/videos/v1'],
-  ['GET', '/kid/say/warm'],
-  ['POST', '/projects/p1/a/run'],
-  ['POST', '/projects/p1/unknown'],
-  ['DELETE', '/projects/p1/run'],
-  ['POST', '/projectsx'],
-  ['POST', '/kid/videos/v1/watch'],
-  ['DELETE', '/auth/ai-consent'],
-];
+const GATED = CONSENT_CASES.filter(([, , gated]) => gated);
+const FREE = CONSENT_CASES.filter(([, , gated]) => !gated);
 
 let local: TestServer;
 let saas: TestServer;

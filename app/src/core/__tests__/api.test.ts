@@ -1,3 +1,4 @@
+import { CONSENT_CASES } from '../../../../contract/consent-cases';
 import { memory } from '../../../test/secureStore';
 import { type Reply, installFetch, json, refusal } from '../../../test/fakeFetch';
 import { setLangNow } from '../../i18n';
@@ -132,29 +133,13 @@ describe('handledByGate', () => {
 });
 
 describe('needsAiConsent', () => {
-  it.each([
-    ['/transcribe?kid=1', 'POST', true],
-    ['/brief', 'POST', true],
-    ['/projects', 'post', true],
-    ['/projects/p1', 'GET', false],
-    ['/projects/p1/run', 'POST', true],
-    ['/projects/p1/picture/upload', 'POST', true],
-    ['/projects/p1/script/undo', 'PATCH', true],
-    ['/projects/p1/delete', 'POST', false],
-    ['/projects/a/b/run', 'POST', false],
-    ['/kid/videos/v1/retry', 'POST', true],
-    ['/kid/videos/v1/quiz', 'GET', true],
-    ['/kid/videos/v1/next?x=1', 'GET', true],
-    ['/kid/videos/v1', 'GET', false],
-    ['/kid/cards', 'GET', true],
-    ['/kid/say', 'GET', true],
-    ['/kid/say/warm', 'POST', true],
-    ['/voices/preview', 'GET', true],
-    ['/auth/ai-consent', 'DELETE', false],
-    ['/projects', 'DELETE', false],
-    ['/brief', 'GET', false],
-  ])('%s %s -> %s', (path, method, want) => {
+  it.each(CONSENT_CASES)('%s %s -> %s, as the server refuses it', (method, path, want) => {
     expect(needsAiConsent(path, method)).toBe(want);
+  });
+
+  it('reads the method in any case', () => {
+    expect(needsAiConsent('/projects', 'post')).toBe(true);
+    expect(needsAiConsent('/kid/cards', 'get')).toBe(true);
   });
 });
 
