@@ -45,6 +45,28 @@ export function alpha(color: string, hex: string): string {
   return /^#[0-9a-f]{6}$/i.test(color) ? color + hex : color;
 }
 
+/** Kid mode: big, bright controls a child who cannot read yet can use. */
+export const KID = {
+  emoji: 30,
+  label: 23,
+  btnHeight: 76,
+  btnWidth: 128,
+  edge: 5,
+  round: 52,
+  bubble: 20,
+  bubbleBig: 24,
+  sky: C.kidSky,
+  sun: C.yellow,
+  sunSoft: C.yellowSoft,
+  yes: C.green,
+  yesEdge: C.greenDeep,
+  edgeColor: C.line2,
+  mic: C.accent,
+  micHalo: C.accentSoft,
+  rec: C.red,
+  busy: C.mute,
+} as const;
+
 export const S = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
 
 /** The smallest target a finger hits reliably, in points. */

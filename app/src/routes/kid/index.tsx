@@ -1,15 +1,10 @@
-// Kid home: asking the owl.
-import { StyleSheet } from 'react-native';
-import { t } from '../../i18n';
-import { PageHead, Screen } from '../../ui/kit';
-import { C } from '../../ui/theme';
+// Kid home: asking the owl. `card` (a card as JSON) opens its confirmation, `ask` starts listening.
+import { useIsFocused, useLocalSearchParams } from 'expo-router';
+import { KidHome } from '../../kidmode/home/KidHome';
+
+const one = (v: string | string[] | undefined): string => (Array.isArray(v) ? (v[0] ?? '') : (v ?? ''));
 
 export default function KidHomeRoute() {
-  return (
-    <Screen style={styles.sky}>
-      <PageHead title={t('kid.owl')} />
-    </Screen>
-  );
+  const { card, ask } = useLocalSearchParams<{ card?: string; ask?: string }>();
+  return <KidHome focused={useIsFocused()} card={one(card)} ask={one(ask)} />;
 }
-
-const styles = StyleSheet.create({ sky: { backgroundColor: C.kidSky } });

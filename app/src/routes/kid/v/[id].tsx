@@ -1,15 +1,8 @@
-// Watching a cartoon.
-import { StyleSheet } from 'react-native';
-import { t } from '../../../i18n';
-import { PageHead, Screen } from '../../../ui/kit';
-import { C } from '../../../ui/theme';
+// Watching a cartoon: making, waiting, playing and the quiz invitation.
+import { useIsFocused, useLocalSearchParams } from 'expo-router';
+import { KidWatch } from '../../../kidmode/watch/KidWatch';
 
 export default function KidWatchRoute() {
-  return (
-    <Screen style={styles.sky}>
-      <PageHead title={t('kid.owl')} />
-    </Screen>
-  );
+  const { id } = useLocalSearchParams<{ id?: string | string[] }>();
+  return <KidWatch id={Array.isArray(id) ? (id[0] ?? '') : (id ?? '')} focused={useIsFocused()} />;
 }
-
-const styles = StyleSheet.create({ sky: { backgroundColor: C.kidSky } });

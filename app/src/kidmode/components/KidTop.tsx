@@ -1,0 +1,117 @@
+// The top bar of every kid screen: the voice choice, the sound switch and the only way out of kid mode,
+// which goes through the parent gate.
+import { useRouter } from 'expo-router';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSession } from '../../core/session';
+import { ParentGate } from '../../gate/parent-gate';
+import { t } from '../../i18n';
+import { Icon, OwlImg, Tap } from '../../ui/kit';
+import { C, KID, R, S, T } from '../../ui/theme';
+import { type GuideVoice, Sfx, Voice, readGuide } from '../voice';
+import { VoiceSheet } from './VoiceSheet';
+
+export type KidTopProps = { left?: ReactNode; owl?: ReactNode; right?: ReactNode };
+
+export function KidTop({ left, owl, right }: KidTopProps) {
+  const session = useSession();
+  const router = useRouter();
+  const [guide, setGuide] = useState<GuideVoice | null>(null);
+  const [soundOn, setSoundOn] = useState(() => Voice.on);
+  const [gate, setGate] = useState(false);
+  const [sheet, setSheet] = useState(false);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    Voice.loadGuide().then(
+      (raw) => {
+        if (alive.current) setGuide(readGuide(raw));
+      },
+      () => {},
+    );
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const canPick = !!guide?.can_pick;
+  const openVoices = () => {
+    Sfx.play('tap');
+    setSheet(true);
+  };
+
+  const toggleSound = () => {
+    const on = Voice.toggle();
+    setSoundOn(on);
+    if (on) Sfx.play('toggle');
+  };
+
+  const leave = async () => {
+    setGate(false);
+    await session.setWho('parent');
+    router.replace('/create');
+  };
+
+  return (
+    <View style={styles.bar}>
+      {left}
+      {owl ? (
+        canPick ? (
+          <Tap to={0.92} accessibilityLabel={t('kid.pickVoice')} onPress={openVoices}>
+            {owl}
+          </Tap>
+        ) : (
+          owl
+        )
+      ) : null}
+      <View style={styles.gap} />
+      {right}
+      {canPick && !owl ? (
+        <Tap to={0.92} accessibilityLabel={t('kid.pickVoice')} onPress={openVoices} style={styles.round}>
+          <OwlImg mood="listen" size={40} />
+        </Tap>
+      ) : null}
+      <Tap to={0.92} accessibilityLabel={t('kid.sound')} accessibilityState={{ checked: soundOn }} onPress={toggleSound} style={styles.round}>
+        <Icon name={soundOn ? 'volume-high' : 'volume-mute'} size={26} color={soundOn ? C.accentDeep : C.mute} />
+      </Tap>
+      <Tap
+        to={0.95}
+        accessibilityLabel={t('kid.grownups')}
+        onPress={() => {
+          Voice.stop();
+          setGate(true);
+        }}
+        style={styles.exit}
+      >
+        <Icon name="lock-closed" size={14} color={C.ink2} />
+        <Text style={styles.exitText}>{t('kid.grownups')}</Text>
+      </Tap>
+      <ParentGate open={gate} onCancel={() => setGate(false)} onOk={() => void leave()} />
+      {guide ? <VoiceSheet open={sheet} guide={guide} onGuide={setGuide} onClose={() => setSheet(false)} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', alignItems: 'center', gap: S.sm, paddingVertical: S.sm },
+  gap: { flex: 1 },
+  round: {
+    width: KID.round,
+    height: KID.round,
+    borderRadius: KID.round / 2,
+    backgroundColor: C.card,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  exit: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: S.xs,
+    paddingHorizontal: S.md,
+    height: 36,
+    borderRadius: R.pill,
+    backgroundColor: C.sunk,
+  },
+  exitText: { ...T.caption, color: C.ink2 },
+});
