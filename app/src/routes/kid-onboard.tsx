@@ -1,6 +1,12 @@
-// Kid onboarding: three questions before the first time in kid mode.
+// Kid onboarding: three questions a grown-up answers before the first time in kid mode; in kid mode the gate
+// comes first and the device stays in kid mode.
+import { ParentOnly } from '../gate/ParentOnly';
 import { KidOnboard } from '../gate/onboarding/KidOnboard';
 
 export default function KidOnboardRoute() {
-  return <KidOnboard />;
+  return (
+    <ParentOnly stayInKid>
+      <KidOnboard />
+    </ParentOnly>
+  );
 }

@@ -24,6 +24,7 @@ export function Bubbles({ height = 240 }: { height?: number }) {
 
   useEffect(() => {
     let gone = false;
+    const timers = new Set<ReturnType<typeof setTimeout>>();
     const remove = (n: number) => {
       live.current = live.current.filter((b) => b.n !== n);
       if (!gone) setBubbles(live.current);
@@ -40,7 +41,9 @@ export function Bubbles({ height = 240 }: { height?: number }) {
       };
       live.current = [...live.current, b];
       setBubbles(live.current);
-      Animated.timing(b.rise, { toValue: 1, duration: b.ms, easing: Easing.linear, useNativeDriver: NATIVE_DRIVER }).start(() => remove(b.n));
+      Animated.timing(b.rise, { toValue: 1, duration: b.ms, easing: Easing.linear, useNativeDriver: NATIVE_DRIVER }).start();
+      // The rise's own time removes it, whether or not the animation ran (reduced motion, a paused tab).
+      timers.add(setTimeout(() => remove(b.n), b.ms));
     };
     const first = [0, 500, 1000, 1500].map((ms) => setTimeout(add, ms));
     let every: ReturnType<typeof setInterval> | null = null;
@@ -50,6 +53,7 @@ export function Bubbles({ height = 240 }: { height?: number }) {
     return () => {
       gone = true;
       first.forEach(clearTimeout);
+      timers.forEach(clearTimeout);
       clearTimeout(later);
       if (every) clearInterval(every);
       for (const b of live.current) b.rise.stopAnimation();

@@ -1,6 +1,6 @@
 // The top bar of every kid screen: the voice choice, the sound switch and the only way out of kid mode,
 // which goes through the parent gate.
-import { useRouter } from 'expo-router';
+import { router } from 'expo-router';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSession } from '../../core/session';
@@ -15,7 +15,6 @@ export type KidTopProps = { left?: ReactNode; owl?: ReactNode; right?: ReactNode
 
 export function KidTop({ left, owl, right }: KidTopProps) {
   const session = useSession();
-  const router = useRouter();
   const [guide, setGuide] = useState<GuideVoice | null>(null);
   const [soundOn, setSoundOn] = useState(() => Voice.on);
   const [gate, setGate] = useState(false);

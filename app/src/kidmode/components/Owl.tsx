@@ -21,7 +21,9 @@ export function Owl({ text, size = 64, mood = 'hi', stacked }: OwlProps) {
       style={[styles.bubble, stacked ? styles.bubbleStacked : styles.bubbleSide]}
     >
       <View style={[styles.pointer, stacked ? [styles.pointerTop, { left: size * 0.8 }] : styles.pointerLeft]} />
-      <Text style={[styles.text, big ? styles.textBig : styles.textSmall]}>{text}</Text>
+      <Text style={[styles.text, big ? styles.textBig : styles.textSmall]} testID="owl-bubble-text">
+        {text}
+      </Text>
       <View style={[styles.badge, talking && styles.badgeOn]} testID={talking ? 'owl-speaker-on' : 'owl-speaker'}>
         <Icon name="volume-high" size={14} color={talking ? C.white : C.mute} />
       </View>

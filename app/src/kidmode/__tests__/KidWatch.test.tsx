@@ -1,0 +1,131 @@
+// The watch screen against a stand-in server with a fake clock: the owl's commentary while a cartoon is made,
+// its arrival, the waiting and stuck states with the retry, a cartoon that is gone, and leaving for home.
+import { fireEvent, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { json, refusal } from '../../../test/fakeFetch';
+import { type Route, fakeServer, renderInApp, settle } from '../../create/testing';
+import { KMSG_EN, SAY_EN } from '../lines/say-en';
+import { type KidSpies, kidDevice, leaveKidDevice } from '../testing';
+import { KidWatch } from '../watch/KidWatch';
+
+jest.mock('expo-secure-store', () =>
+  jest.requireActual<typeof import('../../../test/secureStore')>('../../../test/secureStore').memorySecureStore(),
+);
+jest.mock('expo-file-system', () => ({ File: jest.fn(() => ({ exists: true, delete: jest.fn() })) }));
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) },
+  useFocusEffect: jest.fn(),
+}));
+jest.mock('../../core/push', () => ({
+  maybeAskPush: jest.fn(() => Promise.resolve()),
+  unregisterPush: jest.fn(() => Promise.resolve()),
+}));
+
+let said: KidSpies['said'];
+let announced: KidSpies['announced'];
+let warmed: KidSpies['warmed'];
+let played: KidSpies['played'];
+
+beforeEach(async () => {
+  ({ said, announced, warmed, played } = await kidDevice());
+  jest.mocked(router.replace).mockClear();
+});
+afterEach(leaveKidDevice);
+
+type V = { state: string; step?: string; progress?: number };
+
+async function open(first: V | 'gone', routes: Record<string, Route> = {}) {
+  const box = { v: first };
+  const server = fakeServer('local', {
+    'GET /kid/videos/v1': () =>
+      box.v === 'gone' ? refusal(404, 'Not found') : json(200, { id: 'v1', title: 'Honey', emoji: '🐝', step: '', progress: 0, ...box.v }),
+    'GET /kid/videos/v1/quiz': refusal(404, 'no quiz'),
+    'GET /app/showcase': json(200, { items: [] }),
+    ...routes,
+  });
+  renderInApp(<KidWatch id="v1" />);
+  await settle();
+  return { server, set: (v: V | 'gone') => (box.v = v), tick: () => settle(2500) };
+}
+
+const announcedLines = () => announced.mock.calls.map((c) => String(c[0]));
+
+describe('while the cartoon is made', () => {
+  it('announces each new step once, with the step sound after the first, and the ready line when it is done', async () => {
+    const { set, tick } = await open({ state: 'making', step: 'script', progress: 0.2 });
+    expect(announcedLines()).toHaveLength(1);
+    expect(SAY_EN.steps.script).toContain(announcedLines()[0]);
+    expect(played('step')).toBe(0);
+    expect(screen.getByTestId('step-outline-done')).toBeTruthy();
+    expect(screen.getByTestId('step-script-current')).toBeTruthy();
+    expect(warmed).toHaveBeenCalledTimes(1);
+    const ready = String(warmed.mock.calls[0]?.[0]?.[0]);
+    expect(SAY_EN.done('Honey')).toContain(ready);
+
+    await tick();
+    expect(announcedLines()).toHaveLength(1);
+
+    set({ state: 'making', step: 'voice', progress: 0.5 });
+    await tick();
+    expect(played('step')).toBe(1);
+    expect(SAY_EN.steps.voice).toContain(announcedLines()[1]);
+
+    set({ state: 'ready' });
+    await tick();
+    expect(played('done')).toBe(1);
+    // The warmed line is the one said.
+    expect(announcedLines()[2]).toBe(ready);
+    expect(screen.getByText(ready)).toBeTruthy();
+    expect(screen.getByTestId('kid-play')).toBeTruthy();
+  });
+
+  it('a step the owl has no lines for gets the pictures’ lines', async () => {
+    await open({ state: 'making', step: 'polish' });
+    expect(SAY_EN.steps.visuals).toContain(announcedLines()[0]);
+  });
+});
+
+describe('other states', () => {
+  it('a cartoon ready at opening loads its quiz and shows the play button without a ready line', async () => {
+    const { server } = await open({ state: 'ready' });
+    expect(server.sent('GET /kid/videos/v1/quiz')).toHaveLength(1);
+    expect(played('done')).toBe(0);
+    expect(announced).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Play')).toBeTruthy();
+  });
+
+  it.each<[string, string]>([
+    ['approval', 'approval'],
+    ['waiting', 'waiting'],
+    ['a state the app does not know', 'paused-ish'],
+  ])('%s shows and says the owl’s two lines', async (_name, state) => {
+    await open({ state });
+    const [, title, text] = KMSG_EN[state === 'approval' ? 'approval' : 'waiting'];
+    expect(said).toHaveBeenCalledWith(title + text);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByLabelText('Try again')).toBeNull();
+  });
+
+  it('stuck: the oops sound and lines; a failed retry says so, a good one announces the new state', async () => {
+    let ok = false;
+    const { server, set } = await open({ state: 'stuck' }, { 'POST /kid/videos/v1/retry': () => (ok ? json(200, {}) : refusal(409, 'no')) });
+    expect(played('oops')).toBe(1);
+    expect(said).toHaveBeenCalledWith(KMSG_EN.stuck[1] + KMSG_EN.stuck[2]);
+    fireEvent.press(screen.getByLabelText('Try again'));
+    await settle();
+    expect(said).toHaveBeenLastCalledWith('Still not working. Ask a grown-up for help.');
+    ok = true;
+    set({ state: 'making', step: 'outline' });
+    fireEvent.press(screen.getByLabelText('Try again'));
+    await settle();
+    expect(server.sent('POST /kid/videos/v1/retry')).toHaveLength(2);
+    expect(SAY_EN.steps.outline).toContain(announcedLines().at(-1));
+  });
+
+  it('a cartoon that is gone says so, and Home goes back to kid home', async () => {
+    await open('gone');
+    expect(screen.getByText("This cartoon can't be found.")).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Home'));
+    expect(router.replace).toHaveBeenCalledWith('/kid');
+  });
+});
