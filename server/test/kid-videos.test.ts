@@ -38,6 +38,14 @@ const finish = (s: TestServer, id: string) => {
   setJob(s, id, 'done', 'build', 1);
 };
 
+/** A kid cartoon stored as the video maker leaves it, with a job the runner does not take (not queued). */
+function addVideo(s: TestServer, id: string, job: { status: string; stage?: string; progress?: number }, brief: Record<string, unknown> = {}): string {
+  const b = JSON.stringify({ kid: true, kid_source: 'kid', title: 'Rainbows', emoji: '🌈', card: 'rainbow', theme: 'weather', ...brief });
+  sql(s, `INSERT INTO projects (id, household, title, topic, mode, brief, stages, created, updated) VALUES (?, 'local', 'Rainbows', '彩虹是怎么来的', 'quick', ?, '{}', ?, ?)`, id, b, s.clock.t, s.clock.t);
+  sql(s, `INSERT INTO jobs (project, status, stage, progress, params, created, updated) VALUES (?, ?, ?, ?, '{"seq":["outline","script","factcheck","voice","visuals","review","build"]}', ?, ?)`, id, job.status, job.stage ?? '', job.progress ?? 0, s.clock.t, s.clock.t);
+  return id;
+}
+
 const RAINBOW = { topic: '彩虹是怎么来的', title: '彩虹是怎么来的', emoji: '🌈', source_text: '', card: 'rainbow', why: 'default', theme: 'weather' };
 
 type Made = { id: string; awaiting_parent: boolean; state: string };
@@ -62,7 +70,7 @@ beforeEach(() => {
 });
 
 describe('POST /kid/make', () => {
-  test('stores a kid request with the kid settings and answers at once with a queued job', async () => {
+  test('stores a kid request with the kid settings and queues its job', async () => {
     setRules(s, 'local', { need_approval: false, minutes: 3, grade: 'primary_low', budget: 2 });
     const r = await make(s, { ...RAINBOW, source_text: '彩虹怎么来的呀' });
     assert.equal(r.status, 200, r.text);
@@ -74,9 +82,10 @@ describe('POST /kid/make', () => {
       [brief.kid, brief.kid_source, brief.source_text, brief.card, brief.why, brief.theme, brief.minutes, brief.preset, brief.budget, brief.awaiting_parent],
       [true, 'kid', '彩虹怎么来的呀', 'rainbow', 'default', 'weather', 3, 'primary_low', 2, false],
     );
-    assert.equal(one<{ status: string }>(s, 'SELECT status FROM jobs WHERE project = ?', made.id).status, 'queued');
+    // Queued for the video maker, which may have started on it already.
+    assert.ok(['queued', 'running'].includes(one<{ status: string }>(s, 'SELECT status FROM jobs WHERE project = ?', made.id).status));
     const v = (await s.get(`/kid/videos/${made.id}`)).body as Video;
-    assert.deepEqual([v.state, v.title, v.emoji], ['making', '彩虹是怎么来的', '🌈']);
+    assert.deepEqual([v.title, v.emoji], ['彩虹是怎么来的', '🌈']);
   });
 
   test('with approval on, the free requests start and count down, then requests wait for the parent', async () => {
@@ -88,7 +97,7 @@ describe('POST /kid/make', () => {
     const settings = (await s.get('/settings/kid')).body as { approval_free: number; made_today: number };
     assert.deepEqual([settings.approval_free, settings.made_today], [0, 4]);
     const waiting = one<{ id: string }>(s, "SELECT id FROM projects WHERE topic = 'topic 3'");
-    assert.equal(one<{ status: string }>(s, 'SELECT status FROM jobs WHERE project = ?', waiting.id).status, 'held');
+    assert.equal(one<{ n: number }>(s, 'SELECT COUNT(*) AS n FROM jobs WHERE project = ?', waiting.id).n, 0);
     const shelf = (await s.get('/kid/videos?meta=1')).body as Shelf;
     assert.equal(shelf.all.find((v) => v.id === waiting.id)?.state, 'approval');
   });
@@ -188,15 +197,14 @@ describe('the shelf and one cartoon', () => {
   });
 
   test('retry works only on a stuck cartoon and queues it again', async () => {
-    setRules(s, 'local', { need_approval: false });
-    const id = ((await make(s)).body as Made).id;
-    setJob(s, id, 'running', 'voice', 0.4);
+    const id = addVideo(s, 'p_retry', { status: 'paused', stage: 'voice', progress: 0.4 });
     assert.equal((await s.post(`/kid/videos/${id}/retry`)).status, 409);
     setJob(s, id, 'failed', 'voice', 0.4);
     assert.equal(((await s.get(`/kid/videos/${id}`)).body as Video).state, 'stuck');
     const r = await s.post(`/kid/videos/${id}/retry`);
     assert.equal(r.status, 200, r.text);
-    assert.deepEqual([(r.body as Video).state, (r.body as Video).step], ['making', 'voice']);
+    assert.equal((r.body as Video).state, 'making');
+    assert.equal(one<{ n: number }>(s, 'SELECT COUNT(*) AS n FROM jobs WHERE project = ?', id).n, 2);
   });
 
   test('what-next cards leave out what the child already has and start with the same theme', async () => {
@@ -263,9 +271,9 @@ describe('POST /kid/understand offline', () => {
   }
 
   test('names the child’s own cartoon when it asks for it again, but not a stuck one', async () => {
-    setRules(s, 'local', { need_approval: false });
-    const id = ((await make(s)).body as Made).id;
+    const id = addVideo(s, 'p_own', { status: 'paused' }, { awaiting_parent: true });
     assert.equal(((await s.post('/kid/understand', { text: '彩虹' })).body as Ask).existing, id);
+    sql(s, `UPDATE projects SET brief = json_set(brief, '$.awaiting_parent', json('false')) WHERE id = ?`, id);
     setJob(s, id, 'failed');
     assert.equal(((await s.post('/kid/understand', { text: '彩虹' })).body as Ask).existing, undefined);
   });

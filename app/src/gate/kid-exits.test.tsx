@@ -42,8 +42,9 @@ function urlOf(leaf: string): string {
   return `/${parts.join('/')}`;
 }
 
-// Pages a child may see that lead to no parent screen of their own.
-const HARMLESS = new Set(['legal/[name]', 'showcase', 'promo']);
+// Pages a child may see that lead to no parent screen of their own (the not-found page leads to `/`, which
+// sends a device in kid mode to kid home).
+const HARMLESS = new Set(['legal/[name]', 'showcase', 'promo', '+not-found']);
 
 const server = (req: { path: string }) => {
   const path = req.path.split('?')[0] ?? '';

@@ -1,10 +1,10 @@
 // The kid records from the server, read field by field with defaults.
 import type { KidCard, QuizQuestion } from './lines';
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+import { arr as list, isRecord, num, str } from '../core/read';
+
+/** Ids may come as numbers. */
+const text = (v: unknown): string => (typeof v === 'number' ? String(v) : str(v));
 
 export type VideoState = 'ready' | 'making' | 'approval' | 'stuck' | 'waiting';
 

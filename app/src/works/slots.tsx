@@ -7,7 +7,8 @@ export function QuizCardSlot(): React.JSX.Element | null {
   return null;
 }
 
-export type ReportSheetProps = { open: boolean; pid: string; onClose: () => void };
+/** `reason`: the reason chosen at opening (the kid watch screen's flag presets "unsafe"). */
+export type ReportSheetProps = { open: boolean; pid: string; reason?: string; onClose: () => void };
 
 /** The report sheet for one video. While none is plugged in, the More sheet leaves out its Report row. */
 export const ReportSheetSlot: ComponentType<ReportSheetProps> | null = null;

@@ -1,7 +1,7 @@
 // What the kid calls read and keep beside the projects: the child's cartoons with their latest jobs, today's
 // count of requests, watching statistics and card events.
 import type { DB } from './database.ts';
-import type { JobRow, ProjectRow } from './projects.ts';
+import type { ProjectRow } from './projects.ts';
 
 export type KidProjectRow = ProjectRow & { job_status: string | null; job_stage: string | null; job_progress: number | null };
 
@@ -35,10 +35,6 @@ export function kidVideosRepo(db: DB) {
   const refused = db.prepare(
     `SELECT DISTINCT card FROM kid_card_events WHERE household = ? AND event = 'no' AND created >= ?`,
   );
-  const requeue = db.prepare(
-    `INSERT INTO jobs (project, status, stage, progress, params, created, updated)
-     SELECT project, 'queued', stage, progress, params, ?, ? FROM jobs WHERE id = ?`,
-  );
   return {
     /** The household's cartoons in the child's gallery, newest first, each with its latest job. */
     list: (household: string) => list.all(household) as KidProjectRow[],
@@ -54,7 +50,5 @@ export function kidVideosRepo(db: DB) {
       void cardEvent.run(e.household, e.card, e.why, e.event, e.place, e.now),
     refusedSince: (household: string, since: number) =>
       new Set((refused.all(household, since) as { card: string }[]).map((r) => r.card)),
-    /** A new queued job that carries on where the latest one stopped. */
-    requeue: (job: Pick<JobRow, 'id'>, now: number) => void requeue.run(now, now, job.id),
   };
 }

@@ -8,6 +8,7 @@ import type { KidProjectRow } from '../db/kid-videos.ts';
 import { Refusal } from '../http/errors.ts';
 import { type Lang, langOf } from '../http/i18n.ts';
 import * as v from '../http/validate.ts';
+import { queueProject } from '../projects/actions.ts';
 import { stageSeq } from '../projects/stages.ts';
 import { newId } from '../security/crypto.ts';
 import { CARDS, type KidCard, cardOf, personalCards, rotate, themeOf } from '../kid/cards.ts';
@@ -181,6 +182,7 @@ export function kidVideoRoutes(opts: KidVideoRoutesOptions = {}): RouteModule {
         createKidProject(ctx, { id, household: w.household, account: w.account?.id ?? null, lang, now, body: b, awaiting: wait });
         return wait;
       }).immediate();
+      if (!awaiting) ctx.jobs.runner.notify();
       if (awaiting) {
         const t = b.title || b.topic;
         ctx.push
@@ -248,10 +250,9 @@ export function kidVideoRoutes(opts: KidVideoRoutesOptions = {}): RouteModule {
     api.post('/kid/videos/:id/retry', { preHandler: guards.user }, async (req) => {
       const { id } = v.parse(idParam, req.params);
       v.parse(v.emptyBody, req.body);
-      const { video } = one(guards.who(req).household, id);
-      const job = store.projects.job(id);
-      if (video.state !== 'stuck' || !job) throw new Refusal(409, 'busy', { code: 'not_stuck' });
-      store.kidVideos.requeue(job, ctx.now());
+      const { video, row } = one(guards.who(req).household, id);
+      if (video.state !== 'stuck') throw new Refusal(409, 'busy', { code: 'not_stuck' });
+      queueProject(ctx, row);
       return one(guards.who(req).household, id).video;
     });
   };
@@ -300,7 +301,7 @@ function createKidProject(
       stages: JSON.stringify({ brief: { status: 'done' } }),
       now: p.now,
     },
-    // A request that waits for the parent gets a job the runner leaves alone until the approval queues it.
-    { status: p.awaiting ? 'held' : 'queued', params: JSON.stringify({ seq: stageSeq('quick'), pause_after: [] }) },
+    // A request that waits for the parent has no job until the approval queues one.
+    p.awaiting ? null : { status: 'queued', params: JSON.stringify({ seq: stageSeq('quick'), pause_after: [] }) },
   );
 }

@@ -8,7 +8,7 @@ import { C, HAND, R, S } from '../../ui/theme';
 import { samplePoster, sampleVideo } from '../../showcase/samples';
 import { useSamples } from '../../showcase/useSamples';
 import { Voice } from '../voice';
-import { Player } from './player-slot';
+import { Player } from '../../works/Player';
 
 export function WaitSamples({ skip, focused }: { skip: string; focused: boolean }) {
   const items = (useSamples() ?? []).filter((x) => x.id !== skip).slice(0, 2);
