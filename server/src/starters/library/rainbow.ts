@@ -21,6 +21,7 @@ export const rainbow: Starter = {
     en: [
       'Explain how rainbows form, two minutes',
       'how rainbows happen',
+      'how rainbows are made',
       'how do rainbows happen',
       'how do rainbows form',
       'Do you want to know how rainbows are made?',
