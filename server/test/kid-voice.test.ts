@@ -11,6 +11,7 @@ import { findFfmpeg } from '../src/showcase/ffmpeg.ts';
 import type { Voice } from '../src/voice/voice.ts';
 import { silentWav } from '../src/voice/wav.ts';
 import { type TestServer, detail, signUp, startServer } from './helpers.ts';
+import { type StandIn, startStandIn } from './video-helpers.ts';
 
 type Guide = {
   sig: string;
@@ -215,6 +216,34 @@ describe('mode saas', () => {
     const clip = await fetchBytes(`${s.url}/api/kid/voice/${g.fixed_version}/bunny/1.0/${id}.mp3`);
     assert.equal(clip.status, 200);
     assert.ok(mp3(clip.bytes));
+  });
+});
+
+describe('with a speech endpoint', () => {
+  let s: TestServer;
+  let speech: StandIn;
+  before(async () => {
+    speech = await startStandIn();
+    s = await startServer({ mode: 'local', env: { QV_AI_VOICE_URL: speech.base } });
+    await allowAi(s);
+  });
+  after(async () => {
+    await s.close();
+    await speech.close();
+  });
+
+  test('both the on-demand lines and the fixed clips are voiced by the endpoint', async () => {
+    const spoken = () => speech.hits.filter((h) => h.kind === 'speech').length;
+    const line = await fetchBytes(`${s.url}/api${sayPath('海星有五个角')}`);
+    assert.equal(line.status, 200);
+    assert.ok(mp3(line.bytes));
+    assert.equal(spoken(), 1);
+    const g = (await s.get('/kid/guide-voice')).body as Guide;
+    const clip = await fetchBytes(`${s.url}/api/kid/voice/${g.fixed_version}/robot/1.0/${g.fixed_ids[CLIP_LINES_ZH[4] as string]}.mp3`);
+    assert.equal(clip.status, 200);
+    assert.equal(spoken(), 2);
+    assert.equal((await fetchBytes(`${s.url}/api${sayPath('海星有五个角')}`)).status, 200);
+    assert.equal(spoken(), 2);
   });
 });
 
