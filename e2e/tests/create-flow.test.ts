@@ -179,7 +179,8 @@ test('a spoken sentence becomes the topic, Next drafts a brief, and Start opens 
     assert.equal(stored.status, 200);
     const project = (await stored.json()) as { title: string; brief: { minutes: number }; job: { status: string } };
     assert.equal(project.brief.minutes, before + 1);
-    assert.equal(project.job.status, 'queued');
+    // The job is picked up at once: it may already be running, or even made, by the time we look.
+    assert.ok(['queued', 'running', 'done'].includes(project.job.status), project.job.status);
     assert.equal(project.title, body.title);
   } finally {
     await phone.close();
