@@ -3,6 +3,7 @@
 // JavaScript the first screen loads and the median time from navigation to the first screen drawn on a later
 // launch (the second and following visits, with the browser's cache and storage kept). The timed visits of the
 // two alternate, so that a machine getting busier or quieter weighs on both alike.
+// Then the making time of a video against ffmpeg alone (bench/video.ts).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -13,6 +14,7 @@ import { findChromium } from '../e2e/chromium.mjs';
 import { startServer } from '../e2e/harness.ts';
 import { APP, ensureInstalled, run } from '../scripts/lib.mjs';
 import { benchKidVoice } from './kid-voice.ts';
+import { benchVideo, printVideo } from './video.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const BASELINE = join(HERE, 'baseline');
@@ -139,6 +141,8 @@ async function main(): Promise<void> {
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
+  console.log();
+  for (const line of printVideo(await benchVideo())) console.log(line);
 }
 
 await main();
