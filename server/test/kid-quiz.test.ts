@@ -76,6 +76,7 @@ describe('the quiz of a finished cartoon', () => {
     const quiz = (await s.get(`/kid/videos/${pid}/quiz`)).body as Quiz;
     assert.equal(quiz.state, 'ready');
     assert.equal(quiz.done, false);
+    assert.equal(((await s.get(`/kid/videos/${pid}`)).body as { quiz: string }).quiz, 'new');
     questions = quiz.questions ?? [];
     assert.ok(questions.length >= 3 && questions.length <= 5, `${questions.length} questions`);
     assert.doesNotMatch(JSON.stringify(quiz), /"answer"/);
@@ -115,11 +116,14 @@ describe('the quiz of a finished cartoon', () => {
 
     const quiz = (await s.get(`/kid/videos/${pid}/quiz`)).body as Quiz;
     assert.equal(quiz.done, true);
+    assert.equal(((await s.get(`/kid/videos/${pid}`)).body as { quiz: string }).quiz, 'done');
     // A replay judges again, tells on every wrong pick, and earns nothing.
     const q = questions[0] as Question;
     const again = (await answerQ(q.id, wrongOf(q))).body as Answer;
     assert.equal(again.answer, right[q.id]);
     let end: Answer | undefined;
+    assert.equal((await s.post(`/kid/videos/${pid}/quiz/event`, { event: 'invite' })).status, 200);
+    assert.equal((await s.post(`/kid/videos/${pid}/quiz/event`, { event: 'dance' })).status, 400);
     for (const x of questions) end = (await answerQ(x.id, right[x.id] ?? 0)).body as Answer;
     assert.equal(end?.finished, true);
     assert.equal(end?.reward, undefined);

@@ -16,7 +16,7 @@ import type { RouteModule } from './types.ts';
 const idParam = z.object({ id: z.string() });
 const answerBody = z.object({ qid: z.string().min(1).max(40), choice: z.number().int().min(-1).max(9) });
 const qidBody = z.object({ qid: z.string().min(1).max(40) });
-const eventBody = z.object({ event: z.enum(['replay_end']) });
+const eventBody = z.object({ event: z.enum(['invite', 'skip', 'start', 'replay_end']) });
 const flagBody = z.object({
   pid: z.string().min(1).max(100),
   qid: z.string().min(1).max(40),

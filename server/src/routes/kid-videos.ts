@@ -123,10 +123,14 @@ export function kidVideoRoutes(opts: KidVideoRoutesOptions = {}): RouteModule {
 
     const shelf = (household: string) => {
       const rows = store.kidVideos.list(household);
+      const quizOn = store.kidSettings.get(household, ctx.now()).quiz;
       const out: { video: KidVideo; row: KidProjectRow }[] = [];
       for (const row of rows) {
         const video = videoOf(row);
-        if (video) out.push({ video, row });
+        if (!video) continue;
+        // Every finished cartoon has its questions: "new" until the child has played them through once.
+        if (video.state === 'ready' && quizOn) video.quiz = store.quiz.done(household, row.id) ? 'done' : 'new';
+        out.push({ video, row });
       }
       return out;
     };
