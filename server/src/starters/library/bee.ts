@@ -317,54 +317,6 @@ export const bee: Starter = {
     },
     {
       id: 'q2',
-      ask: '蜜蜂把花蜜装在哪里带回家？',
-      options: [
-        { text: '肚子里的小口袋', emoji: '🐝' },
-        { text: '头上的帽子里', emoji: '🎩' },
-        { text: '背上的书包里', emoji: '🎒' },
-      ],
-      en: {
-        ask: 'Where does a bee carry nectar home?',
-        options: ['A little pouch inside its body', 'In a hat on its head', 'In a backpack'],
-      },
-      answer: 0,
-      at: [0, 2],
-      explain_at: [0, 2],
-      explain: {
-        zh: '蜜蜂肚子里有个小口袋，叫蜜胃，专门装花蜜。',
-        en: 'A bee has a little pouch inside called a honey stomach, just for nectar.',
-      },
-      chat: {
-        zh: '问问孩子：如果你是蜜蜂，你想去采哪种花？',
-        en: 'Ask your child: if you were a bee, which flower would you visit?',
-      },
-    },
-    {
-      id: 'q3',
-      ask: '蜜蜂为什么要一起扇翅膀？',
-      options: [
-        { text: '为了唱歌', emoji: '🎵' },
-        { text: '为了赶走小鸟', emoji: '🐦' },
-        { text: '让花蜜里的水变少', emoji: '💨' },
-      ],
-      en: {
-        ask: 'Why do bees fan their wings over the nectar?',
-        options: ['To sing a song', 'To chase birds away', 'To dry the water out of it'],
-      },
-      answer: 2,
-      at: [0, 3],
-      explain_at: [0, 4],
-      explain: {
-        zh: '水变少了，花蜜越来越稠，就变成了蜂蜜。',
-        en: 'As the water dries away, the nectar gets thicker and becomes honey.',
-      },
-      chat: {
-        zh: '尝一点蜂蜜，再尝一点糖水，比比哪个更稠。',
-        en: 'Taste a little honey and a little sugar water, and compare which is thicker.',
-      },
-    },
-    {
-      id: 'q4',
       ask: '蜂巢里的小格子是什么形状？',
       options: [
         { text: '圆形', emoji: '⭕' },
@@ -388,7 +340,7 @@ export const bee: Starter = {
       },
     },
     {
-      id: 'q5',
+      id: 'q3',
       ask: '蜜蜂把花粉带到别的花上，花朵就能怎么样？',
       options: [
         { text: '结出果子和种子', emoji: '🍎' },
@@ -412,7 +364,7 @@ export const bee: Starter = {
       },
     },
     {
-      id: 'q6',
+      id: 'q4',
       ask: '蜜蜂用什么告诉伙伴花在哪儿？',
       options: [
         { text: '打电话', emoji: '📞' },
@@ -436,7 +388,7 @@ export const bee: Starter = {
       },
     },
     {
-      id: 'q7',
+      id: 'q5',
       ask: '看到蜜蜂，应该怎么做？',
       options: [
         { text: '用手拍它', emoji: '👋' },
@@ -457,6 +409,54 @@ export const bee: Starter = {
       chat: {
         zh: '在公园里远远地看蜜蜂采蜜，数一数它去了几朵花。',
         en: 'Watch a bee from a distance in the park and count how many flowers it visits.',
+      },
+    },
+    {
+      id: 'q6',
+      ask: '蜜蜂把花蜜装在哪里带回家？',
+      options: [
+        { text: '肚子里的小口袋', emoji: '🐝' },
+        { text: '头上的帽子里', emoji: '🎩' },
+        { text: '背上的书包里', emoji: '🎒' },
+      ],
+      en: {
+        ask: 'Where does a bee carry nectar home?',
+        options: ['A little pouch inside its body', 'In a hat on its head', 'In a backpack'],
+      },
+      answer: 0,
+      at: [0, 2],
+      explain_at: [0, 2],
+      explain: {
+        zh: '蜜蜂肚子里有个小口袋，叫蜜胃，专门装花蜜。',
+        en: 'A bee has a little pouch inside called a honey stomach, just for nectar.',
+      },
+      chat: {
+        zh: '问问孩子：如果你是蜜蜂，你想去采哪种花？',
+        en: 'Ask your child: if you were a bee, which flower would you visit?',
+      },
+    },
+    {
+      id: 'q7',
+      ask: '蜜蜂为什么要一起扇翅膀？',
+      options: [
+        { text: '为了唱歌', emoji: '🎵' },
+        { text: '为了赶走小鸟', emoji: '🐦' },
+        { text: '让花蜜里的水变少', emoji: '💨' },
+      ],
+      en: {
+        ask: 'Why do bees fan their wings over the nectar?',
+        options: ['To sing a song', 'To chase birds away', 'To dry the water out of it'],
+      },
+      answer: 2,
+      at: [0, 3],
+      explain_at: [0, 4],
+      explain: {
+        zh: '水变少了，花蜜越来越稠，就变成了蜂蜜。',
+        en: 'As the water dries away, the nectar gets thicker and becomes honey.',
+      },
+      chat: {
+        zh: '尝一点蜂蜜，再尝一点糖水，比比哪个更稠。',
+        en: 'Taste a little honey and a little sugar water, and compare which is thicker.',
       },
     },
   ],

@@ -319,54 +319,6 @@ export const dino: Starter = {
     },
     {
       id: 'q2',
-      ask: '撞击以后，天空变成了什么样？',
-      options: [
-        { text: '又黑又冷', emoji: '🌑' },
-        { text: '又热又亮', emoji: '🔥' },
-        { text: '一点也没变', emoji: '😀' },
-      ],
-      en: {
-        ask: 'What was the sky like after the crash?',
-        options: ['Dark and cold', 'Hot and bright', 'Just the same'],
-      },
-      answer: 0,
-      at: [0, 2],
-      explain_at: [0, 2],
-      explain: {
-        zh: '灰尘和烟遮住了天空，阳光照不下来，地球又黑又冷。',
-        en: 'Dust and smoke covered the sky, sunlight couldn’t get through, and it was dark and cold.',
-      },
-      chat: {
-        zh: '问问孩子：植物为什么需要阳光？',
-        en: 'Ask your child: why do plants need sunlight?',
-      },
-    },
-    {
-      id: 'q3',
-      ask: '恐龙为什么找不到吃的？',
-      options: [
-        { text: '它们忘了怎么吃', emoji: '🤷' },
-        { text: '吃的被小鸟拿走了', emoji: '🐦' },
-        { text: '植物长不好了', emoji: '🥀' },
-      ],
-      en: {
-        ask: 'Why couldn’t the dinosaurs find food?',
-        options: ['They forgot how to eat', 'Birds took their food', 'Plants couldn’t grow'],
-      },
-      answer: 2,
-      at: [0, 3],
-      explain_at: [0, 3],
-      explain: {
-        zh: '没有阳光，植物长不好，吃植物的恐龙就饿肚子了。',
-        en: 'Without sunlight plants couldn’t grow, so the plant-eating dinosaurs went hungry.',
-      },
-      chat: {
-        zh: '一起想一想：吃肉的恐龙为什么也会饿肚子？',
-        en: 'Think it through together: why did the meat-eaters go hungry too?',
-      },
-    },
-    {
-      id: 'q4',
       ask: '恐龙都是大个子吗？',
       options: [
         { text: '都是大个子', emoji: '🦕' },
@@ -389,7 +341,7 @@ export const dino: Starter = {
       },
     },
     {
-      id: 'q5',
+      id: 'q3',
       ask: '科学家靠什么知道恐龙长什么样？',
       options: [
         { text: '照片', emoji: '📷' },
@@ -413,7 +365,7 @@ export const dino: Starter = {
       },
     },
     {
-      id: 'q6',
+      id: 'q4',
       lead: { zh: '还记得那个秘密吗？', en: 'Remember the secret?' },
       ask: '今天哪种动物是恐龙的亲戚？',
       options: [
@@ -438,7 +390,7 @@ export const dino: Starter = {
       },
     },
     {
-      id: 'q7',
+      id: 'q5',
       ask: '今天，科学家用什么留意太空里的大石头？',
       options: [
         { text: '雨伞', emoji: '☂️' },
@@ -459,6 +411,54 @@ export const dino: Starter = {
       chat: {
         zh: '如果孩子有点担心，告诉他：那么大的石头非常非常少见，科学家一直在看着。',
         en: 'If your child feels worried, tell them such big rocks are very, very rare and scientists are always watching.',
+      },
+    },
+    {
+      id: 'q6',
+      ask: '撞击以后，天空变成了什么样？',
+      options: [
+        { text: '又黑又冷', emoji: '🌑' },
+        { text: '又热又亮', emoji: '🔥' },
+        { text: '一点也没变', emoji: '😀' },
+      ],
+      en: {
+        ask: 'What was the sky like after the crash?',
+        options: ['Dark and cold', 'Hot and bright', 'Just the same'],
+      },
+      answer: 0,
+      at: [0, 2],
+      explain_at: [0, 2],
+      explain: {
+        zh: '灰尘和烟遮住了天空，阳光照不下来，地球又黑又冷。',
+        en: 'Dust and smoke covered the sky, sunlight couldn’t get through, and it was dark and cold.',
+      },
+      chat: {
+        zh: '问问孩子：植物为什么需要阳光？',
+        en: 'Ask your child: why do plants need sunlight?',
+      },
+    },
+    {
+      id: 'q7',
+      ask: '恐龙为什么找不到吃的？',
+      options: [
+        { text: '它们忘了怎么吃', emoji: '🤷' },
+        { text: '吃的被小鸟拿走了', emoji: '🐦' },
+        { text: '植物长不好了', emoji: '🥀' },
+      ],
+      en: {
+        ask: 'Why couldn’t the dinosaurs find food?',
+        options: ['They forgot how to eat', 'Birds took their food', 'Plants couldn’t grow'],
+      },
+      answer: 2,
+      at: [0, 3],
+      explain_at: [0, 3],
+      explain: {
+        zh: '没有阳光，植物长不好，吃植物的恐龙就饿肚子了。',
+        en: 'Without sunlight plants couldn’t grow, so the plant-eating dinosaurs went hungry.',
+      },
+      chat: {
+        zh: '一起想一想：吃肉的恐龙为什么也会饿肚子？',
+        en: 'Think it through together: why did the meat-eaters go hungry too?',
       },
     },
   ],

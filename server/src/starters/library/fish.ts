@@ -317,53 +317,6 @@ export const fish: Starter = {
     },
     {
       id: 'q2',
-      ask: '水里面有氧气吗？',
-      options: [
-        { text: '有一点点', emoji: '💧' },
-        { text: '一点也没有', emoji: '🚫' },
-      ],
-      en: {
-        ask: 'Is there oxygen in water?',
-        options: ['Yes, a little', 'None at all'],
-      },
-      answer: 0,
-      at: [0, 1],
-      explain_at: [0, 1],
-      explain: {
-        zh: '水里藏着一点点氧气，只是我们看不见。',
-        en: 'Water has a little oxygen in it, only we can’t see it.',
-      },
-      chat: {
-        zh: '聊一聊：还有什么东西，我们看不见，可它就在那里？',
-        en: 'Talk about it: what else is there that we can’t see?',
-      },
-    },
-    {
-      id: 'q3',
-      ask: '水流过鱼的鳃以后，从哪里出去？',
-      options: [
-        { text: '从尾巴', emoji: '🐠' },
-        { text: '从头的两边', emoji: '↔️' },
-        { text: '从眼睛', emoji: '👀' },
-      ],
-      en: {
-        ask: 'Where does the water go out after it passes the gills?',
-        options: ['Through the tail', 'Out at the sides of the head', 'Through the eyes'],
-      },
-      answer: 1,
-      at: [0, 3],
-      explain_at: [0, 3],
-      explain: {
-        zh: '鱼从嘴巴喝进水，水流过鳃，再从头的两边流出去。',
-        en: 'Water goes in at the mouth, over the gills, and out at the sides of the head.',
-      },
-      chat: {
-        zh: '看鱼缸里的小鱼，一起数数它的嘴一分钟张开多少次。',
-        en: 'Watch a fish in a tank and count together how often its mouth opens.',
-      },
-    },
-    {
-      id: 'q4',
       ask: '鱼的鳃为什么是红红的？',
       options: [
         { text: '被太阳晒红了', emoji: '☀️' },
@@ -387,7 +340,7 @@ export const fish: Starter = {
       },
     },
     {
-      id: 'q5',
+      id: 'q3',
       ask: '我们用什么呼吸？',
       options: [
         { text: '肺', emoji: '🫁' },
@@ -411,7 +364,7 @@ export const fish: Starter = {
       },
     },
     {
-      id: 'q6',
+      id: 'q4',
       ask: '鱼缸里一直冒泡泡的小机器，是做什么的？',
       options: [
         { text: '给鱼唱歌', emoji: '🎵' },
@@ -435,7 +388,7 @@ export const fish: Starter = {
       },
     },
     {
-      id: 'q7',
+      id: 'q5',
       ask: '鲸鱼和海豚用什么呼吸？',
       options: [
         { text: '用鳃', emoji: '🐟' },
@@ -455,6 +408,53 @@ export const fish: Starter = {
       chat: {
         zh: '一起找一段鲸鱼喷水的视频或图片看看。',
         en: 'Find a picture or video of a whale blowing its spout together.',
+      },
+    },
+    {
+      id: 'q6',
+      ask: '水里面有氧气吗？',
+      options: [
+        { text: '有一点点', emoji: '💧' },
+        { text: '一点也没有', emoji: '🚫' },
+      ],
+      en: {
+        ask: 'Is there oxygen in water?',
+        options: ['Yes, a little', 'None at all'],
+      },
+      answer: 0,
+      at: [0, 1],
+      explain_at: [0, 1],
+      explain: {
+        zh: '水里藏着一点点氧气，只是我们看不见。',
+        en: 'Water has a little oxygen in it, only we can’t see it.',
+      },
+      chat: {
+        zh: '聊一聊：还有什么东西，我们看不见，可它就在那里？',
+        en: 'Talk about it: what else is there that we can’t see?',
+      },
+    },
+    {
+      id: 'q7',
+      ask: '水流过鱼的鳃以后，从哪里出去？',
+      options: [
+        { text: '从尾巴', emoji: '🐠' },
+        { text: '从头的两边', emoji: '↔️' },
+        { text: '从眼睛', emoji: '👀' },
+      ],
+      en: {
+        ask: 'Where does the water go out after it passes the gills?',
+        options: ['Through the tail', 'Out at the sides of the head', 'Through the eyes'],
+      },
+      answer: 1,
+      at: [0, 3],
+      explain_at: [0, 3],
+      explain: {
+        zh: '鱼从嘴巴喝进水，水流过鳃，再从头的两边流出去。',
+        en: 'Water goes in at the mouth, over the gills, and out at the sides of the head.',
+      },
+      chat: {
+        zh: '看鱼缸里的小鱼，一起数数它的嘴一分钟张开多少次。',
+        en: 'Watch a fish in a tank and count together how often its mouth opens.',
       },
     },
   ],

@@ -317,54 +317,6 @@ export const ice: Starter = {
     },
     {
       id: 'q2',
-      ask: '冰为什么会化成水？',
-      options: [
-        { text: '天黑了', emoji: '🌙' },
-        { text: '天气暖和了', emoji: '☀️' },
-        { text: '有人唱歌', emoji: '🎵' },
-      ],
-      en: {
-        ask: 'Why does ice melt into water?',
-        options: ['It got dark', 'It got warm', 'Someone sang'],
-      },
-      answer: 1,
-      at: [0, 3],
-      explain_at: [0, 3],
-      explain: {
-        zh: '暖和了，小颗粒松开手跑起来，冰就化了。',
-        en: 'When it warms up, the tiny bits let go and move, and the ice melts.',
-      },
-      chat: {
-        zh: '把一块冰放在手心，感觉一下它是怎么化的。',
-        en: 'Hold an ice cube in your palm together and feel it melt.',
-      },
-    },
-    {
-      id: 'q3',
-      ask: '水变成冰的时候，小颗粒在做什么？',
-      options: [
-        { text: '跑得更快', emoji: '🏃' },
-        { text: '飞走了', emoji: '🕊️' },
-        { text: '手拉手排整齐', emoji: '🤝' },
-      ],
-      en: {
-        ask: 'What do the tiny bits do when water becomes ice?',
-        options: ['Run faster', 'Fly away', 'Hold hands in neat rows'],
-      },
-      answer: 2,
-      at: [0, 2],
-      explain_at: [0, 1],
-      explain: {
-        zh: '冷了，小颗粒跑不动，就手拉手排得整整齐齐。',
-        en: 'In the cold they slow down and hold hands in neat rows.',
-      },
-      chat: {
-        zh: '和孩子玩个游戏：暖的时候到处跑，一喊“结冰”就手拉手站好。',
-        en: 'Play a game: run around when it is “warm”, and hold hands still when someone calls “freeze”.',
-      },
-    },
-    {
-      id: 'q4',
       ask: '把冰块放进一杯水里，会怎么样？',
       options: [
         { text: '沉下去', emoji: '⬇️' },
@@ -387,7 +339,7 @@ export const ice: Starter = {
       },
     },
     {
-      id: 'q5',
+      id: 'q3',
       ask: '为什么不能把装满水的玻璃瓶放进冷冻室？',
       options: [
         { text: '冰箱会生气', emoji: '😠' },
@@ -411,7 +363,7 @@ export const ice: Starter = {
       },
     },
     {
-      id: 'q6',
+      id: 'q4',
       ask: '一片雪花有几个角？',
       options: [
         { text: '三个', emoji: '🔺' },
@@ -435,7 +387,7 @@ export const ice: Starter = {
       },
     },
     {
-      id: 'q7',
+      id: 'q5',
       lead: { zh: '这一题关系到安全哦。', en: 'This one is about staying safe.' },
       ask: '结了冰的河面，可以自己上去走吗？',
       options: [
@@ -456,6 +408,54 @@ export const ice: Starter = {
       chat: {
         zh: '冬天路过结冰的湖，和孩子说好：只在岸上看。',
         en: 'When you pass a frozen lake in winter, agree with your child to watch from the shore.',
+      },
+    },
+    {
+      id: 'q6',
+      ask: '冰为什么会化成水？',
+      options: [
+        { text: '天黑了', emoji: '🌙' },
+        { text: '天气暖和了', emoji: '☀️' },
+        { text: '有人唱歌', emoji: '🎵' },
+      ],
+      en: {
+        ask: 'Why does ice melt into water?',
+        options: ['It got dark', 'It got warm', 'Someone sang'],
+      },
+      answer: 1,
+      at: [0, 3],
+      explain_at: [0, 3],
+      explain: {
+        zh: '暖和了，小颗粒松开手跑起来，冰就化了。',
+        en: 'When it warms up, the tiny bits let go and move, and the ice melts.',
+      },
+      chat: {
+        zh: '把一块冰放在手心，感觉一下它是怎么化的。',
+        en: 'Hold an ice cube in your palm together and feel it melt.',
+      },
+    },
+    {
+      id: 'q7',
+      ask: '水变成冰的时候，小颗粒在做什么？',
+      options: [
+        { text: '跑得更快', emoji: '🏃' },
+        { text: '飞走了', emoji: '🕊️' },
+        { text: '手拉手排整齐', emoji: '🤝' },
+      ],
+      en: {
+        ask: 'What do the tiny bits do when water becomes ice?',
+        options: ['Run faster', 'Fly away', 'Hold hands in neat rows'],
+      },
+      answer: 2,
+      at: [0, 2],
+      explain_at: [0, 1],
+      explain: {
+        zh: '冷了，小颗粒跑不动，就手拉手排得整整齐齐。',
+        en: 'In the cold they slow down and hold hands in neat rows.',
+      },
+      chat: {
+        zh: '和孩子玩个游戏：暖的时候到处跑，一喊“结冰”就手拉手站好。',
+        en: 'Play a game: run around when it is “warm”, and hold hands still when someone calls “freeze”.',
       },
     },
   ],

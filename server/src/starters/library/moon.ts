@@ -318,53 +318,6 @@ export const moon: Starter = {
     },
     {
       id: 'q2',
-      ask: '月亮绕着什么转圈？',
-      options: [
-        { text: '一棵大树', emoji: '🌳' },
-        { text: '一朵云', emoji: '☁️' },
-        { text: '地球', emoji: '🌍' },
-      ],
-      en: {
-        ask: 'What does the moon travel around?',
-        options: ['A big tree', 'A cloud', 'The Earth'],
-      },
-      answer: 2,
-      at: [0, 3],
-      explain_at: [0, 3],
-      explain: {
-        zh: '月亮绕着地球转，所以我们看到的亮的部分会变。',
-        en: 'The moon goes around the Earth, so the bright part we see changes.',
-      },
-      chat: {
-        zh: '拉着孩子的手，让他绕着你走一圈，当一回月亮。',
-        en: 'Hold hands and let your child walk around you once, playing the moon.',
-      },
-    },
-    {
-      id: 'q3',
-      ask: '月亮真的变形状了吗？',
-      options: [
-        { text: '真的变了', emoji: '✂️' },
-        { text: '没有，它一直是圆的', emoji: '🌕' },
-      ],
-      en: {
-        ask: 'Does the moon really change shape?',
-        options: ['Yes, it really does', 'No, it is always round'],
-      },
-      answer: 1,
-      at: [0, 4],
-      explain_at: [0, 2],
-      explain: {
-        zh: '月亮一直是圆圆的球，变的只是我们看到的亮的那一块。',
-        en: 'The moon is always a round ball. Only the bright part we see changes.',
-      },
-      chat: {
-        zh: '一起记一记：今晚的月亮，和上个星期的一样吗？',
-        en: 'Keep a little moon diary together: does tonight’s moon look like last week’s?',
-      },
-    },
-    {
-      id: 'q4',
       ask: '又圆又亮的月亮叫什么？',
       options: [
         { text: '满月', emoji: '🌕' },
@@ -388,7 +341,7 @@ export const moon: Starter = {
       },
     },
     {
-      id: 'q5',
+      id: 'q3',
       ask: '做小实验的时候，台灯当作什么？',
       options: [
         { text: '地球', emoji: '🌍' },
@@ -412,7 +365,7 @@ export const moon: Starter = {
       },
     },
     {
-      id: 'q6',
+      id: 'q4',
       ask: '我们看到的，是月亮的哪一面？',
       options: [
         { text: '总是同一面', emoji: '🌝' },
@@ -435,7 +388,7 @@ export const moon: Starter = {
       },
     },
     {
-      id: 'q7',
+      id: 'q5',
       ask: '航天员的脚印，为什么还留在月亮上？',
       options: [
         { text: '有人天天打扫', emoji: '🧹' },
@@ -456,6 +409,53 @@ export const moon: Starter = {
       chat: {
         zh: '在沙子或雪上踩个脚印，看看风吹过以后会怎样。',
         en: 'Make footprints in sand or snow and see what happens after the wind blows.',
+      },
+    },
+    {
+      id: 'q6',
+      ask: '月亮绕着什么转圈？',
+      options: [
+        { text: '一棵大树', emoji: '🌳' },
+        { text: '一朵云', emoji: '☁️' },
+        { text: '地球', emoji: '🌍' },
+      ],
+      en: {
+        ask: 'What does the moon travel around?',
+        options: ['A big tree', 'A cloud', 'The Earth'],
+      },
+      answer: 2,
+      at: [0, 3],
+      explain_at: [0, 3],
+      explain: {
+        zh: '月亮绕着地球转，所以我们看到的亮的部分会变。',
+        en: 'The moon goes around the Earth, so the bright part we see changes.',
+      },
+      chat: {
+        zh: '拉着孩子的手，让他绕着你走一圈，当一回月亮。',
+        en: 'Hold hands and let your child walk around you once, playing the moon.',
+      },
+    },
+    {
+      id: 'q7',
+      ask: '月亮真的变形状了吗？',
+      options: [
+        { text: '真的变了', emoji: '✂️' },
+        { text: '没有，它一直是圆的', emoji: '🌕' },
+      ],
+      en: {
+        ask: 'Does the moon really change shape?',
+        options: ['Yes, it really does', 'No, it is always round'],
+      },
+      answer: 1,
+      at: [0, 4],
+      explain_at: [0, 2],
+      explain: {
+        zh: '月亮一直是圆圆的球，变的只是我们看到的亮的那一块。',
+        en: 'The moon is always a round ball. Only the bright part we see changes.',
+      },
+      chat: {
+        zh: '一起记一记：今晚的月亮，和上个星期的一样吗？',
+        en: 'Keep a little moon diary together: does tonight’s moon look like last week’s?',
       },
     },
   ],

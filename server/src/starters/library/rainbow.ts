@@ -11,7 +11,7 @@ export const rainbow: Starter = {
       '彩虹是怎么来的',
       '彩虹是怎么形成的',
       '为什么会有彩虹',
-      '讲讲彩虹是怎么形成的',
+      '讲讲彩虹是怎么形成的，两分钟',
       '天上为什么有彩虹',
       '彩虹为什么是彩色的',
       '下雨后为什么会出彩虹',
@@ -321,54 +321,6 @@ export const rainbow: Starter = {
     },
     {
       id: 'q2',
-      ask: '想看彩虹，太阳应该在哪儿？',
-      options: [
-        { text: '在你前面', emoji: '👆' },
-        { text: '在你头顶', emoji: '⬆️' },
-        { text: '在你身后', emoji: '🔙' },
-      ],
-      en: {
-        ask: 'Where should the sun be when you look for a rainbow?',
-        options: ['In front of you', 'Right above you', 'Behind you'],
-      },
-      answer: 2,
-      at: [0, 3],
-      explain_at: [0, 3],
-      explain: {
-        zh: '要背对太阳站，雨在前面，彩虹就在眼前。',
-        en: 'Stand with your back to the sun and the rain in front: the rainbow is right there.',
-      },
-      chat: {
-        zh: '在家里指一指：太阳在哪边？彩虹会在哪边出现？',
-        en: 'Point together at home: which side is the sun on, and where would a rainbow show up?',
-      },
-    },
-    {
-      id: 'q3',
-      ask: '什么时候容易看到彩虹？',
-      options: [
-        { text: '雨快停、太阳出来时', emoji: '🌦️' },
-        { text: '黑黑的夜里', emoji: '🌙' },
-        { text: '下大雪的时候', emoji: '❄️' },
-      ],
-      en: {
-        ask: 'When are you likely to see a rainbow?',
-        options: ['When the rain stops and the sun comes out', 'In the dark night', 'When it snows hard'],
-      },
-      answer: 0,
-      at: [0, 2],
-      explain_at: [0, 4],
-      explain: {
-        zh: '雨后出了太阳，空中还有雨滴，就可能有彩虹。',
-        en: 'After rain, when the sun comes out and drops are still in the air, a rainbow can appear.',
-      },
-      chat: {
-        zh: '下次雨快停时，约好一起到窗边找彩虹。',
-        en: 'Next time the rain is stopping, agree to look for a rainbow together at the window.',
-      },
-    },
-    {
-      id: 'q4',
       lead: { zh: '这道题考考你的眼睛！', en: 'This one is for sharp eyes!' },
       ask: '彩虹最外边是什么颜色？',
       options: [
@@ -393,7 +345,7 @@ export const rainbow: Starter = {
       },
     },
     {
-      id: 'q5',
+      id: 'q3',
       ask: '阳光钻进小雨滴，会怎么样？',
       options: [
         { text: '拐一个弯', emoji: '↪️' },
@@ -417,7 +369,7 @@ export const rainbow: Starter = {
       },
     },
     {
-      id: 'q6',
+      id: 'q4',
       ask: '你能走到彩虹的尽头吗？',
       options: [
         { text: '能', emoji: '✅' },
@@ -440,7 +392,7 @@ export const rainbow: Starter = {
       },
     },
     {
-      id: 'q7',
+      id: 'q5',
       ask: '自己做彩虹时，千万不能做什么？',
       options: [
         { text: '直接看太阳', emoji: '☀️' },
@@ -461,6 +413,54 @@ export const rainbow: Starter = {
       chat: {
         zh: '找个晴天，和孩子一起用喷壶或水管做一道小彩虹。',
         en: 'On a sunny day, make a small rainbow together with a spray bottle or a hose.',
+      },
+    },
+    {
+      id: 'q6',
+      ask: '想看彩虹，太阳应该在哪儿？',
+      options: [
+        { text: '在你前面', emoji: '👆' },
+        { text: '在你头顶', emoji: '⬆️' },
+        { text: '在你身后', emoji: '🔙' },
+      ],
+      en: {
+        ask: 'Where should the sun be when you look for a rainbow?',
+        options: ['In front of you', 'Right above you', 'Behind you'],
+      },
+      answer: 2,
+      at: [0, 3],
+      explain_at: [0, 3],
+      explain: {
+        zh: '要背对太阳站，雨在前面，彩虹就在眼前。',
+        en: 'Stand with your back to the sun and the rain in front: the rainbow is right there.',
+      },
+      chat: {
+        zh: '在家里指一指：太阳在哪边？彩虹会在哪边出现？',
+        en: 'Point together at home: which side is the sun on, and where would a rainbow show up?',
+      },
+    },
+    {
+      id: 'q7',
+      ask: '什么时候容易看到彩虹？',
+      options: [
+        { text: '雨快停、太阳出来时', emoji: '🌦️' },
+        { text: '黑黑的夜里', emoji: '🌙' },
+        { text: '下大雪的时候', emoji: '❄️' },
+      ],
+      en: {
+        ask: 'When are you likely to see a rainbow?',
+        options: ['When the rain stops and the sun comes out', 'In the dark night', 'When it snows hard'],
+      },
+      answer: 0,
+      at: [0, 2],
+      explain_at: [0, 4],
+      explain: {
+        zh: '雨后出了太阳，空中还有雨滴，就可能有彩虹。',
+        en: 'After rain, when the sun comes out and drops are still in the air, a rainbow can appear.',
+      },
+      chat: {
+        zh: '下次雨快停时，约好一起到窗边找彩虹。',
+        en: 'Next time the rain is stopping, agree to look for a rainbow together at the window.',
       },
     },
   ],

@@ -317,54 +317,6 @@ export const rocket: Starter = {
     },
     {
       id: 'q2',
-      ask: '松开吹满气的气球，会怎么样？',
-      options: [
-        { text: '一动不动', emoji: '🧍' },
-        { text: '变成石头', emoji: '🪨' },
-        { text: '飞出去', emoji: '🎈' },
-      ],
-      en: {
-        ask: 'What happens when you let go of a blown-up balloon?',
-        options: ['It stays still', 'It turns to stone', 'It zooms away'],
-      },
-      answer: 2,
-      at: [0, 3],
-      explain_at: [0, 3],
-      explain: {
-        zh: '气往后跑，气球就往前飞，火箭也是这样。',
-        en: 'The air rushes out the back and the balloon zooms forward, just like a rocket.',
-      },
-      chat: {
-        zh: '一起吹个气球松手试一试，看看它往哪边飞。',
-        en: 'Blow up a balloon together, let go, and see which way it flies.',
-      },
-    },
-    {
-      id: 'q3',
-      ask: '火箭里装着什么，才能飞起来？',
-      options: [
-        { text: '棉花', emoji: '☁️' },
-        { text: '玩具', emoji: '🧸' },
-        { text: '燃料', emoji: '⛽' },
-      ],
-      en: {
-        ask: 'What does a rocket carry so that it can fly?',
-        options: ['Cotton wool', 'Toys', 'Fuel'],
-      },
-      answer: 2,
-      at: [0, 1],
-      explain_at: [0, 2],
-      explain: {
-        zh: '燃料烧起来变成热气，热气把火箭推上天。',
-        en: 'The fuel burns into hot gas, and the gas pushes the rocket up.',
-      },
-      chat: {
-        zh: '聊一聊：汽车要加油，火箭也要“加油”，它们有什么不一样？',
-        en: 'Talk about it: cars need fuel and so do rockets. How are they different?',
-      },
-    },
-    {
-      id: 'q4',
       ask: '太空里没有什么？',
       options: [
         { text: '空气', emoji: '💨' },
@@ -388,7 +340,7 @@ export const rocket: Starter = {
       },
     },
     {
-      id: 'q5',
+      id: 'q3',
       ask: '火箭扔掉空的那一节，会怎么样？',
       options: [
         { text: '变重了', emoji: '🏋️' },
@@ -412,7 +364,7 @@ export const rocket: Starter = {
       },
     },
     {
-      id: 'q6',
+      id: 'q4',
       ask: '绕着地球转的卫星，能帮我们做什么？',
       options: [
         { text: '做饭', emoji: '🍳' },
@@ -436,7 +388,7 @@ export const rocket: Starter = {
       },
     },
     {
-      id: 'q7',
+      id: 'q5',
       ask: '航天员坐着飞船，去哪里工作和生活？',
       options: [
         { text: '空间站', emoji: '🛰️' },
@@ -457,6 +409,54 @@ export const rocket: Starter = {
       chat: {
         zh: '一起画一个你们想住的空间站。',
         en: 'Draw the space station you would like to live in together.',
+      },
+    },
+    {
+      id: 'q6',
+      ask: '松开吹满气的气球，会怎么样？',
+      options: [
+        { text: '一动不动', emoji: '🧍' },
+        { text: '变成石头', emoji: '🪨' },
+        { text: '飞出去', emoji: '🎈' },
+      ],
+      en: {
+        ask: 'What happens when you let go of a blown-up balloon?',
+        options: ['It stays still', 'It turns to stone', 'It zooms away'],
+      },
+      answer: 2,
+      at: [0, 3],
+      explain_at: [0, 3],
+      explain: {
+        zh: '气往后跑，气球就往前飞，火箭也是这样。',
+        en: 'The air rushes out the back and the balloon zooms forward, just like a rocket.',
+      },
+      chat: {
+        zh: '一起吹个气球松手试一试，看看它往哪边飞。',
+        en: 'Blow up a balloon together, let go, and see which way it flies.',
+      },
+    },
+    {
+      id: 'q7',
+      ask: '火箭里装着什么，才能飞起来？',
+      options: [
+        { text: '棉花', emoji: '☁️' },
+        { text: '玩具', emoji: '🧸' },
+        { text: '燃料', emoji: '⛽' },
+      ],
+      en: {
+        ask: 'What does a rocket carry so that it can fly?',
+        options: ['Cotton wool', 'Toys', 'Fuel'],
+      },
+      answer: 2,
+      at: [0, 1],
+      explain_at: [0, 2],
+      explain: {
+        zh: '燃料烧起来变成热气，热气把火箭推上天。',
+        en: 'The fuel burns into hot gas, and the gas pushes the rocket up.',
+      },
+      chat: {
+        zh: '聊一聊：汽车要加油，火箭也要“加油”，它们有什么不一样？',
+        en: 'Talk about it: cars need fuel and so do rockets. How are they different?',
       },
     },
   ],

@@ -317,54 +317,6 @@ export const seed: Starter = {
     },
     {
       id: 'q2',
-      ask: '种子喝饱了水，会怎么样？',
-      options: [
-        { text: '胀得鼓鼓的，皮裂开', emoji: '💧' },
-        { text: '变成石头', emoji: '🪨' },
-        { text: '飞走了', emoji: '🕊️' },
-      ],
-      en: {
-        ask: 'What happens when a seed has had plenty of water?',
-        options: ['It swells and its skin splits', 'It turns to stone', 'It flies away'],
-      },
-      answer: 0,
-      at: [0, 2],
-      explain_at: [0, 2],
-      explain: {
-        zh: '种子喝饱水，又觉得暖和，就胀起来，皮也裂开了。',
-        en: 'With water and warmth, the seed swells up and its skin splits open.',
-      },
-      chat: {
-        zh: '晚上泡几颗豆子，第二天早上一起看看它们变大了没有。',
-        en: 'Soak a few beans overnight and check together in the morning whether they grew.',
-      },
-    },
-    {
-      id: 'q3',
-      ask: '种子发芽的时候，先钻出来的是什么？',
-      options: [
-        { text: '花', emoji: '🌸' },
-        { text: '果子', emoji: '🍎' },
-        { text: '根', emoji: '⬇️' },
-      ],
-      en: {
-        ask: 'What comes out of a sprouting seed first?',
-        options: ['A flower', 'A fruit', 'The root'],
-      },
-      answer: 2,
-      at: [0, 3],
-      explain_at: [0, 3],
-      explain: {
-        zh: '先长出根，往下找水喝，然后小芽才往上长。',
-        en: 'The root comes first, growing down for water, and then the shoot grows up.',
-      },
-      chat: {
-        zh: '在杯子里种豆子，看看是不是真的先长根。',
-        en: 'Grow beans in a cup and check whether the root really comes first.',
-      },
-    },
-    {
-      id: 'q4',
       ask: '种子想发芽，需要什么？',
       options: [
         { text: '冰块', emoji: '🧊' },
@@ -388,7 +340,7 @@ export const seed: Starter = {
       },
     },
     {
-      id: 'q5',
+      id: 'q3',
       ask: '绿绿的叶子像什么？',
       options: [
         { text: '一个小厨房', emoji: '🍳' },
@@ -412,7 +364,7 @@ export const seed: Starter = {
       },
     },
     {
-      id: 'q6',
+      id: 'q4',
       ask: '蒲公英的种子靠什么去旅行？',
       options: [
         { text: '小鱼', emoji: '🐟' },
@@ -436,7 +388,7 @@ export const seed: Starter = {
       },
     },
     {
-      id: 'q7',
+      id: 'q5',
       ask: '大树里一圈一圈的花纹叫什么？',
       options: [
         { text: '年轮', emoji: '🪵' },
@@ -457,6 +409,54 @@ export const seed: Starter = {
       chat: {
         zh: '在公园里找一个树桩，一起数数它的年轮。',
         en: 'Find a tree stump in the park and count its rings together.',
+      },
+    },
+    {
+      id: 'q6',
+      ask: '种子喝饱了水，会怎么样？',
+      options: [
+        { text: '胀得鼓鼓的，皮裂开', emoji: '💧' },
+        { text: '变成石头', emoji: '🪨' },
+        { text: '飞走了', emoji: '🕊️' },
+      ],
+      en: {
+        ask: 'What happens when a seed has had plenty of water?',
+        options: ['It swells and its skin splits', 'It turns to stone', 'It flies away'],
+      },
+      answer: 0,
+      at: [0, 2],
+      explain_at: [0, 2],
+      explain: {
+        zh: '种子喝饱水，又觉得暖和，就胀起来，皮也裂开了。',
+        en: 'With water and warmth, the seed swells up and its skin splits open.',
+      },
+      chat: {
+        zh: '晚上泡几颗豆子，第二天早上一起看看它们变大了没有。',
+        en: 'Soak a few beans overnight and check together in the morning whether they grew.',
+      },
+    },
+    {
+      id: 'q7',
+      ask: '种子发芽的时候，先钻出来的是什么？',
+      options: [
+        { text: '花', emoji: '🌸' },
+        { text: '果子', emoji: '🍎' },
+        { text: '根', emoji: '⬇️' },
+      ],
+      en: {
+        ask: 'What comes out of a sprouting seed first?',
+        options: ['A flower', 'A fruit', 'The root'],
+      },
+      answer: 2,
+      at: [0, 3],
+      explain_at: [0, 3],
+      explain: {
+        zh: '先长出根，往下找水喝，然后小芽才往上长。',
+        en: 'The root comes first, growing down for water, and then the shoot grows up.',
+      },
+      chat: {
+        zh: '在杯子里种豆子，看看是不是真的先长根。',
+        en: 'Grow beans in a cup and check whether the root really comes first.',
       },
     },
   ],

@@ -317,54 +317,6 @@ export const sleep: Starter = {
     },
     {
       id: 'q2',
-      ask: '睡觉的时候，大脑在忙什么？',
-      options: [
-        { text: '看电视', emoji: '📺' },
-        { text: '整理白天学到的东西', emoji: '🧠' },
-        { text: '出去玩', emoji: '🎠' },
-      ],
-      en: {
-        ask: 'What is the brain busy with while you sleep?',
-        options: ['Watching TV', 'Sorting out what you learned', 'Going out to play'],
-      },
-      answer: 1,
-      at: [0, 2],
-      explain_at: [0, 2],
-      explain: {
-        zh: '大脑把白天学到的东西整理好，就像收玩具一样。',
-        en: 'The brain sorts out what you learned, like tidying away toys.',
-      },
-      chat: {
-        zh: '睡前一起说说：今天学到了什么新东西？',
-        en: 'At bedtime, talk together about something new you learned today.',
-      },
-    },
-    {
-      id: 'q3',
-      ask: '睡得香香的时候，小朋友还会怎么样？',
-      options: [
-        { text: '变小', emoji: '🤏' },
-        { text: '变成小猫', emoji: '🐱' },
-        { text: '长个子', emoji: '📏' },
-      ],
-      en: {
-        ask: 'What else happens to children when they sleep soundly?',
-        options: ['They shrink', 'They turn into kittens', 'They grow'],
-      },
-      answer: 2,
-      at: [0, 3],
-      explain_at: [0, 4],
-      explain: {
-        zh: '身体里帮你长高的东西，在你睡得香的时候最忙。',
-        en: 'The things in your body that help you grow are busiest when you sleep soundly.',
-      },
-      chat: {
-        zh: '在门框上给孩子量个身高，过几个月再量一次。',
-        en: 'Mark your child’s height on a door frame and measure again in a few months.',
-      },
-    },
-    {
-      id: 'q4',
       ask: '像你这么大的小朋友，每天要睡多久？',
       options: [
         { text: '十个小时左右', emoji: '🕙' },
@@ -388,7 +340,7 @@ export const sleep: Starter = {
       },
     },
     {
-      id: 'q5',
+      id: 'q3',
       lead: { zh: '做了怕怕的梦，也不要紧。', en: 'A scary dream is nothing to worry about.' },
       ask: '做了怕怕的梦，可以怎么办？',
       options: [
@@ -413,7 +365,7 @@ export const sleep: Starter = {
       },
     },
     {
-      id: 'q6',
+      id: 'q4',
       ask: '海豚睡觉的时候，大脑是什么样的？',
       options: [
         { text: '一半休息，一半醒着', emoji: '🐬' },
@@ -436,7 +388,7 @@ export const sleep: Starter = {
       },
     },
     {
-      id: 'q7',
+      id: 'q5',
       ask: '睡觉前，为什么不要看屏幕？',
       options: [
         { text: '屏幕会咬人', emoji: '🦈' },
@@ -457,6 +409,54 @@ export const sleep: Starter = {
       chat: {
         zh: '一起定个睡前小习惯：关屏幕、洗澡、刷牙、讲故事。',
         en: 'Make a bedtime routine together: screens off, bath, teeth, story.',
+      },
+    },
+    {
+      id: 'q6',
+      ask: '睡觉的时候，大脑在忙什么？',
+      options: [
+        { text: '看电视', emoji: '📺' },
+        { text: '整理白天学到的东西', emoji: '🧠' },
+        { text: '出去玩', emoji: '🎠' },
+      ],
+      en: {
+        ask: 'What is the brain busy with while you sleep?',
+        options: ['Watching TV', 'Sorting out what you learned', 'Going out to play'],
+      },
+      answer: 1,
+      at: [0, 2],
+      explain_at: [0, 2],
+      explain: {
+        zh: '大脑把白天学到的东西整理好，就像收玩具一样。',
+        en: 'The brain sorts out what you learned, like tidying away toys.',
+      },
+      chat: {
+        zh: '睡前一起说说：今天学到了什么新东西？',
+        en: 'At bedtime, talk together about something new you learned today.',
+      },
+    },
+    {
+      id: 'q7',
+      ask: '睡得香香的时候，小朋友还会怎么样？',
+      options: [
+        { text: '变小', emoji: '🤏' },
+        { text: '变成小猫', emoji: '🐱' },
+        { text: '长个子', emoji: '📏' },
+      ],
+      en: {
+        ask: 'What else happens to children when they sleep soundly?',
+        options: ['They shrink', 'They turn into kittens', 'They grow'],
+      },
+      answer: 2,
+      at: [0, 3],
+      explain_at: [0, 4],
+      explain: {
+        zh: '身体里帮你长高的东西，在你睡得香的时候最忙。',
+        en: 'The things in your body that help you grow are busiest when you sleep soundly.',
+      },
+      chat: {
+        zh: '在门框上给孩子量个身高，过几个月再量一次。',
+        en: 'Mark your child’s height on a door frame and measure again in a few months.',
       },
     },
   ],

@@ -319,54 +319,6 @@ export const thunder: Starter = {
     },
     {
       id: 'q2',
-      ask: '轰隆隆的雷声是怎么来的？',
-      options: [
-        { text: '天上有人敲鼓', emoji: '🥁' },
-        { text: '云撞到了山', emoji: '⛰️' },
-        { text: '闪电让空气胀开', emoji: '💥' },
-      ],
-      en: {
-        ask: 'Where does the rumble of thunder come from?',
-        options: ['Someone drumming in the sky', 'Clouds bumping into mountains', 'Lightning makes the air swell'],
-      },
-      answer: 2,
-      at: [0, 2],
-      explain_at: [0, 2],
-      explain: {
-        zh: '闪电让空气一下子变烫、胀开，就发出了雷声。',
-        en: 'Lightning heats the air so fast that it swells out, and that makes the thunder.',
-      },
-      chat: {
-        zh: '吹鼓一个纸袋再拍破它，听听“啪”的一声，空气猛地跑出来也会响。',
-        en: 'Blow up a paper bag and pop it: air rushing out suddenly makes a bang too.',
-      },
-    },
-    {
-      id: 'q3',
-      ask: '打雷的时候，待在哪里最安全？',
-      options: [
-        { text: '屋子里', emoji: '🏠' },
-        { text: '大树下', emoji: '🌳' },
-        { text: '空地上', emoji: '🏞️' },
-      ],
-      en: {
-        ask: 'Where is the safest place to be when it thunders?',
-        options: ['Indoors', 'Under a big tree', 'In an open field'],
-      },
-      answer: 0,
-      at: [0, 4],
-      explain_at: [0, 3],
-      explain: {
-        zh: '雷声只是声音，待在屋里你就很安全。',
-        en: 'Thunder is only a sound, and indoors you are safe.',
-      },
-      chat: {
-        zh: '和孩子约定：听到雷声，就一起进屋。',
-        en: 'Make a family promise: when we hear thunder, we go indoors together.',
-      },
-    },
-    {
-      id: 'q4',
       ask: '云里的电是怎么攒起来的？',
       options: [
         { text: '太阳照出来的', emoji: '☀️' },
@@ -390,7 +342,7 @@ export const thunder: Starter = {
       },
     },
     {
-      id: 'q5',
+      id: 'q3',
       ask: '为什么先看到闪电，后听到雷声？',
       options: [
         { text: '光跑得比声音快', emoji: '💨' },
@@ -414,7 +366,7 @@ export const thunder: Starter = {
       },
     },
     {
-      id: 'q6',
+      id: 'q4',
       ask: '在外面遇到打雷，不能躲在哪里？',
       options: [
         { text: '房子里', emoji: '🏠' },
@@ -438,7 +390,7 @@ export const thunder: Starter = {
       },
     },
     {
-      id: 'q7',
+      id: 'q5',
       ask: '雷雨能给植物带来什么？',
       options: [
         { text: '糖果', emoji: '🍬' },
@@ -459,6 +411,54 @@ export const thunder: Starter = {
       chat: {
         zh: '雨后一起去看看，小草和树叶是不是更精神了。',
         en: 'After the rain, go and see together whether the grass and leaves look fresher.',
+      },
+    },
+    {
+      id: 'q6',
+      ask: '轰隆隆的雷声是怎么来的？',
+      options: [
+        { text: '天上有人敲鼓', emoji: '🥁' },
+        { text: '云撞到了山', emoji: '⛰️' },
+        { text: '闪电让空气胀开', emoji: '💥' },
+      ],
+      en: {
+        ask: 'Where does the rumble of thunder come from?',
+        options: ['Someone drumming in the sky', 'Clouds bumping into mountains', 'Lightning makes the air swell'],
+      },
+      answer: 2,
+      at: [0, 2],
+      explain_at: [0, 2],
+      explain: {
+        zh: '闪电让空气一下子变烫、胀开，就发出了雷声。',
+        en: 'Lightning heats the air so fast that it swells out, and that makes the thunder.',
+      },
+      chat: {
+        zh: '吹鼓一个纸袋再拍破它，听听“啪”的一声，空气猛地跑出来也会响。',
+        en: 'Blow up a paper bag and pop it: air rushing out suddenly makes a bang too.',
+      },
+    },
+    {
+      id: 'q7',
+      ask: '打雷的时候，待在哪里最安全？',
+      options: [
+        { text: '屋子里', emoji: '🏠' },
+        { text: '大树下', emoji: '🌳' },
+        { text: '空地上', emoji: '🏞️' },
+      ],
+      en: {
+        ask: 'Where is the safest place to be when it thunders?',
+        options: ['Indoors', 'Under a big tree', 'In an open field'],
+      },
+      answer: 0,
+      at: [0, 4],
+      explain_at: [0, 3],
+      explain: {
+        zh: '雷声只是声音，待在屋里你就很安全。',
+        en: 'Thunder is only a sound, and indoors you are safe.',
+      },
+      chat: {
+        zh: '和孩子约定：听到雷声，就一起进屋。',
+        en: 'Make a family promise: when we hear thunder, we go indoors together.',
       },
     },
   ],

@@ -319,54 +319,6 @@ export const tooth: Starter = {
     },
     {
       id: 'q2',
-      ask: '乳牙为什么会松？',
-      options: [
-        { text: '吃了太多冰淇淋', emoji: '🍦' },
-        { text: '下面的新牙往上顶', emoji: '⬆️' },
-        { text: '牙齿想去旅行', emoji: '✈️' },
-      ],
-      en: {
-        ask: 'Why does a baby tooth get loose?',
-        options: ['Too much ice cream', 'The new tooth underneath pushes up', 'The tooth wants to travel'],
-      },
-      answer: 1,
-      at: [0, 3],
-      explain_at: [0, 3],
-      explain: {
-        zh: '新牙在下面悄悄长，往上一顶，乳牙就松了。',
-        en: 'The new tooth grows quietly underneath and pushes up, so the baby tooth gets loose.',
-      },
-      chat: {
-        zh: '问问孩子：你现在有松的牙吗？感觉怎么样？',
-        en: 'Ask your child: do you have a wobbly tooth right now? How does it feel?',
-      },
-    },
-    {
-      id: 'q3',
-      ask: '掉牙说明什么？',
-      options: [
-        { text: '你生病了', emoji: '🤒' },
-        { text: '你太淘气了', emoji: '😜' },
-        { text: '你在长大', emoji: '📏' },
-      ],
-      en: {
-        ask: 'What does losing a tooth mean?',
-        options: ['You are ill', 'You were naughty', 'You are growing up'],
-      },
-      answer: 2,
-      at: [0, 4],
-      explain_at: [0, 2],
-      explain: {
-        zh: '你长大了，嘴巴变大了，所以要换上新牙。',
-        en: 'You are growing, your mouth is bigger, so new teeth take over.',
-      },
-      chat: {
-        zh: '量一量身高，和孩子一起庆祝：又长大了一点！',
-        en: 'Measure your child’s height and celebrate together: a little bigger again!',
-      },
-    },
-    {
-      id: 'q4',
       ask: '牙齿松了，应该怎么做？',
       options: [
         { text: '使劲去拔', emoji: '💪' },
@@ -390,7 +342,7 @@ export const tooth: Starter = {
       },
     },
     {
-      id: 'q5',
+      id: 'q3',
       ask: '新长出来的恒牙，和乳牙比起来怎么样？',
       options: [
         { text: '更大更结实', emoji: '💪' },
@@ -414,7 +366,7 @@ export const tooth: Starter = {
       },
     },
     {
-      id: 'q6',
+      id: 'q4',
       lead: { zh: '这一题很重要哦！', en: 'This one is important!' },
       ask: '恒牙掉了，还会再长出新的吗？',
       options: [
@@ -438,7 +390,7 @@ export const tooth: Starter = {
       },
     },
     {
-      id: 'q7',
+      id: 'q5',
       ask: '在有些国家，谁会来换走枕头下的牙？',
       options: [
         { text: '大恐龙', emoji: '🦕' },
@@ -459,6 +411,54 @@ export const tooth: Starter = {
       chat: {
         zh: '和孩子商量：下一颗掉的牙，我们怎么留着它？',
         en: 'Decide together what you’ll do with the next tooth that falls out.',
+      },
+    },
+    {
+      id: 'q6',
+      ask: '乳牙为什么会松？',
+      options: [
+        { text: '吃了太多冰淇淋', emoji: '🍦' },
+        { text: '下面的新牙往上顶', emoji: '⬆️' },
+        { text: '牙齿想去旅行', emoji: '✈️' },
+      ],
+      en: {
+        ask: 'Why does a baby tooth get loose?',
+        options: ['Too much ice cream', 'The new tooth underneath pushes up', 'The tooth wants to travel'],
+      },
+      answer: 1,
+      at: [0, 3],
+      explain_at: [0, 3],
+      explain: {
+        zh: '新牙在下面悄悄长，往上一顶，乳牙就松了。',
+        en: 'The new tooth grows quietly underneath and pushes up, so the baby tooth gets loose.',
+      },
+      chat: {
+        zh: '问问孩子：你现在有松的牙吗？感觉怎么样？',
+        en: 'Ask your child: do you have a wobbly tooth right now? How does it feel?',
+      },
+    },
+    {
+      id: 'q7',
+      ask: '掉牙说明什么？',
+      options: [
+        { text: '你生病了', emoji: '🤒' },
+        { text: '你太淘气了', emoji: '😜' },
+        { text: '你在长大', emoji: '📏' },
+      ],
+      en: {
+        ask: 'What does losing a tooth mean?',
+        options: ['You are ill', 'You were naughty', 'You are growing up'],
+      },
+      answer: 2,
+      at: [0, 4],
+      explain_at: [0, 2],
+      explain: {
+        zh: '你长大了，嘴巴变大了，所以要换上新牙。',
+        en: 'You are growing, your mouth is bigger, so new teeth take over.',
+      },
+      chat: {
+        zh: '量一量身高，和孩子一起庆祝：又长大了一点！',
+        en: 'Measure your child’s height and celebrate together: a little bigger again!',
       },
     },
   ],

@@ -317,53 +317,6 @@ export const volcano: Starter = {
     },
     {
       id: 'q2',
-      ask: '火山喷发，像什么？',
-      options: [
-        { text: '打开摇过的汽水', emoji: '🍾' },
-        { text: '吹灭蜡烛', emoji: '🕯️' },
-        { text: '关上门', emoji: '🚪' },
-      ],
-      en: {
-        ask: 'What is a volcano erupting like?',
-        options: ['Opening a shaken fizzy drink', 'Blowing out a candle', 'Shutting a door'],
-      },
-      answer: 0,
-      at: [0, 3],
-      explain_at: [0, 3],
-      explain: {
-        zh: '岩浆里的气越攒越多，就像汽水一样冲了出来。',
-        en: 'The gas in the magma builds up and bursts out, just like a fizzy drink.',
-      },
-      chat: {
-        zh: '用小苏打和醋在盘子里做一座“小火山”，看看泡泡冒出来。',
-        en: 'Make a “volcano” with baking soda and vinegar on a tray and watch it fizz.',
-      },
-    },
-    {
-      id: 'q3',
-      ask: '大多数火山，现在在做什么？',
-      options: [
-        { text: '天天喷发', emoji: '💥' },
-        { text: '静静地睡着', emoji: '😴' },
-      ],
-      en: {
-        ask: 'What are most volcanoes doing right now?',
-        options: ['Erupting every day', 'Sleeping quietly'],
-      },
-      answer: 1,
-      at: [0, 4],
-      explain_at: [0, 4],
-      explain: {
-        zh: '大多数火山都静静地睡着，很久很久都不会醒。',
-        en: 'Most volcanoes are asleep and won’t wake for a very long time.',
-      },
-      chat: {
-        zh: '如果孩子担心，在地图上找找你们家离最近的火山有多远。',
-        en: 'If your child is worried, find on a map how far you live from the nearest volcano.',
-      },
-    },
-    {
-      id: 'q4',
       ask: '熔岩变凉以后，变成了什么？',
       options: [
         { text: '棉花糖', emoji: '🍭' },
@@ -387,7 +340,7 @@ export const volcano: Starter = {
       },
     },
     {
-      id: 'q5',
+      id: 'q3',
       ask: '长白山天池是怎么来的？',
       options: [
         { text: '有人挖出来的', emoji: '⛏️' },
@@ -411,7 +364,7 @@ export const volcano: Starter = {
       },
     },
     {
-      id: 'q6',
+      id: 'q4',
       ask: '科学家看到火山要喷发的信号，会怎么做？',
       options: [
         { text: '提前告诉大家', emoji: '📢' },
@@ -435,7 +388,7 @@ export const volcano: Starter = {
       },
     },
     {
-      id: 'q7',
+      id: 'q5',
       ask: '火山灰过了很多年，会变成什么？',
       options: [
         { text: '糖', emoji: '🍬' },
@@ -456,6 +409,53 @@ export const volcano: Starter = {
       chat: {
         zh: '吃水果时聊聊：有些水果就是在火山旁边的土地上长大的。',
         en: 'At snack time, mention that some fruit grows on land near volcanoes.',
+      },
+    },
+    {
+      id: 'q6',
+      ask: '火山喷发，像什么？',
+      options: [
+        { text: '打开摇过的汽水', emoji: '🍾' },
+        { text: '吹灭蜡烛', emoji: '🕯️' },
+        { text: '关上门', emoji: '🚪' },
+      ],
+      en: {
+        ask: 'What is a volcano erupting like?',
+        options: ['Opening a shaken fizzy drink', 'Blowing out a candle', 'Shutting a door'],
+      },
+      answer: 0,
+      at: [0, 3],
+      explain_at: [0, 3],
+      explain: {
+        zh: '岩浆里的气越攒越多，就像汽水一样冲了出来。',
+        en: 'The gas in the magma builds up and bursts out, just like a fizzy drink.',
+      },
+      chat: {
+        zh: '用小苏打和醋在盘子里做一座“小火山”，看看泡泡冒出来。',
+        en: 'Make a “volcano” with baking soda and vinegar on a tray and watch it fizz.',
+      },
+    },
+    {
+      id: 'q7',
+      ask: '大多数火山，现在在做什么？',
+      options: [
+        { text: '天天喷发', emoji: '💥' },
+        { text: '静静地睡着', emoji: '😴' },
+      ],
+      en: {
+        ask: 'What are most volcanoes doing right now?',
+        options: ['Erupting every day', 'Sleeping quietly'],
+      },
+      answer: 1,
+      at: [0, 4],
+      explain_at: [0, 4],
+      explain: {
+        zh: '大多数火山都静静地睡着，很久很久都不会醒。',
+        en: 'Most volcanoes are asleep and won’t wake for a very long time.',
+      },
+      chat: {
+        zh: '如果孩子担心，在地图上找找你们家离最近的火山有多远。',
+        en: 'If your child is worried, find on a map how far you live from the nearest volcano.',
       },
     },
   ],
