@@ -254,7 +254,7 @@ describe('POST /kid/understand offline', () => {
     ['a word inside a longer sentence', 'zh-CN', '为什么天上会打雷', 'thunder'],
     ['English with a plural', 'en', 'why do volcanoes go boom', 'volcano'],
     ['English another wording', 'en', 'tell me about T-Rex', 'dino'],
-    ['no topic we have', 'en', 'why is the sky blue', null],
+    ['no topic we have', 'en', 'why do cats purr', null],
   ];
   for (const [name, lang, text, card] of cases) {
     test(name, async () => {

@@ -1,11 +1,13 @@
 // The starter library: every script is checked for what the offline video maker and the kid quiz rely on.
 import assert from 'node:assert/strict';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { CARDS, THEMES } from '../src/kid/cards.ts';
 import { STARTERS } from '../src/starters/library/index.ts';
+import { matchStarter } from '../src/starters/match.ts';
+import { cutStarter } from '../src/starters/script.ts';
 import type { SceneRef, Starter, StarterScene } from '../src/starters/types.ts';
 
 const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -103,7 +105,12 @@ describe('starter library', () => {
         for (const n of CUTS) {
           const inside = s.quiz.filter((q) => q.at[0] < n && q.explain_at[0] < n);
           assert.ok(inside.length >= 3, `a ${n}-minute cut has ${inside.length} questions`);
+          assert.ok(cutStarter(s, n).quiz.length >= 3, `the ${n}-minute video keeps three questions`);
         }
+        // The longest video keeps only a few questions: they should not all be about its first minute.
+        const full = cutStarter(s, CUTS.length);
+        const chapterOf = (scene: number) => full.chapters.findIndex((c) => scene >= c.first && scene < c.first + c.count);
+        assert.deepEqual([...new Set(full.quiz.map((q) => chapterOf(q.at)))].sort(), [0, 1, 2, 3, 4]);
       });
     });
   }
@@ -139,6 +146,114 @@ describe('starter library', () => {
     assert.deepEqual(missing, []);
   });
 });
+
+describe('finding a starter from what people say', () => {
+  // Phrasings that are not among the asks themselves, and nearby topics the library does not hold.
+  const cases: [string, string | null][] = [
+    ['我想知道彩虹是怎么来的呀', 'rainbow'],
+    ['为什么下完雨会有彩虹', 'rainbow'],
+    ['Why is there a rainbow after it rains?', 'rainbow'],
+    ['恐龙都去哪里了', 'dino'],
+    ['霸王龙为什么没有了', 'dino'],
+    ['what happened to all the dinosaurs', 'dino'],
+    ['月亮怎么一会儿圆一会儿弯', 'moon'],
+    ['why does the moon change its shape every night', 'moon'],
+    ['天上为什么会打雷', 'thunder'],
+    ['打雷了，好可怕', 'thunder'],
+    ['what makes the thunder so loud', 'thunder'],
+    ['我的门牙掉了', 'tooth'],
+    ['why do my baby teeth fall out', 'tooth'],
+    ['小蜜蜂怎么做蜂蜜', 'bee'],
+    ['how do bees make honey from flowers', 'bee'],
+    ['火箭怎么飞到天上去呀', 'rocket'],
+    ['how does a rocket get into space', 'rocket'],
+    ['小种子是怎么变成大树的呀', 'seed'],
+    ['how does a tiny seed become a big tree', 'seed'],
+    ['小鱼在水里怎么呼吸', 'fish'],
+    ['how can fish breathe underwater', 'fish'],
+    ['为什么晚上一定要睡觉', 'sleep'],
+    ['why do we have to go to bed', 'sleep'],
+    ['冰块为什么会化掉', 'ice'],
+    ['why does ice melt in the sun', 'ice'],
+    ['火山为什么会爆发', 'volcano'],
+    ['why do volcanoes explode', 'volcano'],
+    ['铁做的大船为什么不会沉', 'ship'],
+    ['how do big ships stay afloat', 'ship'],
+    ['为什么会长虫牙', 'cavity'],
+    ['what gives you cavities', 'cavity'],
+    ['天为什么是蓝色的呀', 'sky'],
+    ['why is the sky blue and not green', 'sky'],
+    ['彩虹糖怎么做', null],
+    ['how do rainbows of oil form on puddles', null],
+    ['黑洞是什么', null],
+    ['为什么会地震', null],
+    ['鲨鱼会咬人吗', null],
+    ['星星为什么会眨眼睛', null],
+    ['why do cats purr', null],
+    ['how do airplanes fly', null],
+    ['why do leaves change colour in autumn', null],
+  ];
+  test('each phrasing finds its starter, and topics we lack find none', () => {
+    const wrong = cases
+      .map(([text, want]) => [text, want, matchStarter(text)?.starter.id ?? null] as const)
+      .filter(([, want, got]) => want !== got);
+    assert.deepEqual(wrong, []);
+  });
+
+  test('every ask finds its own starter', () => {
+    const wrong = STARTERS.flatMap((s) =>
+      [...s.asks.zh, ...s.asks.en].map((a) => [a, s.id, matchStarter(a)?.starter.id ?? null] as const).filter(([, id, got]) => id !== got),
+    );
+    assert.deepEqual(wrong, []);
+  });
+});
+
+describe('the caption face', () => {
+  const font = join(SERVER_DIR, 'assets/fonts/Caption.ttf');
+  test('holds every character the scripts draw or show', { skip: !existsSync(font) }, () => {
+    const has = cmapOf(readFileSync(font));
+    const missing = new Set<string>();
+    for (const s of STARTERS) {
+      const texts = [s.title, s.sticker.name, s.note, ...s.chapters.map((c) => c.title)].flatMap((t) => [t.zh, t.en]);
+      for (const { scene } of allScenes(s)) texts.push(scene.zh, scene.en, scene.caption.zh, scene.caption.en);
+      for (const q of s.quiz) texts.push(q.ask, q.en.ask, ...q.options.map((o) => o.text), ...q.en.options, q.explain.zh, q.explain.en);
+      for (const c of texts.join('')) if (c.trim() && !has(c.codePointAt(0)!)) missing.add(c);
+    }
+    assert.deepEqual([...missing], [], 'rebuild it with tools/fonts/make-caption-font.mjs');
+  });
+});
+
+/** Whether a TrueType font maps a code point to a glyph (cmap formats 4 and 12). */
+function cmapOf(ttf: Buffer): (cp: number) => boolean {
+  const tables = ttf.readUInt16BE(4);
+  let cmap = -1;
+  for (let i = 0; i < tables; i++) if (ttf.toString('latin1', 12 + i * 16, 16 + i * 16) === 'cmap') cmap = ttf.readUInt32BE(20 + i * 16);
+  assert.ok(cmap >= 0, 'no cmap table');
+  const subtables = Array.from({ length: ttf.readUInt16BE(cmap + 2) }, (_, i) => cmap + ttf.readUInt32BE(cmap + 8 + i * 8));
+  const f12 = subtables.find((o) => ttf.readUInt16BE(o) === 12);
+  if (f12 !== undefined) {
+    const groups = Array.from({ length: ttf.readUInt32BE(f12 + 12) }, (_, i) => f12 + 16 + i * 12);
+    return (cp) => groups.some((g) => cp >= ttf.readUInt32BE(g) && cp <= ttf.readUInt32BE(g + 4));
+  }
+  const f4 = subtables.find((o) => ttf.readUInt16BE(o) === 4);
+  assert.ok(f4 !== undefined, 'no Unicode cmap');
+  const seg = ttf.readUInt16BE(f4 + 6) / 2;
+  const ends = f4 + 14;
+  const starts = ends + seg * 2 + 2;
+  const deltas = starts + seg * 2;
+  const ranges = deltas + seg * 2;
+  return (cp) => {
+    for (let i = 0; i < seg; i++) {
+      if (cp > ttf.readUInt16BE(ends + i * 2)) continue;
+      const start = ttf.readUInt16BE(starts + i * 2);
+      if (cp < start) return false;
+      const ro = ttf.readUInt16BE(ranges + i * 2);
+      if (ro === 0) return ((cp + ttf.readUInt16BE(deltas + i * 2)) & 0xffff) !== 0;
+      return ttf.readUInt16BE(ranges + i * 2 + ro + (cp - start) * 2) !== 0;
+    }
+    return false;
+  };
+}
 
 function twemojiDir(): string {
   return join(SERVER_DIR, 'node_modules/@twemoji/svg');

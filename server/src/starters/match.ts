@@ -74,8 +74,9 @@ export function matchStarter(text: string, starters: Starter[] = STARTERS): Star
       const hits = [...said].filter((t) => phrase.has(t)).length;
       const askCover = want ? have / want : 0;
       const saidCover = hits / said.size;
-      // Most of the ask is in the text, and the text is not mostly about something else.
-      if (askCover < 0.6 || saidCover < 0.3) continue;
+      // Most of the ask is in the text, and the text is not mostly about something else. A bare word
+      // ("彩虹", "rainbow") must carry half the text, so "彩虹糖怎么做" is not a rainbow.
+      if (askCover < 0.6 || saidCover < (phrase.size === 1 ? 0.5 : 0.3)) continue;
       const score = 0.7 * askCover + 0.3 * saidCover;
       if (!best || score > best.score) best = { starter, score };
     }

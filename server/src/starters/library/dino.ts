@@ -17,6 +17,7 @@ export const dino: Starter = {
       '恐龙还活着吗',
       '讲讲恐龙',
       '恐龙',
+      '霸王龙',
     ],
     en: [
       'why the dinosaurs died out',

@@ -16,6 +16,7 @@ export const fish: Starter = {
       '为什么鱼离不开水',
       '讲讲小鱼',
       '小鱼',
+      '鱼在水里怎么呼吸',
     ],
     en: [
       'how fish breathe under water',

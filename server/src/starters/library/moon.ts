@@ -16,6 +16,7 @@ export const moon: Starter = {
       '月亮的形状为什么不一样',
       '讲讲月亮',
       '月亮',
+      '月亮为什么一会儿圆一会儿弯',
     ],
     en: [
       'why the moon changes its shape',

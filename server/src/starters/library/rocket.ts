@@ -16,6 +16,7 @@ export const rocket: Starter = {
       '火箭为什么会喷火',
       '讲讲火箭',
       '火箭',
+      '火箭是怎么飞到天上去的',
     ],
     en: [
       'how rockets fly into space',

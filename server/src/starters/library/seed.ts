@@ -16,6 +16,7 @@ export const seed: Starter = {
       '植物是怎么长大的',
       '讲讲种子',
       '种子',
+      '小种子怎么变成大树',
     ],
     en: [
       'how a seed grows into a tree',

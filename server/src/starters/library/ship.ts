@@ -26,6 +26,7 @@ export const ship: Starter = {
       'what is buoyancy',
       'why do things float',
       'ships',
+      'how do ships stay afloat',
     ],
   },
   chapters: [

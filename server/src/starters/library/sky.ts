@@ -23,7 +23,6 @@ export const sky: Starter = {
       'what makes the sky blue',
       'why are sunsets red',
       'why are clouds white',
-      'why is space black',
       'blue sky',
       'the sky',
     ],

@@ -17,6 +17,8 @@ export const tooth: Starter = {
       '乳牙为什么会掉',
       '掉牙疼不疼',
       '换牙',
+      '门牙掉了',
+      '牙齿掉了',
     ],
     en: [
       'why children get new teeth',
@@ -28,6 +30,8 @@ export const tooth: Starter = {
       'what to do with a loose tooth',
       'losing baby teeth',
       'new teeth',
+      'my tooth fell out',
+      'loose tooth',
     ],
   },
   chapters: [
