@@ -1,7 +1,8 @@
 // The owl's voices a child can pick from. Each choice is a pair, one eSpeak NG variant for Mandarin and one for
 // English, and each line is voiced in its own language. Rates were picked by measure for a five-year-old
 // (tools/voice/measure-guide.ts over a dozen clip lines of each language): Mandarin 3.4 syllables a second and
-// English 120-126 words a minute in every voice; pitches set the characters apart.
+// English 120-126 words a minute in every voice; pitches set the characters apart. Levelled (voice/level.ts),
+// the same lines measure -24.5 to -22.3 dB RMS in sox across all voices, the highest MP3 peak -2.2 dBFS.
 import type { VoiceLang } from './voice.ts';
 
 export type Tone = { variant: string; rate: number; pitch: number };

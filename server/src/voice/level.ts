@@ -3,7 +3,7 @@
 import { wavInfo } from './wav.ts';
 
 /** Loudness every line is brought to (dBFS, RMS of the voiced frames). */
-export const TARGET_RMS_DB = -20;
+export const TARGET_RMS_DB = -22;
 /** Highest sample after levelling (dBFS). */
 export const PEAK_CEILING_DB = -1.5;
 const FLOOR_DB = -45;
