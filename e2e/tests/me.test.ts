@@ -137,6 +137,13 @@ test('personal server: withdrawing AI sharing in the Me tab makes the next Creat
 test('hosted service: kid settings saved behind the gate read back after a reload; deleting the account removes its data', async () => {
   server = await startServer({ mode: 'saas' });
   server.admin('account', 'create', '--email', 'mum@example.com', '--password', 'secret-pass-1', '--guardian', '--ai-consent', '--onboarded');
+  const settings: [string, string][] = [
+    ['support_email', 'help@example.com'],
+    ['support_whatsapp', '+86 138 0000 0000'],
+    ['support_whatsapp_url', 'https://wa.me/8613800000000'],
+    ['signup', 'invite'],
+  ];
+  for (const [key, value] of settings) server.admin('set', key, value);
   const login = await call(server, 'POST', '/auth/login', { body: { email: 'mum@example.com', password: 'secret-pass-1', accept: true } });
   assert.equal(login.status, 200);
   const token = String(login.body.token);
@@ -144,6 +151,11 @@ test('hosted service: kid settings saved behind the gate read back after a reloa
   const { page } = phone;
   await page.goto(`${server.url}/me`);
   await page.getByText('mum@example.com').waitFor({ timeout: 15000 });
+  await page.getByRole('button', { name: 'Invite a friend' }).waitFor();
+  // In English the support rows start with WhatsApp.
+  const support = await page.getByRole('button', { name: /^(WhatsApp|Email us),/ }).allTextContents();
+  assert.deepEqual(support.map((t) => (t.includes('WhatsApp') ? 'wa' : 'mail')), ['wa', 'mail']);
+  await shot(page, 'me-saas-en');
 
   await page.getByRole('button', { name: 'Kid settings' }).click();
   await at(page, '/kid-settings');

@@ -1,9 +1,11 @@
 // Inviting another family (hosted service, while the account has invitations): one link per press, shown once.
+import { StyleSheet } from 'react-native';
 import { api } from '../core/api';
 import { num, obj, str } from '../core/read';
 import { messageOf } from '../core/messageOf';
 import { t } from '../i18n';
 import { Btn, Card, Txt, useAsk, useToast } from '../ui/kit';
+import { S } from '../ui/theme';
 import { useBusy } from '../ui/useBusy';
 
 export type InviteCardProps = { share: (text: string) => Promise<void> };
@@ -35,9 +37,13 @@ export function InviteCard({ share }: InviteCardProps) {
   };
 
   return (
-    <Card>
+    <Card style={styles.card}>
       <Txt small>{t('me.inviteBody')}</Txt>
       <Btn kind="soft" small icon="paper-plane-outline" title={t('me.invite')} busy={busy} onPress={() => void invite()} />
     </Card>
   );
 }
+
+const styles = StyleSheet.create({
+  card: { gap: S.md },
+});
