@@ -201,7 +201,7 @@ describe('mode saas', () => {
   });
 
   // The app fetches lines by address, with the media token in the query and no Authorization header.
-  test('an on-demand line plays with the media token alone', { todo: 'the consent check must accept a media-token identity' }, async () => {
+  test('an on-demand line plays with the media token alone', async () => {
     const { mt } = (await s.get('/app/media-token', { token })).body as { mt: string };
     const byMedia = await fetchBytes(`${s.url}/api${sayPath('月亮弯弯像小船', 'owl:1', `&mt=${encodeURIComponent(mt)}`)}`);
     assert.equal(byMedia.status, 200);
