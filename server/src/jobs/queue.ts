@@ -18,12 +18,22 @@ export function jobQueue(db: DB) {
   const oldest = db.prepare("SELECT * FROM jobs WHERE status = 'queued' ORDER BY id LIMIT 1");
   const byId = db.prepare('SELECT * FROM jobs WHERE id = ?');
   const latest = db.prepare('SELECT * FROM jobs WHERE project = ? ORDER BY id DESC LIMIT 1');
-  const setRunning = db.prepare("UPDATE jobs SET status = 'running', control = '', error = '', updated = ? WHERE id = ? AND status = 'queued'");
+  // The stage is named from the moment the job runs: its first stage until the runner moves on.
+  const setRunning = db.prepare(
+    "UPDATE jobs SET status = 'running', control = '', error = '', stage = CASE WHEN stage = '' THEN ? ELSE stage END, updated = ? WHERE id = ? AND status = 'queued'",
+  );
   const running = db.prepare("SELECT * FROM jobs WHERE status = 'running'");
   const claim = db.transaction((now: number): JobRow | null => {
     const job = oldest.get() as JobRow | undefined;
     if (!job) return null;
-    setRunning.run(now, job.id);
+    let first = '';
+    try {
+      const head = (JSON.parse(job.params) as { seq?: unknown[] }).seq?.[0];
+      first = typeof head === 'string' ? head : '';
+    } catch {
+      first = '';
+    }
+    setRunning.run(first, now, job.id);
     return byId.get(job.id) as JobRow;
   });
   return {

@@ -85,7 +85,23 @@ export function startRunner(
     ctx.store.projects.setStages(p.id, JSON.stringify(stages), ctx.now());
   }
 
+  // A stopped job may still be finishing its stage when the next job of its project is taken: one at a time.
+  const active = new Map<string, Promise<void>>();
   async function runJob(job: JobRow): Promise<void> {
+    const before = active.get(job.project);
+    const mine = (async () => {
+      await before;
+      await runClaimed(job);
+    })();
+    active.set(job.project, mine);
+    try {
+      await mine;
+    } finally {
+      if (active.get(job.project) === mine) active.delete(job.project);
+    }
+  }
+
+  async function runClaimed(job: JobRow): Promise<void> {
     const project = ctx.store.projects.byId(job.project);
     if (!project) {
       queue.finish(job.id, 'failed', 'project gone', ctx.now());

@@ -154,8 +154,8 @@ function hill(w: number, h: number, y: number, amp: number, waves: number, phase
 function scenery(place: Place, p: Palette, w: number, h: number, groundY: number, r: () => number): string {
   const u = Math.min(w, h) / 1080;
   const out: string[] = [];
-  const sunX = w * (0.72 + r() * 0.15);
-  const sunY = h * 0.17;
+  const sunX = w * (0.8 + r() * 0.1);
+  const sunY = h * 0.24;
   const clouds = () => {
     for (let i = 0; i < 3; i++) out.push(cloud(w * (0.06 + i * 0.3 + r() * 0.1), h * (0.12 + r() * 0.16), u * (1 + r() * 0.6), '#ffffff', 0.85));
   };
@@ -336,8 +336,10 @@ export function pageSvg(page: Page, size: PageSize): string {
   }
 
   if (captionOn) {
-    const bandW = Math.min(w * (portrait ? 0.86 : 0.66), w - 80 * u);
-    const fit = fitText(page.caption, bandW - 80 * u, (portrait ? 82 : 76) * u, 40 * u, 2);
+    const maxW = Math.min(w * (portrait ? 0.86 : 0.66), w - 80 * u);
+    const fit = fitText(page.caption, maxW - 80 * u, (portrait ? 82 : 76) * u, 40 * u, 2);
+    // As wide as the words need, like a label on the page.
+    const bandW = Math.min(maxW, Math.max(...fit.lines.map(textEm)) * fit.size + 120 * u);
     const bandH = fit.size * 1.25 * fit.lines.length + 50 * u;
     const bx = (w - bandW) / 2;
     const by = (portrait ? 90 : 46) * u;
