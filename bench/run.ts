@@ -15,6 +15,7 @@ import { startServer } from '../e2e/harness.ts';
 import { APP, ensureInstalled, run } from '../scripts/lib.mjs';
 import { benchKidVoice } from './kid-voice.ts';
 import { benchVideo, printVideo } from './video.ts';
+import { benchWorks, printRows } from './works.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const BASELINE = join(HERE, 'baseline');
@@ -126,9 +127,8 @@ async function main(): Promise<void> {
       ['first-screen JS (gzip)', kb(base.jsGzip), kb(ours.jsGzip), `${(ours.jsGzip / base.jsGzip).toFixed(2)}x`, `≤ ${TARGET.js}x`],
       ['later launch (median)', ms(base.median), ms(ours.median), `${(ours.median / base.median).toFixed(2)}x`, `≤ ${TARGET.time}x`],
     ];
-    const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
     console.log();
-    for (const r of rows) console.log(r.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('   '));
+    printRows(rows);
     console.log(`\nscripts loaded: baseline ${base.jsFiles}, Quorvi ${ours.jsFiles}; ${RUNS} timed launches each`);
     console.log(`baseline: ${base.times.map(ms).join(', ')}`);
     console.log(`Quorvi:   ${ours.times.map(ms).join(', ')}`);
@@ -138,6 +138,11 @@ async function main(): Promise<void> {
     ].filter(Boolean);
     if (over.length) console.log(`\nover target: ${over.join(', ')}`);
     await benchKidVoice();
+
+    console.log();
+    const works = await benchWorks();
+    printRows(works.rows);
+    if (works.over.length) console.log(`\nover target: ${works.over.join(', ')}`);
   } finally {
     rmSync(out, { recursive: true, force: true });
   }

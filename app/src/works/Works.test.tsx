@@ -4,6 +4,7 @@ import { json } from '../../test/fakeFetch';
 import { setBase, setToken } from '../core/api';
 import { settle } from '../gate/shell-test-app';
 import { type Household, openWorks, rawProject } from './testing';
+import { statusLine } from './status';
 import { LIST_POLL_MS } from './Works';
 
 jest.mock('expo-splash-screen', () => ({
@@ -12,6 +13,11 @@ jest.mock('expo-splash-screen', () => ({
   setOptions: jest.fn(),
 }));
 jest.mock('expo-secure-store', () => jest.requireActual<typeof import('../../test/secureStore')>('../../test/secureStore').memorySecureStore());
+// Every card draw reads its status line once, so its calls count the draws.
+jest.mock('./status', () => {
+  const actual = jest.requireActual<typeof import('./status')>('./status');
+  return { ...actual, statusLine: jest.fn(actual.statusLine) };
+});
 
 const running = (id: string, progress = 0.2) => rawProject(id, { job: { status: 'running', stage: 'script', progress } });
 const ready = (id: string, over: Record<string, unknown> = {}) =>
@@ -49,6 +55,22 @@ describe('keeping the list current', () => {
     const settled = listLoads(net);
     await act(() => jest.advanceTimersByTimeAsync(LIST_POLL_MS * 4));
     expect(listLoads(net)).toBe(settled);
+  });
+
+  it('draws again only the card whose record changed', async () => {
+    const [b, c] = [ready('b'), ready('c')];
+    const a = running('a');
+    const home = household([a, b, c]);
+    await openWorks('/works', home);
+    const draws = jest.mocked(statusLine);
+    draws.mockClear();
+    await act(() => jest.advanceTimersByTimeAsync(LIST_POLL_MS * 2));
+    expect(draws).not.toHaveBeenCalled();
+
+    home.projects = [{ ...a, job: { status: 'running', stage: 'script', progress: 0.6 } }, b, c];
+    await act(() => jest.advanceTimersByTimeAsync(LIST_POLL_MS));
+    expect(screen.getByText('Script · 60%')).toBeTruthy();
+    expect(draws.mock.calls.map(([p]) => p.id)).toEqual(['a']);
   });
 
   it('does not poll a list with nothing being made, and stops polling when the screen goes', async () => {
