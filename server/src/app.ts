@@ -7,7 +7,8 @@ import { needsAiConsent } from './ai/needs-consent.ts';
 import type { ServerConfig } from './config.ts';
 import type { Ctx } from './context.ts';
 import { type SettingKey, originAllowed, writeSetting } from './db/settings.ts';
-import { openStore } from './db/store.ts';
+import { lockDataFolder } from './db/database.ts';
+import { type Store, openStore } from './db/store.ts';
 import { Refusal, apiRoute, installErrorHandling, pathOf } from './http/errors.ts';
 import { makeHostCheck, sameOrigin } from './http/own-host.ts';
 import { WEEKLY_CHECK_MS, sendWeeklyNotes } from './quiz/weekly.ts';
@@ -45,6 +46,10 @@ export type AppDeps = {
 export const BODY_LIMIT = 256 * 1024;
 export const UPLOAD_LIMIT = 25 * 1024 * 1024;
 
+/** How long a write waits for another process's write lock before the call answers "busy" (503): requests are
+ *  answered on one thread, so a longer wait would hold up every other request too. */
+const WRITE_WAIT_MS = 500;
+
 /** How often expired tokens, try counters and codes are dropped. */
 const PURGE_EVERY_MS = 10 * 60 * 1000;
 
@@ -70,7 +75,14 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     },
   });
   const log = deps.log ?? ((line: string) => console.log(line));
-  const store = openStore(config.dataDir);
+  const lock = lockDataFolder(config.dataDir);
+  let store: Store;
+  try {
+    store = openStore(config.dataDir, { busyMs: WRITE_WAIT_MS });
+  } catch (err) {
+    lock.release();
+    throw err;
+  }
   for (const [key, value] of Object.entries(config.settings) as [SettingKey, string][]) writeSetting(store.db, key, value);
   const now = deps.now ?? (() => Math.floor(Date.now() / 1000));
   const base: Omit<Ctx, 'guards' | 'jobs'> = {
@@ -117,6 +129,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     await ctx.jobs.runner.close();
     await Promise.all([ctx.voices.offline.close(), ctx.voices.endpoint?.close(), ctx.push.close?.()]);
     store.close();
+    lock.release();
   });
 
   installErrorHandling(app, log);

@@ -2,6 +2,7 @@
 import { networkInterfaces } from 'node:os';
 import { buildApp } from './app.ts';
 import { type ServerConfig, configFromEnv } from './config.ts';
+import { StartupError } from './db/database.ts';
 
 let config: ServerConfig;
 try {
@@ -10,8 +11,18 @@ try {
   console.error(`Quorvi server: ${(err as Error).message}`);
   process.exit(1);
 }
-const app = await buildApp(config);
-await app.listen({ port: config.port, host: config.host });
+let app: Awaited<ReturnType<typeof buildApp>>;
+try {
+  app = await buildApp(config);
+  await app.listen({ port: config.port, host: config.host });
+} catch (err) {
+  // One line that says what to do; a stack only for what we did not foresee.
+  if (err instanceof StartupError) console.error(`Quorvi server cannot start: ${err.message}`);
+  else if ((err as { code?: unknown }).code === 'EADDRINUSE')
+    console.error(`Quorvi server cannot start: port ${config.port} is in use. Stop what uses it, or set PORT to another port.`);
+  else console.error(`Quorvi server cannot start: ${(err as Error).stack ?? String(err)}`);
+  process.exit(1);
+}
 
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;

@@ -101,6 +101,7 @@ describe('calls that send content to AI services', () => {
     assert.equal((await withAi.post('/brief', { text: 'volcanoes' })).status, 200);
     withAi.admin('settings'); // the tool opens the same file while the server runs
     // The same data folder served with other endpoints: the old consent no longer counts.
+    await withAi.stop();
     const moved = await startServer({ mode: 'local', dataDir: withAi.dataDir, env: { QV_AI_TEXT_URL: 'https://other.example.com' }, deps: { routes: [standIns] } });
     try {
       assert.equal((await moved.post('/brief', {})).status, 403);

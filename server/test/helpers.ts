@@ -116,6 +116,13 @@ export async function startServer(
     });
   }
 
+  let stopped = false;
+  async function stop() {
+    if (stopped) return;
+    stopped = true;
+    await app.close();
+  }
+
   return {
     url,
     dataDir,
@@ -128,8 +135,10 @@ export async function startServer(
     admin,
     get: (path: string, o?: CallOptions) => call('GET', path, o),
     post: (path: string, body?: unknown, o?: CallOptions) => call('POST', path, { ...o, body }),
+    /** Stops the server and keeps its data folder (for another server on the same folder). */
+    stop,
     close: async () => {
-      await app.close();
+      await stop();
       if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -91,19 +91,41 @@ export function accountsRepo(db: DB) {
 export function householdsRepo(db: DB) {
   const ensure = db.prepare('INSERT OR IGNORE INTO households (id, created) VALUES (?, ?)');
   const get = db.prepare('SELECT * FROM households WHERE id = ?');
+  const setAiConsent = db.prepare('UPDATE households SET ai_consent_version = ?, ai_consent_at = ? WHERE id = ?');
+  const setGuardian = db.prepare('UPDATE households SET guardian_at = ? WHERE id = ?');
+  const onboard = db.prepare('UPDATE households SET onboarding = ?, onboarded_at = ? WHERE id = ? AND onboarded_at IS NULL');
   return {
-    /** The household, made on first use (the local one is made this way). */
+    /** The household as stored, or a blank one not stored yet. Reading never writes: a read must not wait for,
+     *  or take, the write lock. The row is made by the household's first change. */
     get(id: string, now: number): Household {
-      ensure.run(id, now);
-      return get.get(id) as Household;
+      return (
+        (get.get(id) as Household | undefined) ?? {
+          id,
+          ai_consent_version: null,
+          ai_consent_at: null,
+          guardian_at: null,
+          onboarded_at: null,
+          onboarding: null,
+          kid_settings: null,
+          created: now,
+        }
+      );
     },
     setAiConsent: (id: string, version: string | null, at: number | null) =>
-      db.prepare('UPDATE households SET ai_consent_version = ?, ai_consent_at = ? WHERE id = ?').run(version, at, id),
-    setGuardian: (id: string, at: number) => db.prepare('UPDATE households SET guardian_at = ? WHERE id = ?').run(at, id),
+      db.transaction(() => {
+        if (at !== null) ensure.run(id, at);
+        setAiConsent.run(version, at, id);
+      })(),
+    setGuardian: (id: string, at: number) =>
+      db.transaction(() => {
+        ensure.run(id, at);
+        setGuardian.run(at, id);
+      })(),
     /** Stores the onboarding answers once; false when the household was onboarded already. */
     onboard: (id: string, answers: string, at: number) =>
-      db
-        .prepare('UPDATE households SET onboarding = ?, onboarded_at = ? WHERE id = ? AND onboarded_at IS NULL')
-        .run(answers, at, id).changes === 1,
+      db.transaction(() => {
+        ensure.run(id, at);
+        return onboard.run(answers, at, id).changes === 1;
+      })(),
   };
 }

@@ -151,10 +151,11 @@ export function kidSettingsRepo(db: DB) {
   const row = db.prepare('SELECT onboarded_at, onboarding, kid_settings FROM households WHERE id = ?');
   const write = db.prepare('UPDATE households SET kid_settings = ? WHERE id = ?');
 
-  function load(household: string, now: number) {
-    ensure.run(household, now);
-    const r = row.get(household) as { onboarded_at: number | null; onboarding: string | null; kid_settings: string | null };
-    return { onboarded: r.onboarded_at !== null, answers: readOnboarding(r.onboarding), stored: readStored(r.kid_settings) };
+  // Reading never writes (a read must not wait for, or take, the write lock); a household's row is made by its
+  // first change.
+  function load(household: string, _now: number) {
+    const r = row.get(household) as { onboarded_at: number | null; onboarding: string | null; kid_settings: string | null } | undefined;
+    return { onboarded: Boolean(r && r.onboarded_at !== null), answers: readOnboarding(r?.onboarding ?? null), stored: readStored(r?.kid_settings ?? null) };
   }
 
   function rulesOf(answers: Onboarding, stored: Stored): KidRules {
@@ -213,6 +214,7 @@ export function kidSettingsRepo(db: DB) {
         }
         const rules = rulesOf(answers, next);
         if (rules.pact_on && rules.pact_kind === 'text' && rules.pact_text === '') return { field: 'pact_text' };
+        ensure.run(household, now);
         write.run(JSON.stringify(next), household);
         return null;
       }).immediate();
@@ -223,6 +225,7 @@ export function kidSettingsRepo(db: DB) {
     setVoices(household: string, v: KidVoiceSettings, now: number): void {
       db.transaction(() => {
         const { stored } = load(household, now);
+        ensure.run(household, now);
         write.run(JSON.stringify({ ...stored, kid_pick: v.kid_pick }), household);
       }).immediate();
     },

@@ -2,7 +2,7 @@
 import { newToken } from '../security/crypto.ts';
 import { accountsRepo, householdsRepo } from './accounts.ts';
 import { codesRepo } from './codes.ts';
-import { type DB, openDatabase } from './database.ts';
+import { type DB, type OpenOptions, openDatabase } from './database.ts';
 import { guideVoicesRepo } from './guide-voices.ts';
 import { invitesRepo } from './invites.ts';
 import { kidSettingsRepo } from './kid-settings.ts';
@@ -18,8 +18,8 @@ import { readSettings, serverSecret } from './settings.ts';
 
 export type Store = ReturnType<typeof makeStore>;
 
-export function openStore(dataDir: string): Store {
-  return makeStore(openDatabase(dataDir));
+export function openStore(dataDir: string, opts: OpenOptions = {}): Store {
+  return makeStore(openDatabase(dataDir, opts));
 }
 
 function makeStore(db: DB) {

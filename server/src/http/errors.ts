@@ -1,5 +1,6 @@
 // Refusals: every one answers `{detail}` in the request's language, text or `{code, message}`.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { errorCode } from '../db/database.ts';
 import { type Lang, type MsgKey, langOf, msg } from './i18n.ts';
 
 type Extra = Record<string, string | number | boolean | null>;
@@ -50,11 +51,34 @@ function fromFastify(err: FastifyError): Refusal {
   return new Refusal(500, 'server_error');
 }
 
+/** The database's own failures that are no fault of the code: another process holds the write lock, or the disk
+ *  is full. Either is a clear 503; the write was rolled back whole. */
+function fromDatabase(err: unknown): Refusal | null {
+  const code = errorCode(err);
+  if (!code.startsWith('SQLITE_')) return null;
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return new Refusal(503, 'db_busy', { code: 'busy' });
+  if (code === 'SQLITE_FULL' || code === 'SQLITE_IOERR_WRITE' || code === 'SQLITE_IOERR_SHMSIZE')
+    return new Refusal(503, 'disk_full', { code: 'disk_full' });
+  return null;
+}
+
 export function installErrorHandling(app: FastifyInstance, log: (line: string) => void): void {
+  // One line per kind of database trouble and minute: a full disk must not fill the log with stacks.
+  const told = new Map<string, number>();
   app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
-    const refusal = err instanceof Refusal ? err : fromFastify(err);
-    // Only what went wrong, never the request's body or headers (they may hold secrets).
-    if (refusal.status >= 500 && !(err instanceof Refusal)) log(`error ${req.method} ${pathOf(req)}: ${err.stack ?? err.message}`);
+    const db = err instanceof Refusal ? null : fromDatabase(err);
+    const refusal = err instanceof Refusal ? err : (db ?? fromFastify(err));
+    if (db) {
+      const now = Date.now();
+      const code = errorCode(err);
+      if ((told.get(code) ?? 0) < now - 60_000) {
+        told.set(code, now);
+        log(`error ${req.method} ${pathOf(req)}: ${code} ${err.message} (answered 503; told once a minute)`);
+      }
+    } else if (refusal.status >= 500 && !(err instanceof Refusal)) {
+      // Only what went wrong, never the request's body or headers (they may hold secrets).
+      log(`error ${req.method} ${pathOf(req)}: ${err.stack ?? err.message}`);
+    }
     return reply.code(refusal.status).send({ detail: refusal.detail(langOf(req)) });
   });
 }

@@ -95,6 +95,11 @@ const M = {
     '现在注册需要邀请。填上邮箱加入等候名单，或粘贴朋友发给你的邀请链接。',
     'Sign-up is by invitation for now. Join the waiting list with your email, or paste the invitation link a friend sent you.',
   ],
+  db_busy: ['服务器正忙，请稍后再试', 'The server is busy. Please try again in a moment.'],
+  disk_full: [
+    '服务器的磁盘满了，这次没有保存任何内容。请让管理员腾出空间后再试。',
+    'The server’s disk is full, so nothing was saved. Ask whoever runs the server to free some space, then try again.',
+  ],
   busy: ['请求太频繁，请稍后再试', 'Too many requests. Please wait a moment.'],
   // Video projects
   job_busy: ['这个视频正在制作中，请等这一步做完或先停止', 'This video is being made. Wait for this step to finish, or stop it first'],
