@@ -22,7 +22,11 @@ export type RefusalCode =
   | 'mail_unavailable' // 503: the server cannot send e-mail
   | 'sms_unavailable' // 503: the server cannot send SMS
   | 'stt_unavailable' // 503: POST /transcribe on a server without speech recognition set up
-  | 'stt_failed'; // 502: the speech recogniser failed
+  | 'stt_failed' // 502: the speech recogniser failed
+  | 'writer_unavailable' // 503: POST /projects for a topic (or length) only a writing model could write, and none is set up
+  | 'busy' // 409: POST /projects/{id}/run while its job is queued or running
+  | 'awaiting_parent' // 409: POST /projects/{id}/run while the child's request waits for the parent
+  | 'not_live'; // 409: POST /projects/{id}/pause with no job queued or running
 
 /** A plain success answer. */
 export type Ok = { ok: true };
@@ -234,7 +238,8 @@ export type StageName = 'brief' | 'outline' | 'script' | 'factcheck' | 'voice' |
 
 /** POST /projects: the drafted brief with the parent's edits. Fields not listed here are dropped. `format` is
  * left out (or "") for landscape; a short video is stored as one minute. With `kid` the style must be one with
- * `kid_ok`. Answers the new `Project`. Refusals: 400, 403 `ai_consent`, 403 `phone`. */
+ * `kid_ok`. Answers the new `Project`. Refusals: 400, 403 `ai_consent`, 403 `phone`, 503 `writer_unavailable`
+ * (`WriterUnavailable`; nothing is stored). */
 export type StartBody = Partial<Omit<Brief, 'format' | 'minutes'>> & {
   title: string;
   preset: string;
