@@ -218,7 +218,8 @@ describe('formats and sizes', () => {
   let s: TestServer;
   let full: TestServer;
   before(async () => {
-    s = await startServer({ mode: 'local' });
+    // A sender that fails: the video is made all the same.
+    s = await startServer({ mode: 'local', deps: { push: { send: () => Promise.reject(new Error('push is down')) } } });
     full = await startServer({ mode: 'local', env: { QV_VIDEO_SIZE: 'full' } });
     await allowAi(s);
     await allowAi(full);
@@ -228,9 +229,11 @@ describe('formats and sizes', () => {
     await full.close();
   });
 
-  test('a short is made 9:16 and has no separate vertical cut', async () => {
+  test('a short is made 9:16 and has no separate vertical cut; a failing push sender does not fail it', async () => {
     const id = ((await s.post('/projects', { ...RAINBOW, format: 'short' })).body as ProjectReply).id;
     assert.equal((await waitProject(s, id, ended)).at(-1)!.job.status, 'done');
+    for (let i = 0; i < 100 && !s.logs.some((l) => l.includes('push is down')); i++) await new Promise((r) => setTimeout(r, 20));
+    assert.ok(s.logs.some((l) => l.includes('push is down')), 'the failure is logged');
     const v = probe(join(s.dataDir, 'projects', id, 'video.mp4'));
     assert.deepEqual([v.video?.w, v.video?.h], [270, 480]);
     assert.equal((await fetch(`${s.url}/api/projects/${id}/video?cut=vertical`)).status, 404);
