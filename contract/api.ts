@@ -26,7 +26,11 @@ export type RefusalCode =
   | 'writer_unavailable' // 503: POST /projects for a topic (or length) only a writing model could write, and none is set up
   | 'busy' // 409: POST /projects/{id}/run while its job is queued or running
   | 'awaiting_parent' // 409: POST /projects/{id}/run while the child's request waits for the parent
-  | 'not_live'; // 409: POST /projects/{id}/pause with no job queued or running
+  | 'not_live' // 409: POST /projects/{id}/pause with no job queued or running
+  | 'host_not_allowed' // 403: mode local, a request under a name that is not the server's own (see host_names)
+  | 'origin_not_allowed' // 403: mode local, a browser page of an origin neither the server's own nor in cors_origins
+  | 'db_busy' // 503: the database is held by another process for longer than a request may wait; try again
+  | 'disk_full'; // 503: the server's disk is full; nothing was saved
 
 /** A plain success answer. */
 export type Ok = { ok: true };
@@ -124,8 +128,9 @@ export type ParentPinBody = { pin: string };
 /** POST /app/track */
 export type TrackBody = { name: string } & Record<string, string | number | boolean | null>;
 
-/** POST /kid/consent */
+/** POST /kid/consent (parent-gated in mode saas) */
 export type KidConsentBody = { guardian: true; accept: true };
+export type KidConsentResult = { ok: true; guardian: true };
 /** POST /kid/onboard */
 export type KidOnboardBody = {
   age: '5' | '6-7' | '8+';

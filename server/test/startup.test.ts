@@ -196,7 +196,7 @@ test('a write lock held by another process: reads answer at once, writes a clear
     const started = Date.now();
     const write = await s.post('/devices', { token: 'push-lock', platform: 'android' }, { token: t, lang: 'en' });
     assert.equal(write.status, 503, write.text);
-    assert.deepEqual(detail(write), { code: 'busy', message: 'The server is busy. Please try again in a moment.' });
+    assert.deepEqual(detail(write), { code: 'db_busy', message: 'The server is busy. Please try again in a moment.' });
     assert.ok(Date.now() - started < 4000, `answered after ${Date.now() - started} ms`);
     other.exec('ROLLBACK');
     assert.equal((await s.post('/devices', { token: 'push-lock', platform: 'android' }, { token: t })).status, 200);

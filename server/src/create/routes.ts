@@ -12,6 +12,7 @@ import { type FetchLike, type LlmSettings, draftBrief, llmSettingsFromEnv } from
 import { type Lang, catalogue } from './styles.ts';
 import { STT_TEXTS, TranscribeError, type Transcriber, makeTranscriber, sttSettingsFromEnv } from './transcriber.ts';
 import { MAX_AUDIO_BYTES, checkAudio } from './upload.ts';
+import type { Brief, Estimate, StyleCatalogue, Transcript } from '../../../contract/api.ts';
 
 type Guard = (req: FastifyRequest, reply: FastifyReply) => Promise<void>;
 
@@ -67,7 +68,7 @@ export const createRoutes: FastifyPluginAsync<CreateRoutesOptions> = async (api,
     await api.register(multipart, { limits: { fileSize: MAX_AUDIO_BYTES + 1, files: 1, fields: 10 } });
   }
 
-  api.post('/transcribe', { preHandler: [guards.user, guards.aiConsent] }, async (req) => {
+  api.post('/transcribe', { preHandler: [guards.user, guards.aiConsent] }, async (req): Promise<Transcript> => {
     const { lang: spoken } = parse(transcribeQuery, req.query);
     const lang = langOf(req);
     if (!transcriber)
@@ -104,7 +105,7 @@ export const createRoutes: FastifyPluginAsync<CreateRoutesOptions> = async (api,
     }
   });
 
-  api.post('/brief', { preHandler: [guards.user, guards.aiConsent, guards.phone] }, async (req) => {
+  api.post('/brief', { preHandler: [guards.user, guards.aiConsent, guards.phone] }, async (req): Promise<Brief> => {
     const { text } = parse(briefBody, req.body);
     return draftBrief(text, langOf(req), {
       llm,
@@ -113,9 +114,9 @@ export const createRoutes: FastifyPluginAsync<CreateRoutesOptions> = async (api,
     });
   });
 
-  api.get('/styles', async (req) => catalogue(langOf(req)));
+  api.get('/styles', async (req): Promise<StyleCatalogue> => catalogue(langOf(req)));
 
-  api.get('/estimate', { preHandler: guards.user }, async (req) => {
+  api.get('/estimate', { preHandler: guards.user }, async (req): Promise<Estimate> => {
     const q = parse(estimateQuery, req.query);
     const minutes = q.format === 'short' ? SHORT_MINUTES : (q.minutes ?? DEFAULT_MINUTES);
     const video = estimateVideo(minutes, q.mode ?? 'quick');

@@ -56,7 +56,7 @@ function fromFastify(err: FastifyError): Refusal {
 function fromDatabase(err: unknown): Refusal | null {
   const code = errorCode(err);
   if (!code.startsWith('SQLITE_')) return null;
-  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return new Refusal(503, 'db_busy', { code: 'busy' });
+  if (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')) return new Refusal(503, 'db_busy', { code: 'db_busy' });
   if (code === 'SQLITE_FULL' || code === 'SQLITE_IOERR_WRITE' || code === 'SQLITE_IOERR_SHMSIZE')
     return new Refusal(503, 'disk_full', { code: 'disk_full' });
   return null;

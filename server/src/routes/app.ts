@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { Refusal } from '../http/errors.ts';
 import { parse } from '../http/validate.ts';
 import type { RouteModule } from './types.ts';
+import type { AppConfig, MediaToken, Ok } from '../../../contract/api.ts';
 
 export const MEDIA_TOKEN_TTL = 3600;
 
@@ -28,12 +29,12 @@ const trackBody = z
   .refine((o) => Object.keys(o).length <= 30 && Object.keys(o).every((k) => k.length <= 64), { path: ['fields'] });
 
 export const appRoutes: RouteModule = (api, ctx) => {
-  api.get('/app/config', async (req) => {
+  api.get('/app/config', async (req): Promise<AppConfig> => {
     const q = parse(configQuery, req.query);
     const s = ctx.store.settings();
     return {
       mode: ctx.config.mode,
-      maintenance: { level: s.maintenance, message: s.maintenance_message },
+      maintenance: { level: s.maintenance as AppConfig['maintenance']['level'], message: s.maintenance_message },
       update_required: Boolean(s.min_version && q.version && verLess(q.version, s.min_version)),
       min_version: s.min_version,
       phone_auth: ctx.config.mode === 'saas' && s.phone_auth === 'on',
@@ -44,7 +45,7 @@ export const appRoutes: RouteModule = (api, ctx) => {
     };
   });
 
-  api.get('/app/media-token', { preHandler: ctx.guards.user }, async (req) => {
+  api.get('/app/media-token', { preHandler: ctx.guards.user }, async (req): Promise<MediaToken> => {
     const w = ctx.guards.who(req);
     ctx.throttle.hit(req, 'token');
     const { token, expires } = ctx.store.tokens.issue({
@@ -61,7 +62,7 @@ export const appRoutes: RouteModule = (api, ctx) => {
   // Usage events: at most this many per caller and minute, so a loop in a client cannot fill the disk.
   const PER_MINUTE = 120;
   const counts = new Map<string, { minute: number; n: number }>();
-  api.post('/app/track', async (req) => {
+  api.post('/app/track', async (req): Promise<Ok> => {
     const { name, ...fields } = parse(trackBody, req.body);
     const w = ctx.guards.identify(req);
     const key = w?.household ?? `ip:${req.ip}`;

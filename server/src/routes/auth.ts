@@ -12,6 +12,7 @@ import { type Lang, langOf, msg } from '../http/i18n.ts';
 import * as v from '../http/validate.ts';
 import { hashSecret, newCode, newId, verifySecret } from '../security/crypto.ts';
 import type { RouteModule } from './types.ts';
+import type { AiConsentRecord, CodeSent, Me, Ok, SignInResult, SignupInfo } from '../../../contract/api.ts';
 
 export const SESSION_TTL = 30 * 24 * 3600;
 const LOGIN_TRIES = 10;
@@ -20,7 +21,7 @@ export const PASSWORD_TRIES = 5;
 export const PASSWORD_WINDOW = 600;
 
 /** The identity record of /auth/me and the sign-in calls. */
-export function identity(ctx: Ctx, who: Who | null) {
+export function identity(ctx: Ctx, who: Who | null): Me {
   if (ctx.config.mode === 'local') return { mode: 'local' as const, user: null };
   if (!who?.account) return { mode: 'saas' as const, user: null };
   const a = who.account;
@@ -39,7 +40,7 @@ export function identity(ctx: Ctx, who: Who | null) {
   };
 }
 
-export function consentRecord(ctx: Ctx, household: string, lang: Lang) {
+export function consentRecord(ctx: Ctx, household: string, lang: Lang): AiConsentRecord {
   const version = disclosureVersion(ctx.config.ai);
   const h = ctx.store.households.get(household, ctx.now());
   return { accepted: h.ai_consent_version === version, version, disclosure: disclosure(ctx.config.ai, lang) };
@@ -54,7 +55,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
     if (!saas) throw new Refusal(403, 'local_no_accounts', { code: 'local' });
   };
 
-  function signIn(account: Account) {
+  function signIn(account: Account): SignInResult {
     const now = ctx.now();
     const { token } = store.tokens.issue({ kind: 'session', account: account.id, household: account.id, now, ttl: SESSION_TTL });
     const session = store.tokens.check(token, 'session', now) ?? null;
@@ -78,7 +79,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
     account: string | null | undefined,
     channel: 'mail' | 'sms',
     hidden = false,
-  ) {
+  ): Promise<CodeSent> {
     const lang = langOf(req);
     const now = ctx.now();
     const wait = store.codes.waitBeforeNew(purpose, target, now);
@@ -159,13 +160,13 @@ export const authRoutes: RouteModule = (api, ctx) => {
     return signIn(account);
   });
 
-  api.get('/auth/signup-info', { preHandler: saasOnly }, async (req) => {
+  api.get('/auth/signup-info', { preHandler: saasOnly }, async (req): Promise<SignupInfo> => {
     const q = v.parse(z.object({ invite: z.string().max(200).optional() }), req.query);
     const s = store.settings();
     const lang = langOf(req);
     const invite = q.invite?.trim() ?? '';
     return {
-      mode: s.signup,
+      mode: s.signup as SignupInfo['mode'],
       invite: invite ? (store.invites.valid(invite, ctx.now()) ? 'ok' : 'bad') : '',
       message: s.waitlist_message || msg('waitlist_default', lang),
       closed_msg: s.closed_message || msg('signup_closed', lang),
@@ -215,7 +216,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
     return signIn(store.accounts.get(id)!);
   });
 
-  api.post('/auth/waitlist', { preHandler: saasOnly }, async (req) => {
+  api.post('/auth/waitlist', { preHandler: saasOnly }, async (req): Promise<Ok> => {
     const b = v.parse(z.object({ email: v.email }), req.body);
     store.waitlist.add(b.email, langOf(req), ctx.now());
     return { ok: true };
@@ -240,7 +241,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
     return signIn(store.accounts.get(account.id)!);
   });
 
-  api.post('/auth/logout', async (req) => {
+  api.post('/auth/logout', async (req): Promise<Ok> => {
     v.parse(v.emptyBody, req.body);
     let who: Who | null = null;
     try {
@@ -303,7 +304,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
     return consentRecord(ctx, w.household, langOf(req));
   });
 
-  api.post('/auth/delete', { preHandler: [saasOnly, guards.user] }, async (req) => {
+  api.post('/auth/delete', { preHandler: [saasOnly, guards.user] }, async (req): Promise<Ok> => {
     const b = v.parse(z.object({ password: v.password }), req.body);
     const w = guards.who(req);
     const account = w.account!;

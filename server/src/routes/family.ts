@@ -4,6 +4,7 @@ import { Refusal } from '../http/errors.ts';
 import { langOf, msg } from '../http/i18n.ts';
 import * as v from '../http/validate.ts';
 import type { RouteModule } from './types.ts';
+import type { InviteResult } from '../../../contract/api.ts';
 
 /** Where invitation links point: the operator's public address, else the address this request came to. */
 function publicBase(req: FastifyRequest, configured: string): string {
@@ -15,7 +16,7 @@ function publicBase(req: FastifyRequest, configured: string): string {
 export const familyRoutes: RouteModule = (api, ctx) => {
   const { guards, store } = ctx;
 
-  api.post('/family/invites', { preHandler: guards.user }, async (req) => {
+  api.post('/family/invites', { preHandler: guards.user }, async (req): Promise<InviteResult> => {
     v.parse(v.emptyBody, req.body);
     if (ctx.config.mode !== 'saas') throw new Refusal(403, 'local_no_accounts', { code: 'local' });
     const account = guards.who(req).account!;

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { Refusal } from '../http/errors.ts';
 import * as v from '../http/validate.ts';
 import type { RouteModule } from './types.ts';
+import type { KidConsentResult, KidSettingsRecord } from '../../../contract/api.ts';
 
 const onboardBody = z.object({
   age: z.enum(['5', '6-7', '8+']),
@@ -15,7 +16,7 @@ const onboardBody = z.object({
 export const kidRoutes: RouteModule = (api, ctx) => {
   const { guards, store } = ctx;
 
-  api.post('/kid/consent', { preHandler: guards.user }, async (req) => {
+  api.post('/kid/consent', { preHandler: guards.user }, async (req): Promise<KidConsentResult> => {
     v.parse(z.object({ guardian: z.literal(true), accept: z.literal(true) }), req.body);
     const w = guards.who(req);
     store.households.get(w.household, ctx.now());
@@ -23,7 +24,7 @@ export const kidRoutes: RouteModule = (api, ctx) => {
     return { ok: true, guardian: true };
   });
 
-  api.post('/kid/onboard', { preHandler: [guards.user, guards.phone, guards.guardian] }, async (req) => {
+  api.post('/kid/onboard', { preHandler: [guards.user, guards.phone, guards.guardian] }, async (req): Promise<KidSettingsRecord> => {
     const b = v.parse(onboardBody, req.body);
     const w = guards.who(req);
     store.households.get(w.household, ctx.now());

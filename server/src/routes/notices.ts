@@ -5,6 +5,7 @@ import type { NpsRow } from '../db/nps.ts';
 import type { Settings } from '../db/settings.ts';
 import * as v from '../http/validate.ts';
 import type { RouteModule } from './types.ts';
+import type { NpsState, Ok, ServiceNotice } from '../../../contract/api.ts';
 
 const DAY = 86400;
 
@@ -26,11 +27,11 @@ export const noticeRoutes: RouteModule = (api, ctx) => {
   const { guards, store } = ctx;
 
   // Anyone: the operator's texts, nothing of the caller's.
-  api.get('/notice', async () =>
+  api.get('/notice', async (): Promise<ServiceNotice[]> =>
     store.notices.list().map((n) => ({ id: n.id, level: n.level, text: n.text, link: n.link, sticky: n.sticky })),
   );
 
-  api.get('/nps', { preHandler: guards.user }, async (req) => {
+  api.get('/nps', { preHandler: guards.user }, async (req): Promise<NpsState> => {
     const w = guards.who(req);
     // A personal server has no accounts to survey.
     if (!w.account) return { due: false };
@@ -38,7 +39,7 @@ export const noticeRoutes: RouteModule = (api, ctx) => {
     return { due };
   });
 
-  api.post('/nps', { preHandler: guards.user }, async (req) => {
+  api.post('/nps', { preHandler: guards.user }, async (req): Promise<Ok> => {
     // Anything that is not a skip is read as an answer, so a refusal names the field that does not fit.
     const b = skipBody.safeParse(req.body).success ? { score: null, comment: '' } : v.parse(answerBody, req.body);
     const w = guards.who(req);

@@ -5,6 +5,7 @@ import * as v from '../http/validate.ts';
 import { hashSecret, verifySecret } from '../security/crypto.ts';
 import { PASSWORD_TRIES, PASSWORD_WINDOW, identity } from './auth.ts';
 import type { RouteModule } from './types.ts';
+import type { Me, ParentTokenResult } from '../../../contract/api.ts';
 
 export const PARENT_TOKEN_TTL = 600;
 
@@ -15,7 +16,7 @@ const tokenBody = z
 export const parentRoutes: RouteModule = (api, ctx) => {
   const { guards, store } = ctx;
 
-  api.post('/parent/token', { preHandler: guards.user }, async (req) => {
+  api.post('/parent/token', { preHandler: guards.user }, async (req): Promise<ParentTokenResult> => {
     const b = v.parse(z.union([z.undefined(), tokenBody]), req.body) ?? {};
     const w = guards.who(req);
     const account = w.account;
@@ -57,7 +58,7 @@ export const parentRoutes: RouteModule = (api, ctx) => {
     return { token, expires };
   });
 
-  api.put('/parent/pin', { preHandler: [guards.user, guards.parent] }, async (req) => {
+  api.put('/parent/pin', { preHandler: [guards.user, guards.parent] }, async (req): Promise<Me> => {
     if (ctx.config.mode !== 'saas') throw new Refusal(403, 'local_no_accounts', { code: 'local' });
     const b = v.parse(z.object({ pin: z.union([z.literal(''), z.string().regex(/^\d{4}$/)]) }), req.body);
     const w = guards.who(req);

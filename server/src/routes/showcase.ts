@@ -5,6 +5,7 @@ import { sendFile } from '../http/media.ts';
 import { findFfmpeg } from '../showcase/ffmpeg.ts';
 import { SAMPLES, type Sample, sampleMaker } from '../showcase/samples.ts';
 import type { RouteModule } from './types.ts';
+import type { Showcase } from '../../../contract/api.ts';
 
 export const showcaseRoutes: RouteModule = (api, ctx) => {
   // Looked for once, on the first request that needs it.
@@ -36,7 +37,7 @@ export const showcaseRoutes: RouteModule = (api, ctx) => {
     }
   };
 
-  api.get('/app/showcase', async (req) => {
+  api.get('/app/showcase', async (req): Promise<Showcase> => {
     const m = getMaker();
     if (!m) return { items: [] };
     const lang = langOf(req);
