@@ -1,8 +1,12 @@
 // The big microphone: a halo that grows with the voice, red while recording, grey while thinking.
-import { StyleSheet, Text, View } from 'react-native';
+import { type PressableProps, StyleSheet, Text, View } from 'react-native';
 import { t } from '../../i18n';
 import { Icon, Tap } from '../../ui/kit';
 import { C, HAND, KID, S } from '../../ui/theme';
+
+// The finger's touch starts listening at once: the web's pressable waits 50 ms by default and then misses the
+// press-in of a quick tap. (The phone's pressable has no such wait and no such prop.)
+const PRESS_AT_ONCE = { delayPressIn: 0 } as unknown as Partial<PressableProps>;
 
 export type MicState = 'idle' | 'recording' | 'thinking';
 
@@ -31,6 +35,7 @@ export function BigMic({ size, state, level, onDown, onUp, testID = 'kid-mic', h
           testID={testID}
           accessibilityLabel={t('kid.micLabel')}
           accessibilityState={{ busy: state === 'thinking' }}
+          {...PRESS_AT_ONCE}
           onPressIn={onDown}
           onPressOut={onUp}
           style={[styles.btn, { width: size, height: size, borderRadius: size / 2, backgroundColor: color }]}

@@ -240,7 +240,12 @@ export function KidHome({ focused = true, card: cardParam = '', ask: askParam = 
     recorderRef.current = recorder;
   });
 
-  const micDown = useCallback(async () => {
+  // Whether the finger is still on the microphone: a tap that lifts while the recorder is still starting is
+  // handed to it once it runs, so the take goes on hands-free instead of waiting for a second press.
+  const fingerDown = useRef(false);
+
+  const micDown = useCallback(async (byFinger = true) => {
+    fingerDown.current = byFinger;
     const rec = recorderRef.current;
     if (rec.active) {
       void rec.stop();
@@ -256,11 +261,15 @@ export function KidHome({ focused = true, card: cardParam = '', ask: askParam = 
     Sfx.play('listen');
     const started = await rec.start(true);
     if (!mounted.current) return;
+    if (started && byFinger && !fingerDown.current) void recorderRef.current.release();
     if (started) setBubble(pick(SAY.listen));
     else if (!consentRefused.current) owlSays(SAY.noMic);
   }, [owlSays]);
 
-  const micUp = () => void recorderRef.current.release();
+  const micUp = () => {
+    fingerDown.current = false;
+    void recorderRef.current.release();
+  };
 
   // ── yes and no ──
   const yes = async () => {
@@ -373,7 +382,7 @@ export function KidHome({ focused = true, card: cardParam = '', ask: askParam = 
       confirm(requestOfCard(readCard(parsed)));
       return;
     }
-    const timer = setTimeout(() => void micDown(), ASK_DELAY_MS);
+    const timer = setTimeout(() => void micDown(false), ASK_DELAY_MS);
     return () => clearTimeout(timer);
   }, [cardParam, askParam, confirm, micDown]);
 
