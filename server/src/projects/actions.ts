@@ -64,9 +64,7 @@ export function approveProject(ctx: Ctx, p: ProjectRow): void {
   }
   if (brief.awaiting_parent !== true) return;
   const job = ctx.store.projects.job(p.id);
-  ctx.store.db.transaction(() => {
-    ctx.store.projects.setBrief(p.id, JSON.stringify({ ...brief, awaiting_parent: false }), ctx.now());
-  }).immediate();
+  ctx.store.projects.setBrief(p.id, JSON.stringify({ ...brief, awaiting_parent: false }), ctx.now());
   if (isLive(job)) return;
   const fresh = ctx.store.projects.byId(p.id);
   if (fresh) queueProject(ctx, fresh);
