@@ -169,7 +169,7 @@ describe('a starter video made offline', () => {
   test('stop cancels at once with the stage back to pending; delete removes the project and its files', async () => {
     const r = await s.post('/projects', { ...RAINBOW, minutes: 3, preset: 'general', kid: false });
     const id = (r.body as ProjectReply).id;
-    await waitProject(s, id, (p) => p.job.status === 'running' && ['voice', 'visuals', 'build'].includes(p.job.stage ?? ''));
+    await waitProject(s, id, (p) => p.job.status === 'running' && ['voice', 'visuals', 'review', 'build'].includes(p.job.stage ?? ''));
     assert.equal((await s.post(`/projects/${id}/stop`)).status, 200);
     const stopped = ((await s.get(`/projects/${id}`)).body as ProjectReply);
     assert.equal(stopped.job.status, 'cancelled');

@@ -64,7 +64,7 @@ test('killed -9 mid-job, started again: interrupted, finished stages kept, /run 
   assert.equal((await api(r, 'POST', '/auth/ai-consent', { accept: true, version })).status, 200);
   const made = await api(r, 'POST', '/projects', { title: '彩虹是怎么来的', topic: '彩虹是怎么来的', preset: 'general', minutes: 3 });
   const id = made.body.id as string;
-  const cut = await until(r, id, (p) => p.job.status === 'running' && ['voice', 'visuals'].includes(p.job.stage));
+  const cut = await until(r, id, (p) => p.job.status === 'running' && ['voice', 'visuals', 'review', 'build'].includes(p.job.stage));
   r.child.kill('SIGKILL');
   await new Promise((res) => r.child.once('exit', res));
 
