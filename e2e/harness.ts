@@ -2,8 +2,8 @@
 // the real web export, and a real Chromium driven by playwright-core.
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { type Socket, connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -94,8 +94,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
 export type PhoneBrowser = { browser: Browser; context: BrowserContext; page: Page; close: () => Promise<void> };
 
-/** A Chromium page at a phone's size, with a fake microphone when given a WAV file. */
-export async function openPhone(opts: { fakeAudio?: string; locale?: string } = {}): Promise<PhoneBrowser> {
+export type WindowSize = { width: number; height: number };
+
+/** A Chromium page at a phone's size (or the given window size), with a fake microphone when given a WAV file. */
+export async function openPhone(opts: { fakeAudio?: string; locale?: string; size?: WindowSize } = {}): Promise<PhoneBrowser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
   const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
@@ -104,8 +106,8 @@ export async function openPhone(opts: { fakeAudio?: string; locale?: string } = 
   if (opts.fakeAudio) args.push(`--use-file-for-fake-audio-capture=${opts.fakeAudio}`);
   const browser = await chromium.launch({ executablePath, headless: true, args });
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+    viewport: opts.size ?? { width: 390, height: 844 },
+    deviceScaleFactor: opts.size ? 1 : 2,
     locale: opts.locale ?? 'zh-CN',
     hasTouch: true,
   });
@@ -113,17 +115,80 @@ export async function openPhone(opts: { fakeAudio?: string; locale?: string } = 
   return { browser, context, page, close: () => browser.close() };
 }
 
-/** A TCP port that nothing listens on right now. */
-export async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => done(port));
-    });
+/** A phone that has seen the launch scene before, with these values already in its storage. */
+export async function phoneWith(
+  stored: Record<string, string> = {},
+  opts: { locale?: string; size?: WindowSize } = {},
+): Promise<PhoneBrowser> {
+  const p = await openPhone({ locale: opts.locale ?? 'en-US', size: opts.size });
+  await p.context.addInitScript((values) => {
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+  }, { qv_launch_seen: '1', ...stored });
+  return p;
+}
+
+/** Resolves once the page is at this path (15 s unless told). */
+export function at(page: Page, path: string, timeout = 15000): Promise<void> {
+  return page.waitForURL((u) => u.pathname === path, { timeout });
+}
+
+/** Resolves once the page has drawn two more frames: what a state change just set off is on the screen. */
+export function drawn(page: Page): Promise<void> {
+  return page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+}
+
+/** With QV_E2E_SHOTS naming a folder, keeps a picture of the page there once its sheets and fades have settled. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.QV_E2E_SHOTS;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  // Pictures only: waiting here proves nothing, it lets a slide or a fade end before the picture is taken.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+/** An address of our own whose port stays held for the whole test: while nothing is behind it, every connection
+ *  is dropped, as when the family's computer is off; `forward` puts a server (or none) behind it. No other
+ *  process can take the port in between, as it could once a probed port was let go. */
+export type HeldAddress = { port: number; url: string; forward: (port: number | null) => void; close: () => Promise<void> };
+
+export async function holdAddress(): Promise<HeldAddress> {
+  let target: number | null = null;
+  const open = new Set<Socket>();
+  const holder = createServer((client) => {
+    open.add(client);
+    client.on('close', () => open.delete(client));
+    client.on('error', () => client.destroy());
+    if (target === null) {
+      client.destroy();
+      return;
+    }
+    const upstream = connect(target, '127.0.0.1');
+    upstream.on('error', () => client.destroy());
+    upstream.on('close', () => client.destroy());
+    client.on('close', () => upstream.destroy());
+    client.pipe(upstream).pipe(client);
   });
+  await new Promise<void>((done, fail) => {
+    holder.once('error', fail);
+    holder.listen(0, '127.0.0.1', () => done());
+  });
+  const address = holder.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return {
+    port,
+    url: `http://127.0.0.1:${port}`,
+    forward: (next) => {
+      target = next;
+      // Connections kept open to the server before belong to it: they go with it.
+      for (const s of open) s.destroy();
+    },
+    close: () =>
+      new Promise<void>((done) => {
+        for (const s of open) s.destroy();
+        holder.close(() => done());
+      }),
+  };
 }
 
 /**
@@ -144,7 +209,7 @@ export async function serveExportFromDisk(page: Page, origin: string): Promise<v
 
 const UNITS = ['zero', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine', 'ten', 'eleven', 'twelve',
   'thirteen', 'fourteen', 'fifteen', 'sixteen', 'seventeen', 'eighteen', 'nineteen'];
-const TENS: Record<string, number> = { twenty: 20, thirty: 30, forty: 40 };
+const TENS: Record<string, number> = { twenty: 20, thirty: 30, forty: 40, fifty: 50, sixty: 60, seventy: 70, eighty: 80, ninety: 90 };
 
 function wordsToNumber(words: string): number {
   const [tens, unit] = words.split('-');
@@ -152,7 +217,8 @@ function wordsToNumber(words: string): number {
   return UNITS.indexOf(words);
 }
 
-/** Reads the parent gate's question (English), types the answer on its keypad and confirms. */
+/** Reads the parent gate's question (English), types the answer on its keypad and confirms: the one solver of
+ *  every test that meets the gate. */
 export async function answerGate(page: Page): Promise<void> {
   const question = page.getByText(/^[a-z-]+ times [a-z-]+ = \?$/);
   await question.waitFor({ timeout: 10000 });

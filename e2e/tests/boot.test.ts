@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { after, before, test } from 'node:test';
-import type { Page, Request } from 'playwright-core';
-import { type PhoneBrowser, type RunningServer, openPhone, startServer } from '../harness.ts';
+import type { Request } from 'playwright-core';
+import { type PhoneBrowser, type RunningServer, at, openPhone, startServer } from '../harness.ts';
 
 // After the boot `/` sends a signed-in device without a role to the role chooser; a personal server signs in
 // without an account.
-const at = (page: Page, path: string, timeout: number) => page.waitForURL((u) => u.pathname === path, { timeout });
 
 const APP_JSON = JSON.parse(readFileSync(new URL('../../app/app.json', import.meta.url), 'utf8')) as {
   expo: { version: string };

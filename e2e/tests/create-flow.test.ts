@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
-import { type PhoneBrowser, type RunningServer, openPhone, startServer } from '../harness.ts';
+import { type PhoneBrowser, type RunningServer, answerGate, drawn, openPhone, startServer } from '../harness.ts';
 
 const HEARD = 'Explain how rainbows form, for a seven year old';
 const SENTENCE = '讲讲彩虹';
@@ -72,9 +72,14 @@ async function openCreate(): Promise<{ phone: PhoneBrowser; page: Page; api: Req
     w.__mic = 0;
     const media = navigator.mediaDevices;
     const open = media.getUserMedia.bind(media);
-    media.getUserMedia = (c) => {
+    // Every track the app opens, so a test can see the microphone let go.
+    const tracks: MediaStreamTrack[] = [];
+    (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks = tracks;
+    media.getUserMedia = async (c) => {
       w.__mic += 1;
-      return open(c);
+      const stream = await open(c);
+      tracks.push(...stream.getTracks());
+      return stream;
     };
     // What the app puts into the upload form, which the request log cannot show for a file part.
     const send = window.fetch.bind(window);
@@ -93,26 +98,6 @@ async function openCreate(): Promise<{ phone: PhoneBrowser; page: Page; api: Req
   return { phone, page: phone.page, api };
 }
 
-const UNITS = ['zero', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine', 'ten', 'eleven', 'twelve',
-  'thirteen', 'fourteen', 'fifteen', 'sixteen', 'seventeen', 'eighteen', 'nineteen'];
-const TENS = ['', '', 'twenty', 'thirty', 'forty', 'fifty', 'sixty', 'seventy', 'eighty', 'ninety'];
-
-/** "forty-seven" -> 47. */
-function wordsToNumber(words: string): number {
-  return words.split('-').reduce((n, w) => n + (UNITS.includes(w) ? UNITS.indexOf(w) : TENS.indexOf(w) * 10), 0);
-}
-
-/** Answers the grown-ups' question ("forty times five = ?") on its keypad, as an adult would. */
-async function passParentGate(page: Page): Promise<void> {
-  const question = page.getByText(/^[a-z-]+ times [a-z-]+ = \?$/);
-  await question.waitFor({ timeout: 10000 });
-  const [, a = '', b = ''] = /^([a-z-]+) times ([a-z-]+)/.exec(await question.innerText()) ?? [];
-  for (const digit of String(wordsToNumber(a) * wordsToNumber(b))) {
-    await page.getByRole('button', { name: digit, exact: true }).click();
-  }
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
-}
-
 const micCalls = (page: Page) => page.evaluate(() => (window as unknown as { __mic: number }).__mic);
 const disabled = async (page: Page, name: string) =>
   (await page.getByRole('button', { name, exact: true }).getAttribute('aria-disabled')) === 'true';
@@ -122,7 +107,7 @@ test('a spoken sentence becomes the topic, Next drafts a brief, and Start opens 
   try {
     // The consent prompt (behind the grown-ups' question) comes before the microphone is opened.
     await page.getByRole('button', { name: 'Speak', exact: true }).click();
-    await passParentGate(page);
+    await answerGate(page);
     await page.getByText('Allow third-party AI processing?').waitFor({ timeout: 10000 });
     assert.equal(await micCalls(page), 0, 'no microphone before consent');
     await page.getByRole('button', { name: 'Allow and continue' }).click();
@@ -195,9 +180,12 @@ test('a closed notice stays closed after a reload', async () => {
     await text.waitFor({ timeout: 10000 });
     await page.getByRole('button', { name: 'Close', exact: true }).first().click();
     await text.waitFor({ state: 'detached', timeout: 5000 });
+    // The list is read again after the reload; once it has answered and the screen has drawn, the notice is not there.
+    const listed = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/notice', { timeout: 20000 });
     await page.reload();
     await page.getByText('What video do you want?').waitFor({ timeout: 20000 });
-    await page.waitForTimeout(1500);
+    await listed;
+    await drawn(page);
     assert.equal(await text.count(), 0);
   } finally {
     await phone.close();
@@ -212,10 +200,14 @@ test('a recording running when the parent switches to another tab is thrown away
     await page.getByRole('button', { name: 'Done', exact: true }).waitFor({ timeout: 10000 });
     await page.getByRole('tab', { name: /Videos/ }).click();
     await page.waitForURL(/\/works$/, { timeout: 10000 });
-    await page.waitForTimeout(6000);
-    assert.equal(api.filter((r) => new URL(r.url()).pathname === '/api/transcribe').length, 0);
+    // The take ends when the microphone is let go; a take that was kept would be sent on at once after that, and
+    // the Create tab would show it being recognised ("Listening…") rather than "Speak".
+    await page.waitForFunction(() => (window as unknown as { __tracks: MediaStreamTrack[] }).__tracks.every((t) => t.readyState === 'ended'), null, {
+      timeout: 15000,
+    });
     await page.getByRole('tab', { name: /Create/ }).click();
     await page.getByRole('button', { name: 'Speak', exact: true }).waitFor({ timeout: 5000 });
+    assert.equal(api.filter((r) => new URL(r.url()).pathname === '/api/transcribe').length, 0);
   } finally {
     await phone.close();
   }

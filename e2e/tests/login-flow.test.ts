@@ -48,7 +48,13 @@ test('the first launch plays the scene, then a new parent signs up with the mail
   assert.match(await code.inputValue(), /^\d{4,}$/);
   await page.getByRole('button', { name: /秒后重发/ }).waitFor();
   await page.getByLabel('密码', { exact: true }).fill(PASSWORD);
-  await page.getByRole('checkbox').click();
+  // The whole terms row is the box's target, a finger's height at least; its sentence ticks it too.
+  const terms = page.getByRole('checkbox');
+  const row = await terms.boundingBox();
+  assert.ok(row && row.height >= 44, `the terms row is ${row?.height} px high`);
+  assert.equal(await terms.getAttribute('aria-checked'), 'false');
+  await page.getByText('我已阅读并同意').first().click({ position: { x: 4, y: 6 } });
+  assert.equal(await terms.getAttribute('aria-checked'), 'true');
   await button(page, '创建账号').click();
 
   await page.getByText('选择使用方式').waitFor({ timeout: 10000 });

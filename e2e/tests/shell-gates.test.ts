@@ -1,20 +1,10 @@
 // The parent gate where a parent meets it: into kid mode on a personal server (the consent prompt behind the
 // gate, then kid home), back to the parent side, and the update page the server's admin tool turns on.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterEach, test } from 'node:test';
-import type { Page } from 'playwright-core';
-import { type PhoneBrowser, type RunningServer, answerGate, openPhone, startServer } from '../harness.ts';
+import { type PhoneBrowser, type RunningServer, answerGate, at, phoneWith, shot, startServer } from '../harness.ts';
 
 // Set QV_E2E_SHOTS to a folder to keep pictures of the gate, the prompt and the update page.
-const SHOTS = process.env.QV_E2E_SHOTS;
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(400); // let sheets and fades settle
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
 
 let phone: PhoneBrowser | undefined;
 let server: RunningServer | undefined;
@@ -24,18 +14,9 @@ afterEach(async () => {
   phone = server = undefined;
 });
 
-/** A phone that has seen the launch scene before, so a quick boot goes straight to the app. */
-async function phoneSeenBefore(): Promise<PhoneBrowser> {
-  const p = await openPhone({ locale: 'en-US' });
-  await p.context.addInitScript(() => localStorage.setItem('qv_launch_seen', '1'));
-  return p;
-}
-
-const at = (page: Page, path: string, timeout = 15000) => page.waitForURL((u) => u.pathname === path, { timeout });
-
 test('kid mode on a personal server: consent behind the gate, kid home, and back through the gate', async () => {
   server = await startServer({ mode: 'local' });
-  phone = await phoneSeenBefore();
+  phone = await phoneWith();
   const { page } = phone;
   await page.goto(server.url);
   await at(page, '/who');
@@ -55,6 +36,28 @@ test('kid mode on a personal server: consent behind the gate, kid home, and back
   };
   assert.equal(consent.accepted, true, 'the server holds the consent');
 
+  // The role chooser is a parent page too: in kid mode the gate comes first.
+  await page.goto(`${server.url}/who`);
+  await page.getByText('Grown-ups only').waitFor({ timeout: 15000 });
+  assert.equal(await page.getByText('Create and manage').count(), 0, 'no way to the parent side before the gate');
+  // A wrong answer leaves the keypad where it was, so the next tap lands on the key aimed at.
+  const five = page.getByRole('button', { name: '5', exact: true }).last();
+  const before = await five.boundingBox();
+  await five.click();
+  await page.getByRole('button', { name: 'OK', exact: true }).last().click();
+  await page.getByText('That answer is not right. Please try again.').waitFor({ timeout: 5000 });
+  const after = await five.boundingBox();
+  assert.ok(before && after && after.y === before.y, `the keys moved from ${before?.y} to ${after?.y}`);
+  // Once the shake is over the entry is cleared and a new question asked; that one is answered.
+  await page.waitForFunction(() => document.querySelector('[data-testid="gate-entry"]')?.textContent?.trim() === '', null, {
+    timeout: 5000,
+  });
+  await answerGate(page);
+  await page.getByText('Create and manage').waitFor({ timeout: 10000 });
+  assert.equal(await page.evaluate(() => localStorage.getItem('qv_mode')), 'kid', 'passing the gate leaves kid mode on');
+  await page.goto(`${server.url}/kid`);
+  await at(page, '/kid');
+
   // A parent page asked for in kid mode meets the gate first; passing it opens the page on the parent side.
   await page.goto(`${server.url}/me`);
   await page.getByText('Grown-ups only').waitFor({ timeout: 15000 });
@@ -69,7 +72,7 @@ test('kid mode on a personal server: consent behind the gate, kid home, and back
 test('the update page: a grown-up answers the question, then the download page opens', async () => {
   server = await startServer({ mode: 'saas', env: { QV_DEV_CODES: '1' } });
   server.admin('min-version', '99.0.0');
-  phone = await phoneSeenBefore();
+  phone = await phoneWith();
   const { page } = phone;
   await page.goto(server.url);
   await page.getByText('Please update the app').waitFor({ timeout: 15000 });

@@ -1,21 +1,23 @@
 // The pages and sheets the boot gate puts in front of the app, driven by the server's admin tool: maintenance,
 // changed terms; and the offline pill when the family's computer goes away and comes back.
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, test } from 'node:test';
-import type { Page } from 'playwright-core';
-import { type PhoneBrowser, type RunningServer, openPhone, serveExportFromDisk, startServer } from '../harness.ts';
+import {
+  type PhoneBrowser,
+  type RunningServer,
+  at,
+  drawn,
+  holdAddress,
+  phoneWith,
+  serveExportFromDisk,
+  shot,
+  startServer,
+} from '../harness.ts';
 
 // Set QV_E2E_SHOTS to a folder to keep pictures of the maintenance page and the terms sheet.
-const SHOTS = process.env.QV_E2E_SHOTS;
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(400); // let sheets and fades settle
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
 
 let phone: PhoneBrowser | undefined;
 let server: RunningServer | undefined;
@@ -24,17 +26,6 @@ afterEach(async () => {
   await server?.stop();
   phone = server = undefined;
 });
-
-/** A phone that has seen the launch scene before, with these values already stored. */
-async function phoneWith(stored: Record<string, string> = {}): Promise<PhoneBrowser> {
-  const p = await openPhone({ locale: 'en-US' });
-  await p.context.addInitScript((values) => {
-    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
-  }, { qv_launch_seen: '1', ...stored });
-  return p;
-}
-
-const at = (page: Page, path: string, timeout = 15000) => page.waitForURL((u) => u.pathname === path, { timeout });
 
 async function signIn(s: RunningServer, email: string): Promise<string> {
   s.admin('account', 'create', '--email', email, '--password', 'secret-pass-1');
@@ -80,8 +71,9 @@ test('changed terms open a sheet at start that only accepting or signing out clo
   assert.equal(await page.getByRole('button', { name: 'Close' }).count(), 0, 'the sheet has no close button');
   await page.keyboard.press('Escape');
   await page.mouse.click(195, 60); // the backdrop above the sheet
-  await page.waitForTimeout(400);
+  await drawn(page);
   await page.getByText('Our terms were updated').waitFor();
+  // Whether it stayed is shown below: after the legal page it is back, which a sheet closed here would not be.
 
   // The legal pages it links to open over it, and the sheet is back when they close.
   await page.getByRole('link', { name: 'Privacy Policy' }).click();
@@ -100,15 +92,17 @@ test('changed terms open a sheet at start that only accepting or signing out clo
 
 test('the offline pill shows above the tab bar when the server stops, and a tap recovers once it is back', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'qv-e2e-shell-'));
+  // The phone keeps one address while the family's computer goes away and a server comes back behind it.
+  const address = await holdAddress();
   try {
     server = await startServer({ mode: 'saas', dataDir });
-    const { port } = server;
+    address.forward(server.port);
     const token = await signIn(server, 'dad@example.com');
     phone = await phoneWith({ qv_token: token, qv_mode: 'parent' });
     const { page } = phone;
     // The app itself comes from the export on disk, so the page reloads while the server is away.
-    await serveExportFromDisk(page, server.url);
-    await page.goto(server.url);
+    await serveExportFromDisk(page, address.url);
+    await page.goto(address.url);
     await at(page, '/create');
     await page.waitForFunction(() => localStorage.getItem('qv_me') !== null, null, { timeout: 5000 });
     const pill = page.getByRole('button', { name: 'No internet · tap to retry' });
@@ -116,6 +110,7 @@ test('the offline pill shows above the tab bar when the server stops, and a tap 
 
     // The remembered identity starts the app signed in while the server is away.
     await server.stop();
+    address.forward(null);
     await page.reload();
     await at(page, '/create');
     await pill.waitFor({ timeout: 15000 });
@@ -125,13 +120,15 @@ test('the offline pill shows above the tab bar when the server stops, and a tap 
     assert.ok(pillBox && tabBox, 'pill and tab bar are drawn');
     assert.ok(pillBox.y + pillBox.height <= tabBox.y, 'the pill sits above the tab bar');
 
-    server = await startServer({ mode: 'saas', dataDir, port });
+    server = await startServer({ mode: 'saas', dataDir });
+    address.forward(server.port);
     await pill.click();
     await pill.waitFor({ state: 'detached', timeout: 10000 });
     assert.equal(new URL(page.url()).pathname, '/create');
   } finally {
     await server?.stop();
     server = undefined;
+    await address.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 });

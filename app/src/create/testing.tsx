@@ -2,6 +2,7 @@
 // and the create calls, the app's providers, and a fake of expo-audio's recorder.
 import { act } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { bootReply } from '../../test/bootCalls';
 import { type SentRequest, type Reply, installFetch, json } from '../../test/fakeFetch';
 import { renderWithProviders } from '../../test/render';
 import { type Session, SessionProvider, useSession } from '../core/session';
@@ -23,19 +24,15 @@ export const CATALOGUE = {
 /** Answers "METHOD /path" (query left out) from `routes`, the boot and the quiet create calls by default. */
 export function fakeServer(mode: 'saas' | 'local', routes: Record<string, Route> = {}) {
   const defaults: Record<string, Route> = {
-    'GET /app/config': json(200, { mode, maintenance: { level: 'none', message: '' } }),
-    'GET /auth/me': json(200, { mode, user: mode === 'saas' ? { id: 'u1', email: 'mum@example.com' } : null }),
     'GET /auth/ai-consent': json(200, { accepted: true }),
     'GET /notice': json(200, []),
     'GET /nps': json(200, { due: false }),
     'GET /styles': json(200, CATALOGUE),
-    'POST /app/track': json(200, {}),
-    'GET /app/media-token': json(200, { mt: 'mt', expires: Date.now() / 1000 + 3600 }),
   };
   const all = { ...defaults, ...routes };
   const net = installFetch((req) => {
     const route = all[`${req.method} ${req.path.split('?')[0] ?? ''}`];
-    if (!route) return json(404, { detail: 'not here' });
+    if (!route) return bootReply(req, { mode }) ?? json(404, { detail: 'not here' });
     return typeof route === 'function' ? route(req) : route;
   });
   return {

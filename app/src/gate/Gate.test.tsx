@@ -2,6 +2,7 @@
 // client's parent-token requests.
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { memory } from '../../test/secureStore';
+import { TEST_USER, bootReply } from '../../test/bootCalls';
 import { type Handler, json, refusal } from '../../test/fakeFetch';
 import { ApiError, api, parent, setBase, setToken } from '../core/api';
 import { useI18n } from '../i18n';
@@ -15,22 +16,20 @@ jest.mock('expo-splash-screen', () => ({
 jest.mock('expo-secure-store', () => jest.requireActual<typeof import('../../test/secureStore')>('../../test/secureStore').memorySecureStore());
 jest.mock('./open-download', () => ({ openDownload: jest.fn(() => Promise.resolve()) }));
 
-const USER = { id: 'u1', email: 'mum@example.com', phone: null, name: null };
+const USER = TEST_USER;
 type Conf = { update?: boolean; maintenance?: string | null; pin?: boolean };
 
 function server(conf: Conf): Handler {
   return (req) => {
     const path = req.path.split('?')[0] ?? '';
-    if (path === '/app/config') {
-      const m = conf.maintenance;
-      return json(200, {
-        mode: 'saas',
-        maintenance: m == null ? { level: 'none', message: '' } : { level: 'full', message: m },
-        update_required: conf.update === true,
-        min_version: '2.4.0',
-      });
-    }
-    if (path === '/auth/me') return json(200, { mode: 'saas', user: USER, terms_ok: true, parent_pin: conf.pin === true });
+    const m = conf.maintenance;
+    const maintenance = m == null ? { level: 'none', message: '' } : { level: 'full', message: m };
+    const boot = bootReply(req, {
+      mode: 'saas',
+      config: { maintenance, update_required: conf.update === true, min_version: '2.4.0' },
+      me: { parent_pin: conf.pin === true },
+    });
+    if (boot) return boot;
     if (path === '/parent/token') return json(200, { token: 'ptok', expires: Date.now() / 1000 + 600 });
     if (path === '/settings/kid') return parent.get() ? json(200, { ok: true }) : refusal(403, { code: 'parent_gate', message: 'gate' });
     return json(200, {});

@@ -3,6 +3,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { memory } from '../../test/secureStore';
+import { TEST_USER as USER, bootReply } from '../../test/bootCalls';
 import { type Handler, type Reply, type SentRequest, json, refusal } from '../../test/fakeFetch';
 import { api, setBase, setToken } from '../core/api';
 import { enterKid } from './enter-kid';
@@ -19,7 +20,6 @@ jest.mock('../core/push', () => ({
   maybeAskPush: jest.fn(() => Promise.resolve()),
 }));
 
-const USER = { id: 'u1', email: 'mum@example.com', phone: null, name: null };
 
 type Account = { mode: 'saas' | 'local'; needPhone?: boolean; guardian?: boolean; consent?: boolean; onboarded?: unknown; terms?: boolean };
 
@@ -32,15 +32,11 @@ function server(a: Account, over: Record<string, (req: SentRequest) => Reply | P
     if (custom) return custom(req);
     switch (key) {
       case 'GET /app/config':
-        return json(200, { mode: a.mode, maintenance: { level: 'none', message: '' }, update_required: false, min_version: '' });
       case 'GET /auth/me':
-        return json(200, {
+        return bootReply(req, {
           mode: a.mode,
-          user: a.mode === 'saas' ? USER : null,
-          need_phone: a.needPhone === true,
-          guardian: a.guardian === true,
-          terms_ok: a.terms !== false,
-        });
+          me: { need_phone: a.needPhone === true, guardian: a.guardian === true, terms_ok: a.terms !== false },
+        })!;
       case 'POST /auth/sms':
         return json(200, { ok: true, dev_code: '246810' });
       case 'POST /auth/phone':

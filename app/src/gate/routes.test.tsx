@@ -2,6 +2,7 @@
 // `who`, and the offline pill's places. Leaf screens are stand-ins that show their path.
 import { fireEvent, screen } from 'expo-router/testing-library';
 import { memory } from '../../test/secureStore';
+import { TEST_USER, bootReply } from '../../test/bootCalls';
 import { type Handler, json } from '../../test/fakeFetch';
 import { setBase, setToken } from '../core/api';
 import { openApp, settle } from './shell-test-app';
@@ -19,7 +20,7 @@ jest.mock('expo-font', () => ({
 }));
 jest.mock('expo-secure-store', () => jest.requireActual<typeof import('../../test/secureStore')>('../../test/secureStore').memorySecureStore());
 
-const USER = { id: 'u1', email: 'mum@example.com', phone: null, name: null };
+const USER = TEST_USER;
 
 type Setup = { mode: 'saas' | 'local'; user?: boolean; who?: 'parent' | 'kid'; down?: boolean; pin?: boolean };
 
@@ -27,8 +28,8 @@ function server({ mode, user = true, down = false, pin = false }: Setup) {
   const handler: Handler = (req) => {
     if (down) return 'down';
     const path = req.path.split('?')[0] ?? '';
-    if (path === '/app/config') return json(200, { mode, maintenance: { level: 'none', message: '' }, update_required: false, min_version: '' });
-    if (path === '/auth/me') return json(200, { mode, user: user && mode === 'saas' ? USER : null, terms_ok: true, parent_pin: pin });
+    const boot = bootReply(req, { mode, user: user ? USER : null, me: { parent_pin: pin } });
+    if (boot) return boot;
     if (path === '/parent/token') return json(200, { token: 'ptok', expires: Date.now() / 1000 + 600 });
     return json(200, {});
   };

@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 import { memory } from '../../../test/secureStore';
+import { TEST_USER, bootConfig, bootReply } from '../../../test/bootCalls';
 import { type Handler, type Reply, installFetch, json, refusal } from '../../../test/fakeFetch';
 import { setLangNow } from '../../i18n';
 import { en } from '../../i18n/en';
@@ -11,8 +12,8 @@ import { MEDIA_REFRESH_MS, STUCK_RETRY_MS, type Session, SessionProvider, useSes
 jest.mock('expo-secure-store', () => jest.requireActual<typeof import('../../../test/secureStore')>('../../../test/secureStore').memorySecureStore());
 jest.mock('../push', () => ({ unregisterPush: jest.fn(() => Promise.resolve()) }));
 
-const USER = { id: 'u1', email: 'mum@example.com', phone: null, name: null };
-const CONFIG = { mode: 'saas', maintenance: { level: 'none', message: '' }, update_required: false, min_version: '1.0.0' };
+const USER = TEST_USER;
+const CONFIG = bootConfig({ mode: 'saas', config: { min_version: '1.0.0' } });
 
 /** A server that answers the boot calls; `down` makes it unreachable, `routes` overrides single paths. */
 function server(opts: { down?: boolean; me?: Reply; config?: Reply; routes?: Record<string, Reply> } = {}) {
@@ -23,8 +24,7 @@ function server(opts: { down?: boolean; me?: Reply; config?: Reply; routes?: Rec
     if (opts.routes?.[path]) return opts.routes[path];
     if (path === '/app/config') return opts.config ?? json(200, CONFIG);
     if (path === '/auth/me') return opts.me ?? json(200, { mode: 'saas', user: USER });
-    if (path === '/app/media-token') return json(200, { mt: 'mt1', expires: Date.now() / 1000 + 3600 });
-    return json(200, {});
+    return bootReply(req, { mode: 'saas' }) ?? json(200, {});
   };
   return { net: installFetch(handler), state: s };
 }
@@ -201,9 +201,7 @@ describe('identity answers', () => {
     const net = installFetch((req) => {
       const path = req.path.split('?')[0]!;
       if (path === '/auth/me') return new Promise<Reply>((r) => held.push(r));
-      if (path === '/app/config') return json(200, CONFIG);
-      if (path === '/app/media-token') return json(200, { mt: 'mt1', expires: Date.now() / 1000 + 3600 });
-      return json(200, {});
+      return bootReply(req, { mode: 'saas', config: { min_version: '1.0.0' } }) ?? json(200, {});
     });
     const answer = async (reply: Reply) => {
       held.shift()!(reply);

@@ -3,7 +3,7 @@
 import { Redirect } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, View, useWindowDimensions, type GestureResponderEvent } from 'react-native';
 import { api, defaultBase, deviceTz, getBase } from '../../core/api';
 import { messageOf } from '../../core/messageOf';
 import { useSession } from '../../core/session';
@@ -12,7 +12,7 @@ import { Banner, OVERLAP } from '../../showcase/Banner';
 import { HowItWorks } from '../../showcase/HowItWorks';
 import { useSamples } from '../../showcase/useSamples';
 import { Btn, Card, FeedbackScroll, Field, H, Icon, IconBtn, Notice, Seg, Txt, tick, useToast } from '../../ui/kit';
-import { C, S, T, TOUCH } from '../../ui/theme';
+import { C, S, T, TOUCH, WIDE } from '../../ui/theme';
 import { useBusy } from '../../ui/useBusy';
 import { legalLink, type LegalName } from '../legal-link';
 import {
@@ -36,6 +36,8 @@ import { ServerSettings } from './ServerSettings';
 import { useCountdown } from './useCountdown';
 
 const COLUMN = 520;
+/** On a wide window the how-it-works strip stands beside the form, so the whole form fits above the fold. */
+const SIDE = 380;
 
 type Param = string | string[] | undefined;
 
@@ -47,6 +49,7 @@ export function Login({ tab: tabParam, invite: inviteParam }: LoginProps) {
   const session = useSession();
   const toast = useToast();
   const samples = useSamples();
+  const wide = useWindowDimensions().width >= WIDE;
 
   const [tab, setTab] = useState<LoginTab>(() => initialTab(first(tabParam), first(inviteParam)));
   const [email, setEmail] = useState('');
@@ -230,9 +233,12 @@ export function Login({ tab: tabParam, invite: inviteParam }: LoginProps) {
         automaticallyAdjustKeyboardInsets
         contentContainerStyle={{ paddingBottom: session.offline ? 96 : 48 }}
       >
-        <Banner columnWidth={COLUMN} corner={<LangSwitch />} onLogo={onLogo} />
-        <View style={[styles.column, { marginTop: -OVERLAP }]}>
-          <HowItWorks items={samples} />
+        <Banner columnWidth={wide ? COLUMN + SIDE + S.md : COLUMN} corner={<LangSwitch />} onLogo={onLogo} />
+        <View style={[styles.column, wide && styles.wideColumn, { marginTop: -OVERLAP }]}>
+          <View style={wide ? styles.side : null}>
+            <HowItWorks items={samples} />
+          </View>
+          <View style={wide ? styles.main : null}>
           <Card style={styles.form}>
             <View style={styles.head}>
               <H size={24}>{signup ? t('login.newTitle') : t('login.hello')}</H>
@@ -448,6 +454,7 @@ export function Login({ tab: tabParam, invite: inviteParam }: LoginProps) {
             />
           </Card>
           {serverVisible ? <ServerSettings open={serverOpen} onToggle={() => setServerOpen((v) => !v)} /> : null}
+          </View>
         </View>
       </FeedbackScroll>
       <ResetSheet
@@ -464,6 +471,9 @@ export function Login({ tab: tabParam, invite: inviteParam }: LoginProps) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: C.paper },
   column: { width: '100%', maxWidth: COLUMN + 2 * S.lg, alignSelf: 'center', paddingHorizontal: S.lg, gap: S.md },
+  wideColumn: { maxWidth: COLUMN + SIDE + S.md + 2 * S.lg, flexDirection: 'row', alignItems: 'flex-start' },
+  side: { width: SIDE },
+  main: { flex: 1, gap: S.md },
   form: { gap: S.md },
   head: { gap: 2 },
   codeRow: { flexDirection: 'row', alignItems: 'flex-end', gap: S.sm },

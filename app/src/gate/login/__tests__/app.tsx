@@ -4,6 +4,7 @@ import { Slot } from 'expo-router';
 import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { TEST_USER, bootConfig, bootReply } from '../../../../test/bootCalls';
 import { type Handler, type Reply, type SentRequest, installFetch, json } from '../../../../test/fakeFetch';
 import { PHONE_METRICS } from '../../../../test/render';
 import { SessionProvider } from '../../../core/session';
@@ -11,8 +12,8 @@ import Index from '../../../routes/index';
 import { I18nProvider } from '../../../i18n';
 import { Overlays } from '../../../ui/Overlays';
 
-export const CONFIG = { mode: 'saas', maintenance: { level: 'none', message: '' }, update_required: false, min_version: '1.0.0' };
-export const USER = { id: 'u1', email: 'mum@example.com', phone: null, name: null };
+export const CONFIG = bootConfig({ mode: 'saas', config: { min_version: '1.0.0' } });
+export const USER = TEST_USER;
 export const SIGNED_IN = { mode: 'saas', user: USER, token: 'tok-new' };
 
 export type Routes = Record<string, Reply | ((req: SentRequest) => Reply | Promise<Reply>)>;
@@ -23,11 +24,8 @@ export function fakeServer(routes: Routes = {}) {
     const path = req.path.split('?')[0]!;
     const own = routes[`${req.method} ${path}`];
     if (own) return typeof own === 'function' ? own(req) : own;
-    if (path === '/app/config') return json(200, CONFIG);
-    if (path === '/auth/me') return json(200, { mode: 'saas', user: null });
     if (path === '/app/showcase') return json(200, { items: [] });
-    if (path === '/app/media-token') return json(200, { mt: 'mt1', expires: Date.now() / 1000 + 3600 });
-    return json(200, {});
+    return bootReply(req, { mode: 'saas', user: null, config: { min_version: '1.0.0' } }) ?? json(200, {});
   };
   const net = installFetch(handler);
   return {
