@@ -1,15 +1,6 @@
 // The sticker book.
-import { StyleSheet } from 'react-native';
-import { t } from '../../i18n';
-import { PageHead, Screen } from '../../ui/kit';
-import { C } from '../../ui/theme';
+import { Stickers } from '../../kidmode/stickers/Stickers';
 
 export default function StickersRoute() {
-  return (
-    <Screen style={styles.sky}>
-      <PageHead title={t('book.title')} />
-    </Screen>
-  );
+  return <Stickers />;
 }
-
-const styles = StyleSheet.create({ sky: { backgroundColor: C.kidSky } });
