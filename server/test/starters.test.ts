@@ -20,6 +20,8 @@ const han = (s: string) => (s.match(/\p{Script=Han}/gu) ?? []).length;
 const words = (s: string) => s.split(/\s+/).filter(Boolean).length;
 const sentences = (s: string, ends: RegExp) => s.split(ends).filter((x) => x.trim() !== '').length;
 const graphemes = (s: string) => [...new Intl.Segmenter('en', { granularity: 'grapheme' }).segment(s)].length;
+// Arrows, keycaps and buttons are drawn as blue squares: signs for a screen, not pictures for a scene.
+const SIGN = /[\u2190-\u21ff\u2934\u2935\u2b05-\u2b07\u27a1\u23e9-\u23ef\u25b6\u25c0\u2705\u274e\u{1f500}-\u{1f504}\u{1f519}-\u{1f51d}\u{1f51f}-\u{1f524}\u{1f170}-\u{1f251}]|\u20e3/u;
 const isEmoji = (s: string) => graphemes(s) === 1 && /\p{Extended_Pictographic}|\p{Regional_Indicator}/u.test(s);
 
 function allScenes(s: Starter): { where: string; scene: StarterScene }[] {
@@ -82,6 +84,7 @@ describe('starter library', () => {
           assert.ok(scene.caption.zh && scene.caption.en && scene.picture.length > 20, where);
           assert.ok(isEmoji(scene.emoji), `${where}: emoji ${scene.emoji}`);
           assert.ok(scene.props.length <= 4 && scene.props.every(isEmoji), `${where}: props`);
+          for (const e of [scene.emoji, ...scene.props]) assert.doesNotMatch(e, SIGN, `${where}: ${e} is a sign, not a picture`);
         }
         assert.equal(sentences(s.outro.zh, /[。！？]/), 1, 'the outro sums up in one sentence');
       });

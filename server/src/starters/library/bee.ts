@@ -197,7 +197,7 @@ export const bee: Starter = {
           caption: { zh: '扭呀扭，绕圈圈', en: 'Wiggle and circle' },
           picture: 'A dotted path on the honeycomb showing a bee’s wiggle dance loop',
           emoji: '🐝',
-          props: ['🔄', '🎵'],
+          props: ['🌼', '🎵'],
           place: 'room',
         },
         {

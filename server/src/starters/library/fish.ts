@@ -57,7 +57,7 @@ export const fish: Starter = {
           caption: { zh: '头两边的鳃', en: 'Gills on each side' },
           picture: 'A close-up side view of a fish with an arrow pointing to the gill flap behind its eye',
           emoji: '🐠',
-          props: ['⬅️', '🔍'],
+          props: ['👀', '🔍'],
           place: 'underwater',
         },
         {
@@ -66,7 +66,7 @@ export const fish: Starter = {
           caption: { zh: '水进嘴，鳃留氧', en: 'In the mouth, over gills' },
           picture: 'A fish with arrows showing water going in at the mouth and out behind the gill flaps',
           emoji: '🐟',
-          props: ['➡️', '💧'],
+          props: ['🫧', '💧'],
           place: 'underwater',
         },
         {
@@ -116,7 +116,7 @@ export const fish: Starter = {
           caption: { zh: '一张一合', en: 'Open and close' },
           picture: 'A fish opening its mouth next to a child breathing in, both drawn side by side',
           emoji: '🐟',
-          props: ['👧', '🔄'],
+          props: ['👧', '💨'],
           place: 'underwater',
         },
         {

@@ -100,7 +100,7 @@ export const rainbow: Starter = {
           en: 'What happens when sunlight passes through a triangle-shaped piece of glass? The colours split apart into a coloured band, like a little rainbow.',
           caption: { zh: '玻璃把颜色分开', en: 'Glass splits the light' },
           picture: 'A glass prism on a table by a window splitting a beam of white light into a rainbow band on the wall',
-          emoji: '🔺',
+          emoji: '💎',
           props: ['☀️', '🌈'],
           place: 'room',
         },
@@ -142,7 +142,7 @@ export const rainbow: Starter = {
           caption: { zh: '阳光拐个弯', en: 'Sunlight bends' },
           picture: 'A big close-up raindrop with a line of sunlight entering it and bending',
           emoji: '💧',
-          props: ['☀️', '↪️'],
+          props: ['☀️', '✨'],
           place: 'sky',
         },
         {
@@ -160,7 +160,7 @@ export const rainbow: Starter = {
           caption: { zh: '碰一下，弹回来', en: 'Bump and bounce back' },
           picture: 'A raindrop with coloured light bouncing off its back and travelling towards a child’s eye',
           emoji: '💧',
-          props: ['👀', '🔙'],
+          props: ['👀', '✨'],
           place: 'sky',
         },
         {

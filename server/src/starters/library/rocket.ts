@@ -39,7 +39,7 @@ export const rocket: Starter = {
           caption: { zh: '火箭怎么飞上天？', en: 'How do rockets fly?' },
           picture: 'A tall rocket on a launch pad with a big countdown clock, a child watching from far away',
           emoji: '🚀',
-          props: ['🔟', '❓'],
+          props: ['⏱️', '❓'],
           place: 'sky',
         },
         {
@@ -57,7 +57,7 @@ export const rocket: Starter = {
           caption: { zh: '热气往下，火箭往上', en: 'Gas goes down, rocket up' },
           picture: 'A rocket lifting off with a big plume of gas and clouds below, arrows showing gas down and rocket up',
           emoji: '🚀',
-          props: ['⬇️', '⬆️', '💨'],
+          props: ['🔥', '💨'],
           place: 'sky',
         },
         {
@@ -147,8 +147,8 @@ export const rocket: Starter = {
           en: 'When the rocket takes off, the bottom section works first, so it runs out of fuel first. When it is empty, it separates from the rocket and falls away.',
           caption: { zh: '空的那节分开', en: 'The empty part drops' },
           picture: 'A rocket high in the sky with its lowest section separating and falling away',
-          emoji: '⬇️',
-          props: ['🚀', '☁️'],
+          emoji: '🚀',
+          props: ['☁️'],
           place: 'sky',
         },
         {
@@ -166,7 +166,7 @@ export const rocket: Starter = {
           caption: { zh: '上面一节点火', en: 'The next part lights up' },
           picture: 'The upper section of the rocket firing its engine in dark space',
           emoji: '🔥',
-          props: ['🚀', '⬆️'],
+          props: ['🚀', '✨'],
           place: 'space',
         },
         {
@@ -207,7 +207,7 @@ export const rocket: Starter = {
           caption: { zh: '绕着地球转', en: 'Circling the Earth' },
           picture: 'The Earth with a curved path around it and a satellite following the path',
           emoji: '🛰️',
-          props: ['🌍', '🔄'],
+          props: ['🌍', '🌙'],
           place: 'space',
         },
         {
@@ -257,7 +257,7 @@ export const rocket: Starter = {
           caption: { zh: '大家一起检查', en: 'Everyone checks' },
           picture: 'A control room full of smiling people at screens watching a rocket',
           emoji: '🧑‍💻',
-          props: ['🖥️', '✅'],
+          props: ['🖥️', '👍'],
           place: 'room',
         },
         {
@@ -266,7 +266,7 @@ export const rocket: Starter = {
           caption: { zh: '飞回来再用', en: 'Back to fly again' },
           picture: 'A rocket booster landing upright on its legs on a landing pad',
           emoji: '🚀',
-          props: ['⬇️', '♻️'],
+          props: ['♻️'],
           place: 'sky',
         },
         {

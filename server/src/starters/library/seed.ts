@@ -66,7 +66,7 @@ export const seed: Starter = {
           caption: { zh: '根往下，芽往上', en: 'Root down, shoot up' },
           picture: 'A cutaway of soil showing a root growing down and a green shoot poking up into the light',
           emoji: '🌱',
-          props: ['⬇️', '⬆️', '☀️'],
+          props: ['💧', '☀️'],
           place: 'garden',
         },
         {
@@ -75,7 +75,7 @@ export const seed: Starter = {
           caption: { zh: '一年一年长大', en: 'Growing year by year' },
           picture: 'A row of pictures from a small seedling to a young tree to a tall wide tree',
           emoji: '🌳',
-          props: ['🌱', '📅'],
+          props: ['🌱', '⏳'],
           place: 'forest',
         },
       ],
@@ -266,7 +266,7 @@ export const seed: Starter = {
           caption: { zh: '几天就发芽', en: 'Sprouts in a few days' },
           picture: 'The same cup a few days later with white roots and small green shoots',
           emoji: '🌱',
-          props: ['🫘', '📅'],
+          props: ['🫘', '💧'],
           place: 'kitchen',
         },
         {

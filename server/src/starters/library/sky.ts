@@ -146,7 +146,7 @@ export const sky: Starter = {
           caption: { zh: '阳光走了好远', en: 'Light travels far' },
           picture: 'A diagram of the Earth with a long slanted sunbeam passing through a thick band of air',
           emoji: '🌍',
-          props: ['☀️', '➡️'],
+          props: ['☀️', '🌅'],
           place: 'sky',
         },
         {

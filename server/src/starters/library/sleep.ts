@@ -65,7 +65,7 @@ export const sleep: Starter = {
           caption: { zh: '睡着时长个子', en: 'Growing while asleep' },
           picture: 'A sleeping child with a gentle dotted outline showing them a little taller',
           emoji: '📏',
-          props: ['😴', '⬆️'],
+          props: ['😴', '🌙'],
           place: 'room',
         },
         {

@@ -158,7 +158,7 @@ export const thunder: Starter = {
           caption: { zh: '一、二、三……', en: 'One, two, three…' },
           picture: 'A child counting on their fingers at a window, the rain falling softly outside',
           emoji: '🖐️',
-          props: ['⚡', '🔢'],
+          props: ['⚡', '🪟'],
           place: 'room',
         },
         {
