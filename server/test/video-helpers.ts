@@ -100,7 +100,13 @@ export async function startStandIn(o: { scenes?: number; gate?: (kind: string) =
   });
   const answer = (kind: string, req1: { messages: { role: string; content: string }[] }, res: import('node:http').ServerResponse) => {
     {
-      const user = JSON.parse(req1.messages[1]?.content ?? '{}') as { minutes?: number };
+      // Other callers of the same endpoint (the brief drafter) send plain text: they get an answer they refuse.
+      let user: { minutes?: number } = {};
+      try {
+        user = JSON.parse(req1.messages[1]?.content ?? '{}') as { minutes?: number };
+      } catch {
+        // not a stage's request
+      }
       const minutes = Math.max(1, Math.round(user.minutes ?? 1));
       const normal = {
         outline: { chapters: Array.from({ length: minutes }, (_, i) => ({ title: { zh: `第${i + 1}章`, en: `Chapter ${i + 1}` }, points: ['magma'] })) },
