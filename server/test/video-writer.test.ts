@@ -51,6 +51,8 @@ describe('with writing, picture and speech endpoints', () => {
     assert.match(cartoon.timeline[0]!.zh, /^地下很热，石头会化成岩浆/, 'the fact check’s correction is what is read');
     assert.equal(cartoon.quiz.length, 3);
     for (const q of cartoon.quiz) assert.equal('answer' in q, false);
+    const { readdirSync } = await import('node:fs');
+    assert.deepEqual(readdirSync(`${s.dataDir}/projects/${id}/voice`).filter((f) => !/^\d{3}\.wav$/.test(f)), [], 'no scratch files left');
     const v = probe(`${s.dataDir}/projects/${id}/video.mp4`);
     assert.equal(v.video?.codec, 'h264');
     assert.equal(v.audio, 'aac');

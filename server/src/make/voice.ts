@@ -1,7 +1,7 @@
 // Stage "voice": one WAV per scene of the Mandarin narration; the scene timings later come from these real
 // lengths. When the whole reads much shorter or longer than the asked minutes, it is read again at a rate that
 // fits (within what still sounds natural), and short videos get a little more breathing room between scenes.
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import type { Voice } from '../voice/voice.ts';
 import { DEFAULT_RATE } from '../voice/voice.ts';
 import { wavInfo } from '../voice/wav.ts';
@@ -72,9 +72,14 @@ async function normalise(s: StageInput, wav: Buffer): Promise<Buffer> {
   if (!s.tools.ffmpeg) throw new StageError('no_ffmpeg');
   const input = tempPath(`${s.dir}/voice/in.wav`);
   const out = tempPath(`${s.dir}/voice/out.wav`);
-  writeAtomic(input, wav);
-  await runFfmpeg(s.tools.ffmpeg, toWavArgs({ input, out, rate: SAMPLE_RATE }), { timeoutMs: s.tools.ffmpegTimeoutMs, signal: s.signal });
-  return readFileSync(out);
+  try {
+    writeAtomic(input, wav);
+    await runFfmpeg(s.tools.ffmpeg, toWavArgs({ input, out, rate: SAMPLE_RATE }), { timeoutMs: s.tools.ffmpegTimeoutMs, signal: s.signal });
+    return readFileSync(out);
+  } finally {
+    rmSync(input, { force: true });
+    rmSync(out, { force: true });
+  }
 }
 
 export async function voiceStage(s: StageInput): Promise<void> {
