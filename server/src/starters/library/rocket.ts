@@ -98,7 +98,7 @@ export const rocket: Starter = {
           caption: { zh: '越高空气越少', en: 'Less air higher up' },
           picture: 'Layers of sky getting darker higher up, with fewer and fewer air bubbles drawn in each layer',
           emoji: '💨',
-          props: ['✈️', '🌌'],
+          props: ['✈️', '⭐'],
           place: 'sky',
         },
         {
@@ -124,7 +124,7 @@ export const rocket: Starter = {
           en: 'Because a rocket brings everything it needs, it can fly right out of the blue sky and into black space.',
           caption: { zh: '飞进太空', en: 'Into space' },
           picture: 'A rocket flying out of the blue sky into black space with the Earth curving below',
-          emoji: '🌌',
+          emoji: '🌠',
           props: ['🚀', '🌍'],
           place: 'space',
         },
@@ -287,7 +287,7 @@ export const rocket: Starter = {
     caption: { zh: '往下喷气，往上飞', en: 'Blast down, fly up' },
     picture: 'A rocket soaring from the launch pad into starry space with a bright plume below',
     emoji: '🚀',
-    props: ['🔥', '🌌', '⭐'],
+    props: ['🔥', '🌠', '⭐'],
     place: 'space',
   },
   quiz: [

@@ -236,7 +236,7 @@ export const sky: Starter = {
           en: 'If you fly up out of the air into space, what colour is the sky? It’s black!',
           caption: { zh: '太空是黑的', en: 'Space is black' },
           picture: 'A rocket leaving the blue sky behind and entering black space with stars',
-          emoji: '🌌',
+          emoji: '🌠',
           props: ['🚀', '⭐'],
           place: 'space',
         },
@@ -246,7 +246,7 @@ export const sky: Starter = {
           caption: { zh: '没有空气就黑', en: 'No air, so it’s black' },
           picture: 'The bright sun shining in a black sky above the Moon’s grey surface',
           emoji: '☀️',
-          props: ['🌑', '🌌'],
+          props: ['🌑', '⭐'],
           place: 'space',
         },
         {
