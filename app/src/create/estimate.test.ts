@@ -1,4 +1,4 @@
-import { setLangNow } from '../i18n';
+import { setLangNow, t } from '../i18n';
 import { ESTIMATE_WAIT_MS, type EstimateState, Estimator, estimateText } from './estimate';
 
 type Pending = { path: string; answer: (body: unknown) => void; fail: () => void };
@@ -86,6 +86,8 @@ describe('Estimator', () => {
 });
 
 it('fills the estimate line from the two ranges', () => {
-  expect(estimateText({ cny: ['0.8', 1.4], min: [3, 6] })).toBe('About ¥0.8–1.4 · 3–6 min');
+  // Numbers sent as text count as numbers; the line is the dictionary's, with the four values in place.
+  expect(estimateText({ cny: ['0.8', 1.4], min: [3, 6] })).toBe(t('brief.estLocal', { a: 0.8, b: 1.4, m1: 3, m2: 6 }));
+  expect(estimateText({ cny: ['0.8', 1.4], min: [3, 6] })).toMatch(/0\.8.*1\.4.*3.*6/);
   expect(estimateText(null)).toBeNull();
 });

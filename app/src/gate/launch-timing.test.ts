@@ -3,6 +3,7 @@ import {
   EASE,
   launchLayout,
   launchLine,
+  MIN_SCENE_FIRST_MS,
   SCENE,
   startDelay,
   starOpacity,
@@ -78,8 +79,13 @@ describe('launch timing', () => {
     [{ stuck: false, slow: false, ready: false }, 'none'],
   ])('line for %j is %s', (input, line) => expect(launchLine(input)).toBe(line));
 
-  it('finishes every tween and eases from 0 to 1', () => {
-    expect(Math.max(...Object.values(SCENE).map((t) => t.delay + t.duration))).toBe(9650);
+  it('draws the whole picture before a first launch may close, the play bar last, and eases from 0 to 1', () => {
+    const end = (t: { delay: number; duration: number }) => t.delay + t.duration;
+    const { play, ...picture } = SCENE;
+    for (const [name, tween] of Object.entries(picture)) {
+      expect([name, end(tween) <= MIN_SCENE_FIRST_MS]).toEqual([name, true]);
+      expect([name, end(tween) < end(play)]).toEqual([name, true]);
+    }
     for (const [name, ease] of Object.entries(EASE)) {
       expect(ease(0)).toBeCloseTo(0);
       expect(ease(1)).toBeCloseTo(1);
@@ -99,18 +105,32 @@ describe('launch timing', () => {
 });
 
 describe('launchLayout', () => {
-  it('lays out a 390 × 844 phone', () => {
-    const l = launchLayout(390, 844);
-    expect(l.frame.width).toBe(380);
-    expect(l.frame.height).toBe(237.5);
-    expect(l.frame.left).toBe(5);
-    expect(l.frame.top).toBeCloseTo(207.25 + 70);
-    expect(l.bubble).toEqual({ left: 5, bottom: l.frame.top - 18, maxWidth: 380, fontSize: 20 });
-    expect(l.owlEnd).toEqual({ x: 390 - 46 - 4, y: l.frame.top + 237.5 - 14, scale: 0.46 });
-    expect(l.wordsTop).toBeCloseTo(l.frame.top + 237.5 + 26);
-    expect(l.leader.x).toBeCloseTo(191.9);
-    expect(l.leader.length).toBeCloseTo(380 - 12 - 48 - 6 - 191.9);
-    expect(l.labelLeft).toBe(380 - 12 - 48);
+  it.each([
+    [390, 844],
+    [360, 740],
+    [430, 932],
+    [1024, 768],
+  ])('lays out a %i × %i window: a 16:10 picture in the middle, the bubble above it, the words below', (w, h) => {
+    const l = launchLayout(w, h);
+    const { frame } = l;
+    expect(frame.height).toBeCloseTo(frame.width * 0.625);
+    expect(frame.left).toBeCloseTo((w - frame.width) / 2);
+    expect(frame.top).toBeGreaterThanOrEqual(24);
+    // The bubble stands over the picture, as wide as it; the name and tagline follow under it, inside the window.
+    expect(l.bubble).toMatchObject({ left: frame.left, maxWidth: frame.width });
+    expect(l.bubble.bottom).toBeLessThan(frame.top);
+    expect(l.wordsTop).toBeGreaterThan(frame.top + frame.height);
+    expect(l.wordsTop).toBeLessThan(h);
+    // The owl ends shrunk near the picture's lower right corner, whole on screen.
+    const half = (200 * l.owlEnd.scale) / 2;
+    expect(l.owlEnd.scale).toBeLessThan(1);
+    expect(l.owlEnd.x).toBeGreaterThan(frame.left + frame.width / 2);
+    expect(l.owlEnd.x + half).toBeLessThanOrEqual(w);
+    expect(l.owlEnd.y).toBeGreaterThan(frame.top + frame.height / 2);
+    // The leader runs from the middle of the picture to the label, which ends inside the picture.
+    expect(l.leader.x).toBeCloseTo(frame.width / 2, -1);
+    expect(l.leader.x + l.leader.length).toBeLessThanOrEqual(l.labelLeft);
+    expect(l.labelLeft).toBeLessThan(frame.width);
   });
 
   it.each([

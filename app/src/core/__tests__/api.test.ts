@@ -30,7 +30,8 @@ import {
   track,
   verLess,
 } from '../api';
-import { CLIENT_PLATFORM, CLIENT_STORE } from '../build';
+import appJson from '../../../app.json';
+import { CLIENT_PLATFORM, CLIENT_STORE, installedVersion } from '../build';
 
 jest.mock('expo-secure-store', () => jest.requireActual<typeof import('../../../test/secureStore')>('../../../test/secureStore').memorySecureStore());
 
@@ -573,7 +574,11 @@ describe('helpers', () => {
     expect(signals).toEqual([]);
   });
 
-  it('has a version', () => {
-    expect(APP_VERSION).toMatch(/\S/);
+  it('is the version the installed app reports, else the one the build was made with', () => {
+    expect(APP_VERSION).toBe(installedVersion() ?? appJson.expo.version);
+    jest.isolateModules(() => {
+      jest.doMock('expo-application', () => ({ nativeApplicationVersion: null }));
+      expect(jest.requireActual<typeof import('../api')>('../api').APP_VERSION).toBe(appJson.expo.version);
+    });
   });
 });

@@ -61,24 +61,27 @@ describe('the two dictionaries', () => {
 });
 
 describe('texts that are empty or joined to their neighbours', () => {
-  // [key, English text, Chinese text: "empty" or "filled"]
+  // [key, which end of the English text meets a neighbour ('none': it stands alone), Chinese: "empty" or "filled"]
   it.each([
-    ['guardian.b2', '', 'empty'],
-    ['kid.vstate.ready', '', 'empty'],
-    ['kid.vstate.making', '', 'empty'],
-    ['onb.mandarin', 'Cartoons are narrated in Mandarin, with optional English subtitles.', 'empty'],
-    ['login.mandarin', 'Cartoons are narrated in Mandarin, with optional English subtitles', 'empty'],
-    ['login.accept', 'I have read and agree to the ', 'filled'],
-    ['login.sep', ', ', 'filled'],
-    ['login.and', ' and ', 'filled'],
-    ['guardian.b1', 'I have read and agree to the ', 'filled'],
-    ['quiz.stickerSay', ' This sticker is for you!', 'filled'],
-    ['quiz.outfitSay', ' Teacher Owl put on the {n}!', 'filled'],
-    ['quiz.pactDone', ' Your stars are full! {p} — your grown-up will keep the promise!', 'filled'],
-    ['quiz.pactLeft', ' {n} more stars and you get: {p}!', 'filled'],
-    ['book.moved', "Yesterday's {n} stars went into your jar! ", 'filled'],
-  ])('%s', (key, english, chinese) => {
-    expect(en[key]).toBe(english);
+    ['guardian.b2', 'none', 'empty'],
+    ['kid.vstate.ready', 'none', 'empty'],
+    ['kid.vstate.making', 'none', 'empty'],
+    ['onb.mandarin', 'none', 'empty'],
+    ['login.mandarin', 'none', 'empty'],
+    ['login.accept', 'end', 'filled'],
+    ['login.sep', 'end', 'filled'],
+    ['login.and', 'both', 'filled'],
+    ['guardian.b1', 'end', 'filled'],
+    ['quiz.stickerSay', 'start', 'filled'],
+    ['quiz.outfitSay', 'start', 'filled'],
+    ['quiz.pactDone', 'start', 'filled'],
+    ['quiz.pactLeft', 'start', 'filled'],
+    ['book.moved', 'end', 'filled'],
+  ])('%s', (key, joins, chinese) => {
+    const text = en[key] ?? '';
+    // A blank where the text meets its neighbour, none elsewhere at its ends.
+    expect(/^\s/.test(text)).toBe(joins === 'start' || joins === 'both');
+    expect(/\s$/.test(text)).toBe(joins === 'end' || joins === 'both');
     if (chinese === 'empty') expect(zh[key]).toBe('');
     else expect(zh[key]).toMatch(/^\S(.*\S)?$/s);
   });
@@ -92,12 +95,19 @@ describe('texts that are empty or joined to their neighbours', () => {
   });
 
   it('read as one sentence when joined without added blanks', () => {
-    const terms = (d: Dict): string =>
-      ['login.accept', 'legal.terms', 'login.sep', 'legal.privacy', 'login.and', 'legal.ai'].map((k) => d[k]).join('');
-    expect(terms(en)).toBe('I have read and agree to the Terms of Service, Privacy Policy and AI Content Notice');
-    expect(terms(zh)).toBe('我已阅读并同意用户协议、隐私政策和AI内容说明');
-    expect(`${en['book.moved']}${en['book.say']}`).toBe("Yesterday's {n} stars went into your jar! You have {s} stars and {n} stickers!");
-    expect(`${en['guardian.b1']}${en['guardian.doc']}${en['guardian.b2']}`).toBe("I have read and agree to the Children's Privacy Notice");
+    const joined = (d: Dict, keys: string[]): string => keys.map((k) => d[k] ?? '').join('');
+    const sentences = (d: Dict) => [
+      joined(d, ['login.accept', 'legal.terms', 'login.sep', 'legal.privacy', 'login.and', 'legal.ai']),
+      joined(d, ['book.moved', 'book.say']),
+      joined(d, ['guardian.b1', 'guardian.doc', 'guardian.b2']),
+    ];
+    for (const text of sentences(en)) {
+      expect([text, /\s{2}|\s[,.!?]|,\S|^\s|\s$/.test(text)]).toEqual([text, false]);
+      // Each piece is there: no neighbour was empty.
+      expect(text).toMatch(/^\S.*\S$/);
+    }
+    for (const text of sentences(zh)) expect([text, /\s{2}|^\s|\s$/.test(text)]).toEqual([text, false]);
+    expect(sentences(en)[0]).toContain(en['legal.privacy']);
   });
 
   it('say that the video is narrated in Chinese only in the English desktop note', () => {

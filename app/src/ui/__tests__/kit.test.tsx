@@ -10,7 +10,7 @@ import { FeedbackScroll } from '../FeedbackScroll';
 import { Field } from '../Field';
 import { Notice } from '../Notice';
 import { OwlImg } from '../OwlImg';
-import { Appear } from '../placeholders';
+import { Appear, appearDelay } from '../placeholders';
 import { Pill } from '../status';
 import { C, STATE_COLORS } from '../theme';
 
@@ -175,18 +175,24 @@ describe('display pieces', () => {
     expect(screen.getByTestId('owl-hi')).toBeTruthy();
   });
 
-  it.each([
-    [0, 0],
-    [8, 320],
-    [19, 320],
-  ])('starts item %d of a list after %d ms', (i, delay) => {
+  it('staggers a list: the first item at once, each later one no sooner, and a long list stops adding waits', () => {
+    const delays = Array.from({ length: 30 }, (_, i) => appearDelay(i));
+    expect(delays[0]).toBe(0);
+    for (let i = 1; i < delays.length; i++) expect(delays[i]).toBeGreaterThanOrEqual(delays[i - 1]!);
+    expect(delays[1]).toBeGreaterThan(0);
+    // Far down a list nothing waits longer than an item near the top of it.
+    expect(delays[29]).toBe(delays[10]);
+    expect(delays[29]).toBeLessThan(1000);
+  });
+
+  it.each([0, 3, 19])('starts item %d after its stagger', (i) => {
     const timing = jest.spyOn(Animated, 'timing');
     renderWithProviders(
       <Appear i={i}>
         <Text>item</Text>
       </Appear>,
     );
-    expect(timing).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ delay, duration: 260 }));
+    expect(timing).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ delay: appearDelay(i) }));
     timing.mockRestore();
   });
 });

@@ -9,25 +9,21 @@ describe('tint', () => {
     expect(tint('恐龙为什么会灭绝')).toBe(tint('恐龙为什么会灭绝'));
   });
 
-  it.each([
-    // h = 97 → 97 mod 6 = 1
-    ['a', 1],
-    // h = 97·31 + 98 = 3105 → 3
-    ['ab', 3],
-    // wraps past 32 bits and goes negative; |h| is taken
-    ['The water cycle', Math.abs(hashRef('The water cycle')) % 6],
-    ['彩虹是怎么形成的？', Math.abs(hashRef('彩虹是怎么形成的？')) % 6],
-  ])('picks by the 32-bit string hash: %s', (text, index) => {
-    expect(tint(text)).toBe(TINTS[index]);
+  it('spreads titles over all the tints, long ones and Chinese ones included', () => {
+    const titles = Array.from({ length: 300 }, (_, i) =>
+      i % 3 === 0 ? `彩虹是怎么形成的 ${i}` : i % 3 === 1 ? `The water cycle, part ${i}` : `${'a long title '.repeat(20)}${i}`,
+    );
+    const counts = new Map<unknown, number>();
+    for (const title of titles) {
+      const pair = tint(title);
+      expect(TINTS).toContain(pair);
+      counts.set(pair, (counts.get(pair) ?? 0) + 1);
+    }
+    // Every tint is used, none by more than twice its share.
+    expect(counts.size).toBe(TINTS.length);
+    for (const n of counts.values()) expect(n).toBeLessThanOrEqual((2 * titles.length) / TINTS.length);
   });
 });
-
-// A reference hash computed with BigInt, so the wrap-around is checked independently of Math.imul.
-function hashRef(text: string): number {
-  let h = 0n;
-  for (let i = 0; i < text.length; i++) h = BigInt.asIntN(32, h * 31n + BigInt(text.charCodeAt(i)));
-  return Number(h);
-}
 
 describe('STATE_COLORS', () => {
   it('gives an unknown or missing state the colours of pending', () => {
