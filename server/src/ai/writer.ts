@@ -109,6 +109,9 @@ export class ChatWriter implements Writer {
 
   async script(b: BriefRecord, outline: Outline, o: CallOpts): Promise<Script> {
     const scenes = Math.max(2, Math.round(b.minutes * SCENES_PER_MINUTE));
+    // Far fewer scenes than asked cannot fill the minutes: the review would refuse it after the voice and the
+    // pictures were paid for, so such an answer gets the second try at once.
+    const enough = scriptSchema.refine((x) => x.scenes.length >= Math.ceil(scenes / 2), { message: `write about ${scenes} scenes` });
     const out = await chatJson(
       this.provider,
       [
@@ -128,7 +131,7 @@ export class ChatWriter implements Writer {
         },
         { role: 'user', content: JSON.stringify({ title: b.title, topic: b.topic, minutes: b.minutes, outline: outline.chapters }) },
       ],
-      scriptSchema,
+      enough,
       o,
     );
     const chapters = outline.chapters.map((c, i) => {
