@@ -227,6 +227,16 @@ describe('offers', () => {
     expect(screen.getByLabelText('Yes! Make it')).toBeTruthy();
   });
 
+  it('a card in the route is matched against the shelf once it has come', async () => {
+    let answer: (r: ReturnType<typeof json>) => void = () => {};
+    await open({ 'GET /kid/videos': () => new Promise((r) => (answer = r)) }, { card: JSON.stringify(card) });
+    expect(screen.queryByTestId('kid-confirm')).toBeNull();
+    answer(shelf([video('old', 'making', { title: 'Honey', card: 'bee' })]));
+    await settle();
+    expect(lastLine()).toBe('“Honey” is being made! Want to go and see?');
+    expect(screen.getByLabelText('Let’s see')).toBeTruthy();
+  });
+
   it('a card in the route opens its offer once, a broken one is ignored', async () => {
     let route: (p: { card: string; n: number }) => void = () => {};
     function Host() {

@@ -122,9 +122,10 @@ describe('other states', () => {
     expect(SAY_EN.steps.outline).toContain(announcedLines().at(-1));
   });
 
-  it('a cartoon that is gone says so, and Home goes back to kid home', async () => {
+  it('a cartoon that is gone shows and says so, and Home goes back to kid home', async () => {
     await open('gone');
     expect(screen.getByText("This cartoon can't be found.")).toBeTruthy();
+    expect(said).toHaveBeenCalledWith("This cartoon can't be found.");
     fireEvent.press(screen.getByLabelText('Home'));
     expect(router.replace).toHaveBeenCalledWith('/kid');
   });

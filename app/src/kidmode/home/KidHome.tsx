@@ -61,6 +61,8 @@ export function KidHome({ focused = true, card: cardParam = '', ask: askParam = 
   const [gateFor, setGateFor] = useState<Request | null>(null);
   const [jar, setJar] = useState<Jar | null>(null);
   const [dock, setDock] = useState(false);
+  // The first shelf answer (or failure) has come: a card from the route can be matched against the cartoons.
+  const [shelfSeen, setShelfSeen] = useState(false);
 
   const batch = useRef(0);
   const searchRef = useRef(search);
@@ -72,6 +74,7 @@ export function KidHome({ focused = true, card: cardParam = '', ask: askParam = 
   const limitRef = useRef(false);
   const consentRefused = useRef(false);
   const lastRoute = useRef('');
+  const askTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const mounted = useRef(true);
   const micBottom = useRef(400);
 
@@ -118,12 +121,14 @@ export function KidHome({ focused = true, card: cardParam = '', ask: askParam = 
         );
       } catch {
         if (!mounted.current) return;
+        setShelfSeen(true);
         setShelfLost(true);
         failures.current += 1;
         if (failures.current === 2) owlSays(SAY.offline);
         return;
       }
       if (!mounted.current) return;
+      setShelfSeen(true);
       setShelfLost(false);
       failures.current = 0;
       if (searchRef.current.q !== q || searchRef.current.theme !== theme) return;
@@ -370,6 +375,7 @@ export function KidHome({ focused = true, card: cardParam = '', ask: askParam = 
   useEffect(() => {
     const key = `${cardParam}|${askParam}`;
     if (key === '|' || key === lastRoute.current) return;
+    if (cardParam && !shelfSeen) return;
     lastRoute.current = key;
     if (cardParam) {
       let parsed: unknown;
@@ -382,9 +388,9 @@ export function KidHome({ focused = true, card: cardParam = '', ask: askParam = 
       confirm(requestOfCard(readCard(parsed)));
       return;
     }
-    const timer = setTimeout(() => void micDown(false), ASK_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [cardParam, askParam, confirm, micDown]);
+    askTimer.current = setTimeout(() => void micDown(false), ASK_DELAY_MS);
+  }, [cardParam, askParam, shelfSeen, confirm, micDown]);
+  useEffect(() => () => clearTimeout(askTimer.current), []);
 
   // Typing searches 350 ms after the last key.
   const typed = useRef(false);

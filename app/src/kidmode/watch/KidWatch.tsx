@@ -1,65 +1,36 @@
 // The child's screen for one cartoon: the making journey with bubbles while it is drawn, the owl's message
 // while it waits or is stuck, then the player, the watching reports, the quiz invitation and what next.
-import { router } from "expo-router";
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from "react";
-import {
-  Animated,
-  Image,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from "react-native";
-import { SafeAreaView } from "react-native-safe-area-context";
-import { ApiError, api, media } from "../../core/api";
-import { ParentGate } from "../../gate/parent-gate";
-import { lang, t } from "../../i18n";
-import { Icon, OwlImg, Tap } from "../../ui/kit";
-import { NATIVE_DRIVER } from "../../ui/nativeDriver";
-import { C, HAND, KID, R, S } from "../../ui/theme";
-import { useAnimValue } from "../../ui/useAnimValue";
-import { Bubbles } from "../components/Bubbles";
-import { Journey } from "../components/Journey";
-import { KBtn } from "../components/KBtn";
-import { KidTop } from "../components/KidTop";
-import {
-  type KidCard,
-  KMSG,
-  type KmsgState,
-  SAY,
-  apiPath,
-  pick,
-  quizLines,
-  watchPct,
-} from "../lines";
-import {
-  type KidQuiz,
-  type KidVideo,
-  readCards,
-  readKidQuiz,
-  readKidVideo,
-} from "../records";
-import { Sfx, Voice } from "../voice";
-import { haptic } from "../voice/platform-audio";
-import { Player } from "../../works/Player";
-import { ReportSheetSlot } from "../../works/slots";
-import { Quiz } from "./quiz-slot";
-import { QuizWait } from "./QuizWait";
-import { WaitSamples } from "./WaitSamples";
-import { stepLine } from "./wait-rules";
+import { router } from 'expo-router';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Animated, Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { ApiError, api, media } from '../../core/api';
+import { ParentGate } from '../../gate/parent-gate';
+import { lang, t } from '../../i18n';
+import { Icon, OwlImg, Tap } from '../../ui/kit';
+import { NATIVE_DRIVER } from '../../ui/nativeDriver';
+import { C, HAND, KID, R, S } from '../../ui/theme';
+import { useAnimValue } from '../../ui/useAnimValue';
+import { Bubbles } from '../components/Bubbles';
+import { Journey } from '../components/Journey';
+import { KBtn } from '../components/KBtn';
+import { KidTop } from '../components/KidTop';
+import { type KidCard, KMSG, type KmsgState, SAY, apiPath, pick, quizLines, watchPct } from '../lines';
+import { type KidQuiz, type KidVideo, readCards, readKidQuiz, readKidVideo } from '../records';
+import { Sfx, Voice } from '../voice';
+import { haptic } from '../voice/platform-audio';
+import { Player } from '../../works/Player';
+import { ReportSheetSlot } from '../../works/slots';
+import { Quiz } from './quiz-slot';
+import { QuizWait } from './QuizWait';
+import { WaitSamples } from './WaitSamples';
+import { stepLine } from './wait-rules';
 
 export const POLL_MS = 2500;
 export const CHECK_EVERY_MS = 5000;
 export const TOAST_MS = 3000;
 export const QUIZ_WAIT_MAX_MS = 60000;
-const KMSG_STATES: readonly string[] = ["stuck", "approval", "waiting"];
+const KMSG_STATES: readonly string[] = ['stuck', 'approval', 'waiting'];
 
 type Stats = { maxPos: number; dur: number; watched: number };
 type Toast = { text: string; pct: number; k: number };
@@ -67,40 +38,26 @@ type Toast = { text: string; pct: number; k: number };
 const sleep = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 
 function kmsgOf(state: string) {
-  return KMSG[(KMSG_STATES.includes(state) ? state : "waiting") as KmsgState];
+  return KMSG[(KMSG_STATES.includes(state) ? state : 'waiting') as KmsgState];
 }
 
 function isPlaying(p: unknown): boolean {
-  return (
-    typeof p === "object" &&
-    p !== null &&
-    (p as { playing?: unknown }).playing === true
-  );
+  return typeof p === 'object' && p !== null && (p as { playing?: unknown }).playing === true;
 }
 
 function pause(p: unknown): void {
   try {
-    if (
-      typeof p === "object" &&
-      p !== null &&
-      typeof (p as { pause?: unknown }).pause === "function"
-    )
+    if (typeof p === 'object' && p !== null && typeof (p as { pause?: unknown }).pause === 'function')
       (p as { pause: () => void }).pause();
   } catch {
     // a player that is gone
   }
 }
 
-export function KidWatch({
-  id,
-  focused = true,
-}: {
-  id: string;
-  focused?: boolean;
-}) {
+export function KidWatch({ id, focused = true }: { id: string; focused?: boolean }) {
   const { width } = useWindowDimensions();
   const [video, setVideo] = useState<KidVideo | null | undefined>(undefined);
-  const [owlLine, setOwlLine] = useState("");
+  const [owlLine, setOwlLine] = useState('');
   const [playPressed, setPlayPressed] = useState(false);
   const [retryBusy, setRetryBusy] = useState(false);
   const [quiz, setQuiz] = useState<KidQuiz | null>(null);
@@ -113,13 +70,13 @@ export function KidWatch({
     making: boolean;
     t0: number;
   } | null>(null);
-  const [reportFlow, setReportFlow] = useState<"" | "gate" | "form">("");
+  const [reportFlow, setReportFlow] = useState<'' | 'gate' | 'form'>('');
   const [nextCards, setNextCards] = useState<KidCard[] | null>(null);
   const [toast, setToast] = useState<Toast | null>(null);
   const [playerObj, setPlayerObj] = useState<unknown>(null);
 
   const prev = useRef<KidVideo | null | undefined>(undefined);
-  const readyLine = useRef("");
+  const readyLine = useRef('');
   const quizRef = useRef<KidQuiz | null>(null);
   const segGuard = useRef(false);
   const player = useRef<unknown>(null);
@@ -127,7 +84,7 @@ export function KidWatch({
   const lastReport = useRef<Promise<void>>(Promise.resolve());
   const endHandled = useRef(false);
   const nextLoading = useRef(false);
-  const prefetched = useRef("");
+  const prefetched = useRef('');
   const stats = useRef<Stats>({ maxPos: 0, dur: 0, watched: 0 });
   const lastCheck = useRef(0);
   const opening = useRef(false);
@@ -172,20 +129,14 @@ export function KidWatch({
     if (q && q.questions.length > 0 && q.gen !== prefetched.current) {
       prefetched.current = q.gen;
       const s = SAY.quiz;
-      void Voice.preload([
-        ...quizLines(q.questions, lang() === "en"),
-        ...s.right,
-        ...s.next,
-        ...s.last,
-      ]);
+      void Voice.preload([...quizLines(q.questions, lang() === 'en'), ...s.right, ...s.next, ...s.last]);
       for (const question of q.questions) {
         for (const o of question.options ?? []) {
-          if (o.pic)
-            void Image.prefetch(media.url(apiPath(o.pic))).catch(() => {});
+          if (o.pic) void Image.prefetch(media.url(apiPath(o.pic))).catch(() => {});
         }
       }
     }
-    if (q?.state === "watch_first") {
+    if (q?.state === 'watch_first') {
       const st = stats.current;
       setPct(watchPct(q, st.maxPos, st.dur, st.watched));
     }
@@ -198,9 +149,7 @@ export function KidWatch({
     polling.current = true;
     let cur: KidVideo | null;
     try {
-      cur = readKidVideo(
-        await api(`/kid/videos/${encodeURIComponent(id)}`, { quiet: true }),
-      );
+      cur = readKidVideo(await api(`/kid/videos/${encodeURIComponent(id)}`, { quiet: true }));
     } catch (e) {
       polling.current = false;
       if (!(e instanceof ApiError && e.status === 404)) return;
@@ -211,25 +160,28 @@ export function KidWatch({
     const before = prev.current;
     prev.current = cur;
     setVideo(cur);
-    if (cur?.state === "ready" && before?.state !== "ready") void loadQuiz();
-    if (!cur) return;
-    if (before && before.state === cur.state && cur.state !== "making") return;
-    if (cur.state === "ready" && before?.state === "making") {
-      Sfx.play("done");
+    if (cur?.state === 'ready' && before?.state !== 'ready') void loadQuiz();
+    if (!cur) {
+      if (before !== null) void Voice.say(t('kid.gone'));
+      return;
+    }
+    if (before && before.state === cur.state && cur.state !== 'making') return;
+    if (cur.state === 'ready' && before?.state === 'making') {
+      Sfx.play('done');
       const line = readyLineFor(cur.title);
       setOwlLine(line);
       Voice.announce(line);
-    } else if (cur.state === "making") {
-      const lastStep = before?.state === "making" ? before.step : null;
+    } else if (cur.state === 'making') {
+      const lastStep = before?.state === 'making' ? before.step : null;
       if (cur.step !== lastStep) {
         const line = stepLine(cur.step);
         setOwlLine(line);
-        if (before?.state === "making") Sfx.play("step");
+        if (before?.state === 'making') Sfx.play('step');
         Voice.announce(line);
         Voice.warm([readyLineFor(cur.title)]);
       }
-    } else if (cur.state !== "ready" && cur.state !== before?.state) {
-      if (cur.state === "stuck") Sfx.play("oops");
+    } else if (cur.state !== 'ready' && cur.state !== before?.state) {
+      if (cur.state === 'stuck') Sfx.play('oops');
       const [, title, text] = kmsgOf(cur.state);
       void Voice.say(title + text);
     }
@@ -258,16 +210,11 @@ export function KidWatch({
   }, []);
 
   // ── watching reports ──
-  const report = (
-    maxPos: number,
-    dur: number,
-    watched: number,
-  ): Promise<void> => {
-    if (segGuard.current || !dur || watched <= lastReported.current + 1)
-      return lastReport.current;
+  const report = (maxPos: number, dur: number, watched: number): Promise<void> => {
+    if (segGuard.current || !dur || watched <= lastReported.current + 1) return lastReport.current;
     lastReported.current = watched;
     lastReport.current = api(`/kid/videos/${encodeURIComponent(id)}/played`, {
-      method: "POST",
+      method: 'POST',
       body: { max_pos: maxPos, watched },
       quiet: true,
     }).then(
@@ -276,8 +223,7 @@ export function KidWatch({
     );
     return lastReport.current;
   };
-  const reportNow = () =>
-    report(stats.current.maxPos, stats.current.dur, stats.current.watched);
+  const reportNow = () => report(stats.current.maxPos, stats.current.dur, stats.current.watched);
 
   const hideToast = () => {
     if (toastTimer.current) clearTimeout(toastTimer.current);
@@ -294,13 +240,13 @@ export function KidWatch({
   const notYet = (q: KidQuiz | null, line?: string) => {
     const st = stats.current;
     const p = watchPct(q, st.maxPos, st.dur, st.watched);
-    const spoken = line ?? SAY.quiz.watch[0] ?? "";
+    const spoken = line ?? SAY.quiz.watch[0] ?? '';
     setToast((old) => ({
-      text: `🦉 ${line ?? t("quiz.notYet")}`,
+      text: `🦉 ${line ?? t('quiz.notYet')}`,
       pct: p,
       k: (old?.k ?? 0) + 1,
     }));
-    void haptic("selection");
+    void haptic('selection');
     toastShown.setValue(0);
     Animated.timing(toastShown, {
       toValue: 1,
@@ -315,7 +261,7 @@ export function KidWatch({
   const onStats = (maxPos: number, dur: number, watched: number) => {
     stats.current = { maxPos, dur, watched };
     const q = quizRef.current;
-    if (q?.state !== "watch_first") return;
+    if (q?.state !== 'watch_first') return;
     const p = watchPct(q, maxPos, dur, watched);
     setPct(p);
     const now = Date.now();
@@ -324,7 +270,7 @@ export function KidWatch({
       void report(maxPos, dur, watched)
         .then(loadQuiz)
         .then((next) => {
-          if (next?.state === "ready") {
+          if (next?.state === 'ready') {
             Animated.sequence([
               Animated.timing(bounce, {
                 toValue: 1.15,
@@ -346,9 +292,7 @@ export function KidWatch({
     if (!nextLoading.current) {
       nextLoading.current = true;
       api(`/kid/videos/${encodeURIComponent(id)}/next`, { quiet: true }).then(
-        (raw) =>
-          alive.current &&
-          setNextCards(readCards((raw as { cards?: unknown } | null)?.cards)),
+        (raw) => alive.current && setNextCards(readCards((raw as { cards?: unknown } | null)?.cards)),
         () => alive.current && setNextCards([]),
       );
     }
@@ -358,24 +302,24 @@ export function KidWatch({
     endHandled.current = true;
     const q = await loadQuiz();
     if (!alive.current) return;
-    if (q?.state === "watch_first") {
+    if (q?.state === 'watch_first') {
       endHandled.current = false;
       notYet(q, SAY.quiz.whole[0]);
       return;
     }
-    if (!q || q.state !== "ready" || q.done) return;
+    if (!q || q.state !== 'ready' || q.done) return;
     setInvite(true);
     say(pick(SAY.quiz.invite));
     void api(`/kid/videos/${encodeURIComponent(id)}/quiz/event`, {
-      method: "POST",
-      body: { event: "invite" },
+      method: 'POST',
+      body: { event: 'invite' },
       quiet: true,
     }).catch(() => {});
   };
 
   const onPlayed = () => {
     void api(`/kid/videos/${encodeURIComponent(id)}/watched`, {
-      method: "POST",
+      method: 'POST',
       quiet: true,
     }).catch(() => {});
   };
@@ -384,10 +328,7 @@ export function KidWatch({
   const openQuiz = async () => {
     if (opening.current) return;
     const st0 = stats.current;
-    if (
-      quizRef.current?.state === "watch_first" &&
-      watchPct(quizRef.current, st0.maxPos, st0.dur, st0.watched) < 1
-    ) {
+    if (quizRef.current?.state === 'watch_first' && watchPct(quizRef.current, st0.maxPos, st0.dur, st0.watched) < 1) {
       void reportNow();
       notYet(quizRef.current);
       return;
@@ -396,38 +337,37 @@ export function KidWatch({
     cancelled.current = false;
     Voice.stop();
     setInvite(false);
-    setOwlLine("");
+    setOwlLine('');
     const t0 = Date.now();
     const early = setTimeout(() => {
-      if (!waitRef.current && !cancelled.current)
-        setWaitCard({ making: false, t0 });
+      if (!waitRef.current && !cancelled.current) setWaitCard({ making: false, t0 });
     }, 300);
     await reportNow();
     let q = await loadQuiz();
-    if (q?.state === "making" && q.retry_in <= 60 && !cancelled.current) {
+    if (q?.state === 'making' && q.retry_in <= 60 && !cancelled.current) {
       pause(player.current);
       setWaitCard((w) => ({ making: true, t0: w?.t0 ?? t0 }));
-      void Voice.say(SAY.quiz.making[0] ?? "");
+      void Voice.say(SAY.quiz.making[0] ?? '');
       while (Date.now() - t0 < QUIZ_WAIT_MAX_MS) {
         await sleep(POLL_MS);
         if (cancelled.current) break;
         q = await loadQuiz();
-        if (q?.state !== "making") break;
+        if (q?.state !== 'making') break;
       }
     }
     clearTimeout(early);
     opening.current = false;
     if (cancelled.current || !alive.current) return;
     setWaitCard(null);
-    if (!q) say(t("quiz.slow"));
-    else if (q.state === "making") say(SAY.quiz.later[0] ?? "");
-    else if (q.state === "watch_first") notYet(q);
-    else if (q.state !== "ready") say(t("quiz.none"));
+    if (!q) say(t('quiz.slow'));
+    else if (q.state === 'making') say(SAY.quiz.later[0] ?? '');
+    else if (q.state === 'watch_first') notYet(q);
+    else if (q.state !== 'ready') say(t('quiz.none'));
     else {
       pause(player.current);
       void api(`/kid/videos/${encodeURIComponent(id)}/quiz/event`, {
-        method: "POST",
-        body: { event: "start" },
+        method: 'POST',
+        body: { event: 'start' },
         quiet: true,
       }).catch(() => {});
       setPlayerForQuiz(true);
@@ -436,7 +376,7 @@ export function KidWatch({
   };
 
   const closeWait = () => {
-    Sfx.play("no");
+    Sfx.play('no');
     cancelled.current = true;
     opening.current = false;
     setWaitCard(null);
@@ -459,69 +399,64 @@ export function KidWatch({
 
   // ── buttons ──
   const home = () => {
-    Sfx.play("tap");
+    Sfx.play('tap');
     Voice.stop();
     if (router.canGoBack()) router.back();
-    else router.replace("/kid");
+    else router.replace('/kid');
   };
 
   const retry = async () => {
     setRetryBusy(true);
     try {
       await api(`/kid/videos/${encodeURIComponent(id)}/retry`, {
-        method: "POST",
+        method: 'POST',
       });
       prev.current = undefined;
       polling.current = false;
       await poll();
     } catch {
-      if (alive.current) say(t("kid.retryFail"));
+      if (alive.current) say(t('kid.retryFail'));
     } finally {
       if (alive.current) setRetryBusy(false);
     }
   };
 
   const tapNext = (c: KidCard) => {
-    Sfx.play("select");
+    Sfx.play('select');
     Voice.stop();
-    void api("/kid/cards/event", {
-      method: "POST",
-      body: { card: c.id, why: c.why, event: "tap", where: "after" },
+    void api('/kid/cards/event', {
+      method: 'POST',
+      body: { card: c.id, why: c.why, event: 'tap', where: 'after' },
       quiet: true,
     }).catch(() => {});
-    router.replace({ pathname: "/kid", params: { card: JSON.stringify(c) } });
+    router.replace({ pathname: '/kid', params: { card: JSON.stringify(c) } });
   };
 
   const askMe = () => {
-    Sfx.play("tap");
+    Sfx.play('tap');
     Voice.stop();
-    router.replace({ pathname: "/kid", params: { ask: "1" } });
+    router.replace({ pathname: '/kid', params: { ask: '1' } });
   };
 
   // ── drawing ──
   const top = (
     <KidTop
       left={
-        <Tap
-          to={0.94}
-          accessibilityLabel={t("kid.home")}
-          onPress={home}
-          style={styles.homeBtn}
-        >
+        <Tap to={0.94} accessibilityLabel={t('kid.home')} onPress={home} style={styles.homeBtn}>
           <Icon name="home" size={22} color={C.accentDeep} />
-          <Text style={styles.homeText}>{t("kid.home")}</Text>
+          <Text style={styles.homeText}>{t('kid.home')}</Text>
         </Tap>
       }
       right={
         ReportSheetSlot ? (
           <Tap
             to={0.92}
-            accessibilityLabel={t("kid.flag")}
+            accessibilityLabel={t('kid.flag')}
             onPress={() => {
-              Sfx.play("tap");
+              Sfx.play('tap');
               Voice.stop();
               pause(player.current);
-              setReportFlow("gate");
+              setReportFlow('gate');
             }}
             style={styles.flag}
           >
@@ -533,24 +468,16 @@ export function KidWatch({
   );
 
   let body: React.ReactNode = null;
-  if (video === null) body = <Text style={styles.gone}>{t("kid.gone")}</Text>;
+  if (video === null) body = <Text style={styles.gone}>{t('kid.gone')}</Text>;
   else if (video) {
     const showPlayer = playPressed || playerForQuiz;
     const hidden = quizOpen && !segVisible;
-    const quizState = quiz?.state ?? "";
-    const quizBtn =
-      !invite &&
-      !waitCard &&
-      (quizState === "ready" ||
-        quizState === "watch_first" ||
-        quizState === "making");
+    const quizState = quiz?.state ?? '';
+    const quizBtn = !invite && !waitCard && (quizState === 'ready' || quizState === 'watch_first' || quizState === 'making');
     body = (
       <View style={styles.body}>
-        <Text
-          style={styles.title}
-          accessibilityRole="header"
-        >{`${video.emoji} ${video.title}`}</Text>
-        {video.state === "ready" ? (
+        <Text style={styles.title} accessibilityRole="header">{`${video.emoji} ${video.title}`}</Text>
+        {video.state === 'ready' ? (
           <>
             {showPlayer ? (
               <View style={hidden ? styles.hiddenPlayer : styles.player}>
@@ -569,21 +496,15 @@ export function KidWatch({
               </View>
             ) : null}
             {quizOpen && quiz ? (
-              <Quiz
-                pid={id}
-                quiz={quiz}
-                player={playerObj}
-                onClose={closeQuiz}
-                onSeg={onSeg}
-              />
+              <Quiz pid={id} quiz={quiz} player={playerObj} onClose={closeQuiz} onSeg={onSeg} />
             ) : !showPlayer ? (
               <Tap
                 to={0.96}
-                accessibilityLabel={t("kid.play")}
+                accessibilityLabel={t('kid.play')}
                 testID="kid-play"
                 onPress={() => {
                   Voice.stop();
-                  Sfx.play("select");
+                  Sfx.play('select');
                   setPlayPressed(true);
                 }}
                 style={styles.poster}
@@ -596,7 +517,7 @@ export function KidWatch({
                 <View style={styles.playDisc}>
                   <Icon name="play" size={56} color={C.white} />
                 </View>
-                <Text style={styles.playText}>{t("kid.play")}</Text>
+                <Text style={styles.playText}>{t('kid.play')}</Text>
               </Tap>
             ) : null}
             {!quizOpen && owlLine ? (
@@ -605,33 +526,23 @@ export function KidWatch({
                 <Text style={styles.owlText}>{owlLine}</Text>
               </View>
             ) : null}
-            {!quizOpen && waitCard ? (
-              <QuizWait
-                making={waitCard.making}
-                t0={waitCard.t0}
-                onClose={closeWait}
-              />
-            ) : null}
+            {!quizOpen && waitCard ? <QuizWait making={waitCard.making} t0={waitCard.t0} onClose={closeWait} /> : null}
             {!quizOpen && invite && !waitCard ? (
               <View style={styles.row}>
-                <KBtn
-                  emoji="👍"
-                  label={t("quiz.play")}
-                  kind="yes"
-                  onPress={() => (Sfx.play("yes"), void openQuiz())}
-                />
+                <KBtn emoji="👍" label={t('quiz.play')} kind="yes" onPress={() => (Sfx.play('yes'), void openQuiz())} />
                 <KBtn
                   emoji="👋"
-                  label={t("quiz.later")}
+                  label={t('quiz.later')}
                   onPress={() => {
-                    Sfx.play("no");
+                    Sfx.play('no');
                     Voice.stop();
                     setInvite(false);
-                    setOwlLine("");
-                    void api(
-                      `/kid/videos/${encodeURIComponent(id)}/quiz/event`,
-                      { method: "POST", body: { event: "skip" }, quiet: true },
-                    ).catch(() => {});
+                    setOwlLine('');
+                    void api(`/kid/videos/${encodeURIComponent(id)}/quiz/event`, {
+                      method: 'POST',
+                      body: { event: 'skip' },
+                      quiet: true,
+                    }).catch(() => {});
                   }}
                 />
               </View>
@@ -642,93 +553,52 @@ export function KidWatch({
                   <Animated.View style={{ transform: [{ scale: bounce }] }}>
                     <KBtn
                       emoji="🦉"
-                      label={
-                        quizState === "making"
-                          ? t("quiz.making")
-                          : t("quiz.open")
-                      }
+                      label={quizState === 'making' ? t('quiz.making') : t('quiz.open')}
                       onPress={() => {
-                        Sfx.play("tap");
+                        Sfx.play('tap');
                         void openQuiz();
                       }}
                     />
-                    {quizState === "watch_first" ? (
+                    {quizState === 'watch_first' ? (
                       <View style={styles.quizBar}>
-                        <View
-                          style={[
-                            styles.quizFill,
-                            { width: `${Math.round(pct * 100)}%` },
-                          ]}
-                        />
+                        <View style={[styles.quizFill, { width: `${Math.round(pct * 100)}%` }]} />
                       </View>
                     ) : null}
                   </Animated.View>
                 ) : null}
-                <KBtn
-                  emoji="✨"
-                  label={t("kid.another")}
-                  kind="yes"
-                  onPress={home}
-                />
+                <KBtn emoji="✨" label={t('kid.another')} kind="yes" onPress={home} />
               </View>
             ) : null}
             {!quizOpen && nextCards ? (
               <View style={styles.next}>
-                <Text style={styles.nextAsk}>{t("kid.nextAsk")}</Text>
+                <Text style={styles.nextAsk}>{t('kid.nextAsk')}</Text>
                 <View style={styles.row}>
                   {nextCards.map((c) => (
-                    <KBtn
-                      key={c.id || c.label}
-                      emoji={c.emoji}
-                      label={c.label}
-                      onPress={() => tapNext(c)}
-                    />
+                    <KBtn key={c.id || c.label} emoji={c.emoji} label={c.label} onPress={() => tapNext(c)} />
                   ))}
-                  <KBtn
-                    emoji="🎤"
-                    label={t("kid.nextMic")}
-                    kind="yes"
-                    onPress={askMe}
-                  />
+                  <KBtn emoji="🎤" label={t('kid.nextMic')} kind="yes" onPress={askMe} />
                 </View>
               </View>
             ) : null}
           </>
-        ) : video.state === "making" ? (
+        ) : video.state === 'making' ? (
           <>
             <Journey step={video.step} progress={video.progress} />
             <View style={styles.owlRow}>
               <OwlImg mood="think" size={72} />
               <Text style={styles.owlText}>{owlLine}</Text>
             </View>
-            <Text style={styles.tip}>{t("kid.waitTip")}</Text>
+            <Text style={styles.tip}>{t('kid.waitTip')}</Text>
             <WaitSamples skip={id} focused={focused} />
             <Bubbles height={width > 700 ? 300 : 240} />
           </>
         ) : (
           <View style={styles.waiting} testID={`kid-state-${video.state}`}>
-            <OwlImg
-              mood={
-                video.state === "stuck"
-                  ? "think"
-                  : video.state === "approval"
-                    ? "listen"
-                    : "hi"
-              }
-              size={160}
-            />
-            <Text
-              style={styles.kmsgTitle}
-            >{`${kmsgOf(video.state)[0]} ${kmsgOf(video.state)[1]}`}</Text>
+            <OwlImg mood={video.state === 'stuck' ? 'think' : video.state === 'approval' ? 'listen' : 'hi'} size={160} />
+            <Text style={styles.kmsgTitle}>{`${kmsgOf(video.state)[0]} ${kmsgOf(video.state)[1]}`}</Text>
             <Text style={styles.kmsgText}>{kmsgOf(video.state)[2]}</Text>
-            {video.state === "stuck" ? (
-              <KBtn
-                emoji="🔁"
-                label={t("kid.retry")}
-                kind="yes"
-                disabled={retryBusy}
-                onPress={() => void retry()}
-              />
+            {video.state === 'stuck' ? (
+              <KBtn emoji="🔁" label={t('kid.retry')} kind="yes" disabled={retryBusy} onPress={() => void retry()} />
             ) : null}
           </View>
         )}
@@ -737,10 +607,7 @@ export function KidWatch({
   }
 
   return (
-    <SafeAreaView
-      edges={["top", "left", "right", "bottom"]}
-      style={styles.root}
-    >
+    <SafeAreaView edges={['top', 'left', 'right', 'bottom']} style={styles.root}>
       <View style={styles.topPad}>{top}</View>
       <ScrollView contentContainerStyle={styles.scroll}>{body}</ScrollView>
       {toast ? (
@@ -760,36 +627,17 @@ export function KidWatch({
             },
           ]}
         >
-          <Tap
-            to={0.98}
-            accessibilityLabel={toast.text}
-            onPress={hideToast}
-            style={styles.toastCard}
-          >
+          <Tap to={0.98} accessibilityLabel={toast.text} onPress={hideToast} style={styles.toastCard}>
             <Text style={styles.toastText}>{toast.text}</Text>
             <View style={styles.toastBar}>
-              <View
-                style={[
-                  styles.toastFill,
-                  { width: `${Math.round(toast.pct * 100)}%` },
-                ]}
-              />
+              <View style={[styles.toastFill, { width: `${Math.round(toast.pct * 100)}%` }]} />
             </View>
           </Tap>
         </Animated.View>
       ) : null}
-      <ParentGate
-        open={reportFlow === "gate"}
-        onCancel={() => setReportFlow("")}
-        onOk={() => setReportFlow("form")}
-      />
+      <ParentGate open={reportFlow === 'gate'} onCancel={() => setReportFlow('')} onOk={() => setReportFlow('form')} />
       {ReportSheetSlot ? (
-        <ReportSheetSlot
-          open={reportFlow === "form"}
-          pid={id}
-          reason="unsafe"
-          onClose={() => setReportFlow("")}
-        />
+        <ReportSheetSlot open={reportFlow === 'form'} pid={id} reason="unsafe" onClose={() => setReportFlow('')} />
       ) : null}
     </SafeAreaView>
   );
@@ -799,10 +647,10 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: KID.sky },
   topPad: { paddingHorizontal: S.lg },
   scroll: { padding: S.lg, paddingBottom: 96 },
-  body: { gap: S.lg, width: "100%", maxWidth: 900, alignSelf: "center" },
+  body: { gap: S.lg, width: '100%', maxWidth: 900, alignSelf: 'center' },
   homeBtn: {
-    flexDirection: "row",
-    alignItems: "center",
+    flexDirection: 'row',
+    alignItems: 'center',
     gap: S.xs,
     paddingHorizontal: S.md,
     height: 48,
@@ -815,28 +663,28 @@ const styles = StyleSheet.create({
     height: 48,
     borderRadius: 24,
     backgroundColor: C.redSoft,
-    alignItems: "center",
-    justifyContent: "center",
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   gone: {
     fontFamily: HAND,
     fontSize: 26,
     lineHeight: 36,
     color: C.ink2,
-    textAlign: "center",
+    textAlign: 'center',
     marginTop: S.xxl,
   },
   title: { fontFamily: HAND, fontSize: 28, lineHeight: 38, color: C.ink },
-  player: { width: "100%" },
-  hiddenPlayer: { width: 1, height: 1, opacity: 0, overflow: "hidden" },
+  player: { width: '100%' },
+  hiddenPlayer: { width: 1, height: 1, opacity: 0, overflow: 'hidden' },
   poster: {
-    width: "100%",
+    width: '100%',
     aspectRatio: 16 / 9,
     borderRadius: R.kid,
-    overflow: "hidden",
+    overflow: 'hidden',
     backgroundColor: C.ink,
-    alignItems: "center",
-    justifyContent: "center",
+    alignItems: 'center',
+    justifyContent: 'center',
     gap: S.sm,
   },
   faded: { opacity: 0.6 },
@@ -845,15 +693,15 @@ const styles = StyleSheet.create({
     height: 112,
     borderRadius: 56,
     backgroundColor: C.accent,
-    alignItems: "center",
-    justifyContent: "center",
+    alignItems: 'center',
+    justifyContent: 'center',
     borderBottomWidth: 6,
     borderBottomColor: C.accentDeep,
   },
   playText: { fontFamily: HAND, fontSize: 28, color: C.white },
   owlRow: {
-    flexDirection: "row",
-    alignItems: "center",
+    flexDirection: 'row',
+    alignItems: 'center',
     gap: S.md,
     backgroundColor: C.card,
     borderRadius: R.kid,
@@ -867,67 +715,67 @@ const styles = StyleSheet.create({
     flex: 1,
   },
   row: {
-    flexDirection: "row",
-    flexWrap: "wrap",
+    flexDirection: 'row',
+    flexWrap: 'wrap',
     gap: S.md,
-    alignItems: "center",
+    alignItems: 'center',
   },
   quizBar: {
-    position: "absolute",
+    position: 'absolute',
     left: S.md,
     right: S.md,
     bottom: 4,
     height: 4,
     borderRadius: 2,
     backgroundColor: C.sunk,
-    overflow: "hidden",
+    overflow: 'hidden',
   },
   quizFill: { height: 4, backgroundColor: C.accent },
   next: { gap: S.md },
   nextAsk: { fontFamily: HAND, fontSize: 24, lineHeight: 32, color: C.ink },
   tip: { fontFamily: HAND, fontSize: 18, lineHeight: 26, color: C.ink2 },
-  waiting: { alignItems: "center", gap: S.md, paddingVertical: S.xl },
+  waiting: { alignItems: 'center', gap: S.md, paddingVertical: S.xl },
   kmsgTitle: {
     fontFamily: HAND,
     fontSize: 30,
     lineHeight: 40,
     color: C.ink,
-    textAlign: "center",
+    textAlign: 'center',
   },
   kmsgText: {
     fontFamily: HAND,
     fontSize: 22,
     lineHeight: 30,
     color: C.ink2,
-    textAlign: "center",
+    textAlign: 'center',
   },
   toast: {
-    position: "absolute",
+    position: 'absolute',
     left: S.lg,
     right: S.lg,
     bottom: 24 + 34,
-    alignItems: "center",
+    alignItems: 'center',
   },
   toastCard: {
     backgroundColor: C.ink,
     borderRadius: R.kid,
     padding: S.lg,
     gap: S.sm,
-    alignItems: "center",
+    alignItems: 'center',
     maxWidth: 420,
   },
   toastText: {
     fontFamily: HAND,
     fontSize: 22,
     color: C.white,
-    textAlign: "center",
+    textAlign: 'center',
   },
   toastBar: {
     width: 220,
     height: 8,
     borderRadius: 4,
     backgroundColor: C.ink2,
-    overflow: "hidden",
+    overflow: 'hidden',
   },
   toastFill: { height: 8, backgroundColor: C.yellow },
 });
