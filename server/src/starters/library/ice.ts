@@ -412,30 +412,6 @@ export const ice: Starter = {
     },
     {
       id: 'q6',
-      ask: '冰为什么会化成水？',
-      options: [
-        { text: '天黑了', emoji: '🌙' },
-        { text: '天气暖和了', emoji: '☀️' },
-        { text: '有人唱歌', emoji: '🎵' },
-      ],
-      en: {
-        ask: 'Why does ice melt into water?',
-        options: ['It got dark', 'It got warm', 'Someone sang'],
-      },
-      answer: 1,
-      at: [0, 3],
-      explain_at: [0, 3],
-      explain: {
-        zh: '暖和了，小颗粒松开手跑起来，冰就化了。',
-        en: 'When it warms up, the tiny bits let go and move, and the ice melts.',
-      },
-      chat: {
-        zh: '把一块冰放在手心，感觉一下它是怎么化的。',
-        en: 'Hold an ice cube in your palm together and feel it melt.',
-      },
-    },
-    {
-      id: 'q7',
       ask: '水变成冰的时候，小颗粒在做什么？',
       options: [
         { text: '跑得更快', emoji: '🏃' },
@@ -456,6 +432,30 @@ export const ice: Starter = {
       chat: {
         zh: '和孩子玩个游戏：暖的时候到处跑，一喊“结冰”就手拉手站好。',
         en: 'Play a game: run around when it is “warm”, and hold hands still when someone calls “freeze”.',
+      },
+    },
+    {
+      id: 'q7',
+      ask: '冰为什么会化成水？',
+      options: [
+        { text: '天黑了', emoji: '🌙' },
+        { text: '天气暖和了', emoji: '☀️' },
+        { text: '有人唱歌', emoji: '🎵' },
+      ],
+      en: {
+        ask: 'Why does ice melt into water?',
+        options: ['It got dark', 'It got warm', 'Someone sang'],
+      },
+      answer: 1,
+      at: [0, 3],
+      explain_at: [0, 3],
+      explain: {
+        zh: '暖和了，小颗粒松开手跑起来，冰就化了。',
+        en: 'When it warms up, the tiny bits let go and move, and the ice melts.',
+      },
+      chat: {
+        zh: '把一块冰放在手心，感觉一下它是怎么化的。',
+        en: 'Hold an ice cube in your palm together and feel it melt.',
       },
     },
   ],

@@ -417,30 +417,6 @@ export const rainbow: Starter = {
     },
     {
       id: 'q6',
-      ask: '想看彩虹，太阳应该在哪儿？',
-      options: [
-        { text: '在你前面', emoji: '👆' },
-        { text: '在你头顶', emoji: '⬆️' },
-        { text: '在你身后', emoji: '🔙' },
-      ],
-      en: {
-        ask: 'Where should the sun be when you look for a rainbow?',
-        options: ['In front of you', 'Right above you', 'Behind you'],
-      },
-      answer: 2,
-      at: [0, 3],
-      explain_at: [0, 3],
-      explain: {
-        zh: '要背对太阳站，雨在前面，彩虹就在眼前。',
-        en: 'Stand with your back to the sun and the rain in front: the rainbow is right there.',
-      },
-      chat: {
-        zh: '在家里指一指：太阳在哪边？彩虹会在哪边出现？',
-        en: 'Point together at home: which side is the sun on, and where would a rainbow show up?',
-      },
-    },
-    {
-      id: 'q7',
       ask: '什么时候容易看到彩虹？',
       options: [
         { text: '雨快停、太阳出来时', emoji: '🌦️' },
@@ -461,6 +437,30 @@ export const rainbow: Starter = {
       chat: {
         zh: '下次雨快停时，约好一起到窗边找彩虹。',
         en: 'Next time the rain is stopping, agree to look for a rainbow together at the window.',
+      },
+    },
+    {
+      id: 'q7',
+      ask: '想看彩虹，太阳应该在哪儿？',
+      options: [
+        { text: '在你前面', emoji: '👆' },
+        { text: '在你头顶', emoji: '⬆️' },
+        { text: '在你身后', emoji: '🔙' },
+      ],
+      en: {
+        ask: 'Where should the sun be when you look for a rainbow?',
+        options: ['In front of you', 'Right above you', 'Behind you'],
+      },
+      answer: 2,
+      at: [0, 3],
+      explain_at: [0, 3],
+      explain: {
+        zh: '要背对太阳站，雨在前面，彩虹就在眼前。',
+        en: 'Stand with your back to the sun and the rain in front: the rainbow is right there.',
+      },
+      chat: {
+        zh: '在家里指一指：太阳在哪边？彩虹会在哪边出现？',
+        en: 'Point together at home: which side is the sun on, and where would a rainbow show up?',
       },
     },
   ],

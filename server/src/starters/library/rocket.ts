@@ -294,26 +294,26 @@ export const rocket: Starter = {
     {
       id: 'q1',
       lead: { zh: '准备好了吗？倒数开始！', en: 'Ready? Countdown begins!' },
-      ask: '火箭点火以后，热气往哪边冲？',
+      ask: '火箭里装着什么，才能飞起来？',
       options: [
-        { text: '往上', emoji: '⬆️' },
-        { text: '往下', emoji: '⬇️' },
-        { text: '往旁边', emoji: '➡️' },
+        { text: '棉花', emoji: '☁️' },
+        { text: '玩具', emoji: '🧸' },
+        { text: '燃料', emoji: '⛽' },
       ],
       en: {
-        ask: 'Which way does the hot gas rush when a rocket fires?',
-        options: ['Up', 'Down', 'Sideways'],
+        ask: 'What does a rocket carry so that it can fly?',
+        options: ['Cotton wool', 'Toys', 'Fuel'],
       },
-      answer: 1,
-      at: [0, 2],
+      answer: 2,
+      at: [0, 1],
       explain_at: [0, 2],
       explain: {
-        zh: '热气往下冲，就把火箭往上推。',
-        en: 'The gas rushes down, and that pushes the rocket up.',
+        zh: '燃料烧起来变成热气，热气把火箭推上天。',
+        en: 'The fuel burns into hot gas, and the gas pushes the rocket up.',
       },
       chat: {
-        zh: '在游泳池里往后推水，身体就往前走，和火箭是一个道理。',
-        en: 'In a pool, push water backwards and you move forwards: just like a rocket.',
+        zh: '聊一聊：汽车要加油，火箭也要“加油”，它们有什么不一样？',
+        en: 'Talk about it: cars need fuel and so do rockets. How are they different?',
       },
     },
     {
@@ -414,6 +414,30 @@ export const rocket: Starter = {
     },
     {
       id: 'q6',
+      ask: '火箭点火以后，热气往哪边冲？',
+      options: [
+        { text: '往上', emoji: '⬆️' },
+        { text: '往下', emoji: '⬇️' },
+        { text: '往旁边', emoji: '➡️' },
+      ],
+      en: {
+        ask: 'Which way does the hot gas rush when a rocket fires?',
+        options: ['Up', 'Down', 'Sideways'],
+      },
+      answer: 1,
+      at: [0, 2],
+      explain_at: [0, 2],
+      explain: {
+        zh: '热气往下冲，就把火箭往上推。',
+        en: 'The gas rushes down, and that pushes the rocket up.',
+      },
+      chat: {
+        zh: '在游泳池里往后推水，身体就往前走，和火箭是一个道理。',
+        en: 'In a pool, push water backwards and you move forwards: just like a rocket.',
+      },
+    },
+    {
+      id: 'q7',
       ask: '松开吹满气的气球，会怎么样？',
       options: [
         { text: '一动不动', emoji: '🧍' },
@@ -434,30 +458,6 @@ export const rocket: Starter = {
       chat: {
         zh: '一起吹个气球松手试一试，看看它往哪边飞。',
         en: 'Blow up a balloon together, let go, and see which way it flies.',
-      },
-    },
-    {
-      id: 'q7',
-      ask: '火箭里装着什么，才能飞起来？',
-      options: [
-        { text: '棉花', emoji: '☁️' },
-        { text: '玩具', emoji: '🧸' },
-        { text: '燃料', emoji: '⛽' },
-      ],
-      en: {
-        ask: 'What does a rocket carry so that it can fly?',
-        options: ['Cotton wool', 'Toys', 'Fuel'],
-      },
-      answer: 2,
-      at: [0, 1],
-      explain_at: [0, 2],
-      explain: {
-        zh: '燃料烧起来变成热气，热气把火箭推上天。',
-        en: 'The fuel burns into hot gas, and the gas pushes the rocket up.',
-      },
-      chat: {
-        zh: '聊一聊：汽车要加油，火箭也要“加油”，它们有什么不一样？',
-        en: 'Talk about it: cars need fuel and so do rockets. How are they different?',
       },
     },
   ],
