@@ -51,6 +51,8 @@ describe('cutting a starter to N minutes', () => {
           const orig = s.quiz.find((x) => x.id === q.id)!;
           assert.equal(cut.scenes[q.at], s.chapters[orig.at[0]]!.scenes[orig.at[1]]);
         }
+        const at = cut.quiz.map((q) => q.at);
+        assert.deepEqual(at, [...at].sort((a, b) => a - b), `${s.id} ${n}: asked in the cartoon's order`);
       }
     }
   });

@@ -50,6 +50,8 @@ export function cutStarter(s: Starter, minutes: number): Script {
     quiz.push({ ...rest, at, explain_at: explain });
     if (quiz.length === MAX_QUIZ) break;
   }
+  // Asked in the order the cartoon tells the answers, whichever were kept.
+  quiz.sort((a, b) => a.at - b.at);
   return {
     title: s.title,
     emoji: s.emoji,
