@@ -1,6 +1,7 @@
 // The watch screen against a stand-in server with a fake clock: the owl's commentary while a cartoon is made,
 // its arrival, the waiting and stuck states with the retry, a cartoon that is gone, and leaving for home.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useVideoPlayer } from 'expo-video';
 import { router } from 'expo-router';
 import { json, refusal } from '../../../test/fakeFetch';
 import { type Route, fakeServer, renderInApp, settle } from '../../create/testing';
@@ -128,5 +129,92 @@ describe('other states', () => {
     expect(said).toHaveBeenCalledWith("This cartoon can't be found.");
     fireEvent.press(screen.getByLabelText('Home'));
     expect(router.replace).toHaveBeenCalledWith('/kid');
+  });
+});
+
+/** The platform video player the app's Player drives: the test plays it by sending its events. */
+function fakeVideo(duration: number) {
+  const handlers = new Map<string, ((e: Record<string, unknown>) => void)[]>();
+  const v = {
+    playing: false,
+    duration,
+    playbackRate: 1,
+    play: jest.fn(),
+    pause: jest.fn(),
+    addListener: (name: string, fn: (e: Record<string, unknown>) => void) => {
+      handlers.set(name, [...(handlers.get(name) ?? []), fn]);
+      return { remove: () => handlers.set(name, (handlers.get(name) ?? []).filter((f) => f !== fn)) };
+    },
+    emit: async (name: string, e: Record<string, unknown> = {}) => {
+      await act(async () => {
+        for (const f of handlers.get(name) ?? []) f(e);
+        await Promise.resolve();
+      });
+    },
+    /** Normal playback from `from` to `to`, one update a second. */
+    async run(from: number, to: number) {
+      for (let t = from; t <= to; t++) await v.emit('timeUpdate', { currentTime: t });
+    },
+  };
+  jest.mocked(useVideoPlayer).mockReturnValue(v as unknown as ReturnType<typeof useVideoPlayer>);
+  return v;
+}
+
+describe('watching', () => {
+  it('reports what was watched, marks it played at 30 s, and at the end offers what next and the quiz', async () => {
+    const video = fakeVideo(60);
+    const { server } = await open({ state: 'ready' }, {
+      'GET /kid/videos/v1/quiz': json(200, { state: 'ready', gen: 'g1', questions: [] }),
+      'POST /kid/videos/v1/played': json(200, {}),
+      'POST /kid/videos/v1/watched': json(200, { ok: true }),
+      'POST /kid/videos/v1/quiz/event': json(200, { ok: true }),
+      'GET /kid/videos/v1/next': json(200, { cards: [{ id: 'moon', emoji: '🌙', label: 'Moon', topic: '月亮为什么会变形状', why: 'next' }] }),
+    });
+    fireEvent.press(screen.getByLabelText('Play'));
+    await settle();
+    await video.run(0, 35);
+    expect(server.sent('POST /kid/videos/v1/watched')).toHaveLength(1);
+    await video.run(36, 60);
+    await video.emit('playToEnd');
+    await settle();
+    expect(server.sent('POST /kid/videos/v1/played').at(-1)?.body).toEqual({ max_pos: 60, watched: 60 });
+    expect(server.sent('POST /kid/videos/v1/quiz/event').map((r) => r.body)).toEqual([{ event: 'invite' }]);
+    expect(SAY_EN.quiz.invite).toContain(said.mock.calls.at(-1)?.[0]);
+    expect(screen.getByLabelText('Play!')).toBeTruthy();
+    expect(screen.getByText('What else do you want to know?')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Moon'));
+    expect(router.replace).toHaveBeenCalledWith({ pathname: '/kid', params: { card: expect.stringContaining('"moon"') as string } });
+    // A second end offers nothing new.
+    await video.emit('playToEnd');
+    await settle();
+    expect(server.sent('GET /kid/videos/v1/next')).toHaveLength(1);
+    expect(server.sent('POST /kid/videos/v1/quiz/event')).toHaveLength(1);
+  });
+
+  it('skipping to the end: the quiz waits with the “whole” line, and its button refuses until enough is seen', async () => {
+    const video = fakeVideo(100);
+    await open({ state: 'ready' }, {
+      'GET /kid/videos/v1/quiz': json(200, { state: 'watch_first', need: 0.8, seen: 0, questions: [] }),
+      'POST /kid/videos/v1/played': json(200, {}),
+      'POST /kid/videos/v1/watched': json(200, { ok: true }),
+      'GET /kid/videos/v1/next': json(200, { cards: [] }),
+    });
+    fireEvent.press(screen.getByLabelText('Play'));
+    await settle();
+    await video.run(0, 3);
+    await video.emit('timeUpdate', { currentTime: 97 });
+    await video.run(98, 100);
+    await video.emit('playToEnd');
+    await settle();
+    expect(screen.getByText(`🦉 ${SAY_EN.quiz.whole[0]}`)).toBeTruthy();
+    expect(said).toHaveBeenLastCalledWith(SAY_EN.quiz.whole[0]);
+    // Without cards the question and the microphone still show.
+    expect(screen.getByText('What else do you want to know?')).toBeTruthy();
+    expect(screen.getByLabelText('Ask me')).toBeTruthy();
+    await settle(3500);
+    fireEvent.press(screen.getByLabelText('Quiz me'));
+    await settle();
+    expect(screen.getByText('🦉 Watch it all, then quiz time!')).toBeTruthy();
+    expect(said).toHaveBeenLastCalledWith(SAY_EN.quiz.watch[0]);
   });
 });
