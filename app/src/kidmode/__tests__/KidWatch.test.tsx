@@ -218,3 +218,33 @@ describe('watching', () => {
     expect(said).toHaveBeenLastCalledWith(SAY_EN.quiz.watch[0]);
   });
 });
+
+describe('opening the quiz while its questions are prepared', () => {
+  it.each<[number, boolean]>([
+    [20, true],
+    [120, false],
+  ])('retry_in %s: waits with the card %s', async (retryIn, waits) => {
+    const { server } = await open({ state: 'ready' }, { 'GET /kid/videos/v1/quiz': json(200, { state: 'making', retry_in: retryIn }) });
+    fireEvent.press(screen.getByLabelText('Thinking…'));
+    await settle();
+    if (!waits) {
+      expect(screen.queryByTestId('quiz-wait')).toBeNull();
+      expect(said).toHaveBeenLastCalledWith(SAY_EN.quiz.later[0]);
+      return;
+    }
+    expect(screen.getByTestId('quiz-wait')).toBeTruthy();
+    expect(said).toHaveBeenLastCalledWith(SAY_EN.quiz.making[0]);
+    const before = server.sent('GET /kid/videos/v1/quiz').length;
+    await settle(10_500);
+    expect(said).toHaveBeenLastCalledWith(SAY_EN.quiz.making[1]);
+    expect(server.sent('GET /kid/videos/v1/quiz').length).toBe(before + 4);
+    // Closing the card cancels the attempt: no further line, no further polling.
+    fireEvent.press(screen.getByLabelText('Stop'));
+    const count = said.mock.calls.length;
+    const polls = server.sent('GET /kid/videos/v1/quiz').length;
+    await settle(30_000);
+    expect(screen.queryByTestId('quiz-wait')).toBeNull();
+    expect(said.mock.calls.length).toBe(count);
+    expect(server.sent('GET /kid/videos/v1/quiz').length).toBe(polls);
+  });
+});
