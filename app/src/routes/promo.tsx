@@ -1,11 +1,8 @@
 // The intro video, full screen.
-import { t } from '../i18n';
-import { PageHead, Screen } from '../ui/kit';
+import { useSession } from '../core/session';
+import { Promo } from '../showcase/Promo';
 
 export default function PromoRoute() {
-  return (
-    <Screen>
-      <PageHead title={t('promo.play')} />
-    </Screen>
-  );
+  const { signedIn } = useSession();
+  return <Promo signedIn={signedIn} />;
 }

@@ -1,4 +1,5 @@
 import { fireEvent, screen } from 'expo-router/testing-library';
+import { useVideoPlayer } from 'expo-video';
 import { memory } from '../../test/secureStore';
 import { type Reply, json } from '../../test/fakeFetch';
 import { setBase, setToken } from '../core/api';
@@ -22,7 +23,7 @@ function open(url: string, showcase: Reply, { visitor = true, lang = 'en' } = {}
   return openApp({
     url,
     stored: { qv_lang: lang },
-    real: ['showcase'],
+    real: ['showcase', 'promo'],
     server: (req) => {
       const path = req.path.split('?')[0];
       if (path === '/app/config') return json(200, { mode, maintenance: { level: 'none', message: '' } });
@@ -86,5 +87,31 @@ describe('the showcase', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await jest.advanceTimersByTimeAsync(50);
     expect(home.view.getPathname()).not.toBe('/showcase');
+  });
+});
+
+describe('the intro', () => {
+  it.each([
+    ['en', require('../../assets/promo/intro-en.mp4') as number],
+    ['zh', require('../../assets/promo/intro-zh.mp4') as number],
+  ])('plays the intro of the language (%s)', async (lang, asset) => {
+    jest.mocked(useVideoPlayer).mockClear();
+    await open('/promo', json(200, { items: [] }), { lang });
+    expect(jest.mocked(useVideoPlayer).mock.calls.at(-1)?.[0]).toBe(asset);
+  });
+
+  it('offers a visitor the sign-up tab, a household no button, and closes back home', async () => {
+    const visitor = await open('/promo', json(200, { items: [] }));
+    fireEvent.press(screen.getByRole('button', { name: 'Make one too' }));
+    await jest.advanceTimersByTimeAsync(50);
+    expect(visitor.view.getPathname()).toBe('/login');
+    expect(visitor.view.getSearchParams()).toMatchObject({ tab: 'signup' });
+    screen.unmount();
+
+    const home = await open('/promo', json(200, { items: [] }), { visitor: false });
+    expect(screen.queryByRole('button', { name: 'Make one too' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await jest.advanceTimersByTimeAsync(50);
+    expect(home.view.getPathname()).not.toBe('/promo');
   });
 });
