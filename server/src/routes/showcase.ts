@@ -2,7 +2,7 @@
 import { Refusal } from '../http/errors.ts';
 import { langOf } from '../http/i18n.ts';
 import { sendFile } from '../http/media.ts';
-import { findFfmpeg } from '../showcase/ffmpeg.ts';
+import { findMakerFfmpeg } from '../make/ffmpeg.ts';
 import { SAMPLES, type Sample, sampleMaker } from '../showcase/samples.ts';
 import type { RouteModule } from './types.ts';
 import type { Showcase } from '../../../contract/api.ts';
@@ -12,9 +12,9 @@ export const showcaseRoutes: RouteModule = (api, ctx) => {
   let maker: ReturnType<typeof sampleMaker> | null | undefined;
   const getMaker = () => {
     if (maker === undefined) {
-      const bin = findFfmpeg(ctx.config.ffmpeg);
+      const bin = findMakerFfmpeg(ctx.config.ffmpeg);
       if (!bin) ctx.log('No ffmpeg found: the showcase stays empty (install ffmpeg or set QV_FFMPEG).');
-      maker = bin ? sampleMaker(ctx.config.dataDir, bin) : null;
+      maker = bin ? sampleMaker({ dataDir: ctx.config.dataDir, ffmpeg: bin, voice: ctx.voices.offline, size: ctx.config.videoSize }) : null;
     }
     return maker;
   };
@@ -44,7 +44,7 @@ export const showcaseRoutes: RouteModule = (api, ctx) => {
     // Start making the media now, so the posters are ready by the time the app asks for them.
     for (const s of SAMPLES) m.ensure(s).catch((err: Error) => ctx.log(`error making the sample "${s.id}": ${err.message}`));
     return {
-      items: SAMPLES.map((s) => ({ id: s.id, title: s.title[lang], emoji: s.emoji, said: s.said, duration: s.duration })),
+      items: SAMPLES.map((s) => ({ id: s.id, title: s.title[lang], emoji: s.emoji, said: s.said, duration: m.made(s)?.duration ?? s.duration })),
     };
   });
 
