@@ -43,7 +43,7 @@ function report(over: Record<string, unknown> = {}) {
     week: { watched: 3, quizzes: 2, right: 5, total: 6, stickers: 2, stars: 5 },
     stars_total: 40,
     pact: null,
-    recent: [play],
+    recent: [play, { ...play, ts: play.ts - 60 }],
     wrong: [{ pid: 'p1', qid: 'q3', title: 'Moon', ask: 'Who went first?', answer: 'Armstrong', child: 'Gagarin', from_t: [1, 3.6], chat: 'Talk about the first steps.' }],
     survey_due: false,
     ...over,
@@ -70,7 +70,8 @@ describe('the quiz card', () => {
     const { sent } = await openCard({ r: report() });
     expect(screen.getByText('🦉 Quiz this week')).toBeTruthy();
     expect(screen.getByText('Watched 3 · 2 quizzes · 5 / 6 right · 2 new stickers · ⭐ 5 (40 in all)')).toBeTruthy();
-    expect(screen.getByText('💡 Ask why the moon changes shape.')).toBeTruthy();
+    // Two plays of one cartoon: its tip shows once.
+    expect(screen.getAllByText('💡 Ask why the moon changes shape.')).toHaveLength(1);
     expect(screen.getByText('“Moon” — not right yet: “Who went first?”')).toBeTruthy();
     expect(screen.getByText('Answer: Armstrong · picked: Gagarin')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Talk about it' }));
@@ -79,16 +80,17 @@ describe('the quiz card', () => {
     expect(screen.queryByText('Talk about the first steps.')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Every question and your child’s answers' }));
-    expect(screen.getByText('☑️ What lights the moon? Answer: The sun · first picked: A lamp')).toBeTruthy();
-    expect(screen.getByText('✅ How long is a month? Answer: About 30 days')).toBeTruthy();
+    expect(screen.getAllByText('☑️ What lights the moon? Answer: The sun · first picked: A lamp')).toHaveLength(2);
+    expect(screen.getAllByText('✅ How long is a month? Answer: About 30 days')).toHaveLength(2);
     fireEvent.press(screen.getAllByRole('button', { name: 'Report' })[0]!);
     await settle();
     expect(screen.getByText('「What lights the moon?」')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Confusing' }));
     await settle();
     expect(sent('POST /kid/quiz/flag').map((r) => r.body)).toEqual([{ pid: 'p1', qid: 'q1', reason: 'unclear' }]);
-    expect(screen.getByText('Reported')).toBeTruthy();
-    expect(screen.getAllByRole('button', { name: 'Report' })).toHaveLength(1);
+    // The pair is marked in both plays that asked it; the other question can still be reported.
+    expect(screen.getAllByText('Reported')).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: 'Report' })).toHaveLength(2);
   });
 
   it('plays the part from 1.5 s before it (never below 0) and closes 1.5 s after it', async () => {

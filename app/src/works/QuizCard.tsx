@@ -82,7 +82,8 @@ export function QuizCard() {
 
   if (!cardShown(report)) return null;
   const r = report;
-  const tips = r.recent.filter((e) => e.note).slice(0, 3);
+  // A cartoon played twice brings its tip twice: each tip shows once.
+  const tips = [...new Set(r.recent.map((e) => e.note).filter(Boolean))].slice(0, 3);
 
   return (
     <Card style={styles.card}>
@@ -104,9 +105,9 @@ export function QuizCard() {
           {r.pact.reached ? <Btn small kind="accent" title={t('pq.kept')} busy={kept.busy} onPress={keep} /> : null}
         </View>
       ) : null}
-      {tips.map((e, i) => (
-        <View key={`${e.pid}-${e.ts}-${i}`} style={[styles.box, styles.green]}>
-          <Text style={[T.sub, styles.flex]}>{`💡 ${e.note}`}</Text>
+      {tips.map((note) => (
+        <View key={note} style={[styles.box, styles.green]}>
+          <Text style={[T.sub, styles.flex]}>{`💡 ${note}`}</Text>
         </View>
       ))}
       {r.wrong.map((w, i) => (

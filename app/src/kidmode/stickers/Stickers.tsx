@@ -112,7 +112,7 @@ export function Stickers() {
                         Sfx.play('tap');
                         router.push(`/kid/v/${encodeURIComponent(s.pid)}`);
                       }}
-                      style={[styles.tile, { width: tile }]}
+                      style={[styles.tile, { width: tile, minHeight: tile + 10 }]}
                     >
                       {s.url ? (
                         <Image source={{ uri: media.url(apiPath(s.url)) }} style={{ width: tile - 24, height: tile - 24 }} />
