@@ -138,3 +138,4 @@ test('a fixed clip and an on-demand line play in the page from the addresses Voi
   assert.ok(requests.some((u) => u === device.created[0]));
   assert.ok(requests.some((u) => u === device.created[1]));
 });
+
