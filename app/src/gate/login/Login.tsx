@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View, useWindowDimensions, type GestureResponderEvent } from 'react-native';
 import { api, defaultBase, deviceTz, getBase } from '../../core/api';
 import { messageOf } from '../../core/messageOf';
-import { useSession } from '../../core/session';
+import { readIdentity, useSession } from '../../core/session';
 import { hantNoteOnce, t } from '../../i18n';
 import { Banner, OVERLAP } from '../../showcase/Banner';
 import { HowItWorks } from '../../showcase/HowItWorks';
@@ -166,7 +166,11 @@ export function Login({ tab: tabParam, invite: inviteParam }: LoginProps) {
                 body: { email: email.trim(), password, accept, code: mcode.trim(), invite: token, tz: deviceTz() },
               })
             : api('/auth/login', { method: 'POST', body: { email: email.trim(), password, accept } });
-      await finish(await call);
+      const result = await call;
+      await finish(result);
+      // An answer that signs nobody in leaves this screen in place: it must be usable again.
+      const me = readIdentity(result);
+      if (!me?.user && me?.mode !== 'local') signingCall.release();
     }, failed);
   };
 
