@@ -143,7 +143,7 @@ test('a child asks with a card, sees the steps, watches the cartoon to the end, 
   assert.ok(reports.includes('played 200'), reports.join());
 
   // Out only through the gate, onto the Create tab.
-  await page.getByRole('button', { name: 'Grown-ups' }).click();
+  await page.getByRole('button', { name: 'Grown-ups', exact: true }).click();
   await answerGate(page);
   await at(page, '/create');
   assert.equal(await page.evaluate(() => localStorage.getItem('qv_mode')), 'parent');
@@ -161,7 +161,7 @@ test('with approval on and no free requests the request waits until the parent a
   await page.getByText('I told your grown-up!', { exact: false }).waitFor({ timeout: 20000 });
   assert.equal(((await call(server, 'GET', `/kid/videos/${id}`)).body as { state: string }).state, 'approval');
 
-  await page.getByRole('button', { name: 'Grown-ups' }).click();
+  await page.getByRole('button', { name: 'Grown-ups', exact: true }).click();
   await answerGate(page);
   await at(page, '/create');
   await page.getByRole('tab', { name: /Videos/ }).click();
