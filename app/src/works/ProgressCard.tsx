@@ -31,6 +31,13 @@ export function errorLine(error: string): string {
   return (error.split('\n')[0] ?? '').slice(0, 200);
 }
 
+/** "About n min left." and "You can leave", a space apart (none after Chinese full-width punctuation). */
+function etaLine(eta: number | null): string {
+  if (eta === null) return t('detail.leave');
+  const first = t('detail.eta', { n: eta });
+  return `${first}${/[。！？]$/.test(first) ? '' : ' '}${t('detail.leave')}`;
+}
+
 type StageLook = { name: string; color: string; filled: boolean; current: boolean; done: boolean; icon: IconName };
 
 function stageLooks(p: Project): StageLook[] {
@@ -68,7 +75,7 @@ export function ProgressCard({ project: p, busy, stepsOpen, onToggleSteps, onPau
             <Text style={[T.headline, styles.percent]}>{`${Math.round(progress * 100)}%`}</Text>
           </View>
           <Bar h={8} value={Math.max(0.03, progress)} />
-          <Text style={T.sub}>{`${eta !== null ? `${t('detail.eta', { n: eta })} ` : ''}${t('detail.leave')}`}</Text>
+          <Text style={T.sub}>{etaLine(eta)}</Text>
         </View>
       ) : null}
       {!live && job?.status === 'failed' && job.error ? (

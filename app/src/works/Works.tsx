@@ -127,18 +127,23 @@ export function Works() {
             <Text style={[T.headline, styles.flex]}>{t('works.waiting', { n: requests.length })}</Text>
           </View>
           {requests.map((p) => (
-            <View key={p.id} style={styles.reqRow} testID={`request-${p.id}`}>
-              <Text style={styles.reqEmoji}>{p.brief.emoji || '✨'}</Text>
-              <View style={styles.flex}>
-                <Text numberOfLines={2} style={[T.body, styles.bold]}>
-                  {p.title || t('works.untitled')}
-                </Text>
-                <Text numberOfLines={2} style={T.caption}>
-                  {`${t('works.kidSaid', { s: p.brief.source_text || p.topic || '' })} · ${ago(p.created)}`}
-                </Text>
+            <View key={p.id} style={styles.reqItem} testID={`request-${p.id}`}>
+              <View style={styles.reqRow}>
+                <Text style={styles.reqEmoji}>{p.brief.emoji || '✨'}</Text>
+                <View style={styles.flex}>
+                  <Text numberOfLines={2} style={[T.body, styles.bold]}>
+                    {p.title || t('works.untitled')}
+                  </Text>
+                  <Text numberOfLines={3} style={T.caption}>
+                    {`${t('works.kidSaid', { s: p.brief.source_text || p.topic || '' })} · ${ago(p.created)}`}
+                  </Text>
+                </View>
               </View>
-              <Btn small kind="plain" title={t('works.decline')} disabled={busy !== null} busy={busy === `decline:${p.id}`} onPress={() => decline(p)} />
-              <Btn small kind="accent" icon="checkmark" title={t('works.approve')} disabled={busy !== null} busy={busy === `approve:${p.id}`} onPress={() => approve(p)} />
+              {/* Under the words, so a narrow phone keeps what the child said readable. */}
+              <View style={styles.reqActions}>
+                <Btn small kind="plain" title={t('works.decline')} disabled={busy !== null} busy={busy === `decline:${p.id}`} onPress={() => decline(p)} />
+                <Btn small kind="accent" icon="checkmark" title={t('works.approve')} disabled={busy !== null} busy={busy === `approve:${p.id}`} onPress={() => approve(p)} />
+              </View>
             </View>
           ))}
         </Card>
@@ -197,7 +202,9 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '600' },
   requests: { gap: S.md, backgroundColor: C.yellowSoft },
   reqHead: { flexDirection: 'row', alignItems: 'center', gap: S.sm },
+  reqItem: { gap: S.xs },
   reqRow: { flexDirection: 'row', alignItems: 'center', gap: S.sm },
+  reqActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: S.sm },
   reqEmoji: { fontSize: 30 },
   chips: { gap: S.sm, paddingVertical: 2 },
   found: { flexDirection: 'row', alignItems: 'center', gap: S.sm },
