@@ -44,6 +44,19 @@ async function open(routes: Record<string, Route> = {}, mode: 'saas' | 'local' =
   return { server, ...view };
 }
 
+/** The screen as a tab that another tab can hide; gives the switch of its focus. */
+async function openAsTab(): Promise<(focused: boolean) => void> {
+  let setFocused: (focused: boolean) => void = () => {};
+  function Tab() {
+    const [focused, set] = useState(true);
+    setFocused = set;
+    return <CreateScreen focused={focused} />;
+  }
+  renderInApp(<Tab />);
+  await settle();
+  return (focused) => setFocused(focused);
+}
+
 const topic = () => screen.getByLabelText(en['create.title']!);
 const micButton = () => screen.getByTestId('create-mic');
 
@@ -111,14 +124,7 @@ describe('the microphone button', () => {
 
   it('throws a running recording away when another tab is shown, and records again once back', async () => {
     const server = fakeServer('local', { 'POST /transcribe': json(200, { text: 'sent anyway' }) });
-    let setFocused: (focused: boolean) => void = () => {};
-    function Tab() {
-      const [focused, set] = useState(true);
-      setFocused = set;
-      return <CreateScreen focused={focused} />;
-    }
-    renderInApp(<Tab />);
-    await settle();
+    const setFocused = await openAsTab();
     fireEvent.press(micButton());
     await settle();
     mic.db = -20;
@@ -215,14 +221,7 @@ describe('drafting', () => {
       'POST /brief': () => new Promise((r) => (answer = r)),
       'GET /notice': () => json(200, [{ id: server.sent('GET /notice').length, text: `Notice ${server.sent('GET /notice').length}` }]),
     });
-    let setFocused: (focused: boolean) => void = () => {};
-    function Tab() {
-      const [focused, set] = useState(true);
-      setFocused = set;
-      return <CreateScreen focused={focused} />;
-    }
-    renderInApp(<Tab />);
-    await settle();
+    const setFocused = await openAsTab();
     expect(screen.getByText('Notice 1')).toBeTruthy();
     fireEvent.changeText(topic(), 'how rainbows form');
     fireEvent.press(screen.getByLabelText('Next'));

@@ -31,6 +31,7 @@ import {
 import { InviteBox } from './InviteBox';
 import { LangSwitch } from './LangSwitch';
 import { errorCode, readDevCode } from './login-calls';
+import { CodeRow } from './CodeRow';
 import { ResetSheet } from './ResetSheet';
 import { ServerSettings } from './ServerSettings';
 import { useCountdown } from './useCountdown';
@@ -223,7 +224,6 @@ export function Login({ tab: tabParam, invite: inviteParam }: LoginProps) {
 
   if (session.signedIn) return <Redirect href="/" />;
 
-  const sendTitle = (wait: number) => (wait > 0 ? t('phone.resend', { n: wait }) : t('phone.send'));
   const err = (field: LoginField) => {
     const key = errors[field];
     return key ? t(key) : null;
@@ -282,29 +282,18 @@ export function Login({ tab: tabParam, invite: inviteParam }: LoginProps) {
                   autoComplete="tel"
                   textContentType="telephoneNumber"
                 />
-                <View style={styles.codeRow}>
-                  <View style={styles.grow}>
-                    <Field
-                      label={t('phone.code')}
-                      value={code}
-                      onChangeText={edit('code', setCode)}
-                      error={err('code')}
-                      hint={sent === 'sms' ? t('phone.sent') : undefined}
-                      keyboardType="number-pad"
-                      placeholder="123456"
-                      autoComplete="sms-otp"
-                      textContentType="oneTimeCode"
-                    />
-                  </View>
-                  <Btn
-                    small
-                    title={sendTitle(smsWait)}
-                    busy={sending}
-                    disabled={signing || smsWait > 0 || !isPhone(phone)}
-                    onPress={sendSms}
-                    style={styles.send}
-                  />
-                </View>
+                <CodeRow
+                  label={t('phone.code')}
+                  value={code}
+                  onChangeText={edit('code', setCode)}
+                  error={err('code')}
+                  hint={sent === 'sms' ? t('phone.sent') : undefined}
+                  autoComplete="sms-otp"
+                  wait={smsWait}
+                  sending={sending}
+                  canSend={!signing && isPhone(phone)}
+                  onSend={sendSms}
+                />
                 <Txt small muted>
                   {t('login.smsNote')}
                 </Txt>
@@ -340,30 +329,19 @@ export function Login({ tab: tabParam, invite: inviteParam }: LoginProps) {
                       canJoin={isEmail(email)}
                       onJoin={join}
                     />
-                    <View style={styles.codeRow}>
-                      <View style={styles.grow}>
-                        <Field
-                          label={t('login.code')}
-                          value={mcode}
-                          onChangeText={edit('mcode', setMcode)}
-                          editable={!locked}
-                          error={err('mcode')}
-                          hint={sent === 'mail' ? t('login.codeSent') : undefined}
-                          keyboardType="number-pad"
-                          placeholder="123456"
-                          autoComplete="one-time-code"
-                          textContentType="oneTimeCode"
-                        />
-                      </View>
-                      <Btn
-                        small
-                        title={sendTitle(mailWait)}
-                        busy={sending}
-                        disabled={signing || mailWait > 0 || !isEmail(email)}
-                        onPress={sendMail}
-                        style={styles.send}
-                      />
-                    </View>
+                    <CodeRow
+                      label={t('login.code')}
+                      value={mcode}
+                      onChangeText={edit('mcode', setMcode)}
+                      editable={!locked}
+                      error={err('mcode')}
+                      hint={sent === 'mail' ? t('login.codeSent') : undefined}
+                      autoComplete="one-time-code"
+                      wait={mailWait}
+                      sending={sending}
+                      canSend={!signing && isEmail(email)}
+                      onSend={sendMail}
+                    />
                   </>
                 ) : null}
                 <Field
@@ -480,9 +458,6 @@ const styles = StyleSheet.create({
   main: { flex: 1, gap: S.md },
   form: { gap: S.md },
   head: { gap: 2 },
-  codeRow: { flexDirection: 'row', alignItems: 'flex-end', gap: S.sm },
-  grow: { flex: 1 },
-  send: { minHeight: 48, minWidth: 108 },
   forgot: { alignSelf: 'flex-end', marginTop: -S.sm },
   acceptWrap: { gap: S.xs },
   // The whole row takes the tap, at least a finger's height.

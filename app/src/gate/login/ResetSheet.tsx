@@ -1,13 +1,12 @@
 // The forgotten-password sheet: a mailed code and a new password, which also signs the user in.
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { api } from '../../core/api';
 import { messageOf } from '../../core/messageOf';
 import { t } from '../../i18n';
 import { Btn, Field, Notice, Sheet, Txt, useToast } from '../../ui/kit';
-import { S } from '../../ui/theme';
 import { useBusy } from '../../ui/useBusy';
 import { isEmail, resetError } from '../login-rules';
+import { CodeRow } from './CodeRow';
 import { readDevCode } from './login-calls';
 import { useCountdown } from './useCountdown';
 
@@ -93,29 +92,18 @@ export function ResetSheet({ open, onClose, email: startEmail, onSignedIn }: Res
         textContentType="emailAddress"
         placeholder="name@example.com"
       />
-      <View style={styles.codeRow}>
-        <View style={styles.grow}>
-          <Field
-            label={t('login.code')}
-            value={code}
-            onChangeText={edit('code', setCode)}
-            editable={!busy}
-            error={bad === 'code' ? t('feedback.code') : null}
-            keyboardType="number-pad"
-            autoComplete="one-time-code"
-            textContentType="oneTimeCode"
-            placeholder="123456"
-          />
-        </View>
-        <Btn
-          small
-          title={wait > 0 ? t('phone.resend', { n: wait }) : t('phone.send')}
-          busy={sending}
-          disabled={resetting || wait > 0 || !isEmail(email)}
-          onPress={send}
-          style={styles.send}
-        />
-      </View>
+      <CodeRow
+        label={t('login.code')}
+        value={code}
+        onChangeText={edit('code', setCode)}
+        editable={!busy}
+        error={bad === 'code' ? t('feedback.code') : null}
+        autoComplete="one-time-code"
+        wait={wait}
+        sending={sending}
+        canSend={!resetting && isEmail(email)}
+        onSend={send}
+      />
       <Field
         label={t('reset.pw')}
         value={pw}
@@ -133,8 +121,3 @@ export function ResetSheet({ open, onClose, email: startEmail, onSignedIn }: Res
   );
 }
 
-const styles = StyleSheet.create({
-  codeRow: { flexDirection: 'row', alignItems: 'flex-end', gap: S.sm },
-  grow: { flex: 1 },
-  send: { minHeight: 48, minWidth: 108 },
-});
