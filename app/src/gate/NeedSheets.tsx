@@ -56,6 +56,8 @@ export function PhoneForm({ message, onDone }: FormProps & { message?: string })
     sending.setMsg('');
   };
   const [left, setLeft] = useState(0);
+  // "Code sent" stands under the code field, where no toast can cover the sheet's button.
+  const [sent, setSent] = useState(false);
 
   useEffect(() => {
     if (left <= 0) return;
@@ -74,7 +76,7 @@ export function PhoneForm({ message, onDone }: FormProps & { message?: string })
       setLeft(RESEND_SECONDS);
       const dev = readDevCode(res);
       if (dev) setCode(dev);
-      toast(t('phone.sent'));
+      setSent(true);
       sending.release();
     });
   };
@@ -127,6 +129,7 @@ export function PhoneForm({ message, onDone }: FormProps & { message?: string })
           setMsg('');
         }}
         error={errors.code}
+        hint={sent ? t('phone.sent') : undefined}
         keyboardType="number-pad"
         placeholder="123456"
         textContentType="oneTimeCode"

@@ -6,6 +6,7 @@ import { memory } from '../../test/secureStore';
 import { TEST_USER as USER, bootReply } from '../../test/bootCalls';
 import { type Handler, type Reply, type SentRequest, json, refusal } from '../../test/fakeFetch';
 import { api, setBase, setToken } from '../core/api';
+import { en } from '../i18n/en';
 import { enterKid } from './enter-kid';
 import { openApp, settle } from './shell-test-app';
 
@@ -101,6 +102,9 @@ describe('enterKid', () => {
     await settle();
     expect(screen.getByLabelText('Verification code')).toHaveProp('value', '246810');
     expect(screen.getByRole('button', { name: 'Resend in 60s' })).toBeDisabled();
+    // Said at the code field, not by a toast over the sheet's button.
+    expect(screen.getByText(en['phone.sent']!)).toBeTruthy();
+    expect(screen.queryByTestId('toast-note')).toBeNull();
     press('Verify');
     await settle();
     expect(net.requests.find((r) => r.path === '/auth/phone')?.body).toEqual({ phone: '13800000000', code: '246810' });

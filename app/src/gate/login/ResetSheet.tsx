@@ -33,6 +33,8 @@ export function ResetSheet({ open, onClose, email: startEmail, onSignedIn }: Res
   const sending = sendCall.busy;
   const resetting = resetCall.busy;
   const [wait, startWait] = useCountdown();
+  // "Code sent" stands under the code field, where no toast can cover the sheet's button.
+  const [sent, setSent] = useState(false);
   const busy = sending || resetting;
 
   const edit = (field: ResetField, set: (v: string) => void) => (v: string) => {
@@ -51,7 +53,7 @@ export function ResetSheet({ open, onClose, email: startEmail, onSignedIn }: Res
       startWait();
       const dev = readDevCode(res);
       if (dev) setCode(dev);
-      toast(t('reset.sent'));
+      setSent(true);
       sendCall.release();
     }, failed);
   };
@@ -98,6 +100,7 @@ export function ResetSheet({ open, onClose, email: startEmail, onSignedIn }: Res
         onChangeText={edit('code', setCode)}
         editable={!busy}
         error={bad === 'code' ? t('feedback.code') : null}
+        hint={sent ? t('reset.sent') : undefined}
         autoComplete="one-time-code"
         wait={wait}
         sending={sending}

@@ -214,6 +214,8 @@ describe('reset sheet', () => {
     expect(screen.getAllByPlaceholderText(EMAIL).at(-1)!.props.value).toBe('mum@example.com');
     await press(screen.getByRole('button', { name: t('phone.send') }));
     expect(screen.getAllByLabelText(t('login.code')).at(-1)!.props.value).toBe('1357');
+    expect(screen.getByText(t('reset.sent'))).toBeTruthy();
+    expect(screen.queryByTestId('toast-note')).toBeNull();
     type(t('reset.pw'), 'short');
     fireEvent.press(screen.getByRole('button', { name: t('reset.go') }));
     expect(screen.getAllByText(t('login.pwRule')).length).toBeGreaterThan(0);
