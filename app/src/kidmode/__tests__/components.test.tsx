@@ -95,6 +95,40 @@ describe('top bar', () => {
   });
 });
 
+describe('voice choice', () => {
+  const record = (voice: string) => ({ sig: `${voice}:1`, can_pick: true, voice, choices: [{ voice: 'a', label: 'Owl A', emoji: '🦉' }, { voice: 'b', label: 'Owl B', emoji: '🐤' }] });
+
+  it('a new voice says hello in it; a failed change keeps the sheet open with the reason', async () => {
+    jest.spyOn(Voice, 'loadGuide').mockResolvedValue(readGuide(record('a')));
+    const accept = jest.spyOn(Voice, 'acceptGuide');
+    const say = jest.spyOn(Voice, 'say').mockResolvedValue(undefined);
+    const sounds = jest.spyOn(Sfx, 'play');
+    let fail = true;
+    const net = fakeServer('local', {
+      'PUT /kid/guide-voice': (req) =>
+        fail ? { status: 503, json: { detail: 'The voices are resting' } } : json(200, record(String((req.body as { voice: string }).voice))),
+    });
+    renderInApp(<KidTop />);
+    await act(() => Promise.resolve());
+    fireEvent.press(screen.getByLabelText("Change the owl's voice"));
+    fireEvent.press(screen.getByLabelText('Owl B'));
+    await act(() => Promise.resolve());
+    await act(() => Promise.resolve());
+    expect(screen.getByText('The voices are resting')).toBeTruthy();
+    expect(sounds.mock.calls.map((c) => c[0])).toEqual(expect.arrayContaining(['select', 'oops']));
+    expect(accept).not.toHaveBeenCalled();
+    fail = false;
+    fireEvent.press(screen.getByLabelText('Owl B'));
+    await act(() => Promise.resolve());
+    await act(() => Promise.resolve());
+    expect(net.sent('PUT /kid/guide-voice').map((r) => r.body)).toEqual([{ voice: 'b' }, { voice: 'b' }]);
+    expect(accept).toHaveBeenCalledTimes(1);
+    expect(say).toHaveBeenLastCalledWith('Hello! I have a new voice!');
+    expect(screen.queryByText('The voices are resting')).toBeNull();
+    expect(screen.getByLabelText('Owl B').props.accessibilityState).toMatchObject({ selected: true });
+  });
+});
+
 describe('bubbles', () => {
   it('eleven quick pops cheer once, and a later streak stays quiet', async () => {
     jest.useFakeTimers();
