@@ -15,6 +15,7 @@ import { startServer } from '../e2e/harness.ts';
 import { APP, ensureInstalled, run } from '../scripts/lib.mjs';
 import { benchKidVoice } from './kid-voice.ts';
 import { benchVideo, printVideo } from './video.ts';
+import { benchServer } from './server.ts';
 import { benchWorks, printRows } from './works.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -148,6 +149,10 @@ async function main(): Promise<void> {
   }
   console.log();
   for (const line of printVideo(await benchVideo())) console.log(line);
+  console.log();
+  const server = await benchServer();
+  printRows(server.rows);
+  if (server.over.length) console.log(`\nover target: ${server.over.join(', ')}`);
 }
 
 await main();

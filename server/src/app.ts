@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { needsAiConsent } from './ai/needs-consent.ts';
 import type { ServerConfig } from './config.ts';
 import type { Ctx } from './context.ts';
-import { type SettingKey, originAllowed, writeSetting } from './db/settings.ts';
+import { type SettingKey, originAllowed } from './db/settings.ts';
 import { lockDataFolder } from './db/database.ts';
 import { type Store, openStore } from './db/store.ts';
 import { Refusal, apiRoute, installErrorHandling, pathOf } from './http/errors.ts';
@@ -83,7 +83,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     lock.release();
     throw err;
   }
-  for (const [key, value] of Object.entries(config.settings) as [SettingKey, string][]) writeSetting(store.db, key, value);
+  for (const [key, value] of Object.entries(config.settings) as [SettingKey, string][]) store.writeSetting(key, value);
   const now = deps.now ?? (() => Math.floor(Date.now() / 1000));
   const base: Omit<Ctx, 'guards' | 'jobs'> = {
     config,

@@ -296,3 +296,13 @@ describe('sign-up policy', () => {
     });
   });
 });
+
+test('what the admin tool changes beside the server holds at the next request: a deleted account is signed out', async () => {
+  s.admin('account', 'create', '--email', 'gone@example.com', '--password', 'gone password');
+  const t = ((await s.post('/auth/login', { email: 'gone@example.com', password: 'gone password' })).body as Me).token!;
+  // Read twice, so that the sign-in is the server's to remember.
+  for (let i = 0; i < 2; i++) assert.equal((await s.get('/auth/me', { token: t })).status, 200);
+  s.admin('account', 'delete', 'gone@example.com');
+  assert.equal((await s.get('/auth/me', { token: t })).status, 401);
+  assert.equal((await s.get('/app/media-token', { token: t })).status, 401);
+});

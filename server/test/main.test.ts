@@ -31,8 +31,10 @@ function start(env: Record<string, string>): Promise<{ child: ChildProcess; url:
 
 test('npm start: prints its address, sees the admin tool’s changes at once, stops cleanly on Ctrl-C', async () => {
   const data = mkdtempSync(join(tmpdir(), 'qv-main-'));
+  let started: ChildProcess | undefined;
   try {
     const { child, url, out } = await start({ QV_MODE: 'saas', QV_DATA: data, QV_WEB: join(data, 'none') });
+    started = child;
     const config = async () => (await (await fetch(`${url}/api/app/config?version=1.0.0`)).json()) as Record<string, unknown>;
     assert.equal((await config()).mode, 'saas');
 
@@ -65,6 +67,8 @@ test('npm start: prints its address, sees the admin tool’s changes at once, st
     assert.equal(await exited, 0);
     assert.match(out(), /Stopping/);
   } finally {
+    // A failed check must not leave the server running (and the test run waiting for it).
+    if (started && started.exitCode === null) started.kill('SIGKILL');
     rmSync(data, { recursive: true, force: true });
   }
 });

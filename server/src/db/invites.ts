@@ -5,6 +5,7 @@ import type { DB } from './database.ts';
 export const INVITE_TTL = 14 * 24 * 3600;
 
 export function invitesRepo(db: DB) {
+  const outstanding = db.prepare('SELECT COUNT(*) AS n FROM invites WHERE account = ? AND (used_by IS NOT NULL OR expires > ?)').pluck();
   return {
     create(account: string | null, now: number, ttl = INVITE_TTL): { token: string; expires: number } {
       const token = newToken();
@@ -35,11 +36,6 @@ export function invitesRepo(db: DB) {
       return { ok, by: row?.account ?? null };
     },
     /** Invitations of the account that still count against its quota: used ones and live ones. */
-    outstanding: (account: string, now: number) =>
-      (
-        db
-          .prepare('SELECT COUNT(*) AS n FROM invites WHERE account = ? AND (used_by IS NOT NULL OR expires > ?)')
-          .get(account, now) as { n: number }
-      ).n,
+    outstanding: (account: string, now: number) => outstanding.get(account, now) as number,
   };
 }

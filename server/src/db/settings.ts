@@ -67,12 +67,26 @@ export function originAllowed(list: string, origin: string): boolean {
   return list.split(/[\s,]+/).some((o) => o !== '' && o.toLowerCase() === want);
 }
 
-/** All settings as they are now (read on every request, so a change by the admin tool applies at once). */
-export function readSettings(db: DB): Settings {
+function settingsFrom(rows: { key: string; value: string }[]): Settings {
   const out = Object.fromEntries(SETTING_KEYS.map((k) => [k, SETTINGS[k].default])) as Settings;
-  const rows = db.prepare('SELECT key, value FROM settings').all() as { key: string; value: string }[];
   for (const row of rows) if (isSettingKey(row.key)) out[row.key] = row.value;
-  return out;
+  return Object.freeze(out);
+}
+
+/** The settings, read again only once the database may have changed (see changes.ts): a change by the admin tool
+ *  shows within a few milliseconds, while a busy server reads nothing per request. */
+export function settingsCache(db: DB, changes: () => number) {
+  const all = db.prepare('SELECT key, value FROM settings');
+  let cached: Settings | null = null;
+  let at = -1;
+  return (): Settings => {
+    const epoch = changes();
+    if (cached === null || epoch !== at) {
+      cached = settingsFrom(all.all() as { key: string; value: string }[]);
+      at = epoch;
+    }
+    return cached;
+  };
 }
 
 export function writeSetting(db: DB, key: SettingKey, value: string): void {

@@ -14,7 +14,8 @@ import { projectsRepo } from './projects.ts';
 import { quizRepo } from './quiz.ts';
 import { tokensRepo } from './tokens.ts';
 import { devicesRepo, eventsRepo, waitlistRepo } from './records.ts';
-import { readSettings, serverSecret } from './settings.ts';
+import { type SettingKey, serverSecret, settingsCache, writeSetting } from './settings.ts';
+import { changeCounter } from './changes.ts';
 
 export type Store = ReturnType<typeof makeStore>;
 
@@ -24,12 +25,18 @@ export function openStore(dataDir: string, opts: OpenOptions = {}): Store {
 
 function makeStore(db: DB) {
   const secret = serverSecret(db, () => newToken(32));
+  const changes = changeCounter(db);
+  const settings = settingsCache(db, changes);
   const tokens = tokensRepo(db);
   const limits = limitsRepo(db);
   const codes = codesRepo(db, secret);
   return {
     db,
-    settings: () => readSettings(db),
+    /** The operator's settings (frozen; re-read only after a change). */
+    settings,
+    writeSetting: (key: SettingKey, value: string) => writeSetting(db, key, value),
+    /** Moves whenever the database may have changed: what was read at the same value still holds. */
+    changes,
     accounts: accountsRepo(db),
     households: householdsRepo(db),
     kidSettings: kidSettingsRepo(db),

@@ -9,6 +9,8 @@ import { Refusal } from './errors.ts';
 /** The household a call acts for; in mode saas also the account and its bearer token. */
 export type Who = { household: string; account: Account | null; session: TokenRow | null };
 
+const SIGNED_IN_MAX = 10_000;
+
 export type Guard = (req: FastifyRequest) => Promise<void>;
 
 function bearer(req: FastifyRequest): string | null {
@@ -25,6 +27,9 @@ function header(req: FastifyRequest, name: string): string {
 
 export function makeGuards(ctx: Ctx) {
   const seen = new WeakMap<FastifyRequest, Who | null>();
+  // Sign-ins already looked up, while nothing in the database has changed since (a sign-out, a deleted account or
+  // any other write moves the counter, the admin tool's within a few milliseconds).
+  const signedIn = new Map<string, { epoch: number; session: TokenRow; account: Account }>();
   const local = ctx.config.mode === 'local';
 
   /** The caller, or null for a visitor without a token. A bad or expired token is a 401. */
@@ -38,10 +43,19 @@ export function makeGuards(ctx: Ctx) {
       const token = bearer(req);
       if (token === null) who = null;
       else {
-        const session = ctx.store.tokens.check(token, 'session', ctx.now());
-        const account = session?.account ? ctx.store.accounts.get(session.account) : undefined;
-        if (!session || !account) throw new Refusal(401, 'login_required');
-        who = { household: session.household, account, session };
+        const now = ctx.now();
+        const epoch = ctx.store.changes();
+        let hit = signedIn.get(token);
+        if (!hit || hit.epoch !== epoch) {
+          const session = ctx.store.tokens.check(token, 'session', now);
+          const account = session?.account ? ctx.store.accounts.get(session.account) : undefined;
+          if (!session || !account) throw new Refusal(401, 'login_required');
+          if (signedIn.size >= SIGNED_IN_MAX) signedIn.clear();
+          hit = { epoch, session, account };
+          signedIn.set(token, hit);
+        }
+        if (hit.session.expires <= now) throw new Refusal(401, 'login_required');
+        who = { household: hit.session.household, account: hit.account, session: hit.session };
       }
     }
     seen.set(req, who);

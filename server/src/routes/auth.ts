@@ -11,6 +11,7 @@ import type { Guard, Who } from '../http/guards.ts';
 import { type Lang, langOf, msg } from '../http/i18n.ts';
 import * as v from '../http/validate.ts';
 import { hashSecret, newCode, newId, verifySecret } from '../security/crypto.ts';
+import { readCache } from '../db/changes.ts';
 import type { RouteModule } from './types.ts';
 import type { AiConsentRecord, CodeSent, Me, Ok, SignInResult, SignupInfo } from '../../../contract/api.ts';
 
@@ -128,7 +129,14 @@ export const authRoutes: RouteModule = (api, ctx) => {
     if (store.settings().phone_auth !== 'on') throw new Refusal(403, 'phone_auth_off');
   }
 
-  api.get('/auth/me', async (req) => identity(ctx, guards.identify(req)));
+  // Asked at every start and resume: a sign-in's record is kept while nothing has changed (and for a minute at most,
+  // since invitations run out with time).
+  const records = readCache<Me>(store.changes);
+  api.get('/auth/me', async (req): Promise<Me> => {
+    const who = guards.identify(req);
+    if (!who?.session) return identity(ctx, who);
+    return records(`${who.session.hash}\n${Math.floor(ctx.now() / 60)}`, () => identity(ctx, who));
+  });
 
   api.post('/auth/login', { preHandler: saasOnly }, async (req) => {
     const b = v.parse(z.object({ email: v.email, password: v.password, accept: z.boolean().optional() }), req.body);

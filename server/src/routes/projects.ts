@@ -16,6 +16,7 @@ import { langOf } from '../http/i18n.ts';
 import * as v from '../http/validate.ts';
 import { STAGES, stageSeq } from '../projects/stages.ts';
 import { newId } from '../security/crypto.ts';
+import { readCache } from '../db/changes.ts';
 import type { RouteModule } from './types.ts';
 import type { FastifyRequest } from 'fastify';
 import type { Ok, Project, ProjectCartoon, ProjectJob } from '../../../contract/api.ts';
@@ -157,7 +158,18 @@ export const projectRoutes: RouteModule = (api, ctx) => {
     store.projects.list(guards.who(req).household).map(({ project, job }) => projectRecord(project, job)),
   );
 
-  api.get('/projects/:id', { preHandler: guards.user }, async (req): Promise<Project> => fresh(find(req)));
+  // Polled while a video is made: an unchanged project is answered without reading it again.
+  const records = readCache<Project | null>(store.changes);
+  api.get('/projects/:id', { preHandler: guards.user }, async (req): Promise<Project> => {
+    const { id } = v.parse(projectId, req.params);
+    const household = guards.who(req).household;
+    const record = records(`${household}\n${id}`, () => {
+      const p = store.projects.get(id, household);
+      return p ? projectRecord(p, store.projects.job(p.id)) : null;
+    });
+    if (!record) throw new Refusal(404, 'not_found');
+    return record;
+  });
 
   api.patch('/projects/:id', { preHandler: guards.user }, async (req): Promise<Project> => {
     const p = find(req);
