@@ -5,21 +5,15 @@ import { useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { media } from '../core/api';
 import { C } from '../ui/theme';
-import { createPlayback } from './playback';
+import { type PlaybackHandlers, createPlayback } from './playback';
 
-export type PlayerProps = {
+export type PlayerProps = PlaybackHandlers & {
   /** The project whose video plays, unless `path` names another API path. */
   pid?: string;
   path?: string;
   vertical?: boolean;
   autoPlay?: boolean;
   onPlayer?: (player: VideoPlayer) => void;
-  onTime?: (seconds: number) => void;
-  onStats?: (maxPos: number, dur: number, watched: number) => void;
-  onPause?: (maxPos: number, dur: number, watched: number) => void;
-  onEnd?: (dur: number, watched: number) => void;
-  onStart?: () => void;
-  onPlayed?: () => void;
 };
 
 /** The API path of a project's video. */
