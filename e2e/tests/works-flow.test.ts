@@ -152,6 +152,11 @@ test('a video started on the Create tab is followed, paused, continued, played, 
     assert.ok(probe.duration > 1, `duration ${probe.duration}`);
     assert.deepEqual(probe, ffprobe(join(work, 'original.mp4')));
     await page.getByText('The video is downloading').waitFor({ timeout: 5000 });
+    // This browser has no share sheet: Share saves instead.
+    const [shared] = await Promise.all([page.waitForEvent('download', { timeout: 20000 }), button(page, 'Share').click()]);
+    const sharedFile = join(work, 'shared.mp4');
+    await shared.saveAs(sharedFile);
+    assert.equal(sha(readFileSync(sharedFile)), sha(original));
 
     // The Videos tab finds it by a word of its topic; its page deletes it and goes back to the list.
     await page.goto(`${server.url}/works`);
