@@ -242,6 +242,39 @@ describe('watching again', () => {
   });
 });
 
+describe('after a right pick', () => {
+  it('plays the explanation with the picture hidden, and "Next" ends it at once', async () => {
+    const player = fakePlayer();
+    const { onSeg } = await open([question('a', 2), question('b', 2)], answerWith({ ok: true, explain_t: [20, 26], explain: '太阳在身后', finished: false }), {}, player);
+    await readAll();
+    fireEvent.press(screen.getByTestId('quiz-opt-1'));
+    await settle();
+    await spoken();
+    expect(screen.getByTestId('quiz-explain')).toBeTruthy();
+    // The explanation's text is Chinese: an English screen leaves it out.
+    expect(screen.queryByText('「太阳在身后」')).toBeNull();
+    expect(player.currentTime).toBe(20);
+    expect(onSeg).toHaveBeenLastCalledWith(false);
+    expect(player.pause).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByLabelText('Next'));
+    await settle();
+    expect(player.pause).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('quiz-explain')).toBeNull();
+    expect(screen.getByTestId('quiz-bridge')).toBeTruthy();
+  });
+
+  it('a question not wholly in English is shown, read and praised in Chinese', async () => {
+    const half = { ...question('a', 2), en: { ask: 'Question a?', options: ['only one'] } };
+    await open([half], answerWith({ ok: true, explain_t: [1, 2], finished: true }));
+    expect(waited()[0]).toBe('问题a');
+    await readAll();
+    expect(waited()).toEqual(expect.arrayContaining(['选a0', '选a1']));
+    fireEvent.press(screen.getByTestId('quiz-opt-1'));
+    await settle();
+    expect(waited().at(-1)).toBe('对啦，是选a1！');
+  });
+});
+
 describe('the end', () => {
   it('a finished answer ends the quiz even when questions remain, with what was earned', async () => {
     await open(
