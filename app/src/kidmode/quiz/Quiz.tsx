@@ -2,7 +2,7 @@
 // has been heard, the server judges; a wrong pick can replay the part of the cartoon that tells the answer, a
 // right one plays its explanation, and the end card shows what was earned.
 import { router } from 'expo-router';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { api, media } from '../../core/api';
 import { lang, t } from '../../i18n';
@@ -60,7 +60,7 @@ function asPlayer(p: unknown): SegPlayer | null {
 
 const sleep = (ms: number) => new Promise<void>((ok) => setTimeout(ok, ms));
 
-type View_ = {
+type QuizState = {
   index: number;
   marks: Record<number, Mark>;
   open: boolean;
@@ -77,17 +77,24 @@ type View_ = {
 export function Quiz({ pid, quiz, player, onClose, onSeg }: QuizProps) {
   const { width } = useWindowDimensions();
   const english = lang() === 'en';
-  const questions = useMemo(() => readQuestions(quiz.raw.questions), [quiz]);
-  const answered = useMemo(() => readAnswered(quiz.raw.answered), [quiz]);
-  const replay = quiz.done;
+  // One play runs on the record it opened with: a reloaded record (a question flagged meanwhile) must not move
+  // the questions or their options under the child's finger.
+  const [{ questions, answered, replay, order }] = useState(() => {
+    const qs = readQuestions(quiz.raw.questions);
+    return {
+      questions: qs,
+      answered: readAnswered(quiz.raw.answered),
+      replay: quiz.done,
+      // Drawn once: each question keeps its own option order for the whole play.
+      order: new Map(qs.map((q) => [q.id, shuffled(q.options.length)])),
+    };
+  });
   const base = `/kid/videos/${encodeURIComponent(pid)}/quiz`;
 
-  // Drawn once when the view opens: each question keeps its own option order for the whole play.
-  const order = useMemo(() => new Map(questions.map((q) => [q.id, shuffled(q.options.length)])), [questions]);
   const orderOf = (q: QuizQuestion) => order.get(q.id) ?? q.options.map((_, i) => i);
 
   // The async steps read and change `st`; `set` copies it into the drawn state.
-  const [start] = useState<View_>(() => ({
+  const [start] = useState<QuizState>(() => ({
     index: replay ? 0 : Math.min(firstOpen(questions, answered), Math.max(0, questions.length - 1)),
     marks: {},
     open: false,
@@ -100,8 +107,8 @@ export function Quiz({ pid, quiz, player, onClose, onSeg }: QuizProps) {
     explain: null,
     bridge: null,
   }));
-  const st = useRef<View_>({ ...start });
-  const [view, setView] = useState<View_>(start);
+  const st = useRef<QuizState>({ ...start });
+  const [view, setView] = useState<QuizState>(start);
   const k = useRef({
     alive: true,
     readToken: 0,
@@ -116,7 +123,7 @@ export function Quiz({ pid, quiz, player, onClose, onSeg }: QuizProps) {
   const shake = useAnimValue(0);
   const enter = useAnimValue(1);
 
-  const set = (patch: Partial<View_>) => {
+  const set = (patch: Partial<QuizState>) => {
     Object.assign(st.current, patch);
     if (k.current.alive) setView({ ...st.current });
   };
