@@ -2,6 +2,7 @@
 // read-back lines, which have recorded clips), with a theme and the words a child may use for each. A card's topic is the Chinese question phrase in both languages
 // (the video maker and the starter scripts key on it); labels, titles and the owl's read-back follow the
 // child's language. `words` are what a child may say for it, for the offline matcher.
+import type { KidCard } from '../../../contract/api.ts';
 import type { Lang } from '../http/i18n.ts';
 
 type Bi = { zh: string; en: string };
@@ -17,8 +18,6 @@ export type CardDef = {
   theme: string;
   words: { zh: string[]; en: string[] };
 };
-
-export type KidCard = { id: string; emoji: string; label: string; topic: string; echo: string; why: string; theme: string };
 
 export const THEMES: { id: string; icon: string; name: Bi }[] = [
   { id: 'weather', icon: '🌦️', name: { zh: '天气', en: 'Weather' } },

@@ -1,10 +1,9 @@
 // What a child sees of a project: one state derived from the project and its latest job, in one place, so
 // the shelf, the watch screen and every other kid call agree.
+import type { KidVideo } from '../../../contract/api.ts';
 import type { JobRow, ProjectRow } from '../db/projects.ts';
 
-export type KidVideoState = 'ready' | 'making' | 'approval' | 'waiting' | 'stuck';
-
-export type KidState = { state: KidVideoState; step: string; progress: number };
+export type KidState = Pick<KidVideo, 'state' | 'step' | 'progress'>;
 
 const LIVE = new Set(['queued', 'running']);
 const STUCK = new Set(['failed', 'interrupted']);

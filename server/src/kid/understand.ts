@@ -1,25 +1,11 @@
 // From a child's sentence to a cartoon request: a writing model when one is set up, else the offline matcher
 // over the topic cards, the starter topics and the child's own cartoons.
 import { z } from 'zod';
+import type { KidAskResult } from '../../../contract/api.ts';
 import { TITLE_MAX } from '../create/drafter.ts';
 import type { FetchLike, LlmSettings } from '../create/llm-drafter.ts';
 import type { Lang } from '../http/i18n.ts';
 import { CARDS, type CardDef, THEMES, echoOf } from './cards.ts';
-
-export type AskResult =
-  | { ok: false; reply: string }
-  | {
-      ok: true;
-      emoji: string;
-      topic: string;
-      title: string;
-      echo: string;
-      source_text: string;
-      card: string;
-      why: string;
-      theme: string;
-      existing?: string;
-    };
 
 /** A cartoon of the child's, as far as matching reads it. */
 export type KnownVideo = { id: string; title: string; topic: string; card: string; state: string };
@@ -81,7 +67,7 @@ export function understandOffline(
   lang: Lang,
   videos: readonly KnownVideo[],
   matchStarter: StarterMatcher | null,
-): AskResult {
+): KidAskResult {
   const card = matchCard(text);
   if (card) {
     return withExisting(videos, text, {
@@ -118,7 +104,7 @@ export function understandOffline(
   return { ok: false, reply: NOT_YET[lang] };
 }
 
-function withExisting(videos: readonly KnownVideo[], text: string, r: Extract<AskResult, { ok: true }>): AskResult {
+function withExisting(videos: readonly KnownVideo[], text: string, r: Extract<KidAskResult, { ok: true }>): KidAskResult {
   const existing = existingFor(videos, { card: r.card, topic: r.topic, text: '' });
   return existing ? { ...r, existing } : r;
 }
@@ -165,7 +151,7 @@ export async function understandWithLlm(
   settings: LlmSettings,
   fetchImpl: FetchLike = fetch,
   timeoutMs = UNDERSTAND_TIMEOUT_MS,
-): Promise<AskResult> {
+): Promise<KidAskResult> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (settings.key) headers.Authorization = `Bearer ${settings.key}`;
   const res = await fetchImpl(`${settings.url}/chat/completions`, {
@@ -208,7 +194,7 @@ export async function understand(
   lang: Lang,
   videos: readonly KnownVideo[],
   opts: { llm: LlmSettings | null; fetch?: FetchLike; timeoutMs?: number; matchStarter: StarterMatcher | null; onFallback?: (reason: string) => void },
-): Promise<AskResult> {
+): Promise<KidAskResult> {
   if (opts.llm) {
     try {
       const r = await understandWithLlm(text, lang, opts.llm, opts.fetch, opts.timeoutMs);

@@ -1,6 +1,7 @@
 // The child's calls: topic cards, understanding a question, asking for a cartoon, the shelf and one cartoon
 // with its watching reports. None is parent-gated; the consent list of the app guards those that send content.
 import { z } from 'zod';
+import type { KidCard, KidVideo } from '../../../contract/api.ts';
 import { TITLE_MAX } from '../create/drafter.ts';
 import { type FetchLike, type LlmSettings, llmSettingsFromEnv } from '../create/llm-drafter.ts';
 import { isStyleId, styleOf } from '../create/styles.ts';
@@ -11,8 +12,8 @@ import * as v from '../http/validate.ts';
 import { queueProject } from '../projects/actions.ts';
 import { stageSeq } from '../projects/stages.ts';
 import { newId } from '../security/crypto.ts';
-import { CARDS, type KidCard, cardOf, personalCards, rotate, themeOf } from '../kid/cards.ts';
-import { type KidState, jsonObject, kidState } from '../kid/state.ts';
+import { CARDS, cardOf, personalCards, rotate, themeOf } from '../kid/cards.ts';
+import { jsonObject, kidState } from '../kid/state.ts';
 import { limitReachedToday } from '../kid/today.ts';
 import { type KnownVideo, type StarterMatcher, understand } from '../kid/understand.ts';
 import type { Ctx } from '../context.ts';
@@ -58,18 +59,6 @@ const ASKED: Record<Lang, { title: string; body: (t: string) => string }> = {
   zh: { title: '孩子想看一个新动画', body: (t) => `“${t}”，需要你同意` },
   en: { title: 'Your child asked for a cartoon', body: (t) => `“${t}” needs your OK` },
 };
-
-export type KidVideo = {
-  id: string;
-  title: string;
-  emoji: string;
-  topic: string;
-  card: string;
-  theme: string;
-  created: number;
-  duration: number;
-  quiz: string | null;
-} & KidState;
 
 function videoOf(row: KidProjectRow): KidVideo | null {
   const job = row.job_status === null ? undefined : { status: row.job_status, stage: row.job_stage ?? '', progress: row.job_progress ?? 0 };

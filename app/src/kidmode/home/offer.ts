@@ -1,20 +1,11 @@
 // What the confirmation card offers for a request, and which owl line answers a failed call.
+import type { KidAskResult } from '../../../../contract/api';
 import { ApiError } from '../../core/api';
 import { t } from '../../i18n';
 import { type KidCard, SAY, pick, sameVideo } from '../lines';
 import type { ShelfVideo } from '../records';
 
-export type Request = {
-  ok: true;
-  emoji: string;
-  topic: string;
-  title: string;
-  echo: string;
-  source_text: string;
-  card: string;
-  why: string;
-  theme: string;
-  existing?: string;
+export type Request = Extract<KidAskResult, { ok: true }> & {
   /** A grown-up allowed making it again: it never matches an existing cartoon. */
   fresh?: boolean;
 };
