@@ -35,10 +35,10 @@ function outsideImports(file: string, seen = new Set<string>()): string[] {
   seen.add(file);
   const out: string[] = [];
   for (const m of readFileSync(file, 'utf8').matchAll(/(?:from|import)\s*['"]([^'"]+)['"]/g)) {
-    const spec = m[1] ?? '';
-    if (!spec.startsWith('.')) out.push(spec);
+    const specifier = m[1] ?? '';
+    if (!specifier.startsWith('.')) out.push(specifier);
     else {
-      const base = join(dirname(file), spec);
+      const base = join(dirname(file), specifier);
       const path = [`${base}.ts`, join(base, 'index.ts')].find((p) => {
         try {
           readFileSync(p);
