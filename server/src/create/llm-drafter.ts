@@ -1,12 +1,11 @@
 // Drafting a brief with a chat-completion model (any OpenAI-compatible endpoint). Whatever goes wrong there,
 // the parent still gets a brief: every failure falls back to the offline drafter.
 import { z } from 'zod';
+import { type FetchLike, chatOnce, jsonIn } from '../ai/chat.ts';
 import { type Brief, MAX_MINUTES, MIN_MINUTES, SHORT_MINUTES, TITLE_MAX, TOPIC_MAX, draftOffline } from './drafter.ts';
 import { type Lang, STYLE_IDS, styleOf } from './styles.ts';
 
 export type LlmSettings = { url: string; model: string; key: string };
-
-export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
 /** Long enough for a small local model, short enough that the app (60 s) still gets an answer. */
 export const LLM_TIMEOUT_MS = 8000;
@@ -26,10 +25,6 @@ const answerSchema = z.object({
   minutes: z.number().min(MIN_MINUTES).max(MAX_MINUTES),
   preset: z.enum(STYLE_IDS),
   kid: z.boolean().optional(),
-});
-
-const completionSchema = z.object({
-  choices: z.array(z.object({ message: z.object({ content: z.string() }) })).min(1),
 });
 
 function instructions(lang: Lang): string {
@@ -52,12 +47,6 @@ function instructions(lang: Lang): string {
   ].join(' ');
 }
 
-/** The JSON object inside a model's answer, which may come wrapped in a code fence. */
-function jsonOf(content: string): unknown {
-  const fenced = /```(?:json)?\s*([\s\S]*?)```/.exec(content);
-  return JSON.parse((fenced?.[1] ?? content).trim());
-}
-
 /** Asks the model; throws on any failure (network, time-out, status, JSON, an answer that does not fit). */
 export async function draftWithLlm(
   sentence: string,
@@ -68,25 +57,15 @@ export async function draftWithLlm(
 ): Promise<Brief> {
   // Language, topic and anything the model is not asked for come from the offline draft.
   const base = draftOffline(sentence, requestLang);
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (settings.key) headers.Authorization = `Bearer ${settings.key}`;
-  const res = await fetchImpl(`${settings.url}/chat/completions`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({
-      model: settings.model,
-      temperature: 0.3,
-      response_format: { type: 'json_object' },
-      messages: [
-        { role: 'system', content: instructions(base.lang) },
-        { role: 'user', content: base.topic },
-      ],
-    }),
-    signal: AbortSignal.timeout(timeoutMs),
-  });
-  if (!res.ok) throw new Error(`text model answered ${res.status}`);
-  const completion = completionSchema.parse(await res.json());
-  const answer = answerSchema.parse(jsonOf(completion.choices[0]?.message.content ?? ''));
+  const content = await chatOnce(
+    settings,
+    [
+      { role: 'system', content: instructions(base.lang) },
+      { role: 'user', content: base.topic },
+    ],
+    { temperature: 0.3, signal: AbortSignal.timeout(timeoutMs), fetch: fetchImpl },
+  );
+  const answer = answerSchema.parse(jsonIn(content));
   const style = styleOf(answer.preset, base.lang);
   const short = answer.format === 'short';
   return {

@@ -1,7 +1,7 @@
 // Speech recognition behind one small interface, so a family can point it at a recogniser on its own computer
 // (any OpenAI-compatible /audio/transcriptions endpoint).
 import { z } from 'zod';
-import type { FetchLike } from './llm-drafter.ts';
+import type { FetchLike } from '../ai/chat.ts';
 import type { Lang } from './styles.ts';
 import { AUDIO_MIME, type AudioKind } from './upload.ts';
 

@@ -1,9 +1,10 @@
 // From a child's sentence to a cartoon request: a writing model when one is set up, else the offline matcher
 // over the topic cards, the starter topics and the child's own cartoons.
 import { z } from 'zod';
+import { type FetchLike, chatOnce, jsonIn } from '../ai/chat.ts';
 import type { KidAskResult } from '../../../contract/api.ts';
 import { TITLE_MAX } from '../create/drafter.ts';
-import type { FetchLike, LlmSettings } from '../create/llm-drafter.ts';
+import type { LlmSettings } from '../create/llm-drafter.ts';
 import type { Lang } from '../http/i18n.ts';
 import { CARDS, type CardDef, THEMES, echoOf } from './cards.ts';
 
@@ -120,8 +121,6 @@ const modelAnswer = z.object({
   reply: z.string().trim().max(120).default(''),
 });
 
-const completion = z.object({ choices: z.array(z.object({ message: z.object({ content: z.string() }) })).min(1) });
-
 function instructions(lang: Lang): string {
   const cards = CARDS.map((c) => `${c.id} (${c.topic})`).join('; ');
   const themes = THEMES.map((t) => t.id).join(', ');
@@ -139,11 +138,6 @@ function instructions(lang: Lang): string {
   ].join(' ');
 }
 
-function jsonOf(content: string): unknown {
-  const fenced = /```(?:json)?\s*([\s\S]*?)```/.exec(content);
-  return JSON.parse((fenced?.[1] ?? content).trim());
-}
-
 /** Asks the model; throws on any failure, on an answer that does not fit, and after the time limit. */
 export async function understandWithLlm(
   text: string,
@@ -152,25 +146,15 @@ export async function understandWithLlm(
   fetchImpl: FetchLike = fetch,
   timeoutMs = UNDERSTAND_TIMEOUT_MS,
 ): Promise<KidAskResult> {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (settings.key) headers.Authorization = `Bearer ${settings.key}`;
-  const res = await fetchImpl(`${settings.url}/chat/completions`, {
-    method: 'POST',
-    headers,
-    body: JSON.stringify({
-      model: settings.model,
-      temperature: 0.2,
-      response_format: { type: 'json_object' },
-      messages: [
-        { role: 'system', content: instructions(lang) },
-        { role: 'user', content: text },
-      ],
-    }),
-    signal: AbortSignal.timeout(timeoutMs),
-  });
-  if (!res.ok) throw new Error(`text model answered ${res.status}`);
-  const body = completion.parse(await res.json());
-  const a = modelAnswer.parse(jsonOf(body.choices[0]?.message.content ?? ''));
+  const content = await chatOnce(
+    settings,
+    [
+      { role: 'system', content: instructions(lang) },
+      { role: 'user', content: text },
+    ],
+    { temperature: 0.2, signal: AbortSignal.timeout(timeoutMs), fetch: fetchImpl },
+  );
+  const a = modelAnswer.parse(jsonIn(content));
   if (!a.ok) return { ok: false, reply: a.reply || NOT_YET[lang] };
   if (!a.topic) throw new Error('the model gave no topic');
   const card = CARDS.find((c) => c.id === a.card);

@@ -3,7 +3,8 @@
 import { z } from 'zod';
 import type { KidCard, KidVideo } from '../../../contract/api.ts';
 import { TITLE_MAX } from '../create/drafter.ts';
-import { type FetchLike, type LlmSettings, llmSettingsFromEnv } from '../create/llm-drafter.ts';
+import type { FetchLike } from '../ai/chat.ts';
+import { type LlmSettings, llmSettingsFromEnv } from '../create/llm-drafter.ts';
 import { isStyleId, styleOf } from '../create/styles.ts';
 import type { KidProjectRow } from '../db/kid-videos.ts';
 import { Refusal } from '../http/errors.ts';
