@@ -4,6 +4,7 @@
 import type { KidSettingsRecord, KidVoiceSettings } from '../../../contract/api.ts';
 import { KID_GRADES, type StyleId } from '../create/styles.ts';
 import type { DB } from './database.ts';
+import { jsonObject } from './json-object.ts';
 
 /** What a parent may change, with the range each field accepts. */
 export type KidRules = Omit<KidSettingsRecord, 'onboarded' | 'made_today' | 'quiz_open' | 'approval_free' | 'age' | 'approval'>;
@@ -66,13 +67,7 @@ const AGE_GRADE: Record<string, StyleId> = { '5': 'kinder', '6-7': 'primary_low'
 type Onboarding = { age: '5' | '6-7' | '8+'; approval: 'after3' | 'all' | 'none'; english: boolean };
 
 function readOnboarding(text: string | null): Onboarding {
-  let raw: Record<string, unknown> = {};
-  try {
-    const parsed: unknown = text ? JSON.parse(text) : {};
-    if (parsed && typeof parsed === 'object') raw = parsed as Record<string, unknown>;
-  } catch {
-    raw = {};
-  }
+  const raw = jsonObject(text);
   const age = raw.age === '6-7' || raw.age === '8+' ? raw.age : '5';
   const approval = raw.approval === 'all' || raw.approval === 'none' ? raw.approval : 'after3';
   return { age, approval, english: raw.english === true };
@@ -82,13 +77,7 @@ type Stored = Partial<KidRules> & { kid_pick?: boolean };
 
 /** The stored JSON, field by field: a value that no longer fits its rule is dropped. */
 function readStored(text: string | null): Stored {
-  let raw: Record<string, unknown> = {};
-  try {
-    const parsed: unknown = text ? JSON.parse(text) : {};
-    if (parsed && typeof parsed === 'object') raw = parsed as Record<string, unknown>;
-  } catch {
-    raw = {};
-  }
+  const raw = jsonObject(text);
   const out: Record<string, unknown> = {};
   for (const key of RULE_KEYS) if (KID_RULES[key].check(raw[key])) out[key] = raw[key];
   if (typeof raw.kid_pick === 'boolean') out.kid_pick = raw.kid_pick;

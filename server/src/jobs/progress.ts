@@ -1,5 +1,6 @@
 // The weight of each stage in a job's progress: the same seconds the making-time estimate uses.
 import { stageSeconds } from '../create/estimate.ts';
+import { asRecord, jsonObject } from '../db/json-object.ts';
 import type { Stage } from '../projects/stages.ts';
 
 export function stageWeights(seq: Stage[], minutes: number): Partial<Record<Stage, number>> {
@@ -9,18 +10,10 @@ export function stageWeights(seq: Stage[], minutes: number): Partial<Record<Stag
 }
 
 export function stageStatuses(json: string): Record<string, { status: string }> {
-  let raw: unknown;
-  try {
-    raw = JSON.parse(json);
-  } catch {
-    raw = {};
-  }
   const out: Record<string, { status: string }> = {};
-  if (typeof raw === 'object' && raw !== null && !Array.isArray(raw)) {
-    for (const [k, v] of Object.entries(raw as Record<string, unknown>)) {
-      const status = (v as { status?: unknown } | null)?.status;
-      out[k] = { status: typeof status === 'string' ? status : 'pending' };
-    }
+  for (const [k, v] of Object.entries(jsonObject(json))) {
+    const status = asRecord(v).status;
+    out[k] = { status: typeof status === 'string' ? status : 'pending' };
   }
   return out;
 }

@@ -1,6 +1,7 @@
 // The job queue: jobs are rows of the SQLite database; a worker claims the oldest queued one in a transaction.
 // Everything that moves a job's status goes through here, so a queue on another database can take its place.
 import type { DB } from '../db/database.ts';
+import { jsonObject } from '../db/json-object.ts';
 import type { JobRow } from '../db/projects.ts';
 import type { Stage } from '../projects/stages.ts';
 
@@ -26,14 +27,9 @@ export function jobQueue(db: DB) {
   const claim = db.transaction((now: number): JobRow | null => {
     const job = oldest.get() as JobRow | undefined;
     if (!job) return null;
-    let first = '';
-    try {
-      const head = (JSON.parse(job.params) as { seq?: unknown[] }).seq?.[0];
-      first = typeof head === 'string' ? head : '';
-    } catch {
-      first = '';
-    }
-    setRunning.run(first, now, job.id);
+    const seq = jsonObject(job.params).seq;
+    const head: unknown = Array.isArray(seq) ? seq[0] : undefined;
+    setRunning.run(typeof head === 'string' ? head : '', now, job.id);
     return byId.get(job.id) as JobRow;
   });
   return {

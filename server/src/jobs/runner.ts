@@ -4,6 +4,7 @@
 // is marked done in the project's `stages` before the next one starts.
 import { mkdirSync } from 'node:fs';
 import type { Ctx } from '../context.ts';
+import { jsonObject } from '../db/json-object.ts';
 import type { JobRow, ProjectRow } from '../db/projects.ts';
 import { buildStage } from '../make/build.ts';
 import { BudgetPause, StageError, jobErrorText } from '../make/errors.ts';
@@ -42,13 +43,7 @@ export type Runner = {
 };
 
 export function readParams(job: JobRow): JobParams {
-  let raw: unknown;
-  try {
-    raw = JSON.parse(job.params);
-  } catch {
-    raw = {};
-  }
-  const r = (raw ?? {}) as { seq?: unknown; pause_after?: unknown };
+  const r = jsonObject(job.params);
   const names = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is Stage => (STAGES as readonly unknown[]).includes(x) && x !== 'brief') : []);
   return { seq: names(r.seq), pause_after: names(r.pause_after) };
 }

@@ -2,25 +2,16 @@
 // the shelf, the watch screen and every other kid call agree.
 import type { KidVideo } from '../../../contract/api.ts';
 import type { JobRow, ProjectRow } from '../db/projects.ts';
+import { asRecord, jsonObject } from '../db/json-object.ts';
 
 export type KidState = Pick<KidVideo, 'state' | 'step' | 'progress'>;
 
 const LIVE = new Set(['queued', 'running']);
 const STUCK = new Set(['failed', 'interrupted']);
 
-export function jsonObject(text: string | null | undefined): Record<string, unknown> {
-  if (!text) return {};
-  try {
-    const v = JSON.parse(text) as unknown;
-    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
-}
-
 function stageStatuses(stages: string): string[] {
   return Object.values(jsonObject(stages)).map((s) => {
-    const status = typeof s === 'object' && s !== null ? (s as { status?: unknown }).status : '';
+    const status = asRecord(s).status;
     return typeof status === 'string' ? status : '';
   });
 }

@@ -2,7 +2,7 @@
 import { dayOf, zoneOf } from '../db/kid-settings.ts';
 import type { Store } from '../db/store.ts';
 import { dailyAllowance, limitReached } from './rules.ts';
-import { jsonObject } from './state.ts';
+import { jsonObject } from '../db/json-object.ts';
 
 /** "One more cartoon" star promises kept today: each lifts today's limit by one. */
 export function promisesKeptToday(store: Store, household: string, now: number): number {

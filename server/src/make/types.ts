@@ -1,6 +1,7 @@
 // What every stage is given, and the project's brief read field by field.
 import type { Writer } from '../ai/writer.ts';
 import type { Painter } from '../ai/painter.ts';
+import { jsonObject } from '../db/json-object.ts';
 import type { ProjectRow } from '../db/projects.ts';
 import type { Lang } from '../http/i18n.ts';
 import type { Voice } from '../voice/voice.ts';
@@ -28,17 +29,10 @@ export type BriefRecord = {
   budget: number | null;
 };
 
-const rec = (v: unknown): Record<string, unknown> => (typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
 const str = (v: unknown, d = '') => (typeof v === 'string' ? v : d);
 
 export function readBrief(json: string): BriefRecord {
-  let raw: unknown;
-  try {
-    raw = JSON.parse(json);
-  } catch {
-    raw = {};
-  }
-  const b = rec(raw);
+  const b = jsonObject(json);
   const minutes = Number(b.minutes);
   return {
     title: str(b.title),

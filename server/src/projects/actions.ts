@@ -1,6 +1,7 @@
 // What the parent's buttons (and kid mode's requests) do to a project's job. The routes call these; the kid
 // calls can too (for example `queueProject` after a child's request was made or approved).
 import type { Ctx } from '../context.ts';
+import { jsonObject } from '../db/json-object.ts';
 import type { JobRow, ProjectRow } from '../db/projects.ts';
 import { isLive } from '../jobs/queue.ts';
 import { stageStatuses } from '../jobs/progress.ts';
@@ -56,12 +57,7 @@ export function deleteProject(ctx: Ctx, p: ProjectRow): void {
 
 /** The parent's OK for a child's request: clears `awaiting_parent` and queues the job, once. */
 export function approveProject(ctx: Ctx, p: ProjectRow): void {
-  let brief: Record<string, unknown>;
-  try {
-    brief = JSON.parse(p.brief) as Record<string, unknown>;
-  } catch {
-    brief = {};
-  }
+  const brief = jsonObject(p.brief);
   if (brief.awaiting_parent !== true) return;
   const job = ctx.store.projects.job(p.id);
   ctx.store.projects.setBrief(p.id, JSON.stringify({ ...brief, awaiting_parent: false }), ctx.now());

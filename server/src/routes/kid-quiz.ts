@@ -2,6 +2,7 @@
 // parent's weekly report with its promise, flags and survey, and the report-a-problem call for any video.
 import { z } from 'zod';
 import type { Ctx } from '../context.ts';
+import { jsonObject } from '../db/json-object.ts';
 import type { ProjectRow } from '../db/projects.ts';
 import { Refusal } from '../http/errors.ts';
 import { langOf } from '../http/i18n.ts';
@@ -44,13 +45,8 @@ function kidCartoon(ctx: Ctx, household: string, id: string): KidCartoon {
 
 /** Seconds until the questions should exist, from the job's progress (they are made with the video). */
 function retryIn(row: ProjectRow, state: KidState): number {
-  let minutes = 2;
-  try {
-    const m = Number((JSON.parse(row.brief) as { minutes?: unknown }).minutes);
-    if (Number.isFinite(m) && m > 0) minutes = m;
-  } catch {
-    // keep the default
-  }
+  const m = Number(jsonObject(row.brief).minutes);
+  const minutes = Number.isFinite(m) && m > 0 ? m : 2;
   // A minute of cartoon takes about a minute to make on a family computer.
   return Math.max(10, Math.round(minutes * 60 * (1 - state.progress)));
 }
@@ -143,14 +139,8 @@ export const kidQuizRoutes: RouteModule = (api, ctx) => {
     if (!row || row.takedown !== null) return null;
     const cartoon = readCartoon(projectDir(ctx.config.dataDir, pid));
     if (!cartoon) return null;
-    let emoji = '';
-    try {
-      const e = (JSON.parse(row.brief) as { emoji?: unknown }).emoji;
-      if (typeof e === 'string') emoji = e;
-    } catch {
-      // no emoji
-    }
-    return { title: row.title, emoji: emoji || cartoon.sticker.emoji, cartoon };
+    const emoji = jsonObject(row.brief).emoji;
+    return { title: row.title, emoji: (typeof emoji === 'string' && emoji) || cartoon.sticker.emoji, cartoon };
   };
 
   api.get('/kid/quiz/report', { preHandler: guards.user }, async (req) => {

@@ -10,6 +10,7 @@ import { readCartoon, publicCartoon } from '../make/cartoon.ts';
 import { projectDir } from '../make/files.ts';
 import { DEFAULT_MINUTES, MAX_MINUTES, MIN_MINUTES, SHORT_MINUTES, TITLE_MAX, TOPIC_MAX } from '../create/drafter.ts';
 import { STYLE_IDS, type StyleId, styleOf } from '../create/styles.ts';
+import { jsonObject } from '../db/json-object.ts';
 import type { JobRow, ProjectRow } from '../db/projects.ts';
 import { Refusal } from '../http/errors.ts';
 import { langOf } from '../http/i18n.ts';
@@ -45,18 +46,6 @@ const startBody = z.object({
 // Opaque ids; an unknown one is simply not found (Fastify already answers 404 past 100 characters).
 const projectId = z.object({ id: z.string() });
 
-function json(text: string | null): unknown {
-  if (text === null) return null;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return null;
-  }
-}
-
-const record = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-
 /** The project as the works list and the project page read it. */
 export function projectRecord(p: ProjectRow, job: JobRow | undefined): Project {
   return {
@@ -68,16 +57,16 @@ export function projectRecord(p: ProjectRow, job: JobRow | undefined): Project {
     mode: p.mode,
     video: p.video,
     duration: p.duration ?? 0,
-    takedown: p.takedown === null ? null : record(json(p.takedown)),
-    stages: record(json(p.stages)),
-    brief: record(json(p.brief)),
+    takedown: p.takedown === null ? null : jsonObject(p.takedown),
+    stages: jsonObject(p.stages),
+    brief: jsonObject(p.brief),
     job: job
       ? {
           status: job.status,
           stage: job.stage,
           progress: job.progress,
           error: job.error,
-          params: record(json(job.params)) as ProjectJob['params'],
+          params: jsonObject(job.params) as ProjectJob['params'],
         }
       : {},
   } as Project;
@@ -174,7 +163,7 @@ export const projectRoutes: RouteModule = (api, ctx) => {
   api.patch('/projects/:id', { preHandler: guards.user }, async (req): Promise<Project> => {
     const p = find(req);
     const { kid } = v.parse(kidBody, req.body);
-    const brief = record(json(p.brief));
+    const brief = jsonObject(p.brief);
     const preset = (STYLE_IDS as readonly unknown[]).includes(brief.preset) ? (brief.preset as StyleId) : null;
     if (kid && !(preset && styleOf(preset, langOf(req)).kid_ok)) throw new Refusal(400, 'kid_style');
     store.projects.setBrief(p.id, JSON.stringify({ ...brief, kid }), ctx.now());
@@ -198,7 +187,7 @@ export const projectRoutes: RouteModule = (api, ctx) => {
 
   api.post('/projects/:id/run', { preHandler: [guards.user, guards.aiConsent] }, async (req): Promise<Ok> => {
     const p = find(req);
-    if (record(json(p.brief)).awaiting_parent === true) throw new Refusal(409, 'awaiting_parent', { code: 'awaiting_parent' });
+    if (jsonObject(p.brief).awaiting_parent === true) throw new Refusal(409, 'awaiting_parent', { code: 'awaiting_parent' });
     queueProject(ctx, p);
     return { ok: true };
   });
