@@ -2,6 +2,7 @@
 // stickers, flagged questions, the parents' reports, the weekly notes sent, and the quiz's small events.
 import { EMPTY_JAR, type Jar, OPEN, type QuestionState } from '../quiz/rules.ts';
 import type { DB } from './database.ts';
+import { jsonObject } from './json-object.ts';
 
 export type PlayRow = {
   id: number;
@@ -41,29 +42,20 @@ function readState(v: unknown): QuestionState {
   };
 }
 
-function readPlay(r: RawPlay | undefined): PlayRow | undefined {
-  if (!r) return undefined;
-  let raw: unknown = {};
-  try {
-    raw = JSON.parse(r.states);
-  } catch {
-    raw = {};
-  }
+function readPlay(r: RawPlay): PlayRow {
   const states: Record<string, QuestionState> = {};
-  if (typeof raw === 'object' && raw !== null) for (const [k, v] of Object.entries(raw)) states[k] = readState(v);
+  for (const [k, v] of Object.entries(jsonObject(r.states))) states[k] = readState(v);
   return { ...r, replay: r.replay === 1, states };
 }
 
+const readPlays = (rows: unknown[]): PlayRow[] => (rows as RawPlay[]).map(readPlay);
+
 function readJar(text: string | undefined): Jar {
   if (!text) return EMPTY_JAR;
-  try {
-    const r = JSON.parse(text) as Record<string, unknown>;
-    const n = (k: string) => (typeof r[k] === 'number' && Number.isFinite(r[k]) ? (r[k]) : 0);
-    const s = (k: string) => (typeof r[k] === 'string' ? (r[k]) : '');
-    return { stars: n('stars'), bag: n('bag'), bagDay: s('bagDay'), today: n('today'), day: s('day'), moved: n('moved') };
-  } catch {
-    return EMPTY_JAR;
-  }
+  const r = jsonObject(text);
+  const n = (k: string) => (typeof r[k] === 'number' && Number.isFinite(r[k]) ? r[k] : 0);
+  const s = (k: string) => (typeof r[k] === 'string' ? r[k] : '');
+  return { stars: n('stars'), bag: n('bag'), bagDay: s('bagDay'), today: n('today'), day: s('day'), moved: n('moved') };
 }
 
 export function quizRepo(db: DB) {
@@ -111,7 +103,10 @@ export function quizRepo(db: DB) {
 
   return {
     /** The newest play of this cartoon's quiz, finished or not. */
-    lastPlay: (household: string, project: string) => readPlay(lastPlay.get(household, project) as RawPlay | undefined),
+    lastPlay(household: string, project: string): PlayRow | undefined {
+      const r = lastPlay.get(household, project) as RawPlay | undefined;
+      return r && readPlay(r);
+    },
     /** The quiz was finished at least once: later plays are replays and earn nothing. */
     done: (household: string, project: string) => anyFinished.get(household, project) !== undefined,
     startPlay(household: string, project: string, replay: boolean, now: number): PlayRow {
@@ -119,9 +114,9 @@ export function quizRepo(db: DB) {
       return { id, household, project, replay, states: {}, finished: null, stars: 0, right: 0, started: now, updated: now };
     },
     savePlay: (p: PlayRow) => void savePlay.run(JSON.stringify(p.states), p.finished, p.stars, p.right, p.updated, p.id),
-    playsSince: (household: string, since: number) => (playsSince.all(household, since) as RawPlay[]).map((r) => readPlay(r) as PlayRow),
-    recentPlays: (household: string, limit: number) => (recentPlays.all(household, limit) as RawPlay[]).map((r) => readPlay(r) as PlayRow),
-    latestPerProject: (household: string) => (latestPerProject.all(household) as RawPlay[]).map((r) => readPlay(r) as PlayRow),
+    playsSince: (household: string, since: number) => readPlays(playsSince.all(household, since)),
+    recentPlays: (household: string, limit: number) => readPlays(recentPlays.all(household, limit)),
+    latestPerProject: (household: string) => readPlays(latestPerProject.all(household)),
 
     rewards(household: string): { jar: Jar; pactHave: number } {
       const r = rewardRow.get(household) as { jar: string; pact_have: number } | undefined;
