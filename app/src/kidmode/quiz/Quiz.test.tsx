@@ -106,6 +106,16 @@ describe('when a tap counts', () => {
     expect(waited()).toContain("That's right, it's a-opt1!");
   });
 
+  it.each([
+    ['resumes at the first open question', { a: { ok: true, attempts: 1 }, b: { ok: false, attempts: 1 } }, false, 'b', 1],
+    ['a replay starts over with fresh tries', { a: { ok: true, attempts: 1 }, b: { ok: false, attempts: 1 } }, true, 'a', 0],
+    ['past the end it stays on the last question', { a: { ok: true, attempts: 1 }, b: { ok: true, attempts: 1 } }, false, 'b', 1],
+  ])('%s', async (_name, answered, done, qid, doneDots) => {
+    await open([question('a', 3), question('b', 3)], answerWith({ ok: false, finished: false }), { answered, done });
+    expect(waited()[0]).toBe(`Question ${qid}?`);
+    expect(screen.queryAllByTestId('quiz-dot-done')).toHaveLength(doneDots);
+  });
+
   it('opens the options 6 s after the question began even when the voice never ends', async () => {
     const { answers } = await open([question('a', 2)], answerWith({ ok: true, finished: true }));
     await settle(5900);
