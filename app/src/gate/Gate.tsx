@@ -6,7 +6,7 @@ import { aiConsent } from '../core/api';
 import { listenForTaps, refreshPushRegistration } from '../core/push';
 import { useSession } from '../core/session';
 import { useI18n } from '../i18n';
-import { Voice } from '../kidmode/voice';
+import { loadLater, whenLater } from '../later/load';
 import { AiConsentPrompt } from '../settings/ai-consent/AiConsentPrompt';
 import { C } from '../ui/theme';
 import { Launch } from './launch/Launch';
@@ -33,9 +33,14 @@ export function Gate({ children }: { children: ReactNode }) {
   if (config?.update_required && mustUpdate === null) setMustUpdate(config.min_version);
 
   useEffect(() => listenForTaps(), []);
+  // The owl voice starts as soon as its code is there (on the phones at once).
+  useEffect(() => whenLater((p) => void p.Voice.init()), []);
+  // The rest of the app's code: during the boot when the stored role leads into it, else once the first screen
+  // is up, so that it is there by the first tap.
+  const wantLater = who !== null || !launching;
   useEffect(() => {
-    void Voice.init();
-  }, []);
+    if (wantLater) loadLater().catch(() => {});
+  }, [wantLater]);
 
   const userId = session.me?.user?.id ?? '';
   useEffect(() => {

@@ -3,7 +3,7 @@
 import { usePathname } from 'expo-router';
 import { useEffect } from 'react';
 import { t } from '../i18n';
-import { Voice } from '../kidmode/voice';
+import { whenLater } from '../later/load';
 import { useClearToast, useToast } from '../ui/kit';
 
 export function VoiceToast() {
@@ -12,11 +12,19 @@ export function VoiceToast() {
   const path = usePathname();
 
   useEffect(() => {
-    const offFailure = Voice.onFailure(() => toast(t('kid.voiceFailed'), true));
-    const offClear = Voice.onClearError(() => clear(t('kid.voiceFailed')));
+    let off = () => {};
+    // The voice speaks only once its code is there, so listening from then on misses nothing.
+    const cancel = whenLater(({ Voice }) => {
+      const offFailure = Voice.onFailure(() => toast(t('kid.voiceFailed'), true));
+      const offClear = Voice.onClearError(() => clear(t('kid.voiceFailed')));
+      off = () => {
+        offFailure();
+        offClear();
+      };
+    });
     return () => {
-      offFailure();
-      offClear();
+      cancel();
+      off();
     };
   }, [toast, clear]);
 

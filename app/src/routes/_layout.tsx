@@ -1,5 +1,5 @@
-// The root layout: keeps the splash up until the fonts are ready, then the app-wide providers, the boot gate and
-// the root stack.
+// The root layout: the app-wide providers, then, once the fonts are ready (the splash stays up until then), the
+// boot gate and the root stack.
 import { loadAsync } from 'expo-font';
 import { Stack, useRootNavigationState } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
@@ -46,16 +46,19 @@ export default function Root() {
   useEffect(() => {
     if (fontsDone) SplashScreen.hideAsync().catch(() => {});
   }, [fontsDone]);
-  if (!fontsDone) return null;
+  // The providers draw nothing of their own, so they mount at once: the session's boot calls then run while the
+  // fonts load instead of after them. The gate, which draws the first pixels, waits for the fonts.
   return (
     <SafeAreaProvider>
       <StatusBar style="dark" />
       <I18nProvider>
         <Overlays>
           <SessionProvider>
-            <Gate>
-              <Nav />
-            </Gate>
+            {fontsDone ? (
+              <Gate>
+                <Nav />
+              </Gate>
+            ) : null}
           </SessionProvider>
         </Overlays>
       </I18nProvider>

@@ -1,6 +1,8 @@
 // Kid settings, for a grown-up only.
 import { ParentOnly } from '../gate/ParentOnly';
-import { KidSettings } from '../settings/KidSettings';
+import { later } from '../later/later';
+
+const KidSettings = later((p) => p.KidSettings);
 
 export default function KidSettingsRoute() {
   return (

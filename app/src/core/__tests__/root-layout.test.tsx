@@ -1,5 +1,5 @@
-// The root layout's font gate: nothing is drawn and the splash stays until the fonts have settled, and a font
-// that fails to load does not keep the app from starting.
+// The root layout's font gate: nothing is drawn and the splash stays until the fonts have settled (the boot runs
+// meanwhile), and a font that fails to load does not keep the app from starting.
 import { screen } from 'expo-router/testing-library';
 import { json } from '../../../test/fakeFetch';
 import { openApp, settle } from '../../gate/shell-test-app';
@@ -28,13 +28,14 @@ const localServer = () => (req: { path: string }) =>
     ? json(200, { mode: 'local', maintenance: { level: 'none', message: '' }, update_required: false, min_version: '' })
     : json(200, { mode: 'local', user: null });
 
-it('draws nothing and keeps the splash until the fonts settle; a failed font still lets the app start', async () => {
+it('draws nothing and keeps the splash until the fonts settle while the boot runs; a failed font still lets the app start', async () => {
   const splash = jest.requireMock<{ hideAsync: jest.Mock }>('expo-splash-screen');
   const { view, net } = await openApp({ url: '/', server: localServer() });
   await settle(20, 100);
   expect(screen.queryByText(/^screen /)).toBeNull();
   expect(splash.hideAsync).not.toHaveBeenCalled();
-  expect(net.paths()).toEqual([]); // the boot starts below the gate
+  // The boot's calls do not wait for the fonts.
+  expect(net.paths()).toEqual(['GET /app/config?platform=ios&version=mock', 'GET /auth/me']);
 
   expect(mockFailFonts).not.toBeNull();
   mockFailFonts!();

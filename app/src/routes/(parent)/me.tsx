@@ -1,5 +1,7 @@
 // The Me tab.
-import { MeTab } from '../../settings/MeTab';
+import { later } from '../../later/later';
+
+const MeTab = later((p) => p.MeTab);
 
 export default function MeRoute() {
   return <MeTab />;

@@ -1,5 +1,7 @@
 // The Videos tab.
-import { Works } from '../../works/Works';
+import { later } from '../../later/later';
+
+const Works = later((p) => p.Works);
 
 export default function WorksRoute() {
   return <Works />;

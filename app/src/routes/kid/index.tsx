@@ -1,6 +1,8 @@
 // Kid home: asking the owl. `card` (a card as JSON) opens its confirmation, `ask` starts listening.
 import { useIsFocused, useLocalSearchParams } from 'expo-router';
-import { KidHome } from '../../kidmode/home/KidHome';
+import { later } from '../../later/later';
+
+const KidHome = later((p) => p.KidHome);
 
 const one = (v: string | string[] | undefined): string => (Array.isArray(v) ? (v[0] ?? '') : (v ?? ''));
 

@@ -1,5 +1,7 @@
 // The sticker book.
-import { Stickers } from '../../kidmode/stickers/Stickers';
+import { later } from '../../later/later';
+
+const Stickers = later((p) => p.Stickers);
 
 export default function StickersRoute() {
   return <Stickers />;

@@ -1,7 +1,9 @@
 // The project page, for a grown-up only.
 import { useLocalSearchParams } from 'expo-router';
 import { ParentOnly } from '../../gate/ParentOnly';
-import { ProjectPage } from '../../works/ProjectPage';
+import { later } from '../../later/later';
+
+const ProjectPage = later((p) => p.ProjectPage);
 
 export default function ProjectRoute() {
   const { id: raw } = useLocalSearchParams<{ id: string }>();

@@ -1,6 +1,8 @@
 // Watching a cartoon: making, waiting, playing and the quiz invitation.
 import { useIsFocused, useLocalSearchParams } from 'expo-router';
-import { KidWatch } from '../../../kidmode/watch/KidWatch';
+import { later } from '../../../later/later';
+
+const KidWatch = later((p) => p.KidWatch);
 
 export default function KidWatchRoute() {
   const { id } = useLocalSearchParams<{ id?: string | string[] }>();
