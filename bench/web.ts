@@ -1,7 +1,8 @@
 // The web figures of `npm run bench`: the app's web build against a blank expo-router app on the same versions
 // (bench/baseline). Both are exported the same way, served by the personal server, and opened in Chromium;
 // measured are the gzipped JavaScript the first screen loads and the median time from navigation to the first
-// screen drawn on a later launch (the second and following visits, with the browser's cache and storage kept).
+// screen drawn on a later launch (the second and following visits, with the browser's cache and storage kept),
+// and the same for a parent's later launch, which lands on the Create tab.
 // The timed visits alternate, so that a machine getting busier or quieter weighs on all alike.
 // Also runs alone: `node --import tsx bench/web.ts [export ...]` measures the given exports of the app (for
 // example two builds of a change, each from `npx expo export --platform web --output-dir DIR`) beside the
@@ -25,6 +26,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 9);
  * left `/`, which only routes: the screen the boot leads to (with the personal server, the role chooser) shows.
  */
 const FIRST_SCREEN = '[data-testid="first-screen"]';
+/** The Create tab's title in the browser's language (zh-CN). */
+const CREATE_TITLE = '你想要什么视频';
 export const WEB_TARGET = { js: 1.2, time: 1.2 };
 
 type Figures = { jsGzip: number; jsFiles: number; times: number[]; median: number };
@@ -42,26 +45,37 @@ export function exportWeb(projectDir: string, outDir: string): void {
 
 // Runs in the page before its own scripts: checks every frame and notes the time of the first frame that draws
 // the first screen. Kept as text: a compiled function would carry the compiler's helpers into the page.
-const WATCH_FIRST_SCREEN = `
+const watchFirstScreen = (drawnWhen: string) => `
   (() => {
     const check = () => {
-      const root = document.getElementById('root');
-      const routed = location.pathname !== '/' && root && root.textContent.trim() !== '';
-      if (routed || document.querySelector(${JSON.stringify(FIRST_SCREEN)})) window.__firstScreen = performance.now();
+      if (${drawnWhen}) window.__firstScreen = performance.now();
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
   })();
 `;
+const ROUTED = `(() => {
+  const root = document.getElementById('root');
+  const routed = location.pathname !== '/' && root && root.textContent.trim() !== '';
+  return routed || document.querySelector(${JSON.stringify(FIRST_SCREEN)});
+})()`;
+/** A parent's later launch: `/` leads to the Create tab, drawn once its title shows (the tab bar comes first). */
+const PARENT = { stored: { qv_mode: 'parent' }, drawnWhen: `document.body.textContent.includes(${JSON.stringify(CREATE_TITLE)})` };
 
 type Site = { open: () => Promise<{ at: number; sizes: number[] }>; close: () => Promise<void> };
 
 /** A server for one export and a browser whose cache and storage last over every visit. */
-async function site(webDir: string): Promise<Site> {
+async function site(
+  webDir: string,
+  visit: { stored?: Record<string, string>; drawnWhen: string } = { drawnWhen: ROUTED },
+): Promise<Site> {
   const server = await startServer({ env: { QV_WEB: webDir } });
   const browser = await chromium.launch({ executablePath: findChromium() ?? undefined, headless: true });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-  await context.addInitScript({ content: WATCH_FIRST_SCREEN });
+  const stored = JSON.stringify(visit.stored ?? {});
+  await context.addInitScript({
+    content: `for (const [k, v] of Object.entries(${stored})) localStorage.setItem(k, v);\n${watchFirstScreen(visit.drawnWhen)}`,
+  });
   return {
     async open() {
       const page = await context.newPage();
@@ -94,10 +108,10 @@ function figures(first: { sizes: number[] }, times: number[]): Figures {
 }
 
 /** The first visit of each fills its cache and tells what the first screen loads; later visits alternate. */
-async function measure(dists: readonly string[]): Promise<Figures[]> {
+async function measure(visits: readonly (readonly [string, typeof PARENT | undefined])[]): Promise<Figures[]> {
   const sites: Site[] = [];
   try {
-    for (const d of dists) sites.push(await site(d));
+    for (const [d, v] of visits) sites.push(await site(d, v));
     const firsts = [];
     for (const s of sites) firsts.push(await s.open());
     const times: number[][] = sites.map(() => []);
@@ -123,7 +137,10 @@ export async function benchWeb(appDists: readonly string[] = []): Promise<string
     exportWeb(BASELINE, baseDist);
     const dists = appDists.length ? [...appDists] : [join(out, 'app')];
     if (!appDists.length) exportWeb(APP, dists[0]!);
-    const [base, ...ours] = await measure([baseDist, ...dists]);
+    const figs = await measure([[baseDist, undefined], ...dists.flatMap((d) => [[d, undefined], [d, PARENT]] as const)]);
+    const base = figs[0];
+    const ours = dists.map((_, k) => figs[1 + 2 * k]!);
+    const parents = dists.map((_, k) => figs[2 + 2 * k]!);
 
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
     const ms = (n: number) => `${n.toFixed(0)} ms`;
@@ -133,6 +150,7 @@ export async function benchWeb(appDists: readonly string[] = []): Promise<string
       ['', 'baseline', ...names.flatMap((n) => [n, 'ratio'])],
       ['first-screen JS (gzip)', kb(base!.jsGzip), ...ours.flatMap((f) => [kb(f.jsGzip), x(f.jsGzip, base!.jsGzip)])],
       ['later launch (median)', ms(base!.median), ...ours.flatMap((f) => [ms(f.median), x(f.median, base!.median)])],
+      ['  a parent, to Create', '', ...parents.flatMap((f) => [ms(f.median), x(f.median, base!.median)])],
     ];
     console.log();
     printRows(rows);
@@ -140,6 +158,7 @@ export async function benchWeb(appDists: readonly string[] = []): Promise<string
     console.log(`scripts loaded: baseline ${base!.jsFiles}, ${ours.map((f, k) => `${names[k]} ${f.jsFiles}`).join(', ')}`);
     console.log(`baseline: ${base!.times.map(ms).join(', ')}`);
     for (const [k, f] of ours.entries()) console.log(`${names[k]}: ${f.times.map(ms).join(', ')}`);
+    for (const [k, f] of parents.entries()) console.log(`${names[k]}, a parent: ${f.times.map(ms).join(', ')}`);
     return ours.flatMap((f, k) =>
       [
         f.jsGzip / base!.jsGzip > WEB_TARGET.js && `${names[k]} JavaScript`,
