@@ -17,39 +17,16 @@ export type GuideChoice = {
   endpoint: string;
 };
 
+/** One eSpeak NG variant and pitch for both languages, each language at its own measured rate. */
+function tones(variant: string, pitch: number, rate: Record<VoiceLang, number>): Record<VoiceLang, Tone> {
+  return { zh: { variant, rate: rate.zh, pitch }, en: { variant, rate: rate.en, pitch } };
+}
+
 export const GUIDE_CHOICES: readonly GuideChoice[] = [
-  {
-    id: 'owl',
-    emoji: '🦉',
-    label: { zh: '猫头鹰老师', en: 'Teacher Owl' },
-    zh: { variant: 'f3', rate: 160, pitch: 58 },
-    en: { variant: 'f3', rate: 110, pitch: 58 },
-    endpoint: 'nova',
-  },
-  {
-    id: 'bear',
-    emoji: '🐻',
-    label: { zh: '熊爷爷', en: 'Grandpa Bear' },
-    zh: { variant: 'm3', rate: 155, pitch: 32 },
-    en: { variant: 'm3', rate: 105, pitch: 32 },
-    endpoint: 'onyx',
-  },
-  {
-    id: 'bunny',
-    emoji: '🐰',
-    label: { zh: '小兔子', en: 'Little Bunny' },
-    zh: { variant: 'f4', rate: 162, pitch: 78 },
-    en: { variant: 'f4', rate: 112, pitch: 78 },
-    endpoint: 'shimmer',
-  },
-  {
-    id: 'robot',
-    emoji: '🤖',
-    label: { zh: '机器人', en: 'Robot' },
-    zh: { variant: 'klatt', rate: 158, pitch: 45 },
-    en: { variant: 'klatt', rate: 110, pitch: 45 },
-    endpoint: 'echo',
-  },
+  { id: 'owl', emoji: '🦉', label: { zh: '猫头鹰老师', en: 'Teacher Owl' }, ...tones('f3', 58, { zh: 160, en: 110 }), endpoint: 'nova' },
+  { id: 'bear', emoji: '🐻', label: { zh: '熊爷爷', en: 'Grandpa Bear' }, ...tones('m3', 32, { zh: 155, en: 105 }), endpoint: 'onyx' },
+  { id: 'bunny', emoji: '🐰', label: { zh: '小兔子', en: 'Little Bunny' }, ...tones('f4', 78, { zh: 162, en: 112 }), endpoint: 'shimmer' },
+  { id: 'robot', emoji: '🤖', label: { zh: '机器人', en: 'Robot' }, ...tones('klatt', 45, { zh: 158, en: 110 }), endpoint: 'echo' },
 ];
 
 export const DEFAULT_GUIDE = 'owl';
