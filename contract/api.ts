@@ -423,16 +423,8 @@ export type KidNext = { cards: KidCard[] };
 
 // ── The cartoon quiz and what it earns ──────────────────────────────────────────────────────────────────────
 
-/** A question as the child gets it: the right option is never sent. */
-export type KidQuestion = {
-  id: string;
-  ask: string;
-  options: { text: string; emoji: string; pic?: string }[];
-  en: { ask: string; options: string[] };
-  lead?: { zh: string; en: string };
-  /** Start and end second of the part of the cartoon that tells the answer. */
-  from_t: [number, number];
-};
+/** A question as the child gets it: without the right option, and without the explanation and the parent's talk. */
+export type KidQuestion = Omit<QuizQuestion, 'explain_t' | 'explain' | 'chat'>;
 /**
  * GET /kid/videos/{id}/quiz. "off": the quiz is switched off or not open for the age group; "none": this
  * cartoon has no questions; "making": with `retry_in` seconds; "watch_first" until `seen` reaches `need`.

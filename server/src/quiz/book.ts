@@ -1,5 +1,6 @@
 // Reading and granting what the quiz earns, over the store: the quiz of one cartoon as the child sees it,
 // one answer with its reward, the sticker book and the grown-up's promise.
+import type { QuizAnswer, QuizReward } from '../../../contract/api.ts';
 import type { Store } from '../db/store.ts';
 import { dayOf, zoneOf } from '../db/kid-settings.ts';
 import type { Lang } from '../http/i18n.ts';
@@ -26,15 +27,6 @@ export function pactOf(rules: KidRulesView, have: number, lang: Lang) {
   return { ...p, prize, kind: rules.pact_kind, text: rules.pact_text };
 }
 
-export type AnswerResult = {
-  ok: boolean;
-  answer?: number;
-  explain_t?: [number, number];
-  explain?: string;
-  finished: boolean;
-  reward?: Record<string, unknown>;
-};
-
 /**
  * Judges one pick and, when it ends the child's first full play of this quiz, grants its rewards: stars into
  * the day's jar (the rest into the bag), an outfit the jar now affords, the promise's progress and the
@@ -43,8 +35,8 @@ export type AnswerResult = {
 export function answer(
   store: Store,
   o: { household: string; pid: string; title: string; cartoon: Cartoon; qid: string; choice: number; now: number; lang: Lang },
-): AnswerResult | 'no_question' | 'bad_choice' {
-  return store.db.transaction((): AnswerResult | 'no_question' | 'bad_choice' => {
+): QuizAnswer | 'no_question' | 'bad_choice' {
+  return store.db.transaction((): QuizAnswer | 'no_question' | 'bad_choice' => {
     const questions = activeQuestions(store, o.household, o.pid, o.cartoon);
     const q = questions.find((x) => x.id === o.qid);
     if (!q) return 'no_question';
@@ -56,7 +48,7 @@ export function answer(
     play.updated = o.now;
     const states = questions.map((x) => play.states[x.id] ?? OPEN);
     const done = finished(states);
-    const out: AnswerResult = { ok: judged.ok, finished: done };
+    const out: QuizAnswer = { ok: judged.ok, finished: done };
     if (judged.answer !== null) out.answer = judged.answer;
     if (judged.ok || judged.answer !== null) {
       out.explain_t = q.explain_t;
@@ -78,7 +70,7 @@ function grant(
   store: Store,
   o: { household: string; pid: string; title: string; cartoon: Cartoon; now: number; lang: Lang },
   earned: { stars: number; right: number },
-): Record<string, unknown> {
+): QuizReward {
   const day = dayOf(o.now, zoneOf(store.db, o.household));
   const rules = store.kidSettings.get(o.household, o.now);
   const before = store.quiz.rewards(o.household);
@@ -93,7 +85,7 @@ function grant(
     theme: o.cartoon.theme,
     created: o.now,
   });
-  const reward: Record<string, unknown> = {
+  const reward: QuizReward = {
     stars: earned.stars,
     right: earned.right,
     sticker: o.cartoon.sticker.pic,
