@@ -1,24 +1,12 @@
 // The offline drafter: reads length, format and audience from the parent's one sentence and writes a brief
 // without any outside service. The LLM drafter falls back to it, so it must always answer.
-import { DEFAULT_STYLE, type Lang, type StyleId, styleOf } from './styles.ts';
+import type { Brief as ApiBrief } from '../../../contract/api.ts';
+import type { Lang } from '../http/i18n.ts';
+import { DEFAULT_STYLE, type StyleId, styleOf } from './styles.ts';
 
-/** What POST /brief answers. The app edits title, format, minutes, preset, audience and kid, and sends every
- *  field back untouched when it starts the project. */
-export type Brief = {
-  title: string;
-  emoji: string;
-  summary: string;
-  /** "short": vertical 9:16 of about one minute; "": landscape. */
-  format: '' | 'short';
-  minutes: number;
-  preset: StyleId;
-  audience: string;
-  kid: boolean;
-  /** The language the title and summary are written in. */
-  lang: Lang;
-  /** The sentence the brief was drafted from. */
-  topic: string;
-};
+/** What POST /brief answers, with the style known to be one of ours. The app edits title, format, minutes,
+ *  preset, audience and kid, and sends every field back untouched when it starts the project. */
+export type Brief = Omit<ApiBrief, 'preset'> & { preset: StyleId };
 
 export const DEFAULT_MINUTES = 3;
 export const MIN_MINUTES = 1;

@@ -3,7 +3,8 @@
 import { z } from 'zod';
 import { type FetchLike, chatOnce, jsonIn } from '../ai/chat.ts';
 import { type Brief, MAX_MINUTES, MIN_MINUTES, SHORT_MINUTES, TITLE_MAX, TOPIC_MAX, draftOffline } from './drafter.ts';
-import { type Lang, STYLE_IDS, styleOf } from './styles.ts';
+import type { Lang } from '../http/i18n.ts';
+import { STYLE_IDS, styleOf } from './styles.ts';
 
 export type LlmSettings = { url: string; model: string; key: string };
 

@@ -1,6 +1,5 @@
 // The audience styles a video can be made in: what GET /styles answers and what the drafter picks from.
-
-export type Lang = 'zh' | 'en';
+import type { Lang } from '../http/i18n.ts';
 
 export const STYLE_IDS = [
   'kinder',

@@ -2,7 +2,7 @@
 // (any OpenAI-compatible /audio/transcriptions endpoint).
 import { z } from 'zod';
 import type { FetchLike } from '../ai/chat.ts';
-import type { Lang } from './styles.ts';
+import type { Lang } from '../http/i18n.ts';
 import { AUDIO_MIME, type AudioKind } from './upload.ts';
 
 /** `spoken`: the language of the speech when the caller knows it; without it the recogniser tells by itself (the
