@@ -1,39 +1,17 @@
 // The finished cartoon's record beside its video: the timeline, the quiz, the parent's tips, the shelf theme
 // and the sticker. The right option of each question is kept here and never sent by a reading call:
 // `publicQuiz` is what leaves the server.
-import type { Bilingual } from '../starters/types.ts';
+import type { ProjectCartoon, QuizQuestion, TimelineEntry } from '../../../contract/api.ts';
 import type { Script } from '../starters/script.ts';
 import { readJson } from './files.ts';
 import { file } from './paths.ts';
 
-export type TimelineEntry = { scene: number; chapter: number; start: number; end: number; zh: string; en: string };
-
-export type CartoonQuestion = {
-  id: string;
-  ask: string;
-  options: { text: string; emoji: string; pic?: string }[];
-  en: { ask: string; options: string[] };
-  lead?: Bilingual;
-  /** Start and end second of the scene that tells the answer. */
-  from_t: [number, number];
-  explain_t: [number, number];
-  explain: Bilingual;
-  chat: Bilingual;
+export type CartoonQuestion = QuizQuestion & {
   /** Index of the right option: stored, never sent. */
   answer: number;
 };
 
-export type Cartoon = {
-  duration: number;
-  theme: string;
-  sticker: { emoji: string; name: Bilingual; pic: string };
-  note: Bilingual;
-  timeline: TimelineEntry[];
-  quiz: CartoonQuestion[];
-};
-
-export type PublicQuestion = Omit<CartoonQuestion, 'answer'>;
-export type PublicCartoon = Omit<Cartoon, 'quiz'> & { quiz: PublicQuestion[] };
+export type Cartoon = Omit<ProjectCartoon, 'quiz'> & { quiz: CartoonQuestion[] };
 
 const r2 = (x: number) => Math.round(x * 100) / 100;
 
@@ -75,7 +53,7 @@ export function cartoonOf(script: Script, timeline: TimelineEntry[], stickerPath
 }
 
 /** Without the right options. */
-export function publicCartoon(c: Cartoon): PublicCartoon {
+export function publicCartoon(c: Cartoon): ProjectCartoon {
   return { ...c, quiz: c.quiz.map(({ answer: _a, ...q }) => q) };
 }
 
