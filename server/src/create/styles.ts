@@ -1,4 +1,5 @@
 // The audience styles a video can be made in: what GET /styles answers and what the drafter picks from.
+import type { Style as ApiStyle } from '../../../contract/api.ts';
 import type { Lang } from '../http/i18n.ts';
 
 export const STYLE_IDS = [
@@ -19,15 +20,8 @@ export const STYLE_IDS = [
 
 export type StyleId = (typeof STYLE_IDS)[number];
 
-/** What the app receives for one style. */
-export type Style = {
-  id: StyleId;
-  emoji: string;
-  name: string;
-  tagline: string;
-  audience: string;
-  kid_ok: boolean;
-};
+/** What the app receives for one style, with the id known to be one of ours. */
+export type Style = Omit<ApiStyle, 'id'> & { id: StyleId };
 
 export type StyleCatalogue = { styles: Style[]; default: StyleId; kid_grades: StyleId[] };
 
