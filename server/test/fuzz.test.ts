@@ -6,10 +6,9 @@ import { writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import Database from 'better-sqlite3';
 import { sendFile } from '../src/http/media.ts';
 import type { RouteModule } from '../src/routes/types.ts';
-import { type TestServer, allowAi, signUp, startServer } from './helpers.ts';
+import { type TestServer, allowAi, signUp, startServer, dbSnapshot } from './helpers.ts';
 
 const SEED = Number(process.env.QV_FUZZ_SEED ?? 20261224);
 const ROUNDS = Number(process.env.QV_FUZZ_ROUNDS ?? 150);
@@ -81,15 +80,6 @@ function send(s: TestServer, r: Sent): Promise<Got | null> {
   });
 }
 
-function snapshot(s: TestServer): string {
-  const db = new Database(join(s.dataDir, 'quorvi.sqlite'), { readonly: true });
-  try {
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
-    return JSON.stringify(tables.map((t) => [t.name, db.prepare(`SELECT * FROM "${t.name}" ORDER BY rowid`).all()]));
-  } finally {
-    db.close();
-  }
-}
 
 // Calls whose bodies below never fit: each must be refused.
 const JSON_CALLS = [
@@ -219,7 +209,7 @@ for (const [mode, server] of [['local', () => local], ['saas', () => saas]] as c
   test(`mode ${mode}: hostile requests get clear refusals and change nothing (seed ${SEED})`, async () => {
     const s = server();
     const g = rng(SEED + (mode === 'saas' ? 1 : 0));
-    const before = snapshot(s);
+    const before = dbSnapshot(s.dataDir);
     const seen: string[] = [];
     for (let round = 0; round < ROUNDS; round += 5) {
       const batch = Array.from({ length: 5 }, () => oneCase(g, s));
@@ -241,7 +231,7 @@ for (const [mode, server] of [['local', () => local], ['saas', () => saas]] as c
         if (res.status >= 400 && res.headers['content-type']?.includes('json')) assert.match(res.text, /"detail"/, what);
       });
     }
-    assert.equal(snapshot(s), before);
+    assert.equal(dbSnapshot(s.dataDir), before);
     // Still serving.
     assert.equal((await s.get('/app/config')).status, 200);
     assert.ok(new Set(seen).size > 3, [...new Set(seen)].join());
@@ -264,7 +254,7 @@ test('the named cases: broken forms, router refusals and a foreign preflight, ea
       403,
     ],
   ];
-  const before = snapshot(local);
+  const before = dbSnapshot(local.dataDir);
   for (const [what, r, status] of cases) {
     const res = await send(local, { ...r, headers: { 'X-Requested-With': 'fetch', 'Accept-Language': 'en', ...r.headers } });
     assert.ok(res, what);
@@ -273,5 +263,5 @@ test('the named cases: broken forms, router refusals and a foreign preflight, ea
     assert.equal(typeof body.detail, 'string', `${what}: ${res.text}`);
     assert.deepEqual(Object.keys(body), ['detail'], what);
   }
-  assert.equal(snapshot(local), before);
+  assert.equal(dbSnapshot(local.dataDir), before);
 });

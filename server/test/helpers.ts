@@ -1,6 +1,7 @@
 // A real server on a real port with its own data folder, a clock the test moves, and captured output.
 import { spawnSync } from 'node:child_process';
 import { request } from 'node:http';
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -142,6 +143,28 @@ export async function startServer(
       if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Every row of every table of the database in `dataDir`, to compare before and after. */
+export function dbSnapshot(dataDir: string): string {
+  const db = new Database(join(dataDir, 'quorvi.sqlite'), { readonly: true });
+  try {
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
+    return JSON.stringify(tables.map((t) => [t.name, db.prepare(`SELECT * FROM "${t.name}" ORDER BY rowid`).all()]));
+  } finally {
+    db.close();
+  }
+}
+
+/** Runs the admin tool in its own process on a data folder; its output, or an error with what it said. */
+export function adminOn(dataDir: string, ...args: string[]): string {
+  const res = spawnSync(process.execPath, ['--import', 'tsx', join('src', 'admin.ts'), ...args], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, QV_DATA: dataDir },
+    encoding: 'utf8',
+  });
+  if (res.status !== 0) throw new Error(`admin ${args.join(' ')} failed:\n${res.stdout}${res.stderr}`);
+  return res.stdout;
 }
 
 /** The `detail` of a refusal: its text, or its code and message. */

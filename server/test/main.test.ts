@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { SERVER_DIR } from './helpers.ts';
+import { SERVER_DIR, adminOn } from './helpers.ts';
 
 function start(env: Record<string, string>): Promise<{ child: ChildProcess; url: string; out: () => string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], {
@@ -38,15 +38,7 @@ test('npm start: prints its address, sees the admin tool’s changes at once, st
     const config = async () => (await (await fetch(`${url}/api/app/config?version=1.0.0`)).json()) as Record<string, unknown>;
     assert.equal((await config()).mode, 'saas');
 
-    const admin = (...args: string[]) => {
-      const r = spawnSync(process.execPath, ['--import', 'tsx', join('src', 'admin.ts'), ...args], {
-        cwd: SERVER_DIR,
-        env: { ...process.env, QV_DATA: data },
-        encoding: 'utf8',
-      });
-      assert.equal(r.status, 0, r.stderr);
-      return r.stdout;
-    };
+    const admin = (...args: string[]) => adminOn(data, ...args);
     admin('min-version', '2.0');
     assert.equal((await config()).update_required, true);
     admin('maintenance', 'full', 'Back soon');

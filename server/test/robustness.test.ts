@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import Database from 'better-sqlite3';
-import { type TestServer, detail, signUp, startServer } from './helpers.ts';
+import { type TestServer, detail, signUp, startServer, dbSnapshot } from './helpers.ts';
 
 let s: TestServer;
 let token: string;
@@ -12,16 +10,6 @@ before(async () => {
 });
 after(() => s.close());
 
-/** Every row of every table, to compare before and after. */
-function snapshot(): string {
-  const db = new Database(join(s.dataDir, 'quorvi.sqlite'), { readonly: true });
-  try {
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
-    return JSON.stringify(tables.map((t) => [t.name, db.prepare(`SELECT * FROM "${t.name}" ORDER BY rowid`).all()]));
-  } finally {
-    db.close();
-  }
-}
 
 const huge = 'x'.repeat(300 * 1024);
 const long = 'y'.repeat(100 * 1024);
@@ -72,7 +60,7 @@ const BAD: [string, string, unknown, string?][] = [
 
 test('a burst of bad bodies: each a clear 4xx with a detail, nothing stored changes, the server keeps going', async () => {
   const parent = ((await s.post('/parent/token', {}, { token })).body as { token: string }).token;
-  const before = snapshot();
+  const before = dbSnapshot(s.dataDir);
   const replies = await Promise.all(
     Array.from({ length: 3 }).flatMap(() =>
       BAD.map(async ([method, path, body, type]) => {
@@ -88,7 +76,7 @@ test('a burst of bad bodies: each a clear 4xx with a detail, nothing stored chan
   }
   const statuses = new Set(replies.map(({ r }) => r.status));
   assert.ok(statuses.has(413) && statuses.has(415) && statuses.has(400), [...statuses].join());
-  assert.equal(snapshot(), before);
+  assert.equal(dbSnapshot(s.dataDir), before);
   assert.equal((await s.get('/app/config')).status, 200);
   assert.equal((await s.get('/auth/me', { token })).status, 200);
 });
@@ -105,11 +93,11 @@ test('broken JSON and oversized bodies are told in the request’s language', as
 test('an oversized multipart upload to a call that takes JSON is refused without harm', async () => {
   const form = new FormData();
   form.append('audio', new Blob([new Uint8Array(3 * 1024 * 1024)]), 'rec.m4a');
-  const before = snapshot();
+  const before = dbSnapshot(s.dataDir);
   const r = await fetch(`${s.url}/api/app/track`, { method: 'POST', body: form, headers: { 'X-Requested-With': 'fetch' } });
   assert.equal(r.status, 400);
   assert.ok(((await r.json()) as { detail: string }).detail);
-  assert.equal(snapshot(), before);
+  assert.equal(dbSnapshot(s.dataDir), before);
 });
 
 test('changing calls without the app’s X-Requested-With header are refused (other sites’ pages cannot send it)', async () => {

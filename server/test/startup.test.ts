@@ -10,7 +10,7 @@ import { after, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { buildApp } from '../src/app.ts';
 import { configFromEnv } from '../src/config.ts';
-import { SERVER_DIR, detail, startServer } from './helpers.ts';
+import { SERVER_DIR, adminOn, detail, startServer } from './helpers.ts';
 
 const dirs: string[] = [];
 const folder = (name = 'qv-start-') => {
@@ -75,16 +75,6 @@ async function stop(child: ChildProcess, signal: NodeJS.Signals = 'SIGINT') {
   const exited = new Promise((r) => child.once('exit', r));
   child.kill(signal);
   await exited;
-}
-
-function adminOn(data: string, ...args: string[]) {
-  const r = spawnSync(process.execPath, ['--import', 'tsx', join('src', 'admin.ts'), ...args], {
-    cwd: SERVER_DIR,
-    env: { ...process.env, QV_DATA: data },
-    encoding: 'utf8',
-  });
-  assert.equal(r.status, 0, r.stderr);
-  return r.stdout;
 }
 
 describe('start-up failures: one clear line that names the folder, and nothing left behind', () => {
