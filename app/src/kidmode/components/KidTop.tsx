@@ -2,13 +2,14 @@
 // which goes through the parent gate.
 import { router } from 'expo-router';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSession } from '../../core/session';
 import { ParentGate } from '../../gate/parent-gate';
 import { t } from '../../i18n';
 import { Icon, OwlImg, Tap } from '../../ui/kit';
 import { C, KID, R, S, T } from '../../ui/theme';
 import { type GuideVoice, Sfx, Voice, readGuide } from '../voice';
+import { HOME_WORD_MIN } from './KidHomeButton';
 import { VoiceSheet } from './VoiceSheet';
 
 export type KidTopProps = { left?: ReactNode; owl?: ReactNode; right?: ReactNode };
@@ -20,6 +21,8 @@ export function KidTop({ left, owl, right }: KidTopProps) {
   const [gate, setGate] = useState(false);
   const [sheet, setSheet] = useState(false);
   const alive = useRef(true);
+  // A phone's width holds five round buttons and the exit only with narrow gaps.
+  const narrow = useWindowDimensions().width < HOME_WORD_MIN;
 
   useEffect(() => {
     alive.current = true;
@@ -53,7 +56,7 @@ export function KidTop({ left, owl, right }: KidTopProps) {
   };
 
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, narrow && styles.barNarrow]}>
       {left}
       {owl ? (
         canPick ? (
@@ -84,7 +87,9 @@ export function KidTop({ left, owl, right }: KidTopProps) {
         style={styles.exit}
       >
         <Icon name="lock-closed" size={14} color={C.ink2} />
-        <Text style={styles.exitText}>{t('kid.grownups')}</Text>
+        <Text style={styles.exitText} numberOfLines={1}>
+          {t('kid.grownups')}
+        </Text>
       </Tap>
       <ParentGate open={gate} onCancel={() => setGate(false)} onOk={() => void leave()} />
       {guide ? <VoiceSheet open={sheet} guide={guide} onGuide={setGuide} onClose={() => setSheet(false)} /> : null}
@@ -94,6 +99,7 @@ export function KidTop({ left, owl, right }: KidTopProps) {
 
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', gap: S.sm, paddingVertical: S.sm },
+  barNarrow: { gap: S.xs },
   gap: { flex: 1 },
   round: {
     width: KID.round,
@@ -111,6 +117,7 @@ const styles = StyleSheet.create({
     height: 36,
     borderRadius: R.pill,
     backgroundColor: C.sunk,
+    flexShrink: 1,
   },
-  exitText: { ...T.caption, color: C.ink2 },
+  exitText: { ...T.caption, color: C.ink2, flexShrink: 1 },
 });

@@ -6,8 +6,9 @@ import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from '
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { api, media } from '../../core/api';
 import { t } from '../../i18n';
-import { Icon, Tap } from '../../ui/kit';
+import { Tap } from '../../ui/kit';
 import { C, HAND, KID, R, S } from '../../ui/theme';
+import { KidHomeButton } from '../components/KidHomeButton';
 import { KidTop } from '../components/KidTop';
 import { apiPath } from '../lines';
 import { type Theme, readShelf } from '../records';
@@ -41,13 +42,6 @@ export function Stickers() {
       };
     }, []),
   );
-
-  const home = () => {
-    Sfx.play('tap');
-    Voice.stop();
-    if (router.canGoBack()) router.back();
-    else router.replace('/kid');
-  };
 
   const k = gridColumns(width);
   const tile = tileWidth(width, k);
@@ -145,10 +139,7 @@ export function Stickers() {
       <View style={styles.topPad}>
         <KidTop
           left={
-            <Tap to={0.94} accessibilityLabel={t('kid.home')} onPress={home} style={styles.homeBtn}>
-              <Icon name="home" size={22} color={C.accentDeep} />
-              <Text style={styles.homeText}>{t('kid.home')}</Text>
-            </Tap>
+            <KidHomeButton />
           }
         />
       </View>
@@ -167,16 +158,6 @@ const styles = StyleSheet.create({
   topPad: { paddingHorizontal: S.lg },
   scroll: { paddingVertical: S.lg, paddingBottom: 96 },
   page: { width: '100%', maxWidth: 900, alignSelf: 'center', paddingHorizontal: S.lg, gap: S.lg },
-  homeBtn: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: S.xs,
-    paddingHorizontal: S.md,
-    height: 48,
-    borderRadius: R.pill,
-    backgroundColor: C.card,
-  },
-  homeText: { fontFamily: HAND, fontSize: 20, color: C.accentDeep },
   title: { fontFamily: HAND, fontSize: 30, lineHeight: 40, color: C.ink },
   lost: { fontFamily: HAND, fontSize: 22, lineHeight: 30, color: C.ink2, textAlign: 'center', marginTop: S.xl },
   jarRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: S.sm, backgroundColor: C.card, borderRadius: R.kid, padding: S.md },

@@ -14,6 +14,7 @@ import { useAnimValue } from '../../ui/useAnimValue';
 import { Bubbles } from '../components/Bubbles';
 import { Journey } from '../components/Journey';
 import { KBtn } from '../components/KBtn';
+import { KidHomeButton, goKidHome } from '../components/KidHomeButton';
 import { KidTop } from '../components/KidTop';
 import { type KidCard, KMSG, type KmsgState, SAY, apiPath, pick, quizLines, watchPct } from '../lines';
 import { type KidQuiz, type KidVideo, readCards, readKidQuiz, readKidVideo } from '../records';
@@ -398,13 +399,6 @@ export function KidWatch({ id, focused = true }: { id: string; focused?: boolean
   };
 
   // ── buttons ──
-  const home = () => {
-    Sfx.play('tap');
-    Voice.stop();
-    if (router.canGoBack()) router.back();
-    else router.replace('/kid');
-  };
-
   const retry = async () => {
     setRetryBusy(true);
     try {
@@ -442,10 +436,7 @@ export function KidWatch({ id, focused = true }: { id: string; focused?: boolean
   const top = (
     <KidTop
       left={
-        <Tap to={0.94} accessibilityLabel={t('kid.home')} onPress={home} style={styles.homeBtn}>
-          <Icon name="home" size={22} color={C.accentDeep} />
-          <Text style={styles.homeText}>{t('kid.home')}</Text>
-        </Tap>
+        <KidHomeButton />
       }
       right={
         ReportSheetSlot ? (
@@ -566,7 +557,7 @@ export function KidWatch({ id, focused = true }: { id: string; focused?: boolean
                     ) : null}
                   </Animated.View>
                 ) : null}
-                <KBtn emoji="✨" label={t('kid.another')} kind="yes" onPress={home} />
+                <KBtn emoji="✨" label={t('kid.another')} kind="yes" onPress={goKidHome} />
               </View>
             ) : null}
             {!quizOpen && nextCards ? (
@@ -648,16 +639,6 @@ const styles = StyleSheet.create({
   topPad: { paddingHorizontal: S.lg },
   scroll: { padding: S.lg, paddingBottom: 96 },
   body: { gap: S.lg, width: '100%', maxWidth: 900, alignSelf: 'center' },
-  homeBtn: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: S.xs,
-    paddingHorizontal: S.md,
-    height: 48,
-    borderRadius: R.pill,
-    backgroundColor: C.card,
-  },
-  homeText: { fontFamily: HAND, fontSize: 20, color: C.accentDeep },
   flag: {
     width: 48,
     height: 48,
