@@ -1,4 +1,5 @@
 // The guide-voice record of GET and PUT /kid/guide-voice, read field by field.
+import { arr, id, isRecord, obj, str } from '../../core/read';
 
 export type VoiceChoice = { voice: string; label: string; emoji: string };
 
@@ -11,27 +12,22 @@ export type GuideVoice = {
   voice: string;
 };
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 export function readGuide(raw: unknown): GuideVoice {
-  const r = isRecord(raw) ? raw : {};
+  const r = obj(raw);
   const ids: Record<string, string> = {};
-  if (isRecord(r.fixed_ids)) {
-    for (const [line, id] of Object.entries(r.fixed_ids)) {
-      const s = text(id);
-      if (s) ids[line] = s;
-    }
+  for (const [line, v] of Object.entries(obj(r.fixed_ids))) {
+    const s = id(v);
+    if (s) ids[line] = s;
   }
-  const choices = Array.isArray(r.choices)
-    ? r.choices.filter(isRecord).map((c) => ({ voice: text(c.voice), label: text(c.label), emoji: text(c.emoji) }))
-    : [];
+  const choices = arr(r.choices)
+    .filter(isRecord)
+    .map((c) => ({ voice: id(c.voice), label: str(c.label), emoji: str(c.emoji) }));
   return {
-    sig: text(r.sig),
-    fixed_version: text(r.fixed_version),
+    sig: id(r.sig),
+    fixed_version: id(r.fixed_version),
     fixed_ids: ids,
     can_pick: r.can_pick === true,
     choices: choices.filter((c) => c.voice),
-    voice: text(r.voice),
+    voice: id(r.voice),
   };
 }
