@@ -6,6 +6,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, ScrollView, StyleSheet, Text, View, useWindowDimensions, Animated } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { api, ensureAiConsent } from '../../core/api';
+import { obj, str } from '../../core/read';
 import { useSession } from '../../core/session';
 import { recordingForm } from '../../create/recorder-device';
 import type { Recording } from '../../create/recorder';
@@ -207,7 +208,7 @@ export function KidHome({ focused = true, card: cardParam = '', ask: askParam = 
     try {
       const form = await recordingForm(rec.uri);
       const res = await api('/transcribe?kid=1', { method: 'POST', form, timeout: TRANSCRIBE_MS });
-      const heard = typeof res === 'object' && res !== null && typeof (res as { text?: unknown }).text === 'string' ? (res as { text: string }).text.trim() : '';
+      const heard = str(obj(res).text).trim();
       if (!mounted.current) return;
       if (heard) await understand(heard);
       else {
@@ -291,7 +292,7 @@ export function KidHome({ focused = true, card: cardParam = '', ask: askParam = 
         method: 'POST',
         body: { topic: offer.topic, title: offer.title, emoji: offer.emoji, source_text: offer.source_text, card: offer.card, why: offer.why, theme: offer.theme },
       });
-      const id = typeof res === 'object' && res !== null && typeof (res as { id?: unknown }).id === 'string' ? (res as { id: string }).id : '';
+      const id = str(obj(res).id);
       if (!mounted.current) return;
       setOffer(null);
       if (id) router.push(`/kid/v/${id}`);
