@@ -2,6 +2,7 @@
 // the parent still gets a brief: every failure falls back to the offline drafter.
 import { z } from 'zod';
 import { type FetchLike, chatOnce, jsonIn } from '../ai/chat.ts';
+import type { AiProvider } from '../ai/providers.ts';
 import { type Brief, MAX_MINUTES, MIN_MINUTES, SHORT_MINUTES, TITLE_MAX, TOPIC_MAX, draftOffline } from './drafter.ts';
 import type { Lang } from '../http/i18n.ts';
 import { STYLE_IDS, styleOf } from './styles.ts';
@@ -16,6 +17,12 @@ export function llmSettingsFromEnv(env: NodeJS.ProcessEnv): LlmSettings | null {
   const url = env.QV_AI_TEXT_URL?.trim().replace(/\/+$/, '');
   if (!url) return null;
   return { url, model: env.QV_AI_TEXT_MODEL?.trim() || 'gpt-4o-mini', key: env.QV_AI_TEXT_KEY?.trim() ?? '' };
+}
+
+/** The text model among the endpoints the server was started with (its AI disclosure's), or null. */
+export function llmSettingsOf(providers: readonly AiProvider[]): LlmSettings | null {
+  const p = providers.find((x) => x.kind === 'text');
+  return p ? llmSettingsFromEnv({ QV_AI_TEXT_URL: p.url, QV_AI_TEXT_MODEL: p.model, QV_AI_TEXT_KEY: p.key }) : null;
 }
 
 const answerSchema = z.object({

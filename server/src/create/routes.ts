@@ -9,7 +9,7 @@ import { DEFAULT_MINUTES, SHORT_MINUTES, TOPIC_MAX } from './drafter.ts';
 import { estimateBudget, estimateVideo } from './estimate.ts';
 import type { RouteModule } from '../routes/types.ts';
 import type { FetchLike } from '../ai/chat.ts';
-import { type LlmSettings, draftBrief, llmSettingsFromEnv } from './llm-drafter.ts';
+import { type LlmSettings, draftBrief, llmSettingsOf } from './llm-drafter.ts';
 import { catalogue } from './styles.ts';
 import { STT_TEXTS, TranscribeError, type Transcriber, makeTranscriber, sttSettingsFromEnv } from './transcriber.ts';
 import { MAX_AUDIO_BYTES, checkAudio } from './upload.ts';
@@ -137,7 +137,7 @@ export function createRouteModule(): RouteModule {
     await api.register(createRoutes, {
       guards: ctx.guards,
       transcriber: makeTranscriber(sttSettingsFromEnv(settingsOf('transcribe', 'QV_AI_TRANSCRIBE'))),
-      llm: llmSettingsFromEnv(settingsOf('text', 'QV_AI_TEXT')),
+      llm: llmSettingsOf(ctx.config.ai),
       log: ctx.log,
     });
   };

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { KidCard, KidVideo } from '../../../contract/api.ts';
 import { TITLE_MAX } from '../create/drafter.ts';
 import type { FetchLike } from '../ai/chat.ts';
-import { type LlmSettings, llmSettingsFromEnv } from '../create/llm-drafter.ts';
+import { type LlmSettings, llmSettingsOf } from '../create/llm-drafter.ts';
 import { isStyleId, styleOf } from '../create/styles.ts';
 import type { KidProjectRow } from '../db/kid-videos.ts';
 import { jsonObject } from '../db/json-object.ts';
@@ -106,11 +106,7 @@ export type KidVideoRoutesOptions = { llm?: LlmSettings | null; fetch?: FetchLik
 export function kidVideoRoutes(opts: KidVideoRoutesOptions = {}): RouteModule {
   return (api, ctx) => {
     const { guards, store } = ctx;
-    const textModel = ctx.config.ai.find((p) => p.kind === 'text');
-    const llm =
-      opts.llm !== undefined
-        ? opts.llm
-        : llmSettingsFromEnv(textModel ? { QV_AI_TEXT_URL: textModel.url, QV_AI_TEXT_MODEL: textModel.model, QV_AI_TEXT_KEY: textModel.key } : {});
+    const llm = opts.llm !== undefined ? opts.llm : llmSettingsOf(ctx.config.ai);
 
     const shelf = (household: string) => {
       const rows = store.kidVideos.list(household);
