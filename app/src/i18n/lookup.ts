@@ -1,16 +1,14 @@
 // The choice of language from the device's locales; the lookup itself lives in text.ts.
-import { getLocales } from 'expo-localization';
 import { store } from '../core/store';
 import type { Lang } from './current';
+import { deviceLocales } from './locales';
 
 export * from './text';
 
 /** The device's locale tags in its order of preference, or [] when they cannot be read. */
 export function safeLocales(): string[] {
   try {
-    return getLocales()
-      .map((l) => l.languageTag)
-      .filter((tag): tag is string => typeof tag === 'string');
+    return deviceLocales();
   } catch {
     return [];
   }
