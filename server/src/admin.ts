@@ -7,6 +7,7 @@ import { configFromEnv } from './config.ts';
 import { NOTICE_LEVELS, type NoticeLevel } from './db/notices.ts';
 import { SETTINGS, SETTING_KEYS, type SettingKey, isSettingKey, settingProblem, writeSetting } from './db/settings.ts';
 import { type Store, openStore } from './db/store.ts';
+import { projectDir, removeDir } from './make/files.ts';
 import { hashSecret, newId } from './security/crypto.ts';
 
 const HELP = `Quorvi admin tool (data folder from QV_DATA, default server/data)
@@ -140,7 +141,10 @@ async function account(store: Store, sub: string | undefined, rest: string[], no
     const email = need(rest[0], 'e-mail');
     const a = store.accounts.byEmail(email.toLowerCase());
     if (!a) throw new UsageError(`no account with the e-mail ${email}`);
+    const projects = store.projects.list(a.id).map((p) => p.project.id);
     store.accounts.remove(a.id);
+    // A running server's job for one of these stops when its files are gone.
+    for (const id of projects) removeDir(projectDir(configFromEnv().dataDir, id));
     console.log(`deleted ${a.email}`);
     return;
   }

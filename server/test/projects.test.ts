@@ -1,5 +1,6 @@
 // Starting a project from the confirmed brief, and reading it back as the works list and project page will.
 import assert from 'node:assert/strict';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
@@ -40,6 +41,15 @@ function rows(s: TestServer, sql: string, ...params: string[]): unknown[] {
   const db = new Database(join(s.dataDir, 'quorvi.sqlite'), { readonly: true });
   try {
     return db.prepare(sql).all(...params);
+  } finally {
+    db.close();
+  }
+}
+
+function write(s: TestServer, sql: string): void {
+  const db = new Database(join(s.dataDir, 'quorvi.sqlite'));
+  try {
+    db.exec(sql);
   } finally {
     db.close();
   }
@@ -173,12 +183,30 @@ describe('POST /projects on the hosted service', () => {
     assert.equal((await saas.post('/projects', START, { token: t })).status, 200);
   });
 
-  test('deleting the account deletes its projects and their jobs', async () => {
+  test('deleting the account deletes its projects, their jobs and files, and what the child earned', async () => {
     const t = await signUp(saas, 'dee@example.com', 'dee password');
     await allowAi(saas, t);
     const { id } = (await saas.post('/projects', START, { token: t })).body as Project;
+    const household = (rows(saas, 'SELECT household FROM projects WHERE id = ?', id)[0] as { household: string }).household;
+    const dir = join(saas.dataDir, 'projects', id);
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, 'video.mp4'), 'x');
+    const child = ['quiz_plays', 'kid_rewards', 'kid_stickers', 'quiz_flags', 'quiz_events', 'reports', 'weekly_notes', 'guide_voices'];
+    write(
+      saas,
+      `INSERT INTO quiz_plays (household, project, replay, states, started, updated) VALUES ('${household}', '${id}', 0, '{}', 1, 1);
+       INSERT INTO kid_rewards (household, jar) VALUES ('${household}', '{}');
+       INSERT INTO kid_stickers VALUES ('${household}', '${id}', 't', '🌈', 'weather', 1);
+       INSERT INTO quiz_flags VALUES ('${household}', '${id}', 'q1', 'wrong', 1);
+       INSERT INTO quiz_events (household, project, kind, detail, created) VALUES ('${household}', '${id}', 'survey', 'up', 1);
+       INSERT INTO reports (household, project, reason, detail, created) VALUES ('${household}', '${id}', 'wrong', '', 1);
+       INSERT INTO weekly_notes VALUES ('${household}', '2026-01-05', 1);
+       INSERT INTO guide_voices VALUES ('${household}', 'owl', 1);`,
+    );
     assert.equal((await saas.post('/auth/delete', { password: 'dee password' }, { token: t })).status, 200);
     assert.deepEqual(rows(saas, 'SELECT id FROM projects WHERE id = ?', id), []);
     assert.deepEqual(rows(saas, 'SELECT id FROM jobs WHERE project = ?', id), []);
+    assert.equal(existsSync(dir), false, 'the video files are gone');
+    for (const table of child) assert.deepEqual(rows(saas, `SELECT * FROM ${table} WHERE household = ?`, household), [], table);
   });
 });

@@ -81,6 +81,9 @@ export function accountsRepo(db: DB) {
         db.prepare('DELETE FROM nps WHERE household = ? OR account = ?').run(id, id);
         db.prepare('DELETE FROM kid_card_events WHERE household = ?').run(id);
         db.prepare('DELETE FROM kid_recommendations WHERE household = ?').run(id);
+        // What the child earned and played, the parent's reports and notes, the owl's voice.
+        for (const table of ['quiz_plays', 'kid_rewards', 'kid_stickers', 'quiz_flags', 'quiz_events', 'weekly_notes', 'reports', 'guide_voices'])
+          db.prepare(`DELETE FROM ${table} WHERE household = ?`).run(id);
         db.prepare('DELETE FROM households WHERE id = ?').run(id);
         db.prepare('DELETE FROM accounts WHERE id = ?').run(id);
       })();

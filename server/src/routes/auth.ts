@@ -10,6 +10,7 @@ import { Refusal } from '../http/errors.ts';
 import type { Guard, Who } from '../http/guards.ts';
 import { type Lang, langOf, msg } from '../http/i18n.ts';
 import * as v from '../http/validate.ts';
+import { deleteProject } from '../projects/actions.ts';
 import { hashSecret, newCode, newId, verifySecret } from '../security/crypto.ts';
 import { readCache } from '../db/changes.ts';
 import type { RouteModule } from './types.ts';
@@ -321,6 +322,8 @@ export const authRoutes: RouteModule = (api, ctx) => {
     ctx.throttle.hit(req, 'secret');
     if (!store.limits.take(key, PASSWORD_TRIES, PASSWORD_WINDOW, ctx.now())) throw new Refusal(429, 'too_many_tries', { params: { min: 10 } });
     if (!(await ctx.throttle.hashing(req, () => verifySecret(b.password, account.pass_hash)))) throw new Refusal(403, 'password_wrong');
+    // Jobs cancelled and video files deleted first; the rows go with the account.
+    for (const { project } of store.projects.list(account.id)) deleteProject(ctx, project);
     store.accounts.remove(account.id);
     store.limits.clear(key);
     return { ok: true };
