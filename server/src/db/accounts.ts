@@ -82,8 +82,14 @@ export function accountsRepo(db: DB) {
         db.prepare('DELETE FROM kid_card_events WHERE household = ?').run(id);
         db.prepare('DELETE FROM kid_recommendations WHERE household = ?').run(id);
         // What the child earned and played, the parent's reports and notes, the owl's voice.
-        for (const table of ['quiz_plays', 'kid_rewards', 'kid_stickers', 'quiz_flags', 'quiz_events', 'weekly_notes', 'reports', 'guide_voices'])
-          db.prepare(`DELETE FROM ${table} WHERE household = ?`).run(id);
+        db.prepare('DELETE FROM quiz_plays WHERE household = ?').run(id);
+        db.prepare('DELETE FROM kid_rewards WHERE household = ?').run(id);
+        db.prepare('DELETE FROM kid_stickers WHERE household = ?').run(id);
+        db.prepare('DELETE FROM quiz_flags WHERE household = ?').run(id);
+        db.prepare('DELETE FROM quiz_events WHERE household = ?').run(id);
+        db.prepare('DELETE FROM weekly_notes WHERE household = ?').run(id);
+        db.prepare('DELETE FROM reports WHERE household = ?').run(id);
+        db.prepare('DELETE FROM guide_voices WHERE household = ?').run(id);
         db.prepare('DELETE FROM households WHERE id = ?').run(id);
         db.prepare('DELETE FROM accounts WHERE id = ?').run(id);
       })();
