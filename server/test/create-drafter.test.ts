@@ -44,6 +44,18 @@ const CASES: Case[] = [
   { text: 'a video about sharks for my twelve year olds', title: 'Sharks', minutes: 3, preset: 'primary_high', lang: 'en' },
   { text: 'why the sky is blue for ages five to six', title: 'Why the sky is blue', minutes: 3, preset: 'kinder', lang: 'en' },
   { text: 'tiktok about brushing teeth', title: 'Brushing teeth', minutes: 1, format: 'short', preset: 'general', lang: 'en', emoji: '🦷' },
+  // The audience phrase goes whole, wherever it stands, school levels with their 生 or 学生.
+  { text: '讲讲量子纠缠给高中生听', title: '量子纠缠', minutes: 3, preset: 'high', lang: 'zh' },
+  { text: '给小学生讲光合作用', title: '光合作用', minutes: 3, preset: 'primary_low', lang: 'zh' },
+  { text: '黑洞给初中生看', title: '黑洞', minutes: 3, preset: 'middle', lang: 'zh' },
+  { text: '给高中学生讲电磁感应', title: '电磁感应', minutes: 3, preset: 'high', lang: 'zh' },
+  { text: '给三年级小学生讲分数', title: '分数', minutes: 3, preset: 'primary_low', lang: 'zh' },
+  { text: '讲给五岁孩子听彩虹是怎么形成的', title: '彩虹是怎么形成的', minutes: 3, preset: 'kinder', lang: 'zh' },
+  { text: '给大学生讲讲博弈论', title: '博弈论', minutes: 3, preset: 'general', lang: 'zh' },
+  { text: 'explain quantum entanglement for high schoolers', title: 'Quantum entanglement', minutes: 3, preset: 'high', lang: 'en' },
+  { text: 'explain tides to elementary schoolers', title: 'Tides', minutes: 3, preset: 'primary_low', lang: 'en' },
+  { text: 'how magnets work for high school', title: 'How magnets work', minutes: 3, preset: 'high', lang: 'en' },
+  { text: 'explain fractions to a 6 year old', title: 'Fractions', minutes: 3, preset: 'kinder', lang: 'en' },
 ];
 
 describe('offline drafter', () => {

@@ -198,7 +198,7 @@ const AUDIENCE_RULES: (AudienceRule | 'age')[] = [
   { re: /小学低年级|低年级/, style: fixed('primary_low') },
   { re: /小学高年级|高年级/, style: fixed('primary_high') },
   { re: /([一二三四五六七八九1-9])\s*年级/, style: (m) => byGrade(cnNumber(m[1] ?? '')) },
-  { re: /初[一二三]|初中|中学生|国中/, style: fixed('middle') },
+  { re: /初[一二三]|初中|(?<!高)中学生|国中/, style: fixed('middle') },
   { re: /高[一二三](?![十百])|高中/, style: fixed('high') },
   { re: /小学/, style: fixed('primary_low') },
   { re: /\b(?:grade|year)\s*(\d{1,2})\b/i, style: (m) => byGrade(Number(m[1])) },
@@ -359,8 +359,9 @@ function removeAll(text: string, patterns: RegExp[]): string {
   return out;
 }
 
+// A school level may carry 生 or 学生 (高中生, 初中学生): those forms come first, or 给高中生听 would lose only 给高中.
 const ZH_AUDIENCE_WORDS =
-  '幼儿园|幼儿|学前|托班|小班|中班|大班|[一二三四五六七八九1-9十]+\\s*(?:周)?岁|低年级|高年级|小学|[一二三四五六七八九1-9]\\s*年级|初[一二三]|初中|中学|高[一二三]|高中|程序员|开发者|开发人员|工程师|码农|技术人员|技术团队|投资者|投资人|股民|基民|财务人员|会计|医生|护士|医护|患者|病人|病友|律师|法务|工人|员工|新员工|同事|大众|普通人|所有人|成年人|大人|老人|宝宝|孩子|小朋友|儿童|小孩|儿子|女儿|娃|学生|同学|家长|们';
+  '(?:幼儿园|小学|初中|高中|中学|大学|高[一二三]|初[一二三]|[一二三四五六七八九1-9]\\s*年级)(?:的)?(?:学生|生)|研究生|大学|幼儿园|幼儿|学前|托班|小班|中班|大班|[一二三四五六七八九1-9十]+\\s*(?:周)?岁|低年级|高年级|小学|[一二三四五六七八九1-9]\\s*年级|初[一二三]|初中|中学|高[一二三]|高中|程序员|开发者|开发人员|工程师|码农|技术人员|技术团队|投资者|投资人|股民|基民|财务人员|会计|医生|护士|医护|患者|病人|病友|律师|法务|工人|员工|新员工|同事|大众|普通人|所有人|成年人|大人|老人|宝宝|孩子|小朋友|儿童|小孩|儿子|女儿|娃|学生|同学|家长|们';
 
 const ZH_FILLERS: RegExp[] = [
   new RegExp(`(?:给|为|跟|向|对|帮|面向|适合)(?:我(?:的|家)?|我们(?:的|家)?|咱家)?(?:(?:${ZH_AUDIENCE_WORDS})的?)+(?:讲讲|讲一讲|讲一下|讲|解释一下|解释|介绍一下|介绍|说说|说一说|说|聊聊|科普一下|科普|看的|看|听的|听|的)?`, 'g'),
@@ -375,7 +376,7 @@ const ZH_FILLERS: RegExp[] = [
 ];
 
 const EN_AUDIENCE_WORDS =
-  "kindergarten(?:ers?)?|pre-?school(?:ers?)?|pre-?k|toddlers?|bab(?:y|ies)|kids?|child(?:ren)?|sons?|daughters?|students?|pupils?|class(?:es)?|graders?|teens?|teenagers?|tweens?|programmers?|developers?|devs|engineers?|coders?|investors?|traders?|accountants?|doctors?|nurses?|patients?|clinicians?|lawyers?|attorneys?|workers?|technicians?|marketers?|employees?|staff|new\\s+hires?|colleagues?|co-?workers?|team(?:\\s+members?)?|everyone|everybody|adults?|grown-?ups?|beginners?|(?:general\\s+)?(?:audience|public)|olds?|ones";
+  "kindergarten(?:ers?)?|pre-?school(?:ers?)?|(?:high|middle|elementary|primary|grade|junior[\\s-]+high)[\\s-]+school|schoolers?|pre-?k|toddlers?|bab(?:y|ies)|kids?|child(?:ren)?|sons?|daughters?|students?|pupils?|class(?:es)?|graders?|teens?|teenagers?|tweens?|programmers?|developers?|devs|engineers?|coders?|investors?|traders?|accountants?|doctors?|nurses?|patients?|clinicians?|lawyers?|attorneys?|workers?|technicians?|marketers?|employees?|staff|new\\s+hires?|colleagues?|co-?workers?|team(?:\\s+members?)?|everyone|everybody|adults?|grown-?ups?|beginners?|(?:general\\s+)?(?:audience|public)|olds?|ones";
 
 // Words that may stand between "for"/"to" and the audience ("for my 7 year old", "to a class of 5th graders").
 const EN_MODIFIERS =
