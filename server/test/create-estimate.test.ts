@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
-import { estimateBudget, estimateVideo, planOf } from '../src/create/estimate.ts';
+import { after, before, test } from 'node:test';
+import { type MakerReach, estimateBudget, estimateVideo, planOf } from '../src/create/estimate.ts';
+import { type TestServer, startServer } from './helpers.ts';
 
 const KID_MINUTES = [1, 1.5, 2, 3, 4, 5];
 
@@ -33,4 +34,41 @@ test('the suggested amounts buy what they promise', () => {
     // More money never buys fewer pictures, and never more than there are scenes.
     assert.deepEqual(estimateBudget(minutes, all + 100), full);
   }
+});
+
+test('only what is reached off this computer costs money; the estimate for paid endpoints keeps its figures', () => {
+  const table: [MakerReach, boolean][] = [
+    [{ text: 'free', image: 'none', voice: 'none' }, false],
+    [{ text: 'free', image: 'free', voice: 'free' }, false],
+    [{ text: 'paid', image: 'none', voice: 'none' }, true],
+    [{ text: 'none', image: 'paid', voice: 'none' }, true],
+  ];
+  for (const [reach, costs] of table) {
+    const e = estimateVideo(3, 'quick', reach);
+    assert.equal(e.cny[1] > 0, costs, JSON.stringify(reach));
+    if (!costs) assert.deepEqual(e.cny, [0, 0], JSON.stringify(reach));
+    // An endpoint, paid or not, keeps the making time of the model stages.
+    assert.deepEqual(e.min, estimateVideo(3).min, JSON.stringify(reach));
+  }
+  assert.deepEqual(estimateVideo(3), { cny: [4.6, 8], min: [6, 12] });
+});
+
+let offline: TestServer;
+before(async () => {
+  offline = await startServer({ mode: 'local' });
+});
+after(async () => {
+  await offline.close();
+});
+
+test('a personal server without outside services: free, and a minute or two of making', async () => {
+  for (const q of ['minutes=1', 'minutes=3', 'minutes=3&format=short', 'minutes=15', 'minutes=15&mode=pro']) {
+    const res = await offline.get(`/estimate?${q.includes('mode=') ? q : `${q}&mode=quick`}`);
+    assert.equal(res.status, 200, q);
+    const body = res.body as { cny: number[]; min: number[] };
+    assert.deepEqual(body.cny, [0, 0], q);
+    const [low, high] = body.min as [number, number];
+    assert.ok(Number.isInteger(low) && Number.isInteger(high) && low >= 1 && low < high && high <= 6, `${q}: ${low}–${high}`);
+  }
+  assert.deepEqual((await offline.get('/estimate?minutes=3&mode=quick')).body, { cny: [0, 0], min: [1, 2], minutes: 3 });
 });

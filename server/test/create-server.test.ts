@@ -56,7 +56,10 @@ describe('creation calls in the personal server', () => {
     assert.deepEqual(hits, []);
     // Reading the catalogue and the estimate sends nothing anywhere and needs no consent.
     assert.equal((await s.get('/styles')).status, 200);
-    assert.equal((await s.get('/estimate?minutes=3&mode=quick')).status, 200);
+    const estimate = await s.get('/estimate?minutes=3&mode=quick');
+    assert.equal(estimate.status, 200);
+    // The text model here runs on this computer: it costs nothing.
+    assert.deepEqual((estimate.body as { cny: number[] }).cny, [0, 0]);
   });
 
   test('after consent: speech becomes text, and the text a brief (offline when the model answers badly)', async () => {

@@ -31,6 +31,17 @@ const HIGH = 1.4;
 
 export type VideoMode = 'quick' | 'pro';
 
+/** How the server reaches each maker service: not set (made here), an endpoint on this computer, or one off it,
+ *  which is taken to cost money. */
+export type Reach = 'none' | 'free' | 'paid';
+export type MakerReach = { text: Reach; image: Reach; voice: Reach };
+export const ALL_PAID: MakerReach = { text: 'paid', image: 'paid', voice: 'paid' };
+
+/** Making time of a video made wholly on this computer: a few seconds of rendering per minute of video, taken
+ *  generously (slow disks, a busy machine); pro adds the motion pass. */
+const OFFLINE_SECONDS = [30, 10] as const;
+const OFFLINE_POLISH_PER_MINUTE = 10;
+
 /** One stage's making time in seconds at this length; 0 for a stage without weights. */
 export function stageSeconds(stage: string, minutes: number): number {
   const w = stage === 'polish' ? POLISH_SECONDS : (STAGE_SECONDS as Record<string, readonly [number, number]>)[stage];
@@ -50,17 +61,28 @@ export function planOf(minutes: number): VideoPlan {
 
 const round1 = (n: number) => Math.round(n * 10) / 10;
 
-/** The brief's estimate: `cny` and `min` as [lowest, highest]. */
-export function estimateVideo(minutes: number, mode: VideoMode = 'quick'): { cny: [number, number]; min: [number, number] } {
+/** The brief's estimate: `cny` and `min` as [lowest, highest]. Only the services reached off this computer
+ *  cost anything; with none set at all the video is made here, in a minute or two. */
+export function estimateVideo(
+  minutes: number,
+  mode: VideoMode = 'quick',
+  reach: MakerReach = ALL_PAID,
+): { cny: [number, number]; min: [number, number] } {
   const plan = planOf(minutes);
-  const cost = plan.base + plan.scenes * PICTURE_CNY + plan.chapters * THING_CNY;
+  const cost =
+    (reach.text === 'paid' ? TEXT_CNY_PER_MIN * minutes : 0) +
+    (reach.voice === 'paid' ? VOICE_CNY_PER_MIN * minutes : 0) +
+    (reach.image === 'paid' ? plan.scenes * PICTURE_CNY + plan.chapters * THING_CNY : 0);
+  const cny: [number, number] = cost > 0 ? [Math.max(0.1, round1(cost * LOW)), Math.max(0.1, round1(cost * HIGH))] : [0, 0];
+  if (reach.text === 'none' && reach.image === 'none' && reach.voice === 'none') {
+    let seconds = OFFLINE_SECONDS[0] + OFFLINE_SECONDS[1] * minutes;
+    if (mode === 'pro') seconds += OFFLINE_POLISH_PER_MINUTE * minutes;
+    return { cny, min: [1, Math.max(2, Math.ceil(seconds / 60))] };
+  }
   let seconds = 0;
   for (const [fixed, perMinute] of Object.values(STAGE_SECONDS)) seconds += fixed + perMinute * minutes;
   if (mode === 'pro') seconds += POLISH_SECONDS[0] + POLISH_SECONDS[1] * minutes;
-  return {
-    cny: [Math.max(0.1, round1(cost * LOW)), Math.max(0.1, round1(cost * HIGH))],
-    min: [Math.max(1, Math.floor((seconds * LOW) / 60)), Math.max(1, Math.ceil((seconds * HIGH) / 60))],
-  };
+  return { cny, min: [Math.max(1, Math.floor((seconds * LOW) / 60)), Math.max(1, Math.ceil((seconds * HIGH) / 60))] };
 }
 
 export type BudgetEstimate = {

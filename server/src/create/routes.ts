@@ -6,9 +6,11 @@ import { Refusal } from '../http/errors.ts';
 import { type Lang, langOf } from '../http/i18n.ts';
 import { parse } from '../http/validate.ts';
 import { DEFAULT_MINUTES, SHORT_MINUTES, TOPIC_MAX } from './drafter.ts';
-import { estimateBudget, estimateVideo } from './estimate.ts';
+import { type MakerReach, estimateBudget, estimateVideo } from './estimate.ts';
 import type { RouteModule } from '../routes/types.ts';
 import type { FetchLike } from '../ai/chat.ts';
+import type { AiProvider } from '../ai/providers.ts';
+import { isPaid } from '../make/tools.ts';
 import { type LlmSettings, draftBrief, llmSettingsOf } from './llm-drafter.ts';
 import { catalogue } from './styles.ts';
 import { STT_TEXTS, TranscribeError, type Transcriber, makeTranscriber, sttSettingsFromEnv } from './transcriber.ts';
@@ -24,6 +26,8 @@ export type CreateRoutesOptions = {
   transcriber: Transcriber | null;
   /** null: briefs are drafted offline. */
   llm: LlmSettings | null;
+  /** Which maker services the estimate counts as outside (and paid); all of them when not given. */
+  reach?: MakerReach;
   fetch?: FetchLike;
   /** One line to the server's output; given reasons only, never a sentence, a recording or a key. */
   log?: (line: string) => void;
@@ -120,7 +124,7 @@ export const createRoutes: FastifyPluginAsync<CreateRoutesOptions> = async (api,
   api.get('/estimate', { preHandler: guards.user }, async (req): Promise<Estimate> => {
     const q = parse(estimateQuery, req.query);
     const minutes = q.format === 'short' ? SHORT_MINUTES : (q.minutes ?? DEFAULT_MINUTES);
-    const video = estimateVideo(minutes, q.mode ?? 'quick');
+    const video = estimateVideo(minutes, q.mode ?? 'quick', opts.reach);
     return q.budget === undefined ? { ...video, minutes } : { ...video, minutes, ...estimateBudget(minutes, q.budget) };
   });
 };
@@ -138,7 +142,16 @@ export function createRouteModule(): RouteModule {
       guards: ctx.guards,
       transcriber: makeTranscriber(sttSettingsFromEnv(settingsOf('transcribe', 'QV_AI_TRANSCRIBE'))),
       llm: llmSettingsOf(ctx.config.ai),
+      reach: makerReachOf(ctx.config.ai),
       log: ctx.log,
     });
   };
+}
+
+function makerReachOf(ai: readonly AiProvider[]): MakerReach {
+  const reach = (kind: 'text' | 'image' | 'voice') => {
+    const p = ai.find((x) => x.kind === kind);
+    return !p ? 'none' : isPaid(p.url) ? 'paid' : 'free';
+  };
+  return { text: reach('text'), image: reach('image'), voice: reach('voice') };
 }
