@@ -137,14 +137,15 @@ test('a spoken sentence becomes the topic, Next drafts a brief, and Start opens 
     // The brief sheet, its estimate, and Start waiting for the estimate of the new length.
     await page.getByRole('button', { name: 'Next', exact: true }).click();
     await page.getByText('Here’s what AI understood').waitFor({ timeout: 15000 });
-    await page.getByText(/^About ¥/).waitFor({ timeout: 5000 });
+    // This server makes everything itself: nothing to pay.
+    await page.getByText(/^Free · about \d+–\d+ min$/).waitFor({ timeout: 5000 });
     assert.equal(await disabled(page, 'Start'), false);
     const minutes = page.getByText(/^\d+ min$/);
     const before = Number((await minutes.innerText()).split(' ')[0]);
     await page.getByRole('button', { name: 'One minute longer', exact: true }).click();
     assert.equal(await minutes.innerText(), `${before + 1} min`);
     assert.equal(await disabled(page, 'Start'), true, 'Start waits for the estimate of the new length');
-    await page.waitForFunction(() => document.body.innerText.includes('About ¥'), null, { timeout: 5000 });
+    await page.waitForFunction(() => document.body.innerText.includes('Free · about'), null, { timeout: 5000 });
     const estimate = api.filter((r) => new URL(r.url()).pathname === '/api/estimate').pop();
     assert.equal(new URL(estimate!.url()).searchParams.get('minutes'), String(before + 1));
     assert.equal(await disabled(page, 'Start'), false);

@@ -90,4 +90,6 @@ it('fills the estimate line from the two ranges', () => {
   expect(estimateText({ cny: ['0.8', 1.4], min: [3, 6] })).toBe(t('brief.estLocal', { a: 0.8, b: 1.4, m1: 3, m2: 6 }));
   expect(estimateText({ cny: ['0.8', 1.4], min: [3, 6] })).toMatch(/0\.8.*1\.4.*3.*6/);
   expect(estimateText(null)).toBeNull();
+  // Nothing to pay: no money figure, only the time.
+  expect(estimateText({ cny: [0, 0], min: [1, 2] })).toBe('Free · about 1–2 min');
 });

@@ -22,6 +22,8 @@ export function estimateText(body: unknown): string | null {
   const cny = pair(r.cny);
   const min = pair(r.min);
   if (!cny || !min) return null;
+  // A server that makes everything itself quotes nothing to pay.
+  if (cny[0] === 0 && cny[1] === 0) return t('brief.estFree', { m1: min[0], m2: min[1] });
   return t('brief.estLocal', { a: cny[0], b: cny[1], m1: min[0], m2: min[1] });
 }
 

@@ -230,6 +230,7 @@ export const en: Dict = {
   'brief.kidHint': 'Shows up in kid mode; only styles with child-safety rules',
   'brief.moreOnDesktop': 'Other settings (hosts, voices, must-cover points) use AI defaults — change them on your computer if needed. The video is narrated in Chinese',
   'brief.estLocal': 'About ¥{a}–{b} · {m1}–{m2} min',
+  'brief.estFree': 'Free · about {m1}–{m2} min',
   'brief.start': 'Start',
 
   // pack: audience pack names, by pack id (shown in English only)
@@ -287,7 +288,8 @@ export const en: Dict = {
   'works.search': 'Search titles, topics, what was said',
   'works.found': '{n} found',
   'works.clear': 'Clear',
-  'works.waiting': 'Your child asked for {n} video(s)',
+  'works.waiting': 'Your child asked for {n} videos',
+  'works.waitingOne': 'Your child asked for a video',
   'works.kidSaid': 'Your child said: “{s}”',
   'works.approve': 'Approve',
   'works.decline': 'Decline',
@@ -367,6 +369,7 @@ export const en: Dict = {
   'detail.start': 'Start',
   'detail.started': "Started — we'll let you know",
   'detail.desktop': 'Want to edit lines, swap pictures or review frame by frame? Open Quorvi on your computer with the same account (the detailed editor is in Chinese for now).',
+  'detail.desktopLocal': 'Want to edit lines, swap pictures or review frame by frame? Open your server’s address in a browser on your computer (the detailed editor is in Chinese for now).',
   'detail.delete': 'Delete this video',
   'detail.allSteps': 'All steps',
   'detail.hideSteps': 'Hide',

@@ -230,6 +230,7 @@ export const zh: Dict = {
   'brief.kidHint': '会出现在儿童模式里；只能选带儿童安全规则的风格',
   'brief.moreOnDesktop': '其他设置（主持人、声音、必讲要点）先用 AI 默认值，需要的话可以在电脑上修改',
   'brief.estLocal': '约 ¥{a}–{b} · {m1}–{m2} 分钟',
+  'brief.estFree': '免费 · 约 {m1}–{m2} 分钟',
   'brief.start': '开始',
 
   // pack: audience pack names, by pack id (shown in English only)
@@ -288,6 +289,7 @@ export const zh: Dict = {
   'works.found': '找到 {n} 个',
   'works.clear': '清除',
   'works.waiting': '孩子想看 {n} 个视频',
+  'works.waitingOne': '孩子想看 1 个视频',
   'works.kidSaid': '孩子说：“{s}”',
   'works.approve': '同意',
   'works.decline': '拒绝',
@@ -367,6 +369,7 @@ export const zh: Dict = {
   'detail.start': '开始',
   'detail.started': '已开始——做好了会通知你',
   'detail.desktop': '想改台词、换图片或逐帧审片？在电脑上用同一个账号打开 Quorvi（详细编辑器目前只有中文界面）。',
+  'detail.desktopLocal': '想改台词、换图片或逐帧审片？在电脑的浏览器里打开你的服务器地址（详细编辑器目前只有中文界面）。',
   'detail.delete': '删除这个视频',
   'detail.allSteps': '全部步骤',
   'detail.hideSteps': '收起',

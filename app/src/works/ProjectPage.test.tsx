@@ -157,6 +157,12 @@ describe('what the page shows', () => {
     expect(screen.queryByText(/^Step/)).toBeNull();
   });
 
+  it('points a personal server to its own address on the computer, with no account to sign in with', async () => {
+    await page(home([finished()]));
+    expect(screen.getByText(/Open your server’s address in a browser on your computer/)).toBeTruthy();
+    expect(screen.queryByText(/same account/)).toBeNull();
+  });
+
   it('keeps the last project on screen with a notice when a reload fails', async () => {
     const h = home([rawProject('p1', { job: { status: 'running', stage: 'voice' } })]);
     await page(h);

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ApiError, api, handledByGate, track } from '../core/api';
 import { messageOf } from '../core/messageOf';
+import { useSession } from '../core/session';
 import { openAppSettings } from '../create/app-settings';
 import { t } from '../i18n';
 import { Btn, Card, Check, Empty, H, Icon, IconBtn, ListItem, Note, Notice, Pill, Screen, Sep, Sheet, Skeleton, TopBar, useAsk, useToast } from '../ui/kit';
@@ -34,6 +35,9 @@ export function backFromProject(): void {
 }
 
 export function ProjectPage({ id }: { id: string }) {
+  const session = useSession();
+  // A personal server has no accounts to sign in with on the computer.
+  const local = (session.me?.mode ?? session.config?.mode) === 'local';
   const toast = useToast();
   const ask = useAsk();
   const [project, setProject] = useState<Project | null>(null);
@@ -264,7 +268,7 @@ export function ProjectPage({ id }: { id: string }) {
         />
       ) : null}
       <Note tone="blue" icon="desktop-outline">
-        <Text style={[T.sub, styles.blue]}>{t('detail.desktop')}</Text>
+        <Text style={[T.sub, styles.blue]}>{t(local ? 'detail.desktopLocal' : 'detail.desktop')}</Text>
       </Note>
       {Report ? <Report open={reportOpen} pid={p.id} onClose={() => setReportOpen(false)} /> : null}
       <Sheet open={moreOpen} onClose={() => setMoreOpen(false)} title={p.title || t('works.untitled')}>

@@ -156,7 +156,7 @@ describe("the child's requests", () => {
       'POST /kid/videos/k1/approve': () => new Promise((r) => (answer = () => r(json(200, { ok: true })))),
     });
     const { net } = await openWorks('/works', home);
-    expect(screen.getByText('Your child asked for 1 video(s)')).toBeTruthy();
+    expect(screen.getByText('Your child asked for a video')).toBeTruthy();
     // the topic stands in for an empty source text
     expect(screen.getByText(/Your child said: “sharks”/)).toBeTruthy();
     const approve = screen.getByRole('button', { name: 'Approve' });
@@ -170,6 +170,12 @@ describe("the child's requests", () => {
     await settle();
     expect(screen.getByText("Started — kid mode will ding when it's ready")).toBeTruthy();
     expect(listLoads(net)).toBe(loads + 1);
+  });
+
+  it('counts more than one request in the plural', async () => {
+    const second = rawProject('k2', { title: 'Moon', topic: 'moon', brief: { awaiting_parent: true, kid: true, kid_source: 'kid' } });
+    await openWorks('/works', household([asked(), second]));
+    expect(screen.getByText('Your child asked for 2 videos')).toBeTruthy();
   });
 
   it('keeps the request when approving fails, and declines only after the question', async () => {

@@ -124,7 +124,7 @@ export function Works() {
         <Card style={styles.requests}>
           <View style={styles.reqHead}>
             <Icon name="hand-left-outline" size={18} color={C.review} />
-            <Text style={[T.headline, styles.flex]}>{t('works.waiting', { n: requests.length })}</Text>
+            <Text style={[T.headline, styles.flex]}>{requests.length === 1 ? t('works.waitingOne') : t('works.waiting', { n: requests.length })}</Text>
           </View>
           {requests.map((p) => (
             <View key={p.id} style={styles.reqItem} testID={`request-${p.id}`}>
