@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { after, afterEach, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { SAY_EN } from '../../app/src/kidmode/lines/say-en.ts';
-import { type PhoneBrowser, type RunningServer, answerGate, openPhone, startServer } from '../harness.ts';
+import { type PhoneBrowser, type RunningServer, answerGate, openPhone, shot, startServer } from '../harness.ts';
 
 let server: RunningServer | undefined;
 let phone: PhoneBrowser | undefined;
@@ -124,6 +124,13 @@ test('a child asks with a card, sees the steps, watches the cartoon to the end, 
   const id = page.url().split('/').pop() ?? '';
   // The making journey while the server draws it, then the play button once it is ready.
   await page.getByTestId('journey-fill').waitFor({ timeout: 20000 });
+  // On the phone's width the current step's name is whole, and the screen is no wider than the window.
+  const fit = await page.getByTestId('journey-now').evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return { whole: el.scrollWidth <= el.clientWidth, inside: box.left >= 0 && box.right <= window.innerWidth, wide: document.documentElement.scrollWidth, win: window.innerWidth, text: el.textContent };
+  });
+  assert.ok(fit.whole && fit.inside && fit.wide <= fit.win, JSON.stringify(fit));
+  await shot(page, 'kid-making');
   await page.getByRole('button', { name: 'Play', exact: true }).waitFor({ timeout: 240_000 });
   assert.equal(((await call(server, 'GET', `/kid/videos/${id}`)).body as { state: string }).state, 'ready');
 

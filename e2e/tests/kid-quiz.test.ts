@@ -101,6 +101,16 @@ async function open(page: Page, path: string) {
 
 const videoTime = (page: Page) => page.evaluate(() => document.querySelector('video')?.currentTime ?? -1);
 
+/** A kid screen never moves sideways: the page is no wider than the window and no box of it was scrolled left. */
+async function assertNoSideways(page: Page, where: string) {
+  const m = await page.evaluate((homeLabel) => {
+    const shifted = Array.from(document.querySelectorAll('body *')).filter((el) => el.scrollLeft > 0 && getComputedStyle(el).overflowX !== 'auto' && getComputedStyle(el).overflowX !== 'scroll');
+    const home = document.querySelector(`[aria-label="${homeLabel}"]`)?.getBoundingClientRect();
+    return { wide: document.documentElement.scrollWidth, win: window.innerWidth, x: window.scrollX, shifted: shifted.length, homeLeft: home?.left ?? 0 };
+  }, en('kid.home'));
+  assert.ok(m.wide <= m.win && m.x === 0 && m.shifted === 0 && m.homeLeft >= 0, `${where}: ${JSON.stringify(m)}`);
+}
+
 /** Goes past any explanation until the next question (by its ask) or the end card shows. */
 async function onTo(page: Page, ask: string | null) {
   const deadline = Date.now() + 90_000;
@@ -156,10 +166,13 @@ test('a child plays the quiz, watches a part again, finishes and finds the stick
 
   // Wrong again: the server names the answer, which is revealed; the rest right.
   await page.getByTestId(`quiz-opt-${wrong}`).click();
+  await assertNoSideways(page, 'after guessing again');
+  await shot(page, 'quiz-again-en');
   for (let i = 1; i < questions.length; i++) {
     const q = questions[i]!;
     await onTo(page, askOf(q, true));
     await page.getByTestId(`quiz-opt-${right[q.id]}`).click();
+    await assertNoSideways(page, `question ${i + 1}`);
   }
   await onTo(page, null);
   const stars = questions.length - 1;

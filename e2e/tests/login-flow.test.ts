@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { type PhoneBrowser, type RunningServer, openPhone, startServer } from '../harness.ts';
+import { type PhoneBrowser, type RunningServer, openPhone, shot, startServer } from '../harness.ts';
 
 const EMAIL = 'parent.e2e@example.com';
 const PASSWORD = 'stars-and-owls';
@@ -107,4 +107,21 @@ test('the language switch redraws the whole screen in English and survives a rel
   await page.getByText('Welcome to Quorvi').waitFor({ timeout: 5000 });
   await page.getByRole('button', { name: '简体中文', exact: true }).click();
   await page.getByText('欢迎来到 Quorvi').waitFor({ timeout: 5000 });
+});
+
+test('a visitor opens the intro from the banner: it plays by itself, and Make one too leads to the sign-up tab', async () => {
+  const { page } = phone;
+  await page.goto(server.url);
+  await page.getByTestId('launch').waitFor({ state: 'detached', timeout: 15000 });
+  await page.getByRole('button', { name: '播放介绍视频' }).first().click();
+  await page.waitForURL((u) => u.pathname === '/promo', { timeout: 15000 });
+  // Playing without a tap on the video: the position moves on (the banner's loop behind it stays paused).
+  const playing = await page
+    .waitForFunction(() => Array.from(document.querySelectorAll('video')).some((v) => !v.loop && !v.paused && v.currentTime > 0.5), undefined, { timeout: 20000 })
+    .then(() => true, () => false);
+  const videos = await page.evaluate(() => Array.from(document.querySelectorAll('video')).map((v) => ({ loop: v.loop, paused: v.paused, t: v.currentTime })));
+  assert.ok(playing, JSON.stringify(videos));
+  await shot(page, 'promo-playing');
+  await button(page, '我也做一个').click();
+  await page.waitForURL((u) => u.pathname === '/login' && u.searchParams.get('tab') === 'signup', { timeout: 15000 });
 });

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from 'expo-router/testing-library';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { useVideoPlayer } from 'expo-video';
 import { memory } from '../../test/secureStore';
 import { type Reply, json } from '../../test/fakeFetch';
@@ -113,5 +113,57 @@ describe('the intro', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     await jest.advanceTimersByTimeAsync(50);
     expect(home.view.getPathname()).not.toBe('/promo');
+  });
+
+  describe('starting by itself', () => {
+    type Allowed = 'sound' | 'muted' | 'nothing';
+    /** A player as a browser gives it: a refused start leaves it paused without a word. */
+    function fakePlayer(allowed: Allowed) {
+      const listeners: ((e: { isPlaying: boolean }) => void)[] = [];
+      const p = {
+        playing: false,
+        muted: false,
+        plays: [] as boolean[],
+        play: jest.fn(() => {
+          p.plays.push(p.muted);
+          if (allowed === 'sound' || (allowed === 'muted' && p.muted)) {
+            p.playing = true;
+            listeners.forEach((l) => l({ isPlaying: true }));
+          }
+        }),
+        pause: jest.fn(),
+        addListener: jest.fn((_: string, l: (e: { isPlaying: boolean }) => void) => {
+          listeners.push(l);
+          return { remove: jest.fn() };
+        }),
+      };
+      return p;
+    }
+    const usual = jest.mocked(useVideoPlayer).getMockImplementation();
+    afterEach(() => {
+      if (usual) jest.mocked(useVideoPlayer).mockImplementation(usual);
+    });
+
+    it.each<[Allowed, boolean[], boolean]>([
+      ['sound', [false], false],
+      ['muted', [false, true], false],
+      ['nothing', [false, true], true],
+    ])('when the browser allows %s: tries %j, big play button %s', async (allowed, plays, button) => {
+      const p = fakePlayer(allowed);
+      jest.mocked(useVideoPlayer).mockImplementation(() => p as unknown as ReturnType<typeof useVideoPlayer>);
+      await open('/promo', json(200, { items: [] }));
+      // The video view exists once the stage has its size.
+      expect(p.play).not.toHaveBeenCalled();
+      fireEvent(screen.getByTestId('promo-stage'), 'layout', { nativeEvent: { layout: { width: 390, height: 640 } } });
+      await act(() => jest.advanceTimersByTimeAsync(5000));
+      expect(p.plays).toEqual(plays);
+      expect(screen.queryByRole('button', { name: 'Play the intro video' }) !== null).toBe(button);
+      if (!button) return;
+      // A tap is what the browser waits for: then it plays with sound.
+      allowed = 'sound';
+      fireEvent.press(screen.getByRole('button', { name: 'Play the intro video' }));
+      expect(p.plays.at(-1)).toBe(false);
+      expect(screen.queryByRole('button', { name: 'Play the intro video' })).toBeNull();
+    });
   });
 });

@@ -27,6 +27,7 @@ export function Journey({ step, progress }: { step: string; progress: number }) 
   const size = narrow ? 40 : 54;
   const steps = journeySteps(step, progress);
   const bar = journeyBar(progress);
+  const now = steps.find((s) => s.current);
   return (
     <View style={styles.box}>
       <View style={styles.row}>
@@ -51,15 +52,21 @@ export function Journey({ step, progress }: { step: string; progress: number }) 
           return (
             <View key={s.key} style={styles.step}>
               {s.current ? <Bob>{circle}</Bob> : circle}
-              {!narrow || s.current ? (
+              {narrow ? null : (
                 <Text style={[styles.label, s.current && styles.labelOn]} numberOfLines={1}>
                   {s.label}
                 </Text>
-              ) : null}
+              )}
             </View>
           );
         })}
       </View>
+      {/* On a phone a seventh of the width is too narrow for a word: the current step's name gets a line of its own. */}
+      {narrow && now ? (
+        <Text testID="journey-now" style={[styles.label, styles.labelOn]} numberOfLines={2}>
+          {now.label}
+        </Text>
+      ) : null}
       <View style={styles.track} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: bar.pct }}>
         <View testID="journey-fill" style={[styles.fill, { width: `${bar.width}%` }]} />
       </View>

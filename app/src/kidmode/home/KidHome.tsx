@@ -595,7 +595,8 @@ export function KidHome({ focused = true, card: cardParam = '', ask: askParam = 
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: KID.sky },
+  // Never wider than the window: a kid screen scrolls up and down only.
+  root: { flex: 1, backgroundColor: KID.sky, overflow: 'hidden' },
   top: { paddingHorizontal: S.lg },
   columns: { flex: 1, flexDirection: 'row' },
   left: { width: '40%', padding: S.xl, justifyContent: 'center' },

@@ -154,7 +154,8 @@ export function Stickers() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: KID.sky },
+  // Never wider than the window: a kid screen scrolls up and down only.
+  root: { flex: 1, backgroundColor: KID.sky, overflow: 'hidden' },
   topPad: { paddingHorizontal: S.lg },
   scroll: { paddingVertical: S.lg, paddingBottom: 96 },
   page: { width: '100%', maxWidth: 900, alignSelf: 'center', paddingHorizontal: S.lg, gap: S.lg },

@@ -635,7 +635,8 @@ export function KidWatch({ id, focused = true }: { id: string; focused?: boolean
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: KID.sky },
+  // Never wider than the window: a kid screen scrolls up and down only.
+  root: { flex: 1, backgroundColor: KID.sky, overflow: 'hidden' },
   topPad: { paddingHorizontal: S.lg },
   scroll: { padding: S.lg, paddingBottom: 96 },
   body: { gap: S.lg, width: '100%', maxWidth: 900, alignSelf: 'center' },

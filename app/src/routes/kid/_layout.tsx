@@ -7,5 +7,5 @@ export default function KidLayout() {
   const { signedIn, who } = useSession();
   if (!signedIn) return <Redirect href="/login" />;
   if (who !== 'kid') return <Redirect href="/" />;
-  return <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: C.kidSky }, gestureEnabled: false }} />;
+  return <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: C.kidSky, overflow: 'hidden' }, gestureEnabled: false }} />;
 }
