@@ -1,11 +1,8 @@
-// Household weeks: Monday to Sunday in the household's own time zone.
+// Household weeks: Monday to Sunday in the household's own time zone, built on its days.
+import { dayOf } from '../db/kid-settings.ts';
 
-/** The household day (YYYY-MM-DD) of a moment. */
-export function dayIn(unixSeconds: number, tz: string): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: tz, year: 'numeric', month: '2-digit', day: '2-digit' }).format(
-    new Date(unixSeconds * 1000),
-  );
-}
+/** The household day (YYYY-MM-DD) of a moment: the same day the kid settings count requests in. */
+export const dayIn = dayOf;
 
 /** The Monday (YYYY-MM-DD) of the household week that holds this moment. */
 export function weekIn(unixSeconds: number, tz: string): string {
