@@ -18,11 +18,11 @@ const THINGS = ['小蜗牛', '小蝌蚪', '小松鼠', '小刺猬', '小企鹅',
 const PLACES = ['森林里', '池塘边', '大海里', '草地上', '山坡上'];
 
 /** Distinct Chinese lines of exactly 40 UTF-16 units. */
-function lines(seed: number): string[] {
+function lines(round: number): string[] {
   return Array.from({ length: LINES }, (_, i) => {
-    const who = THINGS[(i + seed) % THINGS.length] ?? '';
-    const where = PLACES[(i * 3 + seed) % PLACES.length] ?? '';
-    const base = `第${seed * 100 + i}号${who}住在${where}，它每天早上都起得很早，先喝一口清凉的露水，再去找好朋友一起玩耍和唱歌。`;
+    const who = THINGS[(i + round) % THINGS.length] ?? '';
+    const where = PLACES[(i * 3 + round) % PLACES.length] ?? '';
+    const base = `第${round * 100 + i}号${who}住在${where}，它每天早上都起得很早，先喝一口清凉的露水，再去找好朋友一起玩耍和唱歌。`;
     return base.slice(0, 40);
   });
 }
