@@ -1,8 +1,10 @@
 // The server's hot paths for `npm run bench`: GET /api/app/config, GET /api/auth/me with a token and
 // GET /api/projects/{id} on the personal server (mode saas, its own data folder), each beside a bare fastify
-// hello-world in the same sitting: 200 connections on loopback for 10 s (BENCH_SERVER_SECONDS), after a short
-// warm-up. Each server runs in a process of its own; autocannon drives them from this one. Also runs alone:
-// `node --import tsx bench/server.ts`.
+// hello-world in the same sitting: 200 connections on loopback, after a short warm-up, in rounds that take turns
+// (bare, ours, bare, ours…; BENCH_SERVER_ROUNDS of BENCH_SERVER_SECONDS each), because this machine's speed
+// drifts by a third from one run to the next; each figure is the median over the rounds, each ratio the median
+// of the rounds' own ratios. Each server runs in a process of its own; autocannon drives them from this one.
+// Also runs alone: `node --import tsx bench/server.ts`.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -12,7 +14,8 @@ import { pathToFileURL } from 'node:url';
 import { SERVER } from '../scripts/lib.mjs';
 import { printRows } from './works.ts';
 
-const SECONDS = Number(process.env.BENCH_SERVER_SECONDS ?? 10);
+const SECONDS = Number(process.env.BENCH_SERVER_SECONDS ?? 4);
+const ROUNDS = Number(process.env.BENCH_SERVER_ROUNDS ?? 5);
 const CONNECTIONS = 200;
 const WORKERS = 2;
 export const SERVER_TARGET = { rps: 0.5, p99: 2 };
@@ -82,12 +85,43 @@ function finishedProject(data: string, household: string): string {
   }
 }
 
-async function measure(url: string, headers: Record<string, string> = {}): Promise<Result> {
+type Target = { url: string; headers?: Record<string, string> };
+
+async function load(t: Target, duration: number): Promise<Result> {
   // Two load threads, so that the load maker is not what limits the bare server.
-  await autocannon({ url, connections: CONNECTIONS, duration: 2, workers: WORKERS, headers });
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, workers: WORKERS, headers });
-  if (r.non2xx || r.errors || r.timeouts) throw new Error(`${url}: ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} timeouts`);
+  const r = await autocannon({ url: t.url, connections: CONNECTIONS, duration, workers: WORKERS, headers: t.headers ?? {} });
+  if (r.non2xx || r.errors || r.timeouts) throw new Error(`${t.url}: ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} timeouts`);
   return r;
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? (s[m] as number) : ((s[m - 1] as number) + (s[m] as number)) / 2;
+};
+
+type Paired = { rps: number; p50: number; p99: number; bareRps: number; bareP99: number; rpsRatio: number; p99Ratio: number };
+
+/** Ours beside the bare server, in rounds that take turns; medians over the rounds. */
+async function paired(bare: Target, ours: Target): Promise<Paired> {
+  await load(bare, 2);
+  await load(ours, 2);
+  const b: Result[] = [];
+  const o: Result[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    b.push(await load(bare, SECONDS));
+    o.push(await load(ours, SECONDS));
+  }
+  const rps = (r: Result) => r.requests.average;
+  return {
+    rps: median(o.map(rps)),
+    p50: median(o.map((r) => r.latency.p50)),
+    p99: median(o.map((r) => r.latency.p99)),
+    bareRps: median(b.map(rps)),
+    bareP99: median(b.map((r) => r.latency.p99)),
+    rpsRatio: median(o.map((r, i) => rps(r) / rps(b[i] as Result))),
+    p99Ratio: median(o.map((r, i) => r.latency.p99 / Math.max(1, (b[i] as Result).latency.p99))),
+  };
 }
 
 export async function benchServer(): Promise<{ rows: string[][]; over: string[] }> {
@@ -123,18 +157,25 @@ export async function benchServer(): Promise<{ rows: string[][]; over: string[] 
       ['GET /api/auth/me (token)', `${url}/api/auth/me`, auth],
       ['GET /api/projects/{id}', `${url}/api/projects/${id}`, auth],
     ];
-    console.log(`→ server: ${CONNECTIONS} connections, ${SECONDS} s each, loopback; the bare server measured again before each`);
+    console.log(
+      `→ server: ${CONNECTIONS} connections on loopback, ${ROUNDS} rounds of ${SECONDS} s taking turns with the bare server; medians`,
+    );
     const rows = [['', 'req/s', 'p50', 'p99', 'bare req/s', 'bare p99', 'req/s ratio', 'p99 ratio', 'target']];
-    const fmt = (r: Result) => [r.requests.average.toFixed(0), `${r.latency.p50} ms`, `${r.latency.p99} ms`];
     const over: string[] = [];
     for (const [name, target, headers] of cases) {
-      // Each beside a bare run just before it, so that a machine getting busier or quieter weighs on both alike.
-      const base = await measure(bareUrl);
-      const r = await measure(target, headers);
-      const rps = r.requests.average / base.requests.average;
-      const p99 = r.latency.p99 / Math.max(1, base.latency.p99);
-      rows.push([name, ...fmt(r), base.requests.average.toFixed(0), `${base.latency.p99} ms`, `${rps.toFixed(2)}x`, `${p99.toFixed(2)}x`, `≥ ${SERVER_TARGET.rps}x, ≤ ${SERVER_TARGET.p99}x`]);
-      if (rps < SERVER_TARGET.rps || p99 > SERVER_TARGET.p99) over.push(name);
+      const r = await paired({ url: bareUrl }, { url: target, headers });
+      rows.push([
+        name,
+        r.rps.toFixed(0),
+        `${r.p50} ms`,
+        `${r.p99} ms`,
+        r.bareRps.toFixed(0),
+        `${r.bareP99} ms`,
+        `${r.rpsRatio.toFixed(2)}x`,
+        `${r.p99Ratio.toFixed(2)}x`,
+        `≥ ${SERVER_TARGET.rps}x, ≤ ${SERVER_TARGET.p99}x`,
+      ]);
+      if (r.rpsRatio < SERVER_TARGET.rps || r.p99Ratio > SERVER_TARGET.p99) over.push(name);
     }
     return { rows, over };
   } finally {

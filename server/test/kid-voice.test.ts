@@ -1,12 +1,14 @@
 // The owl's voice over HTTP: the guide-voice record, the fixed clip set and lines voiced on demand, in both modes.
 import assert from 'node:assert/strict';
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { type ChildProcess, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { CLIP_LINES_EN, CLIP_LINES_ZH } from '../../contract/clip-lines.ts';
 import { SAY_LIMIT, WARM_MAX } from '../src/routes/kid-voice.ts';
 import { ClipSet } from '../src/voice/clip-set.ts';
+import { LineMaker } from '../src/voice/line-maker.ts';
 import { findFfmpeg } from '../src/showcase/ffmpeg.ts';
 import type { Voice } from '../src/voice/voice.ts';
 import { silentWav } from '../src/voice/wav.ts';
@@ -294,4 +296,38 @@ test('lines are cleaned as the app cleans them, and read with a pause where a ti
   assert.equal(speakable('A grown-up is checking itAfter they look'), 'A grown-up is checking it. After they look');
   assert.deepEqual(mp3Args('a.wav', 'b.mp3').slice(0, 2), ['-i', 'a.wav']);
   assert.equal(mp3Args('a.wav', 'b.mp3').at(-1), 'b.mp3');
+});
+
+test('the line maker makes lines in a process of its own, outlives a Ctrl-C, recovers from a crash and finishes the line in hand on close', async (t) => {
+  const ffmpeg = findFfmpeg('');
+  if (!ffmpeg) return t.skip('no ffmpeg');
+  const dir = join(process.env.TMPDIR ?? '/tmp', `qv-line-maker-${process.pid}-${Date.now()}`);
+  mkdirSync(dir, { recursive: true });
+  const maker = new LineMaker();
+  const child = () => (maker as unknown as { child: ChildProcess | null }).child;
+  const line = (n: number, choice = 'owl') => ({ choice, text: `小猫头鹰说第${n}句话`, lang: 'zh' as const, ffmpeg, out: join(dir, `${n}.mp3`) });
+  try {
+    await maker.render(line(1));
+    assert.ok(mp3(readFileSync(join(dir, '1.mp3'))));
+    // A terminal's Ctrl-C goes to the server's process group; the maker is in a group of its own.
+    const first = child() as ChildProcess;
+    const group = (pid: number) => Number(spawnSync('ps', ['-o', 'pgid=', '-p', String(pid)], { encoding: 'utf8' }).stdout.trim());
+    assert.equal(group(first.pid as number), first.pid);
+    assert.notEqual(group(process.pid), first.pid);
+    await assert.rejects(maker.render(line(2, 'nobody')), /no guide voice/);
+    // A maker that dies fails the lines in hand; the next line starts it again.
+    const inHand = maker.render(line(3));
+    first.kill('SIGKILL');
+    await assert.rejects(inHand, /the line maker stopped/);
+    await maker.render(line(4));
+    assert.notEqual(child()?.pid, first.pid);
+    // Closing waits for the line in hand and leaves no temporary files.
+    const last = maker.render(line(5));
+    await maker.close();
+    await last;
+    assert.deepEqual(readdirSync(dir).sort(), ['1.mp3', '4.mp3', '5.mp3']);
+  } finally {
+    await maker.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });

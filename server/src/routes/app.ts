@@ -1,6 +1,8 @@
 // /app/config, /app/media-token, /app/track: what the app reads at start and sends in the background.
 import { z } from 'zod';
+import { readCache } from '../db/changes.ts';
 import { Refusal } from '../http/errors.ts';
+import { jsonText, sendJsonText } from '../http/json-text.ts';
 import { parse } from '../http/validate.ts';
 import type { RouteModule } from './types.ts';
 import type { AppConfig, MediaToken, Ok } from '../../../contract/api.ts';
@@ -29,13 +31,19 @@ const trackBody = z
   .refine((o) => Object.keys(o).length <= 30 && Object.keys(o).every((k) => k.length <= 64), { path: ['fields'] });
 
 export const appRoutes: RouteModule = (api, ctx) => {
-  api.get('/app/config', async (req): Promise<AppConfig> => {
+  // Asked at every start and resume: the text is kept per app version while the settings stand still.
+  const records = readCache<string>(ctx.store.changes);
+  api.get('/app/config', async (req, reply) => {
     const q = parse(configQuery, req.query);
+    return sendJsonText(reply, records(q.version ?? '', () => jsonText<AppConfig>(config(q.version))));
+  });
+
+  function config(version: string | undefined): AppConfig {
     const s = ctx.store.settings();
     return {
       mode: ctx.config.mode,
       maintenance: { level: s.maintenance as AppConfig['maintenance']['level'], message: s.maintenance_message },
-      update_required: Boolean(s.min_version && q.version && verLess(q.version, s.min_version)),
+      update_required: Boolean(s.min_version && version && verLess(version, s.min_version)),
       min_version: s.min_version,
       phone_auth: ctx.config.mode === 'saas' && s.phone_auth === 'on',
       support_email: s.support_email,
@@ -43,7 +51,7 @@ export const appRoutes: RouteModule = (api, ctx) => {
       support_whatsapp: s.support_whatsapp,
       support_whatsapp_url: s.support_whatsapp_url,
     };
-  });
+  }
 
   api.get('/app/media-token', { preHandler: ctx.guards.user }, async (req): Promise<MediaToken> => {
     const w = ctx.guards.who(req);

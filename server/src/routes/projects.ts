@@ -14,6 +14,7 @@ import { jsonObject } from '../db/json-object.ts';
 import type { JobRow, ProjectRow } from '../db/projects.ts';
 import { Refusal } from '../http/errors.ts';
 import { langOf } from '../http/i18n.ts';
+import { jsonText, sendJsonText } from '../http/json-text.ts';
 import * as v from '../http/validate.ts';
 import { STAGES, stageSeq } from '../projects/stages.ts';
 import { newId } from '../security/crypto.ts';
@@ -148,16 +149,16 @@ export const projectRoutes: RouteModule = (api, ctx) => {
   );
 
   // Polled while a video is made: an unchanged project is answered without reading it again.
-  const records = readCache<Project | null>(store.changes);
-  api.get('/projects/:id', { preHandler: guards.user }, async (req): Promise<Project> => {
+  const records = readCache<string | null>(store.changes);
+  api.get('/projects/:id', { preHandler: guards.user }, async (req, reply) => {
     const { id } = v.parse(projectId, req.params);
     const household = guards.who(req).household;
-    const record = records(`${household}\n${id}`, () => {
+    const text = records(`${household}\n${id}`, () => {
       const p = store.projects.get(id, household);
-      return p ? projectRecord(p, store.projects.job(p.id)) : null;
+      return p ? jsonText<Project>(projectRecord(p, store.projects.job(p.id))) : null;
     });
-    if (!record) throw new Refusal(404, 'not_found');
-    return record;
+    if (!text) throw new Refusal(404, 'not_found');
+    return sendJsonText(reply, text);
   });
 
   api.patch('/projects/:id', { preHandler: guards.user }, async (req): Promise<Project> => {

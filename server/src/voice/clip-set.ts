@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { CLIP_LINES_EN, CLIP_LINES_ZH } from '../../../contract/clip-lines.ts';
 import { DEFAULT_GUIDE, GUIDE_CHOICES, type GuideChoice } from './guide-voices.ts';
 import { PEAK_CEILING_DB, TARGET_RMS_DB } from './level.ts';
-import { mp3Args, renderLine } from './render.ts';
+import { type LineRenderer, mp3Args, renderWith } from './render.ts';
 import type { Voice, VoiceLang } from './voice.ts';
 
 export type ClipLine = { id: number; text: string; lang: VoiceLang };
@@ -26,7 +26,14 @@ export function isClipLine(text: string): boolean {
   return BY_TEXT.has(text);
 }
 
-export type ClipSetDeps = { dataDir: string; voice: Voice; ffmpeg: () => string | null; log: (line: string) => void };
+export type ClipSetDeps = {
+  dataDir: string;
+  voice: Voice;
+  ffmpeg: () => string | null;
+  log: (line: string) => void;
+  /** How a clip is made with `voice`; in this process unless given. */
+  render?: LineRenderer;
+};
 
 export class ClipSet {
   readonly version: string;
@@ -35,8 +42,10 @@ export class ClipSet {
   private readonly making = new Map<string, Promise<string>>();
   private closed = false;
   private background: Promise<void> | null = null;
+  private readonly render: LineRenderer;
 
   constructor(private readonly deps: ClipSetDeps) {
+    this.render = deps.render ?? renderWith(deps.voice);
     const recipe = JSON.stringify({
       lines: CLIP_SET.map((l) => [l.lang, l.text]),
       choices: GUIDE_CHOICES.map((c) => [c.id, c.zh, c.en, c.endpoint]),
@@ -65,7 +74,7 @@ export class ClipSet {
     if (inFlight) return inFlight;
     const ffmpeg = this.deps.ffmpeg();
     if (!ffmpeg) return Promise.reject(new Error('no ffmpeg to encode voice clips'));
-    const run = renderLine({ voice: this.deps.voice, choice, text: line.text, lang: line.lang, ffmpeg, out: file })
+    const run = this.render({ choice, text: line.text, lang: line.lang, ffmpeg, out: file })
       .then(() => file)
       .finally(() => this.making.delete(key));
     this.making.set(key, run);

@@ -1,10 +1,13 @@
-// The owl's voice on the server: the voice it speaks with (the speech endpoint when one is set, else eSpeak NG
-// in helper processes of its own, so live lines never wait behind a video's narration), the fixed clip set and
-// the cache of lines voiced on demand, with a small queue for lines warmed ahead of time.
+// The owl's voice on the server: the voice it speaks with (the speech endpoint when one is set, else eSpeak NG,
+// whose lines are made in the line maker's process, so they never wait behind a video's narration and the
+// server's answers never wait behind them), the fixed clip set and the cache of lines voiced on demand, with a
+// small queue for lines warmed ahead of time.
 import { findFfmpeg } from '../showcase/ffmpeg.ts';
 import { ClipSet } from './clip-set.ts';
 import { EspeakVoice } from './espeak.ts';
+import { LineMaker } from './line-maker.ts';
 import type { GuideChoice } from './guide-voices.ts';
+import { type LineRenderer, renderWith } from './render.ts';
 import { SayCache } from './say-cache.ts';
 import type { Voice } from './voice.ts';
 
@@ -23,18 +26,21 @@ export class KidVoice {
   readonly voice: Voice;
   readonly clips: ClipSet;
   readonly said: SayCache;
-  private readonly own: Voice | null;
+  private readonly maker: LineMaker | null;
   private ffmpegBin: string | null | undefined;
   private readonly warmQueue: { choice: GuideChoice; text: string }[] = [];
   private warming = false;
   private closed = false;
 
   constructor(private readonly deps: KidVoiceDeps) {
-    this.own = deps.endpoint ? null : new EspeakVoice({ processes: 2, timeoutMs: 15_000 });
-    this.voice = deps.endpoint ?? (this.own as Voice);
+    // Offline, `voice` names the engine (clip versions and cache keys carry it); the maker's process speaks.
+    this.voice = deps.endpoint ?? new EspeakVoice();
+    this.maker = deps.endpoint ? null : new LineMaker();
+    const maker = this.maker;
+    const render: LineRenderer = maker ? (o) => maker.render({ ...o, choice: o.choice.id }) : renderWith(this.voice);
     const ffmpeg = () => this.ffmpeg();
-    this.clips = new ClipSet({ dataDir: deps.dataDir, voice: this.voice, ffmpeg, log: deps.log });
-    this.said = new SayCache({ dataDir: deps.dataDir, ffmpeg, log: deps.log });
+    this.clips = new ClipSet({ dataDir: deps.dataDir, voice: this.voice, ffmpeg, log: deps.log, render });
+    this.said = new SayCache({ dataDir: deps.dataDir, ffmpeg, log: deps.log, render: () => render });
   }
 
   /** Found once, on first use. */
@@ -79,6 +85,6 @@ export class KidVoice {
     this.closed = true;
     this.warmQueue.length = 0;
     await Promise.allSettled([this.clips.close(), this.said.close()]);
-    await this.own?.close();
+    await this.maker?.close();
   }
 }

@@ -27,6 +27,15 @@ export function speakable(text: string): string {
 
 export type RenderOptions = { voice: Voice; choice: GuideChoice; text: string; lang: VoiceLang; ffmpeg: string; out: string };
 
+/** Makes one line's file with a voice it knows: here (`renderLine`) or in the line maker's process. */
+export type LineRenderer = (o: Omit<RenderOptions, 'voice'>) => Promise<void>;
+
+/** Lines made in this process with `voice`. */
+export const renderWith =
+  (voice: Voice): LineRenderer =>
+  (o) =>
+    renderLine({ voice, ...o });
+
 export async function renderLine(o: RenderOptions): Promise<void> {
   const tone = o.choice[o.lang];
   const wav = await o.voice.speak({

@@ -4,13 +4,19 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { type GuideChoice, lineLang, sigOf } from './guide-voices.ts';
-import { renderLine } from './render.ts';
+import { type LineRenderer, renderWith } from './render.ts';
 import type { Voice } from './voice.ts';
 
 /** Files kept before the oldest are pruned. */
 export const SAY_CACHE_FILES = 4000;
 
-export type SayCacheDeps = { dataDir: string; ffmpeg: () => string | null; log: (line: string) => void };
+export type SayCacheDeps = {
+  dataDir: string;
+  ffmpeg: () => string | null;
+  log: (line: string) => void;
+  /** How a line is made with the voice it is asked for; in this process unless given. */
+  render?: (voice: Voice) => LineRenderer;
+};
 
 export class SayCache {
   private readonly dir: string;
@@ -39,7 +45,7 @@ export class SayCache {
     if (inFlight) return inFlight;
     const ffmpeg = this.deps.ffmpeg();
     if (!ffmpeg) return Promise.reject(new Error('no ffmpeg to encode voice clips'));
-    const run = renderLine({ voice, choice, text, lang: lineLang(text), ffmpeg, out: file })
+    const run = (this.deps.render ?? renderWith)(voice)({ choice, text, lang: lineLang(text), ffmpeg, out: file })
       .then(() => {
         this.written += 1;
         if (this.written % 200 === 0) this.prune();
