@@ -37,3 +37,37 @@ test('the role chooser draws without the later script; a screen whose script fai
   await page.getByText('What video do you want?').waitFor({ timeout: 15000 });
   if (asked <= before) throw new Error('Try again did not fetch the script again');
 });
+
+test('a browser fetches only its own language’s texts before the first screen, and says so when they do not arrive', async () => {
+  server = await startServer({ mode: 'local' });
+  phone = await phoneWith();
+  const { page } = phone;
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname.split('/').pop() ?? '');
+  });
+  let block = true;
+  await page.route(/\/_expo\/static\/js\/web\/en-[^/]*\.js$/, (route) => (block ? route.abort('connectionrefused') : route.continue()));
+
+  await page.goto(server.url);
+  await page.getByText("Can't connect. Check your internet and try again.").waitFor({ timeout: 15000 });
+  if (scripts.some((s) => s.startsWith('zh-') || s.startsWith('parts-') || s.startsWith('visitor-')))
+    throw new Error(`fetched before the first screen: ${scripts.join(', ')}`);
+
+  block = false;
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await at(page, '/who');
+  await page.getByText('Create and manage').waitFor({ timeout: 15000 });
+});
+
+test('on the hosted service the sign-in page comes with its own script, without the later one', async () => {
+  server = await startServer({ mode: 'saas' });
+  phone = await phoneWith();
+  const { page } = phone;
+  await page.route(/\/_expo\/static\/js\/web\/parts-[^/]*\.js$/, (route) => route.abort('connectionrefused'));
+  await page.goto(server.url);
+  await at(page, '/login');
+  // The page works without the later script: its still banner, its fields and the switch of language.
+  await page.getByRole('button', { name: '简体中文', exact: true }).click();
+  await page.getByText('欢迎来到 Quorvi').waitFor({ timeout: 15000 });
+});

@@ -4,7 +4,7 @@
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { clipLinesOf } from '../../app/src/kidmode/lines/clip-lines';
+import { clipLinesOf } from '../../app/src/kidmode/lines/clip-lines-of';
 
 const out = join(dirname(fileURLToPath(import.meta.url)), '../../contract/clip-lines.ts');
 const quote = (l: string) => (l.includes("'") ? JSON.stringify(l) : `'${l.replace(/\\/g, '\\\\')}'`);

@@ -137,7 +137,9 @@ describe('a change of language', () => {
     const stored = { qv_token: 'tok', qv_mode: 'parent', qv_me: JSON.stringify({ mode: 'saas', user: USER }) };
     await openApp({ url: '/me', stored, server: () => 'down', screens: { '(parent)/me': Me } });
     expect(screen.getByText('No internet · tap to retry')).toBeTruthy();
-    act(() => lang.set('zh'));
+    act(() => {
+      void lang.set('zh');
+    });
     await settle();
     expect(screen.getByText('没有网络 · 点一下重试')).toBeTruthy();
   });

@@ -5,8 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { aiConsent } from '../core/api';
 import { listenForTaps, refreshPushRegistration } from '../core/push';
 import { useSession } from '../core/session';
-import { useI18n } from '../i18n';
-import { loadLater, whenLater } from '../later/load';
+import { LANGS, loadDict, useI18n } from '../i18n';
+import { laterPart, visitorPart } from '../later/load';
 import { AiConsentPrompt } from '../settings/ai-consent/AiConsentPrompt';
 import { C } from '../ui/theme';
 import { Launch } from './launch/Launch';
@@ -34,13 +34,23 @@ export function Gate({ children }: { children: ReactNode }) {
 
   useEffect(() => listenForTaps(), []);
   // The owl voice starts as soon as its code is there (on the phones at once).
-  useEffect(() => whenLater((p) => void p.Voice.init()), []);
+  useEffect(() => laterPart.when((p) => void p.Voice.init()), []);
   // The rest of the app's code: during the boot when the stored role leads into it, else once the first screen
   // is up, so that it is there by the first tap.
   const wantLater = who !== null || !launching;
   useEffect(() => {
-    if (wantLater) loadLater().catch(() => {});
+    if (wantLater) laterPart.load().catch(() => {});
   }, [wantLater]);
+  // The visitors' part (the sign-in page): as soon as the boot finds nobody signed in to the
+  // hosted service, since sign-in comes next; else once the first screen is up.
+  const wantVisitor = (ready && session.saas && !session.signedIn) || !launching;
+  useEffect(() => {
+    if (wantVisitor) visitorPart.load().catch(() => {});
+  }, [wantVisitor]);
+  // The other language's texts as well, once the first screen is up, so a switch of language is at once.
+  useEffect(() => {
+    if (!launching) for (const l of LANGS) loadDict(l.id).catch(() => {});
+  }, [launching]);
 
   const userId = session.me?.user?.id ?? '';
   useEffect(() => {

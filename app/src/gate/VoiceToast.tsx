@@ -3,7 +3,7 @@
 import { usePathname } from 'expo-router';
 import { useEffect } from 'react';
 import { t } from '../i18n';
-import { whenLater } from '../later/load';
+import { laterPart } from '../later/load';
 import { useClearToast, useToast } from '../ui/kit';
 
 export function VoiceToast() {
@@ -14,7 +14,7 @@ export function VoiceToast() {
   useEffect(() => {
     let off = () => {};
     // The voice speaks only once its code is there, so listening from then on misses nothing.
-    const cancel = whenLater(({ Voice }) => {
+    const cancel = laterPart.when(({ Voice }) => {
       const offFailure = Voice.onFailure(() => toast(t('kid.voiceFailed'), true));
       const offClear = Voice.onClearError(() => clear(t('kid.voiceFailed')));
       off = () => {

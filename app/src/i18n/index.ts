@@ -10,6 +10,7 @@ export {
   isHant,
   isLang,
   lang,
+  loadDict,
   safeLocales,
   setLangNow,
   t,

@@ -2,30 +2,31 @@
 // that produce text run without the device (tests, benchmarks).
 import { type Lang, isLang, lang, setLangNow } from './current';
 import type { Dict } from './dict';
-import { en } from './en';
-import { zh } from './zh';
+import { dictOf, loadDict } from './dicts';
+import { ESSENTIAL } from './essential';
 
-export { type Lang, isLang, lang, setLangNow };
+export { type Lang, isLang, lang, loadDict, setLangNow };
 
-export type LangInfo = { id: Lang; name: string; short: string; dict: Dict; bcp47: string };
+export type LangInfo = { id: Lang; name: string; short: string; bcp47: string };
 
 /** The app's languages, in the order the language switches show them. */
 export const LANGS: readonly LangInfo[] = [
-  { id: 'zh', name: '简体中文', short: '中', dict: zh, bcp47: 'zh-CN' },
-  { id: 'en', name: 'English', short: 'EN', dict: en, bcp47: 'en-US' },
+  { id: 'zh', name: '简体中文', short: '中', bcp47: 'zh-CN' },
+  { id: 'en', name: 'English', short: 'EN', bcp47: 'en-US' },
 ];
 
 export function bcp47(): string {
   return (LANGS.find((l) => l.id === lang()) ?? LANGS[0]!).bcp47;
 }
 
-function entry(dict: Dict, key: string): string | undefined {
-  return Object.prototype.hasOwnProperty.call(dict, key) ? dict[key] : undefined;
+function entry(dict: Dict | null, key: string): string | undefined {
+  return dict && Object.prototype.hasOwnProperty.call(dict, key) ? dict[key] : undefined;
 }
 
 /** The text of a key in the current language, else in Chinese, else the key; {name} filled from params. */
 export function t(key: string, params?: Readonly<Record<string, string | number>>): string {
-  const text = (lang() === 'en' ? entry(en, key) : undefined) ?? entry(zh, key) ?? key;
+  const text =
+    (lang() === 'en' ? entry(dictOf('en'), key) : undefined) ?? entry(dictOf('zh'), key) ?? entry(ESSENTIAL[lang()], key) ?? key;
   if (!params) return text;
   return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
     Object.prototype.hasOwnProperty.call(params, name) ? String(params[name]) : whole,

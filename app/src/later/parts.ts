@@ -1,5 +1,6 @@
 // Everything the first screens (the launch screen, sign-in, the role chooser) do not draw: the screens of Create,
-// Videos, Me, the project page, kid settings, kid mode and the showcase, and the owl voice. The web build loads
+// Videos, Me, the project page, kid settings, kid mode, the intro video, the sample cartoons and the sign-in
+// banner's loop, and the owl voice. The web build loads
 // it as one piece after the first screen (or during the boot, when the stored role leads straight into it), so
 // the first screen does not wait for its code; the phones have it in their one bundle.
 export { CreateScreen } from '../create/CreateScreen';
@@ -9,6 +10,8 @@ export { Voice } from '../kidmode/voice';
 export { KidWatch } from '../kidmode/watch/KidWatch';
 export { KidSettings } from '../settings/KidSettings';
 export { MeTab } from '../settings/MeTab';
-export { Showcase } from '../showcase/Showcase';
 export { ProjectPage } from '../works/ProjectPage';
+export { BannerLoop } from '../showcase/BannerLoop';
+export { Promo } from '../showcase/Promo';
+export { Showcase } from '../showcase/Showcase';
 export { Works } from '../works/Works';

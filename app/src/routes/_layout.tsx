@@ -8,8 +8,10 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { flushTaps } from '../core/push';
 import { SessionProvider, useSession } from '../core/session';
+import { store } from '../core/store';
 import { Gate } from '../gate/Gate';
-import { I18nProvider, useI18n } from '../i18n';
+import { LoadFailed } from '../gate/LoadFailed';
+import { I18nProvider, detect, isLang, loadDict, useI18n } from '../i18n';
 import { APP_FONTS } from '../ui/fonts';
 import { Overlays } from '../ui/kit';
 import { C } from '../ui/theme';
@@ -35,6 +37,12 @@ try {
 } catch {
   settleFonts();
 }
+// The language's texts too (the browser fetches them as a script; on the phones they are in the bundle).
+store
+  .get('qv_lang')
+  .then((stored) => loadDict(isLang(stored) ? stored : detect()))
+  .catch(() => {});
+
 function onFontsSettled(fn: () => void): () => void {
   fontsListeners.add(fn);
   return () => fontsListeners.delete(fn);
@@ -51,7 +59,7 @@ export default function Root() {
   return (
     <SafeAreaProvider>
       <StatusBar style="dark" />
-      <I18nProvider>
+      <I18nProvider failed={(retry) => <LoadFailed onRetry={retry} />}>
         <Overlays>
           <SessionProvider>
             {fontsDone ? (

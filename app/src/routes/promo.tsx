@@ -1,6 +1,8 @@
 // The intro video, full screen.
 import { useSession } from '../core/session';
-import { Promo } from '../showcase/Promo';
+import { later } from '../later/later';
+
+const Promo = later((p) => p.Promo);
 
 export default function PromoRoute() {
   const { signedIn } = useSession();

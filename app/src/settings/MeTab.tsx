@@ -133,7 +133,7 @@ export function MeTab() {
         <ListItem icon="globe-outline" tone={C.green} label={t('me.lang')} />
         <Row wrap gap={S.sm} style={styles.langs}>
           {LANGS.map((l) => (
-            <Chip key={l.id} label={l.name} on={l.id === lang} onPress={() => setLang(l.id)} />
+            <Chip key={l.id} label={l.name} on={l.id === lang} onPress={() => void setLang(l.id).catch(() => toast(t('err.offline'), true))} />
           ))}
         </Row>
       </Card>

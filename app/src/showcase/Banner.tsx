@@ -1,18 +1,17 @@
 // The top of the sign-in screen: a silent looping sky with the app's claim; the whole banner opens the intro.
 import { LinearGradient } from 'expo-linear-gradient';
-import { router, useFocusEffect } from 'expo-router';
-import { useVideoPlayer, VideoView } from 'expo-video';
-import { useCallback, type ReactNode } from 'react';
+import { router } from 'expo-router';
+import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t, useI18n } from '../i18n';
+import { laterPart } from '../later/load';
 import { Icon, tick } from '../ui/kit';
 import { C, HAND, R, S, alpha } from '../ui/theme';
 
 /** How far the sign-in card is drawn up over the banner's lower edge. */
 export const OVERLAP = 28;
 
-const LOOP = require('../../assets/showcase/banner-loop.mp4') as number;
 const STILL = require('../../assets/showcase/banner.jpg') as number;
 export const APP_ICON = require('../../assets/splash-icon.png') as number;
 
@@ -45,28 +44,9 @@ export function Banner({ corner, columnWidth = 760, onLogo }: BannerProps) {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const { lang } = useI18n();
-  const player = useVideoPlayer(LOOP, (p) => {
-    p.loop = true;
-    p.muted = true; // the web only autoplays muted video
-  });
-
-  // The loop follows the screen's focus.
-  useFocusEffect(
-    useCallback(() => {
-      try {
-        player.play();
-      } catch {
-        // a player that cannot start leaves the still picture showing
-      }
-      return () => {
-        try {
-          player.pause();
-        } catch {
-          // already released
-        }
-      };
-    }, [player]),
-  );
+  // The loop comes with the later part (at once on the phones); the still picture shows until then.
+  const [Loop, setLoop] = useState<ComponentType | null>(() => laterPart.now()?.BannerLoop ?? null);
+  useEffect(() => laterPart.when((p) => setLoop(() => p.BannerLoop)), []);
 
   const h = bannerHeight(width, height) + insets.top;
   const title = bannerTitleSize(width, columnWidth, lang);
@@ -75,9 +55,11 @@ export function Banner({ corner, columnWidth = 760, onLogo }: BannerProps) {
   return (
     <View style={[styles.root, { height: h }]}>
       <Image source={STILL} resizeMode="cover" style={styles.fill} accessibilityIgnoresInvertColors />
-      <View pointerEvents="none" style={StyleSheet.absoluteFill}>
-        <VideoView player={player} nativeControls={false} contentFit="cover" style={styles.fill} />
-      </View>
+      {Loop ? (
+        <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+          <Loop />
+        </View>
+      ) : null}
       <LinearGradient pointerEvents="none" colors={[SHADE, CLEAR]} style={[styles.top, { height: insets.top + 88 }]} />
       <LinearGradient
         pointerEvents="none"

@@ -1,6 +1,6 @@
 // Fonts the root layout loads before the first screen (expo-font's useFonts map): the handwriting face and the
 // icon font. The web has its own form in fonts.web.ts.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from './Icon';
 import { HAND } from './theme';
 
 export const APP_FONTS: Record<string, number> = {

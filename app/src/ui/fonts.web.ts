@@ -1,6 +1,6 @@
 // Fonts the root layout loads before the first screen, web form: the handwriting face as WOFF2 (half the bytes
 // of the TTF the phones load) and the icon font.
-import Ionicons from '@expo/vector-icons/Ionicons';
+import { Ionicons } from './Icon';
 import { HAND } from './theme';
 
 export const APP_FONTS: Record<string, number> = {

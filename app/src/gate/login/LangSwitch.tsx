@@ -1,11 +1,12 @@
 // The language pill in the banner's corner: one button per language, the current one lit.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { LANGS, useI18n } from '../../i18n';
-import { tick } from '../../ui/kit';
+import { LANGS, t, useI18n } from '../../i18n';
+import { tick, useToast } from '../../ui/kit';
 import { C, R, alpha } from '../../ui/theme';
 
 export function LangSwitch() {
   const { lang, setLang } = useI18n();
+  const toast = useToast();
   return (
     <View style={styles.pill}>
       {LANGS.map((l) => {
@@ -19,7 +20,7 @@ export function LangSwitch() {
             hitSlop={4}
             onPress={() => {
               tick();
-              setLang(l.id);
+              setLang(l.id).catch(() => toast(t('err.offline'), true));
             }}
             style={[styles.item, on && styles.on]}
           >

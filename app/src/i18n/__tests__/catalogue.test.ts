@@ -4,6 +4,7 @@ import path from 'path';
 
 import type { Dict } from '../dict';
 import { en } from '../en';
+import { ESSENTIAL } from '../essential';
 import { findLookups } from './keyScan';
 import { zh } from '../zh';
 
@@ -222,5 +223,13 @@ describe("the app's code", () => {
     const app = path.resolve(root, '..');
     const faults = files(root).flatMap((file) => faultsOf(path.relative(app, file), fs.readFileSync(file, 'utf8')));
     expect(faults).toEqual([]);
+  });
+});
+
+describe('the texts of the page that says the texts could not be fetched', () => {
+  it('are the dictionaries’ own words', () => {
+    for (const [lang, dict] of [['zh', zh], ['en', en]] as const) {
+      for (const [key, text] of Object.entries(ESSENTIAL[lang])) expect([lang, key, text]).toEqual([lang, key, dict[key]]);
+    }
   });
 });

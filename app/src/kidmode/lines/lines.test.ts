@@ -25,7 +25,7 @@ import {
   watchPct,
   type QuizQuestion,
 } from '.';
-import { clipLinesOf } from './clip-lines';
+import { clipLinesOf } from './clip-lines-of';
 
 afterEach(() => setLangNow('zh'));
 

@@ -11,7 +11,7 @@ describe('Sheet', () => {
   it('closes a dismissable sheet from the backdrop, the back action and its close button', () => {
     const onClose = jest.fn();
     renderWithProviders(
-      <Sheet open onClose={onClose} title="Settings" icon="settings-outline">
+      <Sheet open onClose={onClose} title="Settings" icon="options-outline">
         <Text>inside</Text>
       </Sheet>,
     );

@@ -4,6 +4,7 @@ import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { en } from '../../i18n/en';
 import { zh } from '../../i18n/zh';
+import { GLYPHS } from '../icon-glyphs';
 
 /** The code points that a TrueType font's Unicode cmap maps (formats 4 and 12). */
 function codePoints(font: Buffer): Set<number> {
@@ -70,5 +71,15 @@ describe('the handwriting font', () => {
 
   it('holds the common characters that server texts such as titles use', () => {
     expect([...'恐龙为什么会灭绝彩虹是怎么形成的‘’“”'].filter((ch) => !font.has(ch.codePointAt(0) ?? 0))).toEqual([]);
+  });
+});
+
+describe('the icon table', () => {
+  it('gives every icon the code point that the Ionicons font package gives it', () => {
+    const full = JSON.parse(
+      readFileSync(require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json'), 'utf8'),
+    ) as Record<string, number>;
+    const wrong = Object.entries(GLYPHS).filter(([name, code]) => full[name] !== code);
+    expect(wrong).toEqual([]);
   });
 });
