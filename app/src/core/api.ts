@@ -346,12 +346,8 @@ export function handledByGate(error: unknown): boolean {
 
 // ── requests ───────────────────────────────────────────────────────────────────────────────────────────
 
-/** Calls the server: base + "/api" + path. Resolves with the parsed body, fails with an ApiError. */
-export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
-  const method = options.method ?? (options.body !== undefined || options.form ? 'POST' : 'GET');
-  if (needsAiConsent(path, method)) await ensureAiConsent(!options.quiet);
-  if (options.signal?.aborted) throw aborted();
-
+/** The headers of every call: the client, the language, and the sign-in and parent tokens held. */
+function requestHeaders(): Record<string, string> {
   const headers: Record<string, string> = {
     'X-Client': 'app',
     'X-Client-Platform': CLIENT_PLATFORM,
@@ -363,6 +359,55 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   if (token) headers.Authorization = `Bearer ${token}`;
   const parentTok = parent.get();
   if (parentTok) headers['X-Parent-Token'] = parentTok;
+  return headers;
+}
+
+type Sent = { response: Promise<Response>; controller: AbortController };
+
+function send(url: string, init: RequestInit): Sent {
+  const controller = new AbortController();
+  return { response: fetch(url, { ...init, signal: controller.signal }), controller };
+}
+
+// ── early reads ──────────────────────────────────────────────────────────────────────────────────────────
+
+/** How long an early read waits to be taken. */
+const EARLY_MS = 10_000;
+const early = new Map<string, Sent & { at: number }>();
+const earlyKey = (url: string, headers: Record<string, string>) => `${url}\n${JSON.stringify(headers)}`;
+
+/**
+ * Sends GETs that a call is about to make (the boot's first reads, as soon as the web script runs), so that
+ * the call, made with the same server, path and headers within a few seconds, takes the answer instead of
+ * asking again. Everything else about the call (time-out, errors, signals) stays as it is.
+ */
+export async function readEarly(paths: readonly string[]): Promise<void> {
+  await loadConnection();
+  const headers = requestHeaders();
+  for (const path of paths) {
+    const url = `${getBase()}/api${path}`;
+    const sent = send(url, { method: 'GET', headers });
+    // A read never taken must not be reported as an unhandled failure.
+    sent.response.catch(() => {});
+    early.set(earlyKey(url, headers), { ...sent, at: Date.now() });
+  }
+}
+
+function takeEarly(url: string, headers: Record<string, string>): Sent | null {
+  const key = earlyKey(url, headers);
+  const sent = early.get(key);
+  if (!sent) return null;
+  early.delete(key);
+  return Date.now() - sent.at <= EARLY_MS ? sent : null;
+}
+
+/** Calls the server: base + "/api" + path. Resolves with the parsed body, fails with an ApiError. */
+export async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
+  const method = options.method ?? (options.body !== undefined || options.form ? 'POST' : 'GET');
+  if (needsAiConsent(path, method)) await ensureAiConsent(!options.quiet);
+  if (options.signal?.aborted) throw aborted();
+
+  const headers = requestHeaders();
   let payload: BodyInit | undefined;
   if (options.form) payload = options.form;
   else if (options.body !== undefined) {
@@ -370,15 +415,16 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
     payload = JSON.stringify(options.body);
   }
 
-  const controller = new AbortController();
-  const onCallerAbort = () => controller.abort();
+  const url = `${getBase()}/api${path}`;
+  const sent = (method === 'GET' && takeEarly(url, headers)) || send(url, { method, headers, body: payload });
+  const onCallerAbort = () => sent.controller.abort();
   options.signal?.addEventListener('abort', onCallerAbort);
-  const timer = setTimeout(() => controller.abort(), options.timeout ?? DEFAULT_TIMEOUT);
+  const timer = setTimeout(() => sent.controller.abort(), options.timeout ?? DEFAULT_TIMEOUT);
 
   let res: Response;
   try {
     try {
-      res = await fetch(`${getBase()}/api${path}`, { method, headers, body: payload, signal: controller.signal });
+      res = await sent.response;
     } finally {
       clearTimeout(timer); // the head has arrived (or nothing will): reading the body is not timed
     }

@@ -20,6 +20,10 @@ import { bool, isRecord, obj, str } from './read';
 import { unregisterPush } from './push';
 import { store } from './store';
 
+/** The boot's reads: the configuration, then the identity. */
+export const CONFIG_PATH = `/app/config?platform=${CLIENT_PLATFORM}&version=${encodeURIComponent(APP_VERSION)}`;
+export const IDENTITY_PATH = '/auth/me';
+
 export type Who = 'parent' | 'kid';
 
 /** Who the server says is using the app. `mode` is null only when the server did not say. */
@@ -185,8 +189,7 @@ export class SessionController {
     const stored = await store.get('qv_mode');
     if (abandoned()) return;
     // Each request is sent before the state it follows is drawn, so a redraw never delays the next request.
-    const path = `/app/config?platform=${CLIENT_PLATFORM}&version=${encodeURIComponent(APP_VERSION)}`;
-    const configRead = api(path, { quiet: true, timeout: 5000 });
+    const configRead = api(CONFIG_PATH, { quiet: true, timeout: 5000 });
     this.patch({ who: stored === 'parent' || stored === 'kid' ? stored : null });
 
     let configFailed = false;
@@ -228,7 +231,7 @@ export class SessionController {
     const current = () => connectionId() === asked;
     let error: unknown;
     try {
-      const me = readIdentity(await api('/auth/me', { timeout }));
+      const me = readIdentity(await api(IDENTITY_PATH, { timeout }));
       if (me && current()) {
         this.patch({ me });
         if (me.user) void media.ensure();

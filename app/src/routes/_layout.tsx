@@ -8,10 +8,10 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { flushTaps } from '../core/push';
 import { SessionProvider, useSession } from '../core/session';
-import { store } from '../core/store';
+import { startFirstReads } from '../core/first-reads';
 import { Gate } from '../gate/Gate';
 import { LoadFailed } from '../gate/LoadFailed';
-import { I18nProvider, detect, isLang, loadDict, useI18n } from '../i18n';
+import { I18nProvider, useI18n } from '../i18n';
 import { APP_FONTS } from '../ui/fonts';
 import { Overlays } from '../ui/kit';
 import { C } from '../ui/theme';
@@ -37,11 +37,8 @@ try {
 } catch {
   settleFonts();
 }
-// The language's texts too (the browser fetches them as a script; on the phones they are in the bundle).
-store
-  .get('qv_lang')
-  .then((stored) => loadDict(isLang(stored) ? stored : detect()))
-  .catch(() => {});
+// In the browser, the language's texts and the boot's reads too (see first-reads.web.ts).
+startFirstReads();
 
 function onFontsSettled(fn: () => void): () => void {
   fontsListeners.add(fn);
