@@ -24,6 +24,7 @@ import {
   onSignal,
   parent,
   parentToken,
+  readEarly,
   setBase,
   setToken,
   toError,
@@ -277,6 +278,27 @@ describe('a change of server or account', () => {
     await setToken('new');
     await loading;
     expect(media.headers()).toEqual({ Authorization: 'Bearer new' });
+  });
+});
+
+describe('early reads', () => {
+  it('are taken once by the same call, so the server is asked once; a change of language or token asks again', async () => {
+    const net = installFetch((req) => json(200, { path: req.path }));
+    await setToken('tok');
+    await readEarly(['/app/config?platform=web', '/auth/me']);
+    expect(net.paths()).toEqual(['GET /app/config?platform=web', 'GET /auth/me']);
+    expect(await api('/app/config?platform=web', { quiet: true })).toEqual({ path: '/app/config?platform=web' });
+    expect(await api('/app/config?platform=web', { quiet: true })).toEqual({ path: '/app/config?platform=web' });
+    setLangNow('zh');
+    await api('/auth/me');
+    expect(net.paths()).toEqual(['GET /app/config?platform=web', 'GET /auth/me', 'GET /app/config?platform=web', 'GET /auth/me']);
+  });
+
+  it('fail as the call would: no answer is the offline error, and a hanging one ends at the call’s time-out', async () => {
+    installFetch((req) => (req.path === '/auth/me' ? 'hang' : 'down'));
+    await readEarly(['/app/config', '/auth/me']);
+    await expect(api('/app/config', { quiet: true })).rejects.toMatchObject({ code: 'offline' });
+    await expect(api('/auth/me', { timeout: 50 })).rejects.toMatchObject({ code: 'offline' });
   });
 });
 
