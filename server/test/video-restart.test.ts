@@ -1,5 +1,5 @@
 // A server killed with -9 in the middle of a job: started again, the job says "interrupted", nothing it had
-// finished is lost, and /run finishes the video.
+// finished is lost, and /run finishes the video. A Ctrl-C in the terminal interrupts the job the same way.
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -15,9 +15,11 @@ after(() => rmSync(data, { recursive: true, force: true }));
 
 type Running = { child: ChildProcess; url: string };
 
-async function start(): Promise<Running> {
+/** `ownGroup`: the server leads a process group of its own, as in a terminal, so the group can be sent a signal. */
+async function start(ownGroup = false): Promise<Running> {
   const child = spawn(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], {
     cwd: SERVER_DIR,
+    detached: ownGroup,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', QV_MODE: 'local', QV_DATA: data, QV_WEB: join(data, 'no-web'), QV_VIDEO_SIZE: 'small', QV_FFMPEG: bundledFfmpeg() ?? '' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -83,6 +85,29 @@ test('killed -9 mid-job, started again: interrupted, finished stages kept, /run 
     const v = probe(join(data, 'projects', id, 'video.mp4'));
     assert.equal(v.video?.codec, 'h264');
     assert.ok(v.duration > 100);
+  } finally {
+    r.child.kill('SIGTERM');
+    await new Promise((res) => r.child.once('exit', res));
+  }
+});
+
+test('a Ctrl-C in the terminal mid-job stops the server, and the job says "interrupted", not "failed"', async () => {
+  let r = await start(true);
+  const { version } = (await api(r, 'GET', '/auth/ai-consent')).body as { version: string };
+  assert.equal((await api(r, 'POST', '/auth/ai-consent', { accept: true, version })).status, 200);
+  const made = await api(r, 'POST', '/projects', { title: '月亮为什么会变形状', topic: '月亮为什么会变形状', preset: 'general', minutes: 3 });
+  assert.equal(made.status, 200, JSON.stringify(made.body));
+  const id = made.body.id as string;
+  await until(r, id, (p) => p.job.status === 'running' && ['voice', 'visuals', 'build'].includes(p.job.stage));
+  // The terminal sends SIGINT to every process of the foreground group: the server and whatever it started there.
+  process.kill(-(r.child.pid as number), 'SIGINT');
+  const code = await new Promise((res) => r.child.once('exit', (c) => res(c)));
+  assert.equal(code, 0);
+
+  r = await start();
+  try {
+    const p = (await api(r, 'GET', `/projects/${id}`)).body as unknown as P;
+    assert.equal(p.job.status, 'interrupted', JSON.stringify(p.job));
   } finally {
     r.child.kill('SIGTERM');
     await new Promise((res) => r.child.once('exit', res));

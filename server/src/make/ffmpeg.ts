@@ -129,7 +129,12 @@ export function toWavArgs(o: { input: string; out: string; rate: number }): stri
 export function runFfmpeg(bin: string, args: string[], opts: { timeoutMs: number; signal?: AbortSignal }): Promise<void> {
   return new Promise((resolve, reject) => {
     if (opts.signal?.aborted) return reject(new Error('stopped'));
-    const child = spawn(bin, ['-hide_banner', '-nostdin', '-loglevel', 'error', '-y', ...args], { stdio: ['ignore', 'ignore', 'pipe'] });
+    // In a process group of its own: a Ctrl-C in the server's terminal stops the server, which stops this run
+    // through `signal`; reaching ffmpeg first, it would make a stopped job look failed.
+    const child = spawn(bin, ['-hide_banner', '-nostdin', '-loglevel', 'error', '-y', ...args], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+      detached: true,
+    });
     let err = '';
     let why = '';
     child.stderr.on('data', (c: Buffer) => {

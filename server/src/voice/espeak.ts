@@ -38,7 +38,9 @@ class Helper {
   }
 
   private start(): ChildProcess {
-    const child = spawn(process.execPath, [RUNNER], { stdio: ['pipe', 'pipe', 'pipe'] });
+    // In a process group of its own, like ffmpeg's runs: the server ends it when it closes (or its pipe closes
+    // when the server is gone), not a Ctrl-C meant for the server.
+    const child = spawn(process.execPath, [RUNNER], { stdio: ['pipe', 'pipe', 'pipe'], detached: true });
     let stderr = '';
     child.stderr?.on('data', (c: Buffer) => {
       stderr = (stderr + c.toString()).slice(-1000);
