@@ -52,6 +52,24 @@ describe('/app/config', () => {
     assert.equal((await s.get('/auth/me')).status, 200);
   });
 
+  test('a poll holding the current answer gets 304 and no body; a change by the admin tool answers afresh', async () => {
+    const first = await s.get('/app/config?version=1.0.0');
+    const tag = first.headers.get('etag') ?? '';
+    assert.match(tag, /^"[\w-]+"$/);
+    assert.equal(first.headers.get('cache-control'), 'private, no-cache');
+    const again = await s.get('/app/config?version=1.0.0', { headers: { 'If-None-Match': tag } });
+    assert.deepEqual([again.status, again.text], [304, '']);
+    // Another version's answer has its own tag, even when it reads the same.
+    assert.equal((await s.get('/app/config?version=1.0.1', { headers: { 'If-None-Match': 'stale' } })).status, 200);
+
+    s.admin('set', 'support_email', 'care@example.com');
+    const changed = await s.get('/app/config?version=1.0.0', { headers: { 'If-None-Match': tag } });
+    assert.equal(changed.status, 200);
+    assert.notEqual(changed.headers.get('etag'), tag);
+    assert.equal((changed.body as Config).support_email, 'care@example.com');
+    s.admin('set', 'support_email', 'help@example.com');
+  });
+
   test('version comparison', () => {
     const cases: [string, string, boolean][] = [
       ['1.2', '1.2.0', false],

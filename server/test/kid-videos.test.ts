@@ -177,6 +177,18 @@ describe('the shelf and one cartoon', () => {
     }
   });
 
+  test('a poll of an unchanged shelf gets 304 for the copy it holds; a new request answers afresh', async () => {
+    setRules(s, 'local', { need_approval: false });
+    const path = '/kid/videos?meta=1&q=&theme=';
+    const tag = (await s.get(path)).headers.get('etag') ?? '';
+    const again = await s.get(path, { headers: { 'If-None-Match': tag } });
+    assert.deepEqual([again.status, again.text], [304, '']);
+    const id = ((await make(s, { ...RAINBOW, card: 'moon', title: 'Moon', theme: 'space' })).body as Made).id;
+    const fresh = await s.get(path, { headers: { 'If-None-Match': tag } });
+    assert.equal(fresh.status, 200);
+    assert.ok((fresh.body as Shelf).all.some((v) => v.id === id));
+  });
+
   test('keeps the largest reported watching values and marks the cartoon played once', async () => {
     setRules(s, 'local', { need_approval: false });
     const id = ((await make(s)).body as Made).id;

@@ -2,7 +2,7 @@
 import { z } from 'zod';
 import { readCache } from '../db/changes.ts';
 import { Refusal } from '../http/errors.ts';
-import { jsonText, sendJsonText } from '../http/json-text.ts';
+import { type JsonText, jsonText, sendJsonText } from '../http/json-text.ts';
 import { parse } from '../http/validate.ts';
 import type { RouteModule } from './types.ts';
 import type { AppConfig, MediaToken, Ok } from '../../../contract/api.ts';
@@ -32,10 +32,10 @@ const trackBody = z
 
 export const appRoutes: RouteModule = (api, ctx) => {
   // Asked at every start and resume: the text is kept per app version while the settings stand still.
-  const records = readCache<string>(ctx.store.changes);
+  const records = readCache<JsonText>(ctx.store.changes);
   api.get('/app/config', async (req, reply) => {
     const q = parse(configQuery, req.query);
-    return sendJsonText(reply, records(q.version ?? '', () => jsonText<AppConfig>(config(q.version))));
+    return sendJsonText(req, reply, records(q.version ?? '', () => jsonText<AppConfig>(config(q.version))));
   });
 
   function config(version: string | undefined): AppConfig {

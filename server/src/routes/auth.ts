@@ -9,7 +9,7 @@ import type { CodePurpose } from '../db/codes.ts';
 import { Refusal } from '../http/errors.ts';
 import type { Guard, Who } from '../http/guards.ts';
 import { type Lang, langOf, msg } from '../http/i18n.ts';
-import { jsonText, sendJsonText } from '../http/json-text.ts';
+import { type JsonText, jsonText, sendJsonText } from '../http/json-text.ts';
 import * as v from '../http/validate.ts';
 import { deleteProject } from '../projects/actions.ts';
 import { hashSecret, newCode, newId, verifySecret } from '../security/crypto.ts';
@@ -133,12 +133,12 @@ export const authRoutes: RouteModule = (api, ctx) => {
 
   // Asked at every start and resume: a sign-in's record is kept while nothing has changed (and for a minute at most,
   // since invitations run out with time).
-  const records = readCache<string>(store.changes);
+  const records = readCache<JsonText>(store.changes);
   api.get('/auth/me', async (req, reply) => {
     const who = guards.identify(req);
     if (!who?.session) return identity(ctx, who);
-    const text = records(`${who.session.hash}\n${Math.floor(ctx.now() / 60)}`, () => jsonText<Me>(identity(ctx, who)));
-    return sendJsonText(reply, text);
+    const record = records(`${who.session.hash}\n${Math.floor(ctx.now() / 60)}`, () => jsonText<Me>(identity(ctx, who)));
+    return sendJsonText(req, reply, record);
   });
 
   api.post('/auth/login', { preHandler: saasOnly }, async (req) => {

@@ -7,9 +7,11 @@ import type { FetchLike } from '../ai/chat.ts';
 import { type LlmSettings, llmSettingsOf } from '../create/llm-drafter.ts';
 import { isStyleId, styleOf } from '../create/styles.ts';
 import type { KidProjectRow } from '../db/kid-videos.ts';
+import { readCache } from '../db/changes.ts';
 import { jsonObject } from '../db/json-object.ts';
 import { Refusal } from '../http/errors.ts';
 import { type Lang, langOf } from '../http/i18n.ts';
+import { type JsonText, jsonText, sendJsonText } from '../http/json-text.ts';
 import * as v from '../http/validate.ts';
 import { queueProject } from '../projects/actions.ts';
 import { stageSeq } from '../projects/stages.ts';
@@ -183,18 +185,24 @@ export function kidVideoRoutes(opts: KidVideoRoutesOptions = {}): RouteModule {
       return { id, awaiting_parent: awaiting, state: awaiting ? 'approval' : 'making' };
     });
 
-    api.get('/kid/videos', { preHandler: guards.user }, async (req) => {
+    // The shelf and a cartoon being made are polled: unchanged, they are answered without reading them again.
+    const shelves = readCache<JsonText>(store.changes);
+    api.get('/kid/videos', { preHandler: guards.user }, async (req, reply) => {
       const q = v.parse(shelfQuery, req.query);
       const lang = langOf(req);
-      const list = shelf(guards.who(req).household);
-      const all = list.map((x) => x.video);
-      const seen = new Set(all.map((x) => x.theme));
-      const themes = [...seen].map((id) => themeOf(id, lang)).filter((t) => t !== null);
-      const words = terms(q.q);
-      const videos = list
-        .filter(({ video, row }) => (!q.theme || video.theme === q.theme) && matches(video, words, sourceOf(row)))
-        .map((x) => x.video);
-      return { all, themes, videos };
+      const household = guards.who(req).household;
+      const answer = shelves(JSON.stringify([household, lang, q.theme ?? '', q.q ?? '']), () => {
+        const list = shelf(household);
+        const all = list.map((x) => x.video);
+        const seen = new Set(all.map((x) => x.theme));
+        const themes = [...seen].map((id) => themeOf(id, lang)).filter((t) => t !== null);
+        const words = terms(q.q);
+        const videos = list
+          .filter(({ video, row }) => (!q.theme || video.theme === q.theme) && matches(video, words, sourceOf(row)))
+          .map((x) => x.video);
+        return jsonText({ all, themes, videos });
+      });
+      return sendJsonText(req, reply, answer);
     });
 
     api.post('/kid/videos/search-log', { preHandler: guards.user }, async (req) => {
@@ -203,9 +211,11 @@ export function kidVideoRoutes(opts: KidVideoRoutesOptions = {}): RouteModule {
       return { ok: true };
     });
 
-    api.get('/kid/videos/:id', { preHandler: guards.user }, async (req) => {
+    const cartoons = readCache<JsonText>(store.changes);
+    api.get('/kid/videos/:id', { preHandler: guards.user }, async (req, reply) => {
       const { id } = v.parse(idParam, req.params);
-      return one(guards.who(req).household, id).video;
+      const household = guards.who(req).household;
+      return sendJsonText(req, reply, cartoons(`${household}\n${id}`, () => jsonText(one(household, id).video)));
     });
 
     api.post('/kid/videos/:id/played', { preHandler: guards.user }, async (req) => {

@@ -14,7 +14,7 @@ import { jsonObject } from '../db/json-object.ts';
 import type { JobRow, ProjectRow } from '../db/projects.ts';
 import { Refusal } from '../http/errors.ts';
 import { langOf } from '../http/i18n.ts';
-import { jsonText, sendJsonText } from '../http/json-text.ts';
+import { type JsonText, jsonText, sendJsonText } from '../http/json-text.ts';
 import * as v from '../http/validate.ts';
 import { STAGES, stageSeq } from '../projects/stages.ts';
 import { newId } from '../security/crypto.ts';
@@ -144,21 +144,26 @@ export const projectRoutes: RouteModule = (api, ctx) => {
   };
   const fresh = (p: ProjectRow) => projectRecord(store.projects.byId(p.id) ?? p, store.projects.job(p.id));
 
-  api.get('/projects', { preHandler: guards.user }, async (req): Promise<Project[]> =>
-    store.projects.list(guards.who(req).household).map(({ project, job }) => projectRecord(project, job)),
-  );
+  // Both polled while a video is made: an unchanged list or project is answered without reading it again.
+  const lists = readCache<JsonText>(store.changes);
+  api.get('/projects', { preHandler: guards.user }, async (req, reply) => {
+    const household = guards.who(req).household;
+    const list = lists(household, () =>
+      jsonText<Project[]>(store.projects.list(household).map(({ project, job }) => projectRecord(project, job))),
+    );
+    return sendJsonText(req, reply, list);
+  });
 
-  // Polled while a video is made: an unchanged project is answered without reading it again.
-  const records = readCache<string | null>(store.changes);
+  const records = readCache<JsonText | null>(store.changes);
   api.get('/projects/:id', { preHandler: guards.user }, async (req, reply) => {
     const { id } = v.parse(projectId, req.params);
     const household = guards.who(req).household;
-    const text = records(`${household}\n${id}`, () => {
+    const record = records(`${household}\n${id}`, () => {
       const p = store.projects.get(id, household);
       return p ? jsonText<Project>(projectRecord(p, store.projects.job(p.id))) : null;
     });
-    if (!text) throw new Refusal(404, 'not_found');
-    return sendJsonText(reply, text);
+    if (!record) throw new Refusal(404, 'not_found');
+    return sendJsonText(req, reply, record);
   });
 
   api.patch('/projects/:id', { preHandler: guards.user }, async (req): Promise<Project> => {
