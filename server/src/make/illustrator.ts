@@ -14,8 +14,8 @@ export type Page = {
   caption: string;
   /** Drawn at the bottom over the ground; empty: none. */
   subtitle: string;
-  /** Varies the layout from scene to scene. */
-  seed: number;
+  /** The scene's number: varies the layout from scene to scene. */
+  scene: number;
   /** The shelf theme: tints the caption band. */
   theme: string;
   /** A data: URL of a picture a picture model drew: it replaces sky, ground, subject and props. */
@@ -29,7 +29,7 @@ export const GRAIN_TILE = 256;
 /** Paper grain for one tile; rendered once and laid over every page, since noise per page is slow to draw. */
 export function grainTileSvg(): string {
   const t = GRAIN_TILE;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${t}" height="${t}"><filter id="g" x="0" y="0" width="1" height="1"><feTurbulence type="fractalNoise" baseFrequency="0.9" numOctaves="2" seed="7" stitchTiles="stitch"/><feColorMatrix values="0 0 0 0 0.35  0 0 0 0 0.25  0 0 0 0 0.1  0 0 0 0.1 0"/></filter><rect width="${t}" height="${t}" filter="url(#g)"/></svg>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${t}" height="${t}"><filter id="g" x="0" y="0" width="1" height="1"><feTurbulence type="fractalNoise" baseFrequency="0.9" numOctaves="2" stitchTiles="stitch"/><feColorMatrix values="0 0 0 0 0.35  0 0 0 0 0.25  0 0 0 0 0.1  0 0 0 0.1 0"/></filter><rect width="${t}" height="${t}" filter="url(#g)"/></svg>`;
 }
 
 type Palette = { top: string; bottom: string; ground: string; ground2: string; light: string; ink: string };
@@ -64,8 +64,8 @@ const BAND: Record<string, string> = {
 const BAND_DEFAULT = '#e8793a';
 
 /** A small repeatable random sequence. */
-function rng(seed: number): () => number {
-  let s = (seed * 2654435761 + 1013904223) >>> 0 || 1;
+function rng(start: number): () => number {
+  let s = (start * 2654435761 + 1013904223) >>> 0 || 1;
   return () => {
     s ^= s << 13;
     s ^= s >>> 17;
@@ -298,8 +298,8 @@ function subjectAndProps(page: Page, w: number, h: number, groundY: number, r: (
         [0.08, 0.7],
         [0.92, 0.66],
       ];
-  let hi = page.seed % 2;
-  let lo = page.seed % 2;
+  let hi = page.scene % 2;
+  let lo = page.scene % 2;
   page.props.slice(0, 4).forEach((emoji) => {
     const airy = AIRY.test(emoji);
     const spot = airy ? high[hi++ % high.length] : low[lo++ % low.length];
@@ -318,7 +318,7 @@ function subjectAndProps(page: Page, w: number, h: number, groundY: number, r: (
 export function pageSvg(page: Page, size: PageSize): string {
   const { w, h } = size;
   const p = PALETTES[page.place] ?? PALETTES.sky;
-  const r = rng(page.seed + 1);
+  const r = rng(page.scene + 1);
   const u = Math.min(w, h) / 1080;
   const portrait = h > w;
   const captionOn = page.caption.trim() !== '';

@@ -48,7 +48,7 @@ export async function visualsStage(s: StageInput): Promise<void> {
     props: sc.props,
     caption: englishCaption ? sc.caption.en : sc.caption.zh,
     subtitle: subtitles ? sc.en : '',
-    seed: i,
+    scene: i,
     theme: script.theme,
     grain,
     picture,
