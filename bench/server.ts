@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { SERVER } from '../scripts/lib.mjs';
+import { median } from './kid-voice.ts';
 import { printRows } from './works.ts';
 
 const SECONDS = Number(process.env.BENCH_SERVER_SECONDS ?? 4);
@@ -93,12 +94,6 @@ async function load(t: Target, duration: number): Promise<Result> {
   if (r.non2xx || r.errors || r.timeouts) throw new Error(`${t.url}: ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} timeouts`);
   return r;
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[m] as number) : ((s[m - 1] as number) + (s[m] as number)) / 2;
-};
 
 type Paired = { rps: number; p50: number; p99: number; bareRps: number; bareP99: number; rpsRatio: number; p99Ratio: number };
 

@@ -2,16 +2,13 @@
 // tree: the language's texts (a script of their own in the browser) and the boot's two reads, whose answers the
 // session's first boot run then takes (see readEarly). The language is set first, as the language provider will
 // set it, so the reads carry the same Accept-Language as the boot's own calls.
-import { detect, isLang, loadDict, setLangNow } from '../i18n';
+import { loadDict, setLangNow, storedLang } from '../i18n';
 import { readEarly } from './api';
 import { CONFIG_PATH, IDENTITY_PATH } from './session';
-import { store } from './store';
 
 export function startFirstReads(): void {
-  store
-    .get('qv_lang')
-    .then((stored) => {
-      const id = isLang(stored) ? stored : detect();
+  storedLang()
+    .then((id) => {
       setLangNow(id);
       loadDict(id).catch(() => {});
       return readEarly([CONFIG_PATH, IDENTITY_PATH]);

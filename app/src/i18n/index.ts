@@ -13,6 +13,7 @@ export {
   loadDict,
   safeLocales,
   setLangNow,
+  storedLang,
   t,
 } from './lookup';
 export { I18nProvider, type I18nValue, useI18n } from './provider';

@@ -1,6 +1,6 @@
 // The choice of language from the device's locales; the lookup itself lives in text.ts.
 import { store } from '../core/store';
-import type { Lang } from './current';
+import { type Lang, isLang } from './current';
 import { deviceLocales } from './locales';
 
 export * from './text';
@@ -12,6 +12,12 @@ export function safeLocales(): string[] {
   } catch {
     return [];
   }
+}
+
+/** The language chosen before (stored), else the device's. */
+export async function storedLang(): Promise<Lang> {
+  const stored = await store.get('qv_lang');
+  return isLang(stored) ? stored : detect();
 }
 
 /** zh or en from locale tags: the first Chinese or English/Malay tag decides; nothing decides -> zh. */

@@ -2,7 +2,7 @@
 import { type ReactNode, createContext, useCallback, useContext, useLayoutEffect, useMemo, useState } from 'react';
 import { store } from '../core/store';
 import { dictOf } from './dicts';
-import { type Lang, detect, isLang, loadDict, setLangNow } from './lookup';
+import { type Lang, isLang, loadDict, setLangNow, storedLang } from './lookup';
 
 export type I18nValue = {
   lang: Lang;
@@ -35,9 +35,8 @@ export function I18nProvider({ children, failed }: I18nProviderProps) {
       setLangNow(id);
       setCurrent(id);
     };
-    void store.get('qv_lang').then((stored) => {
+    void storedLang().then((id) => {
       if (!live) return;
-      const id = isLang(stored) ? stored : detect();
       // Set at once, so a page that says the texts could not be fetched speaks this language.
       setLangNow(id);
       const wait = textsOf(id);
