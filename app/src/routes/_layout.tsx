@@ -1,6 +1,5 @@
 // The root layout: the app-wide providers, then, once the fonts are ready (the splash stays up until then), the
 // boot gate and the root stack.
-import { loadAsync } from 'expo-font';
 import { Stack, useRootNavigationState } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -8,11 +7,11 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { flushTaps } from '../core/push';
 import { SessionProvider, useSession } from '../core/session';
-import { startFirstReads } from '../core/first-reads';
+import '../core/startup';
 import { Gate } from '../gate/Gate';
 import { LoadFailed } from '../gate/LoadFailed';
 import { I18nProvider, useI18n } from '../i18n';
-import { APP_FONTS } from '../ui/fonts';
+import { areFontsSettled, onFontsSettled } from '../ui/fonts-load';
 import { Overlays } from '../ui/kit';
 import { C } from '../ui/theme';
 
@@ -22,29 +21,6 @@ try {
 } catch {
   // not every platform takes options; the splash then hides without the fade
 }
-
-// The fonts start loading when this module runs, while the router is still building its tree, rather than once
-// it has mounted the layout. Loaded or failed, the app then draws. (expo-font's own loaded test is no use here:
-// on the web it answers true as soon as the font rule is written, before the font has arrived.)
-let fontsSettled = false;
-const fontsListeners = new Set<() => void>();
-function settleFonts(): void {
-  fontsSettled = true;
-  for (const fn of [...fontsListeners]) fn();
-}
-try {
-  loadAsync(APP_FONTS).then(settleFonts, settleFonts);
-} catch {
-  settleFonts();
-}
-// In the browser, the language's texts and the boot's reads too (see first-reads.web.ts).
-startFirstReads();
-
-function onFontsSettled(fn: () => void): () => void {
-  fontsListeners.add(fn);
-  return () => fontsListeners.delete(fn);
-}
-const areFontsSettled = () => fontsSettled;
 
 export default function Root() {
   const fontsDone = useSyncExternalStore(onFontsSettled, areFontsSettled, areFontsSettled);
