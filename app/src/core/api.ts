@@ -362,7 +362,8 @@ function requestHeaders(): Record<string, string> {
   return headers;
 }
 
-type Sent = { response: Promise<Response>; controller: AbortController };
+/** A request on its way; an early read also reads its body as soon as it comes (see readEarly). */
+type Sent = { response: Promise<Response>; controller: AbortController; body?: Promise<unknown> };
 
 function send(url: string, init: RequestInit): Sent {
   const controller = new AbortController();
@@ -387,9 +388,12 @@ export async function readEarly(paths: readonly string[]): Promise<void> {
   for (const path of paths) {
     const url = `${getBase()}/api${path}`;
     const sent = send(url, { method: 'GET', headers });
+    // The body is read as soon as it comes: reading it when the call takes it would wait for the browser's
+    // next turn each time, and the boot would redraw in between.
+    const body = sent.response.then(readBody);
     // A read never taken must not be reported as an unhandled failure.
-    sent.response.catch(() => {});
-    early.set(earlyKey(url, headers), { ...sent, at: Date.now() });
+    body.catch(() => {});
+    early.set(earlyKey(url, headers), { ...sent, body, at: Date.now() });
   }
 }
 
@@ -438,7 +442,7 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   emit('online');
   let body: unknown;
   try {
-    body = await readBody(res);
+    body = await (sent.body ?? readBody(res));
   } finally {
     options.signal?.removeEventListener('abort', onCallerAbort);
   }

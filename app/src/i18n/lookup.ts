@@ -20,6 +20,18 @@ export async function storedLang(): Promise<Lang> {
   return isLang(stored) ? stored : detect();
 }
 
+// The language that the browser's start (first-reads.web.ts) read before any screen was drawn: the language
+// provider then draws from its first frame on instead of a frame later.
+let readAtStart: Lang | null = null;
+
+export function noteLangReadAtStart(id: Lang): void {
+  readAtStart = id;
+}
+
+export function langReadAtStart(): Lang | null {
+  return readAtStart;
+}
+
 /** zh or en from locale tags: the first Chinese or English/Malay tag decides; nothing decides -> zh. */
 export function detect(locales: readonly (string | null | undefined)[] = safeLocales()): Lang {
   for (const raw of locales) {

@@ -2,7 +2,7 @@
 import { type ReactNode, createContext, useCallback, useContext, useLayoutEffect, useMemo, useState } from 'react';
 import { store } from '../core/store';
 import { dictOf } from './dicts';
-import { type Lang, isLang, loadDict, setLangNow, storedLang } from './lookup';
+import { type Lang, isLang, langReadAtStart, loadDict, setLangNow, storedLang } from './lookup';
 
 export type I18nValue = {
   lang: Lang;
@@ -23,7 +23,11 @@ export type I18nProviderProps = {
 
 /** Draws nothing until the stored language is read; a change of language changes the value, so screens redraw. */
 export function I18nProvider({ children, failed }: I18nProviderProps) {
-  const [current, setCurrent] = useState<Lang | null>(null);
+  // Read already, with its texts there: drawn at once (the effect below then finds the same).
+  const [current, setCurrent] = useState<Lang | null>(() => {
+    const id = langReadAtStart();
+    return id && dictOf(id) ? id : null;
+  });
   const [broken, setBroken] = useState(false);
   const [attempt, setAttempt] = useState(0);
 
