@@ -1,7 +1,7 @@
 // The session: the app's one shared state. It runs the boot (connection, configuration, identity), turns the
 // client's signals into state, remembers the last identity for starts without network, and signs in and out.
 import type { AppConfig, Mode, User } from '../../../contract/api';
-import { type ReactNode, createContext, useContext, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import {
   APP_VERSION,
   type SignalName,
@@ -324,12 +324,13 @@ const SessionContext = createContext<Session | null>(null);
 
 export function SessionProvider({ children }: { children: ReactNode }) {
   const [controller] = useState(() => new SessionController());
-  // A layout effect starts the boot before the first frame is painted rather than after it.
-  useLayoutEffect(() => {
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
+  // Started after the subscription above (effects run in order): a boot that finishes at once, as with the
+  // browser's early reads, then redraws straight away rather than when React next checks the store.
+  useEffect(() => {
     controller.start();
     return () => controller.stop();
   }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, controller.getState);
   const session = useMemo<Session>(
     () => ({
       ...state,
