@@ -1,7 +1,9 @@
 // Kid onboarding: three questions a grown-up answers before the first time in kid mode; in kid mode the gate
 // comes first and the device stays in kid mode.
 import { ParentOnly } from '../gate/ParentOnly';
-import { KidOnboard } from '../gate/onboarding/KidOnboard';
+import { later } from '../later/later';
+
+const KidOnboard = later((p) => p.KidOnboard);
 
 export default function KidOnboardRoute() {
   return (

@@ -1,6 +1,8 @@
 // A legal text by name, as a modal.
 import { useLocalSearchParams } from 'expo-router';
-import { Legal } from '../../gate/onboarding/Legal';
+import { later } from '../../later/later';
+
+const Legal = later((p) => p.Legal);
 
 export default function LegalRoute() {
   const { name } = useLocalSearchParams<{ name: string }>();
