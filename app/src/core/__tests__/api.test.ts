@@ -294,6 +294,13 @@ describe('early reads', () => {
     expect(net.paths()).toEqual(['GET /app/config?platform=web', 'GET /auth/me', 'GET /app/config?platform=web', 'GET /auth/me']);
   });
 
+  it('report a refusal as the call would, from the body read as it came', async () => {
+    installFetch(() => json(503, { detail: { code: 'maintenance', message: 'Back at 6' } }));
+    await readEarly(['/app/config']);
+    await expect(api('/app/config')).rejects.toMatchObject({ status: 503, code: 'maintenance', message: 'Back at 6' });
+    expect(signals).toContainEqual(['maintenance', 'Back at 6']);
+  });
+
   it('fail as the call would: no answer is the offline error, and a hanging one ends at the call’s time-out', async () => {
     installFetch((req) => (req.path === '/auth/me' ? 'hang' : 'down'));
     await readEarly(['/app/config', '/auth/me']);
