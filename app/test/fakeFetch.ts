@@ -39,11 +39,18 @@ export function installFetch(handler: Handler): FakeNetwork {
     }
     const text = reply.json !== undefined ? JSON.stringify(reply.json) : (reply.text ?? '');
     const type = reply.json !== undefined ? 'application/json; charset=utf-8' : 'text/plain';
+    // A body is read once, as with a real answer.
+    let read = false;
     return {
       status: reply.status ?? 200,
       headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? type : null) },
-      text: () =>
-        reply.slowBodyMs ? new Promise<string>((r) => setTimeout(() => r(text), reply.slowBodyMs)) : Promise.resolve(text),
+      text: () => {
+        if (read) return Promise.reject(new TypeError('Body is unusable: Body has already been read'));
+        read = true;
+        return reply.slowBodyMs
+          ? new Promise<string>((r) => setTimeout(() => r(text), reply.slowBodyMs))
+          : Promise.resolve(text);
+      },
     };
   };
   globalThis.fetch = jest.fn(fake) as unknown as typeof fetch;
