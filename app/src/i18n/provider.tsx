@@ -26,7 +26,9 @@ export function I18nProvider({ children, failed }: I18nProviderProps) {
   // Read already, with its texts there: drawn at once (the effect below then finds the same).
   const [current, setCurrent] = useState<Lang | null>(() => {
     const id = langReadAtStart();
-    return id && dictOf(id) ? id : null;
+    if (!id || !dictOf(id)) return null;
+    setLangNow(id);
+    return id;
   });
   const [broken, setBroken] = useState(false);
   const [attempt, setAttempt] = useState(0);

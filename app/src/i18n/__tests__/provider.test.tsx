@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { memory } from '../../../test/secureStore';
-import { I18nProvider, lang, t, useI18n } from '..';
+import { I18nProvider, lang, noteLangReadAtStart, t, useI18n } from '..';
 
 jest.mock('expo-secure-store', () => jest.requireActual<typeof import('../../../test/secureStore')>('../../../test/secureStore').memorySecureStore());
 
@@ -54,4 +54,16 @@ it('switches at once, redraws and stores the choice', async () => {
 it('gives zh and a do-nothing setLang outside a provider', () => {
   render(<Probe />);
   expect(screen.getByText(/^zh: /)).toBeTruthy();
+});
+
+// Last in the file: the start's read stays noted for the rest of the run.
+it('draws from the first frame in the language the start has read already', () => {
+  memory().set('qv_lang', 'en');
+  noteLangReadAtStart('en');
+  render(
+    <I18nProvider>
+      <Probe />
+    </I18nProvider>,
+  );
+  expect(screen.getByText('en: Cancelled')).toBeTruthy();
 });
