@@ -34,13 +34,15 @@ export function Sheet({ open, onClose, title, icon, dismissable = true, footer, 
   if (open && !shown) setShown(true);
 
   useEffect(() => {
+    // Closed and hidden, nothing slides (the app mounts several closed sheets at start).
+    if (!open && !shown) return;
     const duration = reducedMotion() ? 0 : open ? 260 : 200;
     const a = Animated.timing(p, { toValue: open ? 1 : 0, duration, useNativeDriver: NATIVE_DRIVER });
     a.start(({ finished }) => {
       if (finished && !open) setShown(false);
     });
     return () => a.stop();
-  }, [open, p]);
+  }, [open, shown, p]);
 
   if (!shown) return null;
   const dismiss = () => {
