@@ -62,7 +62,7 @@ const ROUTED = `(() => {
 /** A parent's later launch: `/` leads to the Create tab, drawn once its title shows (the tab bar comes first). */
 const PARENT = { stored: { qv_mode: 'parent' }, drawnWhen: `document.body.textContent.includes(${JSON.stringify(CREATE_TITLE)})` };
 
-type Site = { open: () => Promise<{ at: number; sizes: number[] }>; close: () => Promise<void> };
+type Site = { open: (lingerMs?: number) => Promise<{ at: number; sizes: number[] }>; close: () => Promise<void> };
 
 /** A server for one export and a browser whose cache and storage last over every visit. */
 async function site(
@@ -77,7 +77,7 @@ async function site(
     content: `for (const [k, v] of Object.entries(${stored})) localStorage.setItem(k, v);\n${watchFirstScreen(visit.drawnWhen)}`,
   });
   return {
-    async open() {
+    async open(lingerMs = 0) {
       const page = await context.newPage();
       const scripts: Promise<number>[] = [];
       page.on('response', (res) => {
@@ -87,6 +87,7 @@ async function site(
       await page.waitForFunction('window.__firstScreen !== undefined', null, { timeout: 30000 });
       const at = (await page.evaluate('window.__firstScreen')) as number;
       const sizes = await Promise.all(scripts);
+      await page.waitForTimeout(lingerMs);
       await page.close();
       return { at, sizes };
     },
@@ -107,13 +108,18 @@ function figures(first: { sizes: number[] }, times: number[]): Figures {
   };
 }
 
-/** The first visit of each fills its cache and tells what the first screen loads; later visits alternate. */
+/**
+ * The first visit of each fills its cache and tells what the first screen loads, and stays open as a first launch
+ * would be watched to its end, so that what an app keeps after its first launch is kept (ours: that the launch
+ * scene has been seen, which it plays for at least 2.6 s); later visits alternate.
+ */
+const FIRST_VISIT_MS = 4000;
 async function measure(visits: readonly (readonly [string, typeof PARENT | undefined])[]): Promise<Figures[]> {
   const sites: Site[] = [];
   try {
     for (const [d, v] of visits) sites.push(await site(d, v));
     const firsts = [];
-    for (const s of sites) firsts.push(await s.open());
+    for (const s of sites) firsts.push(await s.open(FIRST_VISIT_MS));
     const times: number[][] = sites.map(() => []);
     for (let i = 0; i < RUNS; i++) {
       for (const [k, s] of sites.entries()) times[k]!.push((await s.open()).at);
