@@ -55,4 +55,27 @@ describe('Sheet', () => {
     expect(screen.queryByText('body')).toBeNull();
     jest.useRealTimers();
   });
+
+  it('mounted closed draws nothing, then opens, closes and opens again', () => {
+    jest.useFakeTimers();
+    const sheet = (open: boolean) => (
+      <Sheet open={open} onClose={() => undefined} title="Brief">
+        <Text>body</Text>
+      </Sheet>
+    );
+    const view = renderWithProviders(sheet(false));
+    act(() => jest.advanceTimersByTime(400));
+    expect(screen.queryByText('body')).toBeNull();
+    const openThenClose = () => {
+      view.rerender(sheet(true));
+      act(() => jest.advanceTimersByTime(400));
+      expect(screen.getByText('body')).toBeTruthy();
+      view.rerender(sheet(false));
+      act(() => jest.advanceTimersByTime(400));
+      expect(screen.queryByText('body')).toBeNull();
+    };
+    openThenClose();
+    openThenClose();
+    jest.useRealTimers();
+  });
 });
