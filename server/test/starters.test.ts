@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { CARDS, THEMES } from '../src/kid/cards.ts';
-import { STARTERS, currentTopicId, starterById } from '../src/starters/library/index.ts';
+import { STARTERS } from '../src/starters/library/index.ts';
 import { matchStarter } from '../src/starters/match.ts';
 import { cutStarter } from '../src/starters/script.ts';
 import type { SceneRef, Starter, StarterScene } from '../src/starters/types.ts';
@@ -170,8 +170,8 @@ describe('finding a starter from what people say', () => {
     ['how do bees make honey from flowers', 'bee'],
     ['火箭怎么飞到天上去呀', 'rocket'],
     ['how does a rocket get into space', 'rocket'],
-    ['小种子是怎么变成大树的呀', 'sprout'],
-    ['how does a tiny seed become a big tree', 'sprout'],
+    ['小种子是怎么变成大树的呀', 'seed'],
+    ['how does a tiny seed become a big tree', 'seed'],
     ['小鱼在水里怎么呼吸', 'fish'],
     ['how can fish breathe underwater', 'fish'],
     ['为什么晚上一定要睡觉', 'sleep'],
@@ -268,11 +268,3 @@ function twemojiFile(e: string): boolean {
   const names = [cps.join('-'), cps.filter((c) => c !== 'fe0f').join('-')];
   return names.some((n) => existsSync(join(twemojiDir(), `${n}.svg`)));
 }
-
-test('a renamed topic is still found under the id that stored projects carry', () => {
-  assert.equal(starterById('seed')?.id, 'sprout');
-  assert.equal(starterById('sprout')?.id, 'sprout');
-  assert.equal(starterById('nope'), undefined);
-  assert.equal(currentTopicId('seed'), 'sprout');
-  assert.equal(currentTopicId('rainbow'), 'rainbow');
-});

@@ -1,7 +1,7 @@
 // Stage "outline": the chapters, one a minute. A starter the brief matched makes them offline (up to its own
 // length); anything else needs the writing model.
 import type { Outline } from '../ai/writer.ts';
-import { starterById } from '../starters/library/index.ts';
+import { STARTERS } from '../starters/library/index.ts';
 import { matchStarter } from '../starters/match.ts';
 import { starterMinutes } from '../starters/script.ts';
 import type { Starter } from '../starters/types.ts';
@@ -17,8 +17,8 @@ export type StoredOutline = Outline & { source: 'starter' | 'writer'; starter?: 
  *  card's own, or one the topic asks for. */
 export function starterFor(brief: BriefRecord): Starter | null {
   const s =
-    starterById(brief.starter) ??
-    starterById(brief.card) ??
+    STARTERS.find((x) => x.id === brief.starter) ??
+    STARTERS.find((x) => brief.card !== '' && x.id === brief.card) ??
     (matchStarter(brief.topic) ?? matchStarter(brief.title))?.starter;
   return s && Math.round(brief.minutes) <= starterMinutes(s) ? s : null;
 }

@@ -1,6 +1,6 @@
 // Stage "script": the scenes (Mandarin narration, English line, caption, picture description, emoji, props,
 // place) and the quiz, from the starter cut to length or from the writing model.
-import { starterById } from '../starters/library/index.ts';
+import { STARTERS } from '../starters/library/index.ts';
 import { type Script, cutStarter } from '../starters/script.ts';
 import { StageError } from './errors.ts';
 import { readJson, writeJson } from './files.ts';
@@ -12,7 +12,7 @@ export async function scriptStage(s: StageInput): Promise<void> {
   const outline = readOutline(s.dir);
   let script: Script;
   if (outline.source === 'starter') {
-    const starter = starterById(outline.starter);
+    const starter = STARTERS.find((x) => x.id === outline.starter);
     if (!starter) throw new StageError('missing_input', `starter ${outline.starter ?? ''}`);
     script = cutStarter(starter, outline.minutes);
   } else {

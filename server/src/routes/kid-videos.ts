@@ -18,7 +18,6 @@ import { stageSeq } from '../projects/stages.ts';
 import { newId } from '../security/crypto.ts';
 import { CARDS, cardOf, personalCards, rotate, themeOf } from '../kid/cards.ts';
 import { kidState } from '../kid/state.ts';
-import { currentTopicId } from '../starters/library/index.ts';
 import { limitReachedToday } from '../kid/today.ts';
 import { type KnownVideo, type StarterMatcher, understand } from '../kid/understand.ts';
 import type { Ctx } from '../context.ts';
@@ -76,7 +75,7 @@ function videoOf(row: KidProjectRow): KidVideo | null {
     title: row.title,
     emoji: text('emoji') || '🎬',
     topic: row.topic || text('topic'),
-    card: currentTopicId(text('card')),
+    card: text('card'),
     theme: text('theme'),
     created: row.created,
     duration: row.duration ?? 0,

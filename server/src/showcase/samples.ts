@@ -25,7 +25,7 @@ export type Sample = {
 const PICKS: { starter: string; said: string }[] = [
   { starter: 'moon', said: '月亮为什么一会儿圆一会儿弯？' },
   { starter: 'rainbow', said: '下过雨以后为什么会有彩虹？' },
-  { starter: 'sprout', said: '小种子是怎么长成大树的？' },
+  { starter: 'seed', said: '小种子是怎么长成大树的？' },
 ];
 
 export const SAMPLES: Sample[] = PICKS.flatMap(({ starter, said }) => {

@@ -22,7 +22,7 @@ const CARDS: readonly CardFace[] = [
   { id: 'tooth', emoji: '🦷', zh: '换牙', en: 'New teeth', topic: '为什么会换牙', enAsk: 'why we get new teeth' },
   { id: 'bee', emoji: '🐝', zh: '蜜蜂', en: 'Bees', topic: '蜜蜂是怎么酿蜜的', enAsk: 'how bees make honey' },
   { id: 'rocket', emoji: '🚀', zh: '火箭', en: 'Rockets', topic: '火箭是怎么飞上天的', enAsk: 'how rockets fly into space' },
-  { id: 'sprout', emoji: '🌱', zh: '种子', en: 'Seeds', topic: '种子怎么长成大树', enAsk: 'how a seed grows into a tree' },
+  { id: 'seed', emoji: '🌱', zh: '种子', en: 'Seeds', topic: '种子怎么长成大树', enAsk: 'how a seed grows into a tree' },
   { id: 'fish', emoji: '🐟', zh: '小鱼', en: 'Fish', topic: '鱼为什么能在水里呼吸', enAsk: 'how fish breathe under water' },
   { id: 'sleep', emoji: '💤', zh: '睡觉', en: 'Sleep', topic: '我们为什么要睡觉', enAsk: 'why we need to sleep' },
   { id: 'ice', emoji: '🧊', zh: '冰块', en: 'Ice', topic: '冰为什么会化成水', enAsk: 'why ice melts into water' },

@@ -120,7 +120,7 @@ describe('language-following tables', () => {
     setLangNow('en');
     const enCards = fallbackCards();
     expect(enCards.map((c) => c.id)).toEqual([
-      'rainbow', 'dino', 'moon', 'thunder', 'tooth', 'bee', 'rocket', 'sprout', 'fish', 'sleep', 'ice', 'volcano',
+      'rainbow', 'dino', 'moon', 'thunder', 'tooth', 'bee', 'rocket', 'seed', 'fish', 'sleep', 'ice', 'volcano',
     ]);
     expect(enCards.map((c) => c.topic)).toEqual(zhCards.map((c) => c.topic));
     zhCards.forEach((c) => {

@@ -1,7 +1,7 @@
 import type { Starter } from '../types.ts';
 
-export const sprout: Starter = {
-  id: 'sprout',
+export const seed: Starter = {
+  id: 'seed',
   title: { zh: '种子怎么长成大树', en: 'How a Seed Grows into a Tree' },
   emoji: '🌱',
   theme: 'plants',
