@@ -1,87 +1,168 @@
 // Finds the starter a sentence or topic asks for, in Chinese or English, as a parent or a child says it:
-// "Explain how rainbows form, two minutes", "彩虹是怎么来的", "我想看彩虹".
-// Both sides go through the same reduction (length, audience and question words out; Chinese in pairs of
-// characters, English in word stems), and terms that many starters share count less.
+// "Explain how rainbows form, two minutes", "彩虹是怎么来的", "为什么铁做的大船不会沉下去".
+// Each starter is known by the concepts a question about it names (concepts.ts): a subject, and aspects. A
+// starter is a candidate only when its subject is named, most of what the text says is explained by its concepts
+// (question words, audiences and lengths aside), and no look-alike ("彩虹糖") is named. The best candidate must
+// lead the second by a clear margin: no pick is better than a wrong one, since a wrong pick makes the wrong video.
 import { STARTERS } from './library/index.ts';
+import { CONCEPTS, NEUTRAL_EN, NEUTRAL_ZH } from './concepts.ts';
 import type { Starter } from './types.ts';
-
-// Longer phrases first: they are cut out before their parts.
-const ZH_STOP = [
-  '为什么', '是怎么', '怎么样', '怎么', '怎样', '如何', '什么', '哪里', '哪儿', '多少', '是不是', '有没有', '能不能', '可不可以',
-  '给我们', '给我', '告诉我', '我想知道', '我想看', '我想要', '我想', '我要', '想要', '想看', '知道', '我们', '咱们', '你们', '我', '你', '他', '她', '它',
-  '讲一讲', '讲一下', '讲讲', '讲清楚', '讲', '说一说', '说说', '说', '解释一下', '解释', '介绍一下', '介绍', '聊聊', '科普', '教教', '教',
-  '小朋友', '孩子', '宝宝', '儿童', '小孩', '幼儿园', '小学生', '小学', '年级', '岁',
-  '视频', '动画片', '动画', '卡通', '短片', '一集', '一个', '一下', '分钟', '秒钟', '秒', '小时', '左右', '大约',
-  '形成', '来的', '出来', '产生', '发生', '变成', '原理', '秘密', '故事', '关于', '看看',
-  '的', '了', '吗', '呢', '吧', '啊', '呀', '是', '会', '能', '要', '给', '和', '跟', '与', '还', '就', '都', '也', '很', '让', '把', '被', '请', '帮',
-];
-const EN_STOP = new Set(
-  ('a an the and or but of to in on at for with about from by into is are was were be been do does did how why what when where who which ' +
-    'can could would will should please me my our us we you your i it its this that these those there here tell explain show teach make ' +
-    'video cartoon animation clip film explainer minute minutes min mins second seconds hour hours long short quick ' +
-    'kid kids child children son daughter year years old age ages grade little one two three four five six seven eight nine ten ' +
-    'form forms formed forming work works working come comes happen happens made get gets want like know learn see look ' +
-    'really so very just some any all thing things something')
-    .split(' '),
-);
-
-function stem(w: string): string {
-  if (w.length > 4 && w.endsWith('ies')) return w.slice(0, -3) + 'y';
-  if (w.length > 4 && w.endsWith('es') && /(s|x|z|ch|sh)es$/.test(w)) return w.slice(0, -2);
-  if (w.length > 3 && w.endsWith('s') && !w.endsWith('ss')) return w.slice(0, -1);
-  return w;
-}
-
-/** The terms a text is matched by: Chinese character pairs (a lone character stands alone) and English stems. */
-export function terms(text: string): Set<string> {
-  const out = new Set<string>();
-  let t = text.normalize('NFKC').toLowerCase();
-  for (const w of (t.match(/[a-z][a-z'-]*/g) ?? []).map((x) => x.replace(/'s$|'/g, ''))) {
-    if (w.length > 1 && !EN_STOP.has(w)) out.add(stem(w));
-  }
-  t = t.replace(/[a-z0-9'-]+/g, ' ');
-  for (const s of ZH_STOP) t = t.split(s).join(' ');
-  for (const run of t.match(/[\u3400-\u9fff]+/g) ?? []) {
-    if (run.length === 1) out.add(run);
-    for (let i = 0; i + 1 < run.length; i++) out.add(run.slice(i, i + 2));
-  }
-  return out;
-}
 
 export type StarterMatch = { starter: Starter; score: number };
 
-/** The best starter for the text, or null when none fits well enough. */
-export function matchStarter(text: string, starters: Starter[] = STARTERS): StarterMatch | null {
-  const said = terms(text);
-  if (!said.size) return null;
-  const phrases = starters.map((s) => [...s.asks.zh, ...s.asks.en, s.title.zh, s.title.en].map(terms).filter((t) => t.size));
-  // How many starters use a term: shared words ("sky", "天") say less about which one is meant.
-  const spread = new Map<string, number>();
-  for (const list of phrases) {
-    const all = new Set(list.flatMap((t) => [...t]));
-    for (const term of all) spread.set(term, (spread.get(term) ?? 0) + 1);
+/** Share of the text its concepts must explain. */
+const MIN_COVER = 0.6;
+/** Lead over the second candidate, in concept weights. */
+const MARGIN = 1;
+
+type Pattern = { re: RegExp; w: number; core: boolean; concept: number };
+type Entry = { starter: Starter; patterns: Pattern[]; not: RegExp[]; own: Set<string> };
+type Index = { entries: Entry[]; size: number };
+
+/** The reduced form both sides are matched in. */
+export function reduce(text: string): string {
+  return ` ${text
+    .normalize('NFKC')
+    .toLowerCase()
+    .replace(/[’‘`]/g, "'")
+    .replace(/'s\b/g, '')
+    .replace(/[^\p{L}\p{N}]+/gu, ' ')
+    .trim()} `;
+}
+
+const exact = (s: string) => reduce(s).replace(/\s+/g, '');
+
+/** The top-level alternatives of a pattern, each matched on its own: in one alternation the leftmost wins, so
+ *  "乳牙" would hide "牙…掉" in "乳牙掉了" and the text would look less explained than it is. */
+export function alternatives(src: string): string[] {
+  const out: string[] = [];
+  let depth = 0;
+  let inClass = false;
+  let start = 0;
+  for (let i = 0; i < src.length; i++) {
+    const ch = src[i];
+    if (ch === '\\') {
+      i++;
+      continue;
+    }
+    if (inClass) {
+      if (ch === ']') inClass = false;
+    } else if (ch === '[') inClass = true;
+    else if (ch === '(') depth++;
+    else if (ch === ')') depth--;
+    else if (ch === '|' && depth === 0) {
+      out.push(src.slice(start, i));
+      start = i + 1;
+    }
   }
-  const weight = (term: string) => 1 / (spread.get(term) ?? 1);
-  let best: StarterMatch | null = null;
-  starters.forEach((starter, i) => {
-    for (const phrase of phrases[i] ?? []) {
-      let have = 0;
-      let want = 0;
-      for (const term of phrase) {
-        want += weight(term);
-        if (said.has(term)) have += weight(term);
-      }
-      const hits = [...said].filter((t) => phrase.has(t)).length;
-      const askCover = want ? have / want : 0;
-      const saidCover = hits / said.size;
-      // Most of the ask is in the text, and the text is not mostly about something else. A bare word
-      // ("彩虹", "rainbow") must carry half the text, so "彩虹糖怎么做" is not a rainbow.
-      if (askCover < 0.6 || saidCover < (phrase.size === 1 ? 0.5 : 0.3)) continue;
-      const score = 0.7 * askCover + 0.3 * saidCover;
-      if (!best || score > best.score) best = { starter, score };
+  out.push(src.slice(start));
+  return out.filter(Boolean);
+}
+
+function entryOf(starter: Starter): Entry {
+  const c = CONCEPTS[starter.id];
+  const patterns: Pattern[] = [];
+  (c?.concepts ?? []).forEach((k, concept) => {
+    for (const src of [k.zh, k.en]) {
+      for (const alt of src ? alternatives(src) : []) patterns.push({ re: new RegExp(alt, 'gu'), w: k.w, core: k.core === true, concept });
     }
   });
-  return best;
+  const not = [c?.not?.zh, c?.not?.en].filter((x): x is string => !!x).map((x) => new RegExp(x, 'u'));
+  // Its own asks and titles, as said: a starter is always found by those, with or without a concept table.
+  const own = new Set([...starter.asks.zh, ...starter.asks.en, starter.title.zh, starter.title.en].map(exact).filter(Boolean));
+  return { starter, patterns, not, own };
+}
+
+// Built once per list of starters (the library's, or a test's), and again when that list grows or shrinks.
+const indexes = new WeakMap<readonly Starter[], Index>();
+function indexOf(starters: readonly Starter[]): Index {
+  const have = indexes.get(starters);
+  if (have && have.size === starters.length) return have;
+  const built = { entries: starters.map(entryOf), size: starters.length };
+  indexes.set(starters, built);
+  return built;
+}
+
+const HAN = /\p{Script=Han}/u;
+const NEUTRAL_ZH_RE = new RegExp([...NEUTRAL_ZH].sort((a, b) => b.length - a.length).join('|'), 'gu');
+const ZH_NUMBER = /[0-9一二三四五六七八九十两几半]+\s*(个|分钟|分|岁|年级|秒|集)/gu;
+
+type Judged = { entry: Entry; weight: number; cover: number; core: boolean };
+
+/** How well one starter explains the text: the weight of the concepts named and the share of the text they
+ *  explain. Units: a Chinese character, or an English word (counted as two). */
+function judge(entry: Entry, text: string): Judged {
+  const mask = new Array<boolean>(text.length).fill(false);
+  let weight = 0;
+  let core = false;
+  const named = new Set<number>();
+  for (const p of entry.patterns) {
+    for (const m of text.matchAll(p.re)) {
+      if (!m[0]) continue;
+      for (let i = m.index; i < m.index + m[0].length; i++) mask[i] = true;
+      if (named.has(p.concept)) continue;
+      named.add(p.concept);
+      weight += p.w;
+      core ||= p.core;
+    }
+  }
+  let covered = 0;
+  let open = 0;
+  // Chinese: characters outside the concepts, less the neutral phrases.
+  const rest = text
+    .split('')
+    .map((ch, i) => (mask[i] ? ' ' : ch))
+    .join('');
+  const leftover = rest.replace(ZH_NUMBER, ' ').replace(NEUTRAL_ZH_RE, ' ');
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i] ?? '';
+    if (!HAN.test(ch)) continue;
+    if (mask[i]) covered += 1;
+    else if (HAN.test(leftover[i] ?? '')) open += 1;
+  }
+  // English: words, each explained when a concept covers it.
+  for (const m of text.matchAll(/[a-z][a-z']*/g)) {
+    const w = m[0];
+    const inside = mask[m.index] === true;
+    if (inside) covered += 2;
+    else if (!NEUTRAL_EN.has(w) && !/^\d/.test(w)) open += 2;
+  }
+  return { entry, weight, core, cover: covered + open ? covered / (covered + open) : 0 };
+}
+
+function ranked(text: string, starters: readonly Starter[]): Judged[] {
+  const t = reduce(text);
+  return indexOf(starters)
+    .entries.map((e) => judge(e, t))
+    .filter((j) => j.weight > 0)
+    .sort((a, b) => b.weight + b.cover - (a.weight + a.cover));
+}
+
+/** The starter the text asks for, or null when none fits well enough or two fit about as well. */
+export function matchStarter(text: string, starters: readonly Starter[] = STARTERS): StarterMatch | null {
+  const key = exact(text);
+  if (!key) return null;
+  const index = indexOf(starters);
+  const own = index.entries.filter((e) => e.own.has(key));
+  if (own.length === 1 && own[0]) return { starter: own[0].starter, score: 1 };
+  const t = reduce(text);
+  const candidates = ranked(text, starters).filter((j) => j.core && j.cover >= MIN_COVER && !j.entry.not.some((re) => re.test(t)));
+  const [best, second] = candidates;
+  if (!best) return null;
+  if (second && best.weight - second.weight < MARGIN) return null;
+  return { starter: best.entry.starter, score: Math.round((best.weight / 3) * best.cover * 100) / 100 };
+}
+
+/** The starters closest to a text, best first: those it names something of (up to `limit`), for an ask that
+ *  found none. */
+export function nearestStarters(text: string, limit = 3, starters: readonly Starter[] = STARTERS): Starter[] {
+  const found = matchStarter(text, starters);
+  // A shared aspect word alone ("why", "water") is no reason to offer a topic.
+  const near = ranked(text, starters)
+    .filter((j) => j.core || j.weight >= 2)
+    .map((j) => j.entry.starter);
+  const list = found ? [found.starter, ...near.filter((s) => s !== found.starter)] : near;
+  return list.slice(0, limit);
 }
 
 /** The matcher as kid mode's understanding reads it. */
