@@ -40,6 +40,7 @@ const FREE: readonly (readonly [string, string])[] = [
   ['DELETE', '/projects/p1/run'],
   ['POST', '/projectsx'],
   ['POST', '/kid/videos/v1/watch'],
+  ['POST', '/kid/videos/v1/quiz/answer'],
   ['DELETE', '/auth/ai-consent'],
 ];
 

@@ -18,7 +18,9 @@ describe('kidState', () => {
     ['queued before any stage', {}, { status: 'queued' }, { state: 'making', step: '', progress: 0 }],
     ['paused', {}, { status: 'paused', progress: 0.3 }, { state: 'waiting', step: '', progress: 0.3 }],
     ['cancelled', {}, { status: 'cancelled' }, { state: 'waiting', step: '', progress: 0 }],
-    ['a stage waiting for review', { stages: '{"review":{"status":"review"}}' }, { status: '' }, { state: 'waiting', step: '', progress: 0 }],
+    ['no job and no failed stage: a grown-up has it', { stages: '{"review":{"status":"pending"}}' }, { status: '' }, { state: 'waiting', step: '', progress: 0 }],
+    // Stages are only ever pending, running, done, failed or interrupted: a failed one is stuck whatever else stands there.
+    ['a failed stage beside an unknown status', { stages: '{"visuals":{"status":"failed"},"review":{"status":"review"}}' }, undefined, { state: 'stuck', step: '', progress: 0 }],
     ['failed', {}, { status: 'failed', progress: 0.6 }, { state: 'stuck', step: '', progress: 0.6 }],
     ['interrupted', {}, { status: 'interrupted' }, { state: 'stuck', step: '', progress: 0 }],
     ['a failed stage without a job status', { stages: '{"visuals":{"status":"failed"}}' }, undefined, { state: 'stuck', step: '', progress: 0 }],

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
+import { CLIP_LINES_EN, CLIP_LINES_ZH } from '../../contract/clip-lines.ts';
 import { type TestServer, allowAi, detail, signUp, startServer } from './helpers.ts';
 
 function sql(s: TestServer, text: string, ...params: (string | number | null)[]): void {
@@ -292,6 +293,14 @@ describe('POST /kid/understand offline', () => {
 
   test('an empty sentence is a 400', async () => {
     assert.equal((await s.post('/kid/understand', { text: '  ' })).status, 400);
+  });
+
+  test('the reply for a topic we lack is a recorded line in both languages', async () => {
+    for (const [lang, clips] of [['zh-CN', CLIP_LINES_ZH], ['en', CLIP_LINES_EN]] as const) {
+      const r = (await s.post('/kid/understand', { text: lang === 'en' ? 'why do cats purr' : '猫为什么会呼噜' }, { lang })).body as Ask;
+      assert.equal(r.ok, false);
+      assert.ok(clips.includes(r.reply ?? ''), `${lang}: ${r.reply}`);
+    }
   });
 });
 

@@ -27,9 +27,8 @@ export function kidState(p: Pick<ProjectRow, 'brief' | 'stages' | 'video' | 'tak
   if (p.video) return { state: 'ready', step: '', progress: 1 };
   if (LIVE.has(status)) return { state: 'making', step: job?.stage ?? '', progress };
   if (STUCK.has(status)) return { state: 'stuck', step: '', progress };
-  // Paused, waiting for review or cancelled: a grown-up has it in hand.
+  // Paused or cancelled: a grown-up has it in hand.
   if (status === 'paused' || status === 'cancelled') return { state: 'waiting', step: '', progress };
-  const stages = stageStatuses(p.stages);
-  if (!stages.includes('review') && stages.some((s) => STUCK.has(s))) return { state: 'stuck', step: '', progress };
+  if (stageStatuses(p.stages).some((s) => STUCK.has(s))) return { state: 'stuck', step: '', progress };
   return { state: 'waiting', step: '', progress };
 }

@@ -16,7 +16,7 @@ export type StarterHit = { id: string; emoji: string; title: { zh: string; en: s
 
 export type StarterMatcher = (text: string) => StarterHit | null;
 
-export const NOT_YET: Record<Lang, string> = { zh: '这个我们还没有呢。', en: 'We don’t have that one yet.' };
+export const NOT_YET: Record<Lang, string> = { zh: '这个我们还没有哦。', en: 'We don’t have that one yet.' };
 
 /** The model's whole answer must come within this, so the app (45 s) still hears back. */
 export const UNDERSTAND_TIMEOUT_MS = 40_000;

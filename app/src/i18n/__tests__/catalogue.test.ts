@@ -76,6 +76,7 @@ describe('texts that are empty or joined to their neighbours', () => {
     ['quiz.stickerSay', 'start', 'filled'],
     ['quiz.outfitSay', 'start', 'filled'],
     ['quiz.pactDone', 'start', 'filled'],
+    ['quiz.pactKept', 'start', 'filled'],
     ['quiz.pactLeft', 'start', 'filled'],
     ['book.moved', 'end', 'filled'],
   ])('%s', (key, joins, chinese) => {
@@ -91,7 +92,7 @@ describe('texts that are empty or joined to their neighbours', () => {
     const edged = (d: Dict): string[] => Object.keys(d).filter((k) => /^\s|\s$/.test(d[k] ?? ''));
     expect(edged(zh)).toEqual([]);
     expect(edged(en).sort()).toEqual(
-      ['book.moved', 'guardian.b1', 'login.accept', 'login.and', 'login.sep', 'quiz.outfitSay', 'quiz.pactDone', 'quiz.pactLeft', 'quiz.stickerSay'].sort(),
+      ['book.moved', 'guardian.b1', 'login.accept', 'login.and', 'login.sep', 'quiz.outfitSay', 'quiz.pactDone', 'quiz.pactKept', 'quiz.pactLeft', 'quiz.stickerSay'].sort(),
     );
   });
 

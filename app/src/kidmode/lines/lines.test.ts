@@ -17,7 +17,9 @@ import {
   fixedLines,
   ksteps,
   pick,
+  praiseLine,
   qText,
+  revealLine,
   quizLines,
   sameVideo,
   sayCap,
@@ -102,7 +104,6 @@ describe('language-following tables', () => {
     expect(SAY.done('小蜗牛').every((l) => l.includes('《小蜗牛》'))).toBe(true);
     setLangNow('en');
     expect(SAY.done('Snails').every((l) => l.includes('“Snails”'))).toBe(true);
-    expect(SAY.quiz.reveal.every((l) => l.endsWith(' '))).toBe(true);
   });
 
   it('lists the making steps in order with labels in the current language', () => {
@@ -207,6 +208,21 @@ describe('quiz text', () => {
     expect(qText(question, english)).toEqual({ ask, options });
   });
 
+  it.each([
+    // what the option says, English?, praise, reveal after the first prefix
+    ['The sun lights it up', true, "That's right! The sun lights it up!", "That's okay! Here's the answer: The sun lights it up."],
+    ['No, it is always round', true, "That's right! No, it is always round!", "That's okay! Here's the answer: No, it is always round."],
+    ['  the sun lights it up. ', true, "That's right! The sun lights it up!", "That's okay! Here's the answer: The sun lights it up."],
+    ['Why? Because!', true, "That's right! Why? Because!", "That's okay! Here's the answer: Why? Because."],
+    ['太阳照亮了它', false, '对啦，是太阳照亮了它！', '没关系，答案是太阳照亮了它。'],
+  ])('praise and reveal read as whole sentences: %s', (option, english, praise, reveal) => {
+    setLangNow(english ? 'en' : 'zh');
+    expect(praiseLine(option, english)).toBe(praise);
+    expect(revealLine(SAY.quiz.reveal[0] ?? '', option, english)).toBe(reveal);
+    // An English reveal never pastes the option into its own sentence.
+    if (english) for (const r of SAY.quiz.reveal) expect(revealLine(r, option, true)).toMatch(/: [A-Z]/);
+  });
+
   it('quizLines puts each lead-in before its question and options', () => {
     const qs = [q('a', { lead: { zh: '听好啦', en: 'Listen' }, en: { ask: 'QA', options: ['A', 'B'] } }), q('b')];
     expect(quizLines(qs, false)).toEqual(['听好啦', '问题a', '甲', '乙', '问题b', '甲', '乙']);
@@ -285,6 +301,18 @@ describe('fixed lines and clip lines', () => {
     const greets = lines.slice(-15, -3);
     expect(greets).toEqual([8, 12, 15, 20].flatMap((h) => SAY.greets(h)));
     expect(lines.some((l) => l.includes('{'))).toBe(false);
+  });
+
+  it('every greeting asks for a press, as the hint does and as a tap records', () => {
+    for (const [lg, hold, press] of [['zh', /按住/, /按一下/], ['en', /\bhold\b/i, /\bpress\b/i]] as const) {
+      setLangNow(lg);
+      for (const h of [8, 12, 15, 20]) {
+        for (const line of SAY.greets(h)) {
+          expect(line).not.toMatch(hold);
+          expect(line).toMatch(press);
+        }
+      }
+    }
   });
 
   it('the shared list is exactly what the lines make (rewrite it with tools/clip-lines/write.ts)', () => {

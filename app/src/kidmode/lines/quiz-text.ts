@@ -36,6 +36,26 @@ export function rightZh(text: string): string {
   return `对啦，是${text}！`;
 }
 
+/** An English option as a sentence of its own: capital first letter, one closing mark. */
+export function asSentence(text: string, end: '.' | '!'): string {
+  const s = text.trim().replace(/[\s.!?。！？]+$/u, '');
+  if (!s) return '';
+  return s.charAt(0).toUpperCase() + s.slice(1) + end;
+}
+
+/** Praise that names the picked option: in English the option stands as its own sentence after the praise. */
+export function praiseLine(option: string, english: boolean): string {
+  return english ? `That's right! ${asSentence(option, '!')}` : rightZh(option.trim());
+}
+
+/**
+ * The right option told after a prefix of `reveal`: the English prefixes end in a colon and the option follows as
+ * a sentence ("That's okay! Here's the answer: No, it is always round."); the Chinese ones run on into it.
+ */
+export function revealLine(prefix: string, option: string, english: boolean): string {
+  return english ? `${prefix} ${asSentence(option, '.')}` : `${prefix}${option.trim()}。`;
+}
+
 /** The first question still to play: not answered yet, or answered wrongly fewer than twice. */
 export function firstOpen(questions: readonly QuizQuestion[], answered: Answered = {}): number {
   const i = questions.findIndex((q) => {

@@ -11,7 +11,7 @@ export const SAY_EN: SayTable = {
   greets: (hour = hourNow()) => [
     `${hello(hour)} What do you want to know?\nPress the big button and tell me!`,
     'Hi! What story shall we hear today?\nPress the big button and tell me!',
-    "I'm Teacher Owl! What are you curious about?\nHold the big button and ask me!",
+    "I'm Teacher Owl! What are you curious about?\nPress the big button and ask me!",
   ],
   listen: ["I'm listening, go ahead!", "I'm all ears!", 'Tell me, I’m listening!'],
   think: ['Hmm… let me think…', 'Let me see…', 'Ooh, what a good question…'],
@@ -45,7 +45,7 @@ export const SAY_EN: SayTable = {
     invite: ['All done! Shall we play a little quiz?', 'You watched so well! Can I ask you some questions?'],
     right: ["That's right, well done!", "Yes! Let's hear what the cartoon says.", 'Great job, you got it!'],
     oops: ['Not quite. Have another think!', 'So close! Try again!'],
-    reveal: ["That's okay, the answer is ", 'Never mind, the right answer is '],
+    reveal: ["That's okay! Here's the answer:", 'Never mind! The right answer is:'],
     replay: ["Let's watch this part again!"],
     back: ["Now let's try the question again!"],
     watch: ["Let's watch the cartoon first, then play the quiz!"],

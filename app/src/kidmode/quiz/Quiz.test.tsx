@@ -37,7 +37,7 @@ beforeEach(async () => {
   spies = await kidDevice();
   waiting = [];
   sayWait = jest.spyOn(Voice, 'sayWait').mockImplementation(
-    (text) => new Promise<void>((end) => waiting.push({ text, end })),
+    (text) => new Promise<void>((end) => waiting.push({ text: String(text), end })),
   );
   jest.spyOn(Voice, 'preload').mockResolvedValue(undefined);
   jest.spyOn(Voice, 'stop').mockImplementation(() => {});
@@ -103,7 +103,7 @@ describe('when a tap counts', () => {
     await settle();
     expect(answers()).toEqual([{ qid: 'a', choice: 1 }]);
     expect(spies.played('yes')).toBe(1);
-    expect(waited()).toContain("That's right, it's a-opt1!");
+    expect(waited()).toContain("That's right! A-opt1!");
   });
 
   it.each([
@@ -150,7 +150,7 @@ describe('a wrong pick', () => {
     await settle();
     expect(screen.queryByLabelText('Watch again')).toBeNull();
     const reveal = waited().at(-1) ?? '';
-    expect(SAY_EN.quiz.reveal.some((r) => reveal === `${r}a-opt1`)).toBe(true);
+    expect(SAY_EN.quiz.reveal.some((r) => reveal === `${r} A-opt1.`)).toBe(true);
     await spoken();
     expect(screen.getByTestId('quiz-end')).toBeTruthy();
   });
@@ -166,7 +166,7 @@ describe('a wrong pick', () => {
     await settle();
     expect(answers()).toHaveLength(2);
     expect(screen.queryByLabelText('Guess again')).toBeNull();
-    expect(waited().at(-1)).toMatch(/a-opt0$/);
+    expect(waited().at(-1)).toMatch(/A-opt0\.$/);
   });
 
   it('"Tell me" on two options sends -1 without the "no" sound and reveals', async () => {
@@ -182,7 +182,7 @@ describe('a wrong pick', () => {
       { qid: 'a', choice: -1 },
     ]);
     expect(spies.played('no')).toBe(1);
-    expect(waited().at(-1)).toMatch(/a-opt1$/);
+    expect(waited().at(-1)).toMatch(/A-opt1\.$/);
   });
 
   it('"Tell me" answered without the answer, or an answer that fails, says the quiz broke and closes', async () => {
@@ -301,7 +301,8 @@ describe('the end', () => {
     expect(screen.getByText('🐝')).toBeTruthy();
     expect(screen.getByText(/Your star jar is full for today — 1 more/)).toBeTruthy();
     await settle(500);
-    expect(lines().at(-1)).toBe(`You got 2 stars! This sticker is for you!${SAY_EN.quiz.full[0]}`);
+    // Said as its sentences one after the other, so no part is too long to be voiced.
+    expect(spies.said.mock.calls.at(-1)?.[0]).toEqual(['You got 2 stars!', ' This sticker is for you!', SAY_EN.quiz.full[0]]);
   });
 
   it('a replay ends on the owl and "played it again", whatever reward came', async () => {

@@ -12,7 +12,8 @@ import { C, HAND, R, S } from '../../ui/theme';
 import { useAnimValue } from '../../ui/useAnimValue';
 import { reducedMotion } from '../../ui/useReducedMotion';
 import { KBtn } from '../components/KBtn';
-import { type QuizQuestion, SAY, apiPath, firstOpen, pick, qText, quizLines, rightZh, shuffled } from '../lines';
+import { type QuizQuestion, SAY, apiPath, firstOpen, pick, praiseLine, qText, quizLines, revealLine, shuffled } from '../lines';
+import { sayTable } from '../lines/say';
 import type { KidQuiz } from '../records';
 import { Sfx, Voice } from '../voice';
 import { haptic } from '../voice/platform-audio';
@@ -299,10 +300,10 @@ export function Quiz({ pid, quiz, player, onClose, onSeg }: QuizProps) {
       Sfx.play('yes');
       const shownEnglish = english && texts.ask !== q.ask;
       const praise = shownEnglish
-        ? t('quiz.rightIs', { t: texts.options[choice] ?? '' })
+        ? praiseLine(texts.options[choice] ?? '', true)
         : a.explain_t && !english
           ? pick(SAY.quiz.right)
-          : rightZh(q.options[choice]?.text ?? '');
+          : praiseLine(q.options[choice]?.text ?? '', false);
       await Voice.sayWait(praise);
       if (!k.current.alive) return;
       await explain(a);
@@ -328,7 +329,10 @@ export function Quiz({ pid, quiz, player, onClose, onSeg }: QuizProps) {
       return;
     }
     set({ wrongShown: false, marks: dimAll(step.right) });
-    await Voice.sayWait(pick(SAY.quiz.reveal) + (texts.options[step.right] ?? ''));
+    // The reveal's prefix is of the app's language; the option is in the language the question is shown in.
+    const shownEnglish = english && texts.ask !== q.ask;
+    const prefix = shownEnglish || !english ? pick(SAY.quiz.reveal) : pick(sayTable('zh').quiz.reveal);
+    await Voice.sayWait(revealLine(prefix, texts.options[step.right] ?? '', shownEnglish));
     if (!k.current.alive) return;
     await explain(a);
     if (!k.current.alive) return;

@@ -35,13 +35,14 @@ describe('the end', () => {
 
   it('joins the line in order with the catalogue spaces and nothing else', () => {
     const full = r({ stars: 3, right: 3, emoji: '🐝', bag: 2, outfit: { name: 'scarf', emoji: '🧣' }, pact: { reached: false, prize: 'a park trip', left: 4 } });
-    expect(endLine(full)).toBe(
+    expect(endLine(full).join('')).toBe(
       `You got 3 stars! This sticker is for you!${SAY_EN.quiz.full[0]} Teacher Owl put on the scarf! 4 more stars and you get: a park trip!`,
     );
-    expect(endLine(r({ right: 1, pact: { reached: true, prize: 'ice cream', left: 0 } }))).toBe(
+    expect(endLine(r({ right: 1, pact: { reached: true, prize: 'ice cream', left: 0 } })).join('')).toBe(
       'You got 1 right! Your stars are full! ice cream — your grown-up will keep the promise!',
     );
-    expect(SAY_EN.quiz.again).toContain(endLine(null));
+    expect(endLine(null)).toHaveLength(1);
+    expect(SAY_EN.quiz.again).toContain(endLine(null)[0]);
   });
 });
 

@@ -113,19 +113,21 @@ export function endTitle(reward: Reward | null | undefined): string {
   return t('quiz.played');
 }
 
-/** What the owl says at the end; `reward` is none in a replay. */
-export function endLine(reward: Reward | null | undefined, random: () => number = Math.random): string {
-  if (!reward) return pick(SAY.quiz.again, random);
-  let line = endTitle(reward);
-  if (reward.sticker || reward.emoji) line += t('quiz.stickerSay');
-  if (reward.bag) line += pick(SAY.quiz.full, random);
-  if (reward.outfit) line += t('quiz.outfitSay', { n: reward.outfit.name });
+/**
+ * What the owl says at the end, as the parts it is said in (one sentence each, so no part is too long to be
+ * voiced however long the prize); `reward` is none in a replay.
+ */
+export function endLine(reward: Reward | null | undefined, random: () => number = Math.random): string[] {
+  if (!reward) return [pick(SAY.quiz.again, random)];
+  const parts = [endTitle(reward)];
+  if (reward.sticker || reward.emoji) parts.push(t('quiz.stickerSay'));
+  if (reward.bag) parts.push(pick(SAY.quiz.full, random));
+  if (reward.outfit) parts.push(t('quiz.outfitSay', { n: reward.outfit.name }));
   if (reward.pact) {
-    line += reward.pact.reached
-      ? t('quiz.pactDone', { p: reward.pact.prize })
-      : t('quiz.pactLeft', { n: reward.pact.left, p: reward.pact.prize });
+    if (reward.pact.reached) parts.push(t('quiz.pactDone'), t('quiz.pactKept', { p: reward.pact.prize }));
+    else parts.push(t('quiz.pactLeft', { n: reward.pact.left, p: reward.pact.prize }));
   }
-  return line;
+  return parts;
 }
 
 export type Dot = 'done' | 'now' | 'todo';

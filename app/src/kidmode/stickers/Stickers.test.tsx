@@ -49,7 +49,7 @@ it('groups stickers by theme with empty slots, heads unknown themes "More", and 
   expect(screen.getByText('Hat')).toBeTruthy();
   expect(screen.getByText('⭐ 30')).toBeTruthy();
   expect(screen.queryByText('Crown')).toBeNull();
-  expect(spies.said).toHaveBeenLastCalledWith('You have 5 stars and 7 stickers!');
+  expect(spies.said).toHaveBeenLastCalledWith(['You have 5 stars and 7 stickers!']);
   fireEvent.press(screen.getByTestId('sticker-c'));
   expect(router.push).toHaveBeenCalledWith('/kid/v/c');
 });
@@ -59,7 +59,7 @@ it('shows the promise with its bar and says how many stars are left', async () =
   expect(screen.getByText('🤝 3 more stars and you get: a park trip!')).toBeTruthy();
   expect(screen.getByTestId('book-pact-bar')).toHaveStyle({ width: '70%' });
   expect(screen.getByText(/Watch a cartoon and play/)).toBeTruthy();
-  expect(spies.said).toHaveBeenLastCalledWith('You have 7 stars! 3 more and you get: a park trip!');
+  expect(spies.said).toHaveBeenLastCalledWith(['You have 7 stars! 3 more and you get: a park trip!']);
 });
 
 it('a book that will not load says so, and the owl stays quiet', async () => {

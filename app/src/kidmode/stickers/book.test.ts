@@ -41,7 +41,7 @@ describe('what the owl says', () => {
     ['a reached promise counts stickers instead', { stars: 10, pact: { reached: true, prize: 'ice cream', left: 0, have: 10, need: 10 } }, 'You have 10 stars and 0 stickers!'],
   ])('%s', (_name, raw, line) => {
     setLangNow('en');
-    expect(bookLine(readBook(raw))).toBe(line);
+    expect(bookLine(readBook(raw)).join('')).toBe(line);
   });
 
   it('reads a broken record as an empty book', () => {

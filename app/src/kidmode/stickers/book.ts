@@ -53,14 +53,14 @@ export const tileWidth = (width: number, columns: number): number => (Math.min(w
 export const emptySlots = (count: number, columns: number): number =>
   Math.max(0, Math.ceil((count + 1) / columns) * columns - count);
 
-/** What the owl says when the book opens. */
-export function bookLine(b: Book): string {
-  const moved = b.moved ? t('book.moved', { n: b.moved }) : '';
+/** What the owl says when the book opens, as the parts it is said in (one sentence each). */
+export function bookLine(b: Book): string[] {
+  const moved = b.moved ? [t('book.moved', { n: b.moved })] : [];
   const say =
     b.pact && !b.pact.reached
       ? t('book.sayPact', { s: b.stars, n: b.pact.left, p: b.pact.prize })
       : t('book.say', { s: b.stars, n: b.stickers.length });
-  return moved + say;
+  return [...moved, say];
 }
 
 /** The promise's bar, in whole percent. */

@@ -302,6 +302,46 @@ describe('say', () => {
     expect(s.failures).toHaveBeenCalledTimes(1);
   });
 
+  it('says a line of parts one part after the other as one line, whatever its whole length', async () => {
+    const s = setup({ guide: { sig: 'owl_a:1', fixed_version: '7', fixed_ids: { [CLIP_A]: 3 } } });
+    const long = '长'.repeat(60);
+    const c = cbs();
+    await s.voice.say([CLIP_A, `${long}！`, `🐝${DYNAMIC}`], c);
+    expect(s.failures).not.toHaveBeenCalled();
+    expect(s.downloads.map((d) => d.url)).toEqual(['http://srv/api/kid/voice/7/owl_a/1.0/3.mp3']);
+    s.last().start();
+    s.last().emit({ finished: true });
+    await flush();
+    expect(new URL(s.downloads[1]?.url ?? '').searchParams.get('t')).toBe(`${long}！`);
+    expect(c.onEnd).not.toHaveBeenCalled();
+    s.last().start();
+    s.last().emit({ finished: true });
+    await flush();
+    expect(new URL(s.downloads[2]?.url ?? '').searchParams.get('t')).toBe(DYNAMIC);
+    s.last().start();
+    s.last().emit({ finished: true });
+    // Started once, talking throughout, ended once; the on-demand files are deleted after their part.
+    expect(c.onStart).toHaveBeenCalledTimes(1);
+    expect(c.onEnd).toHaveBeenCalledTimes(1);
+    expect(s.talk).toEqual([false, true, false]);
+    expect(s.deleted).toEqual(['file:///cache/say-1.mp3', 'file:///cache/say-2.mp3']);
+  });
+
+  it('a part that fails after the line began goes on to the next; a stop cuts the rest', async () => {
+    const s = setup();
+    const c = cbs();
+    await s.voice.say(['一二三', '四五六', '七八九'], c);
+    s.last().start();
+    s.last().emit({ error: 'decode' });
+    await flush();
+    expect(s.downloads).toHaveLength(2);
+    s.voice.stop();
+    await flush();
+    expect(s.downloads).toHaveLength(2);
+    expect(c.onEnd).not.toHaveBeenCalled();
+    expect(s.failures).not.toHaveBeenCalled();
+  });
+
   it('a voice change mid-download ends the line silently and plays nothing of the old voice', async () => {
     const s = setup({ holdDownloads: true });
     const c = cbs();

@@ -26,11 +26,37 @@ export type VoiceDeps = {
 
 export type SayOptions = { delay?: number; onStart?: () => void; onEnd?: () => void };
 
+/**
+ * What the owl says: one text, or a line made of known parts (a reward, the sticker book's totals) said one
+ * after the other as one line. Each part is a clip line or within what the server voices on demand, so a line
+ * of many parts is never refused for its length.
+ */
+export type SayText = string | readonly string[];
+
+/** The parts of a line as they are spoken: cleaned, empty ones left out. */
+export function partsOf(text: SayText): string[] {
+  return (typeof text === 'string' ? [text] : [...text]).map((p) => cleanSay(p)).filter(Boolean);
+}
+
+/** Whether the server can voice a part: a clip line, or short enough to be voiced on demand. */
+export function speakable(part: string): boolean {
+  return part.length <= SERVER_MAX || CLIP_LINES.has(part);
+}
+
+/** How long a line of parts may play at most (ms). */
+export function capOf(text: SayText): number {
+  return partsOf(text).reduce((ms, p) => ms + sayCap(p), 0);
+}
+
 type Line = {
   seq: number;
-  text: string;
+  parts: string[];
+  /** The part being said. */
+  at: number;
   done: boolean;
   started: boolean;
+  /** The part being said has started playing. */
+  partStarted: boolean;
   failed: boolean;
   onStart?: () => void;
   onEnd?: () => void;
@@ -185,6 +211,35 @@ export function createVoice(deps: VoiceDeps) {
     }
   }
 
+  /** The next part of a line, once the one before has been said; the line ends after its last part. */
+  function next(l: Line): void {
+    if (!current(l)) return;
+    if (l.at + 1 >= l.parts.length) {
+      end(l);
+      return;
+    }
+    clearTimer();
+    unsub();
+    if (player) {
+      const p = player;
+      if (cur === p) cur = null;
+      safe(() => p.remove());
+      player = null;
+      deleteLocal(localFile);
+      localFile = null;
+    }
+    if (cur) {
+      const c = cur;
+      safe(() => c.pause());
+      freeOrphan(c);
+      cur = null;
+    }
+    l.at += 1;
+    // A later part that never starts ends the line instead of holding it.
+    timer = setTimeout(() => end(l), WATCHDOG_MS);
+    void playPart(l);
+  }
+
   function fail(l: Line): void {
     if (!current(l) || l.started || l.failed) return;
     l.failed = true;
@@ -201,20 +256,24 @@ export function createVoice(deps: VoiceDeps) {
   function onStatus(l: Line, s: ClipStatus): void {
     if (!current(l)) return;
     if (s.error) {
-      if (l.started) end(l);
+      if (l.started) next(l);
       else fail(l);
       return;
     }
-    if (!l.started && s.playing && !s.buffering) {
-      l.started = true;
-      each(clearError);
+    if (!l.partStarted && s.playing && !s.buffering) {
+      l.partStarted = true;
       clearTimer();
-      each(talk, true);
-      l.onStart?.();
-      if (!current(l)) return;
-      timer = setTimeout(() => end(l), sayCap(l.text));
+      if (!l.started) {
+        l.started = true;
+        each(clearError);
+        each(talk, true);
+        l.onStart?.();
+        if (!current(l)) return;
+      }
+      const part = l.parts[l.at] ?? '';
+      timer = setTimeout(() => next(l), sayCap(part));
     }
-    if (s.finished) end(l);
+    if (s.finished) next(l);
   }
 
   function fixedId(line: string): string | undefined {
@@ -242,14 +301,14 @@ export function createVoice(deps: VoiceDeps) {
     return `clip-${fixedVersion}-${sig}-${id}.mp3`.replace(/[^\w.-]+/g, '_');
   }
 
-  async function say(text: string, options: SayOptions = {}): Promise<void> {
-    const line = cleanSay(text);
-    if (!on || !line || held()) {
+  async function say(text: SayText, options: SayOptions = {}): Promise<void> {
+    const parts = partsOf(text);
+    if (!on || parts.length === 0 || held()) {
       options.onEnd?.();
       return;
     }
     stop();
-    const l: Line = { seq, text: line, done: false, started: false, failed: false, ...options };
+    const l: Line = { seq, parts, at: 0, done: false, started: false, partStarted: false, failed: false, ...options };
     active = true;
     await init();
     if (!current(l)) return;
@@ -271,10 +330,16 @@ export function createVoice(deps: VoiceDeps) {
       }
     }
     if (!current(l)) return;
-    if (line.length > SERVER_MAX && !CLIP_LINES.has(line)) {
+    if (!parts.every(speakable)) {
       fail(l);
       return;
     }
+    await playPart(l);
+  }
+
+  async function playPart(l: Line): Promise<void> {
+    const line = l.parts[l.at] ?? '';
+    l.partStarted = false;
     const sig0 = sig;
     const version0 = fixedVersion;
     try {
@@ -317,11 +382,12 @@ export function createVoice(deps: VoiceDeps) {
       unsubscribe = playing.onStatus((s) => onStatus(l, s));
       playing.play();
     } catch {
-      fail(l);
+      if (l.started) next(l);
+      else fail(l);
     }
   }
 
-  function sayWait(text: string): Promise<void> {
+  function sayWait(text: SayText): Promise<void> {
     return new Promise((resolve) => {
       let settled = false;
       let capTimer: ReturnType<typeof setTimeout> | null = null;
@@ -336,7 +402,7 @@ export function createVoice(deps: VoiceDeps) {
       void say(text, {
         onStart: () => {
           clearTimeout(startTimer);
-          capTimer = setTimeout(finish, sayCap(text));
+          capTimer = setTimeout(finish, capOf(text));
         },
         onEnd: finish,
       });
