@@ -1,8 +1,9 @@
-// A server killed with -9 in the middle of a job: started again, the job says "interrupted", nothing it had
-// finished is lost, and /run finishes the video. A Ctrl-C in the terminal interrupts the job the same way.
+// A server killed with -9 in the middle of a job: started again on the same data folder, the job goes on by itself
+// from its last finished stage and the video is made. A Ctrl-C in the terminal cuts the job off the same way; a
+// job a parent had asked to pause stays paused.
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
@@ -60,28 +61,26 @@ async function until(r: Running, id: string, ok: (p: P) => boolean): Promise<P> 
   }
 }
 
-test('killed -9 mid-job, started again: interrupted, finished stages kept, /run finishes it', async () => {
+test('killed -9 mid-job, started again: the job goes on by itself from its last finished stage', async () => {
   let r = await start();
   const { version } = (await api(r, 'GET', '/auth/ai-consent')).body as { version: string };
   assert.equal((await api(r, 'POST', '/auth/ai-consent', { accept: true, version })).status, 200);
   const made = await api(r, 'POST', '/projects', { title: '彩虹是怎么来的', topic: '彩虹是怎么来的', preset: 'general', minutes: 3 });
   const id = made.body.id as string;
-  const cut = await until(r, id, (p) => p.job.status === 'running' && ['voice', 'visuals', 'review', 'build'].includes(p.job.stage));
+  const cut = await until(r, id, (p) => p.job.status === 'running' && ['visuals', 'review', 'build'].includes(p.job.stage));
+  const script = join(data, 'projects', id, 'script.json');
+  const written = statSync(script).mtimeMs;
   r.child.kill('SIGKILL');
   await new Promise((res) => r.child.once('exit', res));
 
   r = await start();
   try {
-    const p = (await api(r, 'GET', `/projects/${id}`)).body as unknown as P;
-    assert.equal(p.job.status, 'interrupted');
-    const stage = p.job.stage;
-    assert.ok(['voice', 'visuals', 'review', 'build'].includes(stage), stage);
-    assert.equal(p.stages[stage]?.status, 'interrupted');
-    for (const done of ['outline', 'script', 'factcheck']) assert.equal(p.stages[done]?.status, 'done', done);
-    assert.ok(cut.stages.outline?.status === 'done');
-    assert.equal((await api(r, 'POST', `/projects/${id}/run`, {})).status, 200);
     const fin = await until(r, id, (x) => !['queued', 'running'].includes(x.job.status));
     assert.equal(fin.job.status, 'done', JSON.stringify(fin.job));
+    for (const st of ['outline', 'script', 'factcheck', 'voice', 'visuals', 'build']) assert.equal(fin.stages[st]?.status, 'done', st);
+    // What was finished before the kill was not made again.
+    assert.equal(cut.stages.script?.status, 'done');
+    assert.equal(statSync(script).mtimeMs, written);
     const v = probe(join(data, 'projects', id, 'video.mp4'));
     assert.equal(v.video?.codec, 'h264');
     assert.ok(v.duration > 100);
@@ -91,7 +90,7 @@ test('killed -9 mid-job, started again: interrupted, finished stages kept, /run 
   }
 });
 
-test('a Ctrl-C in the terminal mid-job stops the server, and the job says "interrupted", not "failed"', async () => {
+test('a Ctrl-C in the terminal mid-job stops the server, and the job goes on at the next start, not "failed"', async () => {
   let r = await start(true);
   const { version } = (await api(r, 'GET', '/auth/ai-consent')).body as { version: string };
   assert.equal((await api(r, 'POST', '/auth/ai-consent', { accept: true, version })).status, 200);
@@ -107,7 +106,7 @@ test('a Ctrl-C in the terminal mid-job stops the server, and the job says "inter
   r = await start();
   try {
     const p = (await api(r, 'GET', `/projects/${id}`)).body as unknown as P;
-    assert.equal(p.job.status, 'interrupted', JSON.stringify(p.job));
+    assert.ok(['queued', 'running', 'done'].includes(p.job.status), JSON.stringify(p.job));
   } finally {
     r.child.kill('SIGTERM');
     await new Promise((res) => r.child.once('exit', res));

@@ -14,6 +14,11 @@ export const isLive = (job: { status: string } | undefined): boolean => !!job &&
 
 export type JobQueue = ReturnType<typeof jobQueue>;
 
+/** What a job cut off by a restart becomes at the next start. */
+export type CutOutcome = 'queued' | 'paused' | 'interrupted';
+/** Times one job is taken up again after restarts before it waits for a parent instead. */
+export const MAX_RESUMES = 2;
+
 export function jobQueue(db: DB) {
   const insert = db.prepare('INSERT INTO jobs (project, status, params, created, updated) VALUES (?, ?, ?, ?, ?)');
   const oldest = db.prepare("SELECT * FROM jobs WHERE status = 'queued' ORDER BY id LIMIT 1");
@@ -71,12 +76,28 @@ export function jobQueue(db: DB) {
       db.prepare("UPDATE jobs SET status = 'cancelled', control = '', updated = ? WHERE id = ?").run(now, id);
       return job.stage;
     },
-    /** After a restart: running jobs were cut off. Answers them as they were. */
-    interruptRunning(now: number): JobRow[] {
+    /**
+     * After a restart: running jobs were cut off. Each goes back in the queue to go on from its last finished
+     * stage, except one a parent asked to pause (it is paused) and one cut off too often already (a job that
+     * brings the server down would otherwise do so at every start): that one is "interrupted", for a parent's
+     * tap. Answers the jobs as they were and what became of each.
+     */
+    resumeCut(now: number): { job: JobRow; now: CutOutcome }[] {
       return db.transaction(() => {
         const jobs = running.all() as JobRow[];
-        db.prepare("UPDATE jobs SET status = 'interrupted', control = '', updated = ? WHERE status = 'running'").run(now);
-        return jobs;
+        return jobs.map((job) => {
+          const params = jsonObject(job.params);
+          const resumed = typeof params.resumed === 'number' ? params.resumed : 0;
+          const outcome: CutOutcome = job.control === 'pause' ? 'paused' : resumed >= MAX_RESUMES ? 'interrupted' : 'queued';
+          const nextParams = outcome === 'queued' ? JSON.stringify({ ...params, resumed: resumed + 1 }) : job.params;
+          db.prepare("UPDATE jobs SET status = ?, control = '', params = ?, updated = ? WHERE id = ? AND status = 'running'").run(
+            outcome,
+            nextParams,
+            now,
+            job.id,
+          );
+          return { job, now: outcome };
+        });
       }).immediate();
     },
   };

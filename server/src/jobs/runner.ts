@@ -71,13 +71,15 @@ export function startRunner(
     for (const s of sleepers.splice(0)) s();
   };
 
-  // Jobs that were running when the server last stopped were cut off: say so, keep what they finished.
-  for (const job of queue.interruptRunning(ctx.now())) {
+  // Jobs that were running when the server last stopped were cut off: they go on from their last finished
+  // stage (what a stage writes is renamed into place when whole, so running it again is safe).
+  for (const { job, now: outcome } of queue.resumeCut(ctx.now())) {
     const p = ctx.store.projects.byId(job.project);
     if (!p || !job.stage) continue;
     const stages = stageStatuses(p.stages);
-    if (stages[job.stage]?.status !== 'done') stages[job.stage] = { status: 'interrupted' };
+    if (stages[job.stage]?.status !== 'done') stages[job.stage] = { status: outcome === 'queued' ? 'pending' : 'interrupted' };
     ctx.store.projects.setStages(p.id, JSON.stringify(stages), ctx.now());
+    if (outcome !== 'paused') ctx.log(`job ${job.id} (${p.id}) was cut off at ${job.stage}: ${outcome === 'queued' ? 'going on' : 'left for a parent'}`);
   }
 
   // A stopped job may still be finishing its stage when the next job of its project is taken: one at a time.
