@@ -231,6 +231,8 @@ export type StyleCatalogue = { styles: Style[]; default: string; kid_grades: str
 export type Estimate = {
   cny: [number, number];
   min: [number, number];
+  /** The making time in seconds, from the server's measured speed (the minutes above are rounded from it). */
+  sec?: [number, number];
   minutes: number;
   /** With `budget` only: what that spending limit per video buys. */
   pictures?: number;
@@ -268,6 +270,8 @@ export type ProjectJob = {
   /** First line shown for a failed job; "budget: …" for a pause at the spending limit. */
   error: string;
   params: { seq: StageName[]; pause_after: StageName[] };
+  /** While queued or running: seconds left, from the server's measured speed. */
+  eta?: number;
 };
 
 /** GET /projects/{id} (404 for an unknown id or another household's project), and the answer of POST /projects. */
@@ -408,6 +412,8 @@ export type KidVideo = {
   step: string;
   /** 0..1 */
   progress: number;
+  /** While making: seconds left, from the server's measured speed; absent otherwise. */
+  eta?: number;
   /** null (no quiz), "new" or "done". */
   quiz: string | null;
 };

@@ -61,14 +61,19 @@ after(async () => {
   await offline.close();
 });
 
-test('a personal server without outside services: free, and a minute or two of making', async () => {
+test('a personal server without outside services: free, and its making time from its own speed', async () => {
+  let last = 0;
   for (const q of ['minutes=1', 'minutes=3', 'minutes=3&format=short', 'minutes=15', 'minutes=15&mode=pro']) {
     const res = await offline.get(`/estimate?${q.includes('mode=') ? q : `${q}&mode=quick`}`);
     assert.equal(res.status, 200, q);
-    const body = res.body as { cny: number[]; min: number[] };
+    const body = res.body as { cny: number[]; min: number[]; sec: number[] };
     assert.deepEqual(body.cny, [0, 0], q);
     const [low, high] = body.min as [number, number];
-    assert.ok(Number.isInteger(low) && Number.isInteger(high) && low >= 1 && low < high && high <= 6, `${q}: ${low}–${high}`);
+    assert.ok(Number.isInteger(low) && Number.isInteger(high) && low >= 1 && low <= high && high <= 6, `${q}: ${low}–${high}`);
+    // Seconds, in steps of five; the minutes are those seconds rounded, never a second range of their own.
+    const [s1, s2] = body.sec as [number, number];
+    assert.ok(s1 % 5 === 0 && s2 % 5 === 0 && s1 >= 5 && s1 < s2 && Math.ceil(s2 / 60) === high, `${q}: ${s1}–${s2} s`);
+    if (q !== 'minutes=3&format=short') assert.ok(s2 >= last, q);
+    last = s2;
   }
-  assert.deepEqual((await offline.get('/estimate?minutes=3&mode=quick')).body, { cny: [0, 0], min: [1, 2], minutes: 3 });
 });

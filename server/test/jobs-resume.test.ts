@@ -45,7 +45,7 @@ test('jobs cut off by a restart: going on, paused or left for a parent', async (
   const db = new Database(join(dataDir, 'quorvi.sqlite'));
   cases.forEach((c, i) => {
     const job = db.prepare('SELECT id, params FROM jobs WHERE project = ? ORDER BY id DESC LIMIT 1').get(ids[i]) as { id: number; params: string };
-    const params = { ...JSON.parse(job.params), ...(c.resumed === undefined ? {} : { resumed: c.resumed }), pause_after: [] };
+    const params = { ...(JSON.parse(job.params) as Record<string, unknown>), ...(c.resumed === undefined ? {} : { resumed: c.resumed }), pause_after: [] };
     db.prepare("UPDATE jobs SET status = 'running', stage = 'script', control = ?, params = ? WHERE id = ?").run(c.control, JSON.stringify(params), job.id);
     const stages = db.prepare('SELECT stages FROM projects WHERE id = ?').get(ids[i]) as { stages: string };
     db.prepare('UPDATE projects SET stages = ? WHERE id = ?').run(JSON.stringify({ ...JSON.parse(stages.stages), script: { status: 'running' } }), ids[i]);

@@ -86,13 +86,16 @@ describe('POST /projects on a personal server', () => {
     assert.deepEqual([p.created, p.updated], [local.clock.t, local.clock.t]);
     assert.deepEqual([p.video, p.duration, p.takedown], [null, 0, null]);
     assert.deepEqual(p.stages, { brief: { status: 'done' } });
-    assert.deepEqual(p.job, {
+    const { eta, ...job } = p.job as Project['job'] & { eta?: number };
+    assert.deepEqual(job, {
       status: 'queued',
       stage: '',
       progress: 0,
       error: '',
       params: { seq: ['outline', 'script', 'factcheck', 'voice', 'visuals', 'review', 'build'], pause_after: [] },
     });
+    // The whole making time is left, at this server's speed.
+    assert.ok(typeof eta === 'number' && eta > 0, String(eta));
     // Only what the server drafted travels; a client cannot say the child asked for it.
     assert.deepEqual(p.brief, { ...START, format: '', starter: 'rainbow' }, 'the starter it will be made from offline');
 

@@ -28,6 +28,9 @@ export const VOICE_CNY_PER_MIN = 0.1;
 /** The range shown around the expected value: models retry, pictures get redrawn after review. */
 const LOW = 0.8;
 const HIGH = 1.4;
+/** The range around a measured making time. */
+const TIME_LOW = 0.8;
+const TIME_HIGH = 1.25;
 
 export type VideoMode = 'quick' | 'pro';
 
@@ -62,27 +65,36 @@ export function planOf(minutes: number): VideoPlan {
 const round1 = (n: number) => Math.round(n * 10) / 10;
 
 /** The brief's estimate: `cny` and `min` as [lowest, highest]. Only the services reached off this computer
- *  cost anything; with none set at all the video is made here, in a minute or two. */
+ *  cost anything. `seconds`: the making time this server expects from its own measured speed (jobs/speed.ts);
+ *  then `sec` gives the range in seconds too, for the short times of a video made here. Without it, the fixed
+ *  weights above. */
 export function estimateVideo(
   minutes: number,
   mode: VideoMode = 'quick',
   reach: MakerReach = ALL_PAID,
-): { cny: [number, number]; min: [number, number] } {
+  seconds?: number,
+): { cny: [number, number]; min: [number, number]; sec?: [number, number] } {
   const plan = planOf(minutes);
   const cost =
     (reach.text === 'paid' ? TEXT_CNY_PER_MIN * minutes : 0) +
     (reach.voice === 'paid' ? VOICE_CNY_PER_MIN * minutes : 0) +
     (reach.image === 'paid' ? plan.scenes * PICTURE_CNY + plan.chapters * THING_CNY : 0);
   const cny: [number, number] = cost > 0 ? [Math.max(0.1, round1(cost * LOW)), Math.max(0.1, round1(cost * HIGH))] : [0, 0];
-  if (reach.text === 'none' && reach.image === 'none' && reach.voice === 'none') {
-    let seconds = OFFLINE_SECONDS[0] + OFFLINE_SECONDS[1] * minutes;
-    if (mode === 'pro') seconds += OFFLINE_POLISH_PER_MINUTE * minutes;
-    return { cny, min: [1, Math.max(2, Math.ceil(seconds / 60))] };
+  if (seconds !== undefined) {
+    // Measured times vary less than model costs: a narrower range, in whole 5 s steps.
+    const lo = Math.max(5, Math.floor((seconds * TIME_LOW) / 5) * 5);
+    const hi = Math.max(lo + 5, Math.ceil((seconds * TIME_HIGH) / 5) * 5);
+    return { cny, min: [Math.max(1, Math.round(lo / 60)), Math.max(1, Math.ceil(hi / 60))], sec: [lo, hi] };
   }
-  let seconds = 0;
-  for (const [fixed, perMinute] of Object.values(STAGE_SECONDS)) seconds += fixed + perMinute * minutes;
-  if (mode === 'pro') seconds += POLISH_SECONDS[0] + POLISH_SECONDS[1] * minutes;
-  return { cny, min: [Math.max(1, Math.floor((seconds * LOW) / 60)), Math.max(1, Math.ceil((seconds * HIGH) / 60))] };
+  if (reach.text === 'none' && reach.image === 'none' && reach.voice === 'none') {
+    let s = OFFLINE_SECONDS[0] + OFFLINE_SECONDS[1] * minutes;
+    if (mode === 'pro') s += OFFLINE_POLISH_PER_MINUTE * minutes;
+    return { cny, min: [1, Math.max(2, Math.ceil(s / 60))] };
+  }
+  let s = 0;
+  for (const [fixed, perMinute] of Object.values(STAGE_SECONDS)) s += fixed + perMinute * minutes;
+  if (mode === 'pro') s += POLISH_SECONDS[0] + POLISH_SECONDS[1] * minutes;
+  return { cny, min: [Math.max(1, Math.floor((s * LOW) / 60)), Math.max(1, Math.ceil((s * HIGH) / 60))] };
 }
 
 export type BudgetEstimate = {

@@ -11,6 +11,8 @@ import type { RouteModule } from '../routes/types.ts';
 import type { FetchLike } from '../ai/chat.ts';
 import type { AiProvider } from '../ai/providers.ts';
 import { isPaid } from '../make/tools.ts';
+import { makingSeconds, serverSpeeds } from '../jobs/speed.ts';
+import { stageSeq } from '../projects/stages.ts';
 import { type LlmSettings, draftBrief, llmSettingsOf } from './llm-drafter.ts';
 import { catalogue } from './styles.ts';
 import { STT_TEXTS, TranscribeError, type Transcriber, makeTranscriber, sttSettingsFromEnv } from './transcriber.ts';
@@ -28,6 +30,8 @@ export type CreateRoutesOptions = {
   llm: LlmSettings | null;
   /** Which maker services the estimate counts as outside (and paid); all of them when not given. */
   reach?: MakerReach;
+  /** Seconds this server expects to take for a video of this mode and length (its measured speed). */
+  makingSeconds?: (mode: 'quick' | 'pro', minutes: number) => number;
   fetch?: FetchLike;
   /** One line to the server's output; given reasons only, never a sentence, a recording or a key. */
   log?: (line: string) => void;
@@ -124,7 +128,8 @@ export const createRoutes: FastifyPluginAsync<CreateRoutesOptions> = async (api,
   api.get('/estimate', { preHandler: guards.user }, async (req): Promise<Estimate> => {
     const q = parse(estimateQuery, req.query);
     const minutes = q.format === 'short' ? SHORT_MINUTES : (q.minutes ?? DEFAULT_MINUTES);
-    const video = estimateVideo(minutes, q.mode ?? 'quick', opts.reach);
+    const mode = q.mode ?? 'quick';
+    const video = estimateVideo(minutes, mode, opts.reach, opts.makingSeconds?.(mode, minutes));
     return q.budget === undefined ? { ...video, minutes } : { ...video, minutes, ...estimateBudget(minutes, q.budget) };
   });
 };
@@ -143,6 +148,10 @@ export function createRouteModule(): RouteModule {
       transcriber: makeTranscriber(sttSettingsFromEnv(settingsOf('transcribe', 'QV_AI_TRANSCRIBE'))),
       llm: llmSettingsOf(ctx.config.ai),
       reach: makerReachOf(ctx.config.ai),
+      makingSeconds: (mode, minutes) => {
+        const { speeds } = serverSpeeds(ctx, mode);
+        return makingSeconds(speeds, stageSeq(mode), minutes);
+      },
       log: ctx.log,
     });
   };

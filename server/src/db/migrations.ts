@@ -250,4 +250,18 @@ export const MIGRATIONS: string[] = [
     updated INTEGER NOT NULL
   );
   `,
+  `
+  -- Seconds each stage of a finished job took per minute of video, per mode, frame size and whether outside
+  -- services did part of it: the making-time estimates follow this computer's own speed.
+  CREATE TABLE stage_speeds (
+    id INTEGER PRIMARY KEY,
+    mode TEXT NOT NULL,
+    size TEXT NOT NULL,
+    reach TEXT NOT NULL,
+    stage TEXT NOT NULL,
+    per_minute REAL NOT NULL,
+    created INTEGER NOT NULL
+  );
+  CREATE INDEX stage_speeds_key ON stage_speeds (mode, size, reach, stage, id);
+  `,
 ];

@@ -12,6 +12,7 @@ import { noticesRepo } from './notices.ts';
 import { npsRepo } from './nps.ts';
 import { projectsRepo } from './projects.ts';
 import { quizRepo } from './quiz.ts';
+import { speedsRepo } from './speeds.ts';
 import { tokensRepo } from './tokens.ts';
 import { devicesRepo, eventsRepo, waitlistRepo } from './records.ts';
 import { type SettingKey, serverSecret, settingsCache, writeSetting } from './settings.ts';
@@ -49,6 +50,8 @@ function makeStore(db: DB) {
     devices: devicesRepo(db),
     events: eventsRepo(db),
     projects: projectsRepo(db),
+    /** How long stages took here: what making-time estimates are made of. */
+    speeds: speedsRepo(db),
     quiz: quizRepo(db),
     kidVideos: kidVideosRepo(db),
     notices: noticesRepo(db),

@@ -1,13 +1,6 @@
-// The weight of each stage in a job's progress: the same seconds the making-time estimate uses.
-import { stageSeconds } from '../create/estimate.ts';
+// The project's stage statuses as the runner reads them. The weights of each stage in a job's progress are
+// this computer's measured speeds (speed.ts).
 import { asRecord, jsonObject } from '../db/json-object.ts';
-import type { Stage } from '../projects/stages.ts';
-
-export function stageWeights(seq: Stage[], minutes: number): Partial<Record<Stage, number>> {
-  const out: Partial<Record<Stage, number>> = {};
-  for (const st of seq) out[st] = Math.max(1, stageSeconds(st, minutes));
-  return out;
-}
 
 export function stageStatuses(json: string): Record<string, { status: string }> {
   const out: Record<string, { status: string }> = {};

@@ -19,7 +19,8 @@ import { visualsStage } from '../make/visuals.ts';
 import { voiceStage } from '../make/voice.ts';
 import { STAGES, type Stage } from '../projects/stages.ts';
 import { type JobParams, type JobQueue } from './queue.ts';
-import { stageStatuses, stageWeights } from './progress.ts';
+import { stageStatuses } from './progress.ts';
+import { serverSpeeds, stageWeights } from './speed.ts';
 
 type StageFn = (s: StageInput, stages: Record<string, { status: string }>) => Promise<StageOutcome>;
 
@@ -110,7 +111,8 @@ export function startRunner(
     mkdirSync(dir, { recursive: true });
     const ac = new AbortController();
     running.set(job.id, ac);
-    const weights = stageWeights(params.seq.length ? params.seq : [], brief.minutes);
+    const { key, speeds } = serverSpeeds(ctx, project.mode);
+    const weights = stageWeights(speeds, params.seq, brief.minutes);
     const stages = stageStatuses(project.stages);
     const seq = params.seq.filter((st) => st !== 'brief');
     const totalDone = () => seq.reduce((a, st) => a + (stages[st]?.status === 'done' ? (weights[st] ?? 0) : 0), 0);
@@ -138,6 +140,7 @@ export function startRunner(
           },
         };
         let outcome: StageOutcome;
+        const began = performance.now();
         try {
           outcome = await STAGE_FNS[stage](input, stages);
         } catch (e) {
@@ -146,6 +149,8 @@ export function startRunner(
           return;
         }
         if (ac.signal.aborted || !stillHere(project)) return;
+        // How long it took here, for the next estimates (real time: the test clock stands still).
+        ctx.store.speeds.add(key, stage, (performance.now() - began) / 1000 / Math.max(0.5, brief.minutes), ctx.now());
         if (outcome && outcome.video) ctx.store.projects.setVideo(project.id, outcome.video.file, outcome.video.duration, ctx.now());
         stages[stage] = { status: 'done' };
         saveStages();

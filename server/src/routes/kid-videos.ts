@@ -22,6 +22,7 @@ import { limitReachedToday } from '../kid/today.ts';
 import { type KnownVideo, type StarterMatcher, understand } from '../kid/understand.ts';
 import type { Ctx } from '../context.ts';
 import type { RouteModule } from './types.ts';
+import { jobSecondsLeft } from './projects.ts';
 
 const str = (max: number) => z.string().trim().max(max).default('');
 
@@ -119,6 +120,10 @@ export function kidVideoRoutes(opts: KidVideoRoutesOptions = {}): RouteModule {
         if (!video) continue;
         // Every finished cartoon has its questions: "new" until the child has played them through once.
         if (video.state === 'ready' && quizOn) video.quiz = store.quiz.done(household, row.id) ? 'done' : 'new';
+        if (video.state === 'making') {
+          const eta = jobSecondsLeft(ctx, row, store.projects.job(row.id));
+          if (eta !== undefined) video.eta = eta;
+        }
         out.push({ video, row });
       }
       return out;

@@ -20,6 +20,12 @@ import { STAGES, stageSeq } from '../projects/stages.ts';
 import { newId } from '../security/crypto.ts';
 import { readCache } from '../db/changes.ts';
 import type { RouteModule } from './types.ts';
+import type { Ctx } from '../context.ts';
+import { isLive } from '../jobs/queue.ts';
+import { readParams } from '../jobs/runner.ts';
+import { stageStatuses } from '../jobs/progress.ts';
+import { secondsLeft, serverSpeeds } from '../jobs/speed.ts';
+import { readBrief } from '../make/types.ts';
 import type { FastifyRequest } from 'fastify';
 import type { Ok, Project, ProjectCartoon, ProjectJob } from '../../../contract/api.ts';
 
@@ -47,8 +53,17 @@ const startBody = z.object({
 // Opaque ids; an unknown one is simply not found (Fastify already answers 404 past 100 characters).
 const projectId = z.object({ id: z.string() });
 
-/** The project as the works list and the project page read it. */
-export function projectRecord(p: ProjectRow, job: JobRow | undefined): Project {
+/** Seconds left of a queued or running job at this server's measured speed; undefined otherwise. */
+export function jobSecondsLeft(ctx: Pick<Ctx, 'config' | 'store'>, p: ProjectRow, job: JobRow | undefined): number | undefined {
+  if (!isLive(job) || !job) return undefined;
+  const minutes = readBrief(p.brief).minutes;
+  const { speeds } = serverSpeeds(ctx, p.mode);
+  const seq = readParams(job).seq;
+  return Math.round(secondsLeft(speeds, { seq, stages: stageStatuses(p.stages), stage: job.stage, progress: job.progress }, minutes));
+}
+
+/** The project as the works list and the project page read it; `eta` from `jobSecondsLeft`. */
+export function projectRecord(p: ProjectRow, job: JobRow | undefined, eta?: number): Project {
   return {
     id: p.id,
     title: p.title,
@@ -68,10 +83,13 @@ export function projectRecord(p: ProjectRow, job: JobRow | undefined): Project {
           progress: job.progress,
           error: job.error,
           params: jsonObject(job.params) as ProjectJob['params'],
+          ...(eta === undefined ? {} : { eta }),
         }
       : {},
   } as Project;
 }
+
+const recordOf = projectRecord;
 
 /** The longest video the server makes without a writing model. */
 export const OFFLINE_MAX_MINUTES = Math.max(1, ...STARTERS.map(starterMinutes));
@@ -80,6 +98,7 @@ const kidBody = z.object({ kid: z.boolean() });
 
 export const projectRoutes: RouteModule = (api, ctx) => {
   const { guards, store } = ctx;
+  const projectRecord = (p: ProjectRow, job: JobRow | undefined) => recordOf(p, job, jobSecondsLeft(ctx, p, job));
 
   api.post('/projects', { preHandler: [guards.user, guards.aiConsent, guards.phone] }, async (req) => {
     const b = v.parse(startBody, req.body);
