@@ -87,3 +87,22 @@ describe.each(all)('in kid mode, %s', (leaf) => {
     expect(view.getPathname()).toBe('/kid');
   });
 });
+
+describe('in kid mode, a typed address', () => {
+  it.each(['/works', '/me', '/create'])('%s shows the gate at the address that was asked', async (url) => {
+    const { view } = await openApp({ url, stored: { qv_mode: 'kid' }, server, real: ['(parent)/create', '(parent)/works', '(parent)/me'] });
+    expect(screen.getByText('Grown-ups only')).toBeTruthy();
+    expect(view.getPathname()).toBe(url);
+    // The parent page itself is not drawn behind the gate.
+    expect(screen.queryByText(/^screen /)).toBeNull();
+  });
+
+  it('that no route knows shows the kid page with the owl and a big Home button, not the grown-ups’ one', async () => {
+    const { view } = await openApp({ url: '/no/such/page', stored: { qv_mode: 'kid' }, server });
+    expect(screen.getByTestId('kid-lost')).toBeTruthy();
+    expect(screen.queryByText('Grown-ups only')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Home' }));
+    await settle();
+    expect(view.getPathname()).toBe('/kid');
+  });
+});

@@ -561,6 +561,7 @@ export const en: Dict = {
   'kid.makeNew': 'Make a new one',
   'kid.earProblem': 'Oops, my ears aren’t working. Try tapping a card!',
   'kid.home': 'Home',
+  'kid.lost': "Oops, I can't find this page! Let's go home.",
   'kid.gone': "This cartoon can't be found.",
   'kid.play': 'Play',
   'kid.another': 'Make another',

@@ -561,6 +561,7 @@ export const zh: Dict = {
   'kid.makeNew': '做个新的',
   'kid.earProblem': '哎呀，我的耳朵不灵了。点一张卡片试试吧！',
   'kid.home': '回家',
+  'kid.lost': '哎呀，这一页我找不到啦！我们回家吧。',
   'kid.gone': '找不到这个动画了。',
   'kid.play': '播放',
   'kid.another': '再做一个',
