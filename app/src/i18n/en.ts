@@ -408,6 +408,7 @@ export const en: Dict = {
   'pq.first': 'first picked: {c}',
   'pq.watch': 'Watch that part together',
   'pq.chat': 'Talk about it',
+  'pq.more': '{n} more',
   'pq.all': 'Every question and your child’s answers',
   'pq.flag': 'Report',
   'pq.flagged': 'Reported',

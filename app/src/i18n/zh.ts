@@ -408,6 +408,7 @@ export const zh: Dict = {
   'pq.first': '第一次选了：{c}',
   'pq.watch': '一起看那一段',
   'pq.chat': '聊一聊',
+  'pq.more': '还有 {n} 道',
   'pq.all': '所有题目和孩子的回答',
   'pq.flag': '举报',
   'pq.flagged': '已举报',

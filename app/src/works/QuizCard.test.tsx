@@ -93,6 +93,23 @@ describe('the quiz card', () => {
     expect(screen.getAllByRole('button', { name: 'Report' })).toHaveLength(2);
   });
 
+  it('shows at most three of the latest quiz’s questions not right yet, and the rest on "N more"', async () => {
+    const miss = (pid: string, title: string, n: number) =>
+      Array.from({ length: n }, (_, i) => ({ pid, qid: `q${i + 1}`, title, ask: `${title} question ${i + 1}?`, answer: 'A', child: 'B', from_t: [1, 2], chat: '' }));
+    // The server sends the latest quiz first: four of the moon's, then two of an older cartoon's.
+    await openCard({ r: report({ wrong: [...miss('p1', 'Moon', 4), ...miss('p2', 'Bees', 2)] }) });
+    expect(screen.getAllByTestId('pq-wrong')).toHaveLength(3);
+    expect(screen.getByText('“Moon” — not right yet: “Moon question 3?”')).toBeTruthy();
+    expect(screen.queryByText('“Moon” — not right yet: “Moon question 4?”')).toBeNull();
+    expect(screen.queryByText('“Bees” — not right yet: “Bees question 1?”')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '3 more' }));
+    expect(screen.getAllByTestId('pq-wrong')).toHaveLength(6);
+    expect(screen.getByText('“Bees” — not right yet: “Bees question 2?”')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '3 more' })).toBeNull();
+    // The full report opens with them: every answer of the week's plays.
+    expect(screen.getAllByText('✅ How long is a month? Answer: About 30 days')).toHaveLength(2);
+  });
+
   it('plays the part from 1.5 s before it (never below 0) and closes 1.5 s after it', async () => {
     await openCard({ r: report() });
     fireEvent.press(screen.getByRole('button', { name: 'Watch that part together' }));

@@ -10,7 +10,7 @@ import { Btn, Card, Sheet, useToast } from '../ui/kit';
 import { C, R, S, T } from '../ui/theme';
 import { useBusy } from '../ui/useBusy';
 import { Player } from './Player';
-import { type Clip, type Report, cardShown, clipOf, clipTitle, itemMark, pactLine, readReport } from './quizReport';
+import { type Clip, type Report, cardShown, clipOf, clipTitle, itemMark, pactLine, readReport, wrongShown } from './quizReport';
 
 const FLAG_REASONS = ['wrong', 'unclear', 'unfit'] as const;
 type FlagTarget = { pid: string; qid: string; ask: string };
@@ -20,6 +20,7 @@ export function QuizCard() {
   const [report, setReport] = useState<Report | null>(null);
   const [chat, setChat] = useState<number | null>(null);
   const [all, setAll] = useState(false);
+  const [allWrong, setAllWrong] = useState(false);
   const [clip, setClip] = useState<Clip | null>(null);
   const [target, setTarget] = useState<FlagTarget | null>(null);
   const [flagged, setFlagged] = useState<ReadonlySet<string>>(new Set());
@@ -84,6 +85,7 @@ export function QuizCard() {
   const r = report;
   // A cartoon played twice brings its tip twice: each tip shows once.
   const tips = [...new Set(r.recent.map((e) => e.note).filter(Boolean))].slice(0, 3);
+  const wrong = wrongShown(r.wrong, allWrong);
 
   return (
     <Card style={styles.card}>
@@ -110,7 +112,7 @@ export function QuizCard() {
           <Text style={[T.sub, styles.flex]}>{`💡 ${note}`}</Text>
         </View>
       ))}
-      {r.wrong.map((w, i) => (
+      {wrong.shown.map((w, i) => (
         <View key={`${w.pid}/${w.qid}`} style={styles.wrong} testID="pq-wrong">
           <Text style={[T.body, styles.bold]}>{t('pq.wrong', { t: w.title, q: w.ask })}</Text>
           <Text style={T.sub}>{t('pq.answer', { a: w.answer }) + (w.child ? ` · ${t('pq.child', { c: w.child })}` : '')}</Text>
@@ -121,6 +123,18 @@ export function QuizCard() {
           {chat === i && w.chat ? <Text style={[T.sub, styles.chat]}>{w.chat}</Text> : null}
         </View>
       ))}
+      {wrong.more > 0 ? (
+        <Btn
+          small
+          kind="plain"
+          title={t('pq.more', { n: wrong.more })}
+          iconRight="chevron-down"
+          onPress={() => {
+            setAllWrong(true);
+            setAll(true);
+          }}
+        />
+      ) : null}
       {r.recent.length > 0 ? (
         <Btn small kind="plain" title={t('pq.all')} iconRight={all ? 'chevron-up' : 'chevron-down'} onPress={() => setAll((a) => !a)} />
       ) : null}

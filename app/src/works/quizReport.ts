@@ -69,6 +69,18 @@ export function readReport(v: unknown): Report {
 /** Whether the card shows at all: switched on, with a play this week or a promise. */
 export const cardShown = (r: Report | null): r is Report => !!r && r.on && (r.recent.length > 0 || !!r.pact);
 
+/** At most this many questions not right yet show on the card before "N more". */
+export const WRONG_ON_CARD = 3;
+
+/** The questions the card shows: the latest quiz's ones not right yet (the server sends the latest first), at
+ *  most three, or every one once the parent asked for the rest; `more` is how many the card leaves out. */
+export function wrongShown(wrong: readonly WrongItem[], open: boolean): { shown: WrongItem[]; more: number } {
+  if (open) return { shown: [...wrong], more: 0 };
+  const latest = wrong[0]?.pid;
+  const shown = wrong.filter((w) => w.pid === latest).slice(0, WRONG_ON_CARD);
+  return { shown, more: wrong.length - shown.length };
+}
+
 /** The part of the video that holds the answer, with 1.5 s either side (never before the start). */
 export function clipOf(w: WrongItem): Clip {
   return { pid: w.pid, start: Math.max(0, w.from_t[0] - 1.5), end: w.from_t[1] + 1.5, title: w.title, chat: w.chat };

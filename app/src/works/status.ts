@@ -121,8 +121,9 @@ export function etaMinutes(p: Project): number | null {
 /** Minutes and two-digit seconds ("2:05"); '' for nothing. */
 export function fmtT(seconds: number | null | undefined): string {
   if (seconds === null || seconds === undefined || !Number.isFinite(seconds)) return '';
-  // Whole seconds first, so that 119.6 s reads 2:00 and never 1:60.
-  const whole = Math.floor(seconds + 0.5);
+  // Cut to whole seconds as video players do, so that the pill and the player say the same length
+  // (132.6 s is 2:12 in both); the small allowance keeps 120 stored as 119.99999 at 2:00.
+  const whole = Math.floor(seconds + 1e-6);
   const s = whole % 60;
   return `${Math.floor(whole / 60)}:${s < 10 ? '0' : ''}${s}`;
 }
