@@ -297,6 +297,7 @@ export const en: Dict = {
   'works.emptyBody': 'Say one sentence to make your first video',
   'works.makeFirst': 'Create',
   'works.none': 'Nothing matches',
+  'works.kidPicked': 'Your child picked the card “{s}”',
   'works.kidMade': 'by your child',
 
   // filter: works-list filters, by filter id
@@ -347,6 +348,8 @@ export const en: Dict = {
   'detail.pauseOk': 'It will pause when this step finishes',
   'detail.stopQ': 'Stop now?',
   'detail.deleteQ': 'Delete “{t}”?',
+  'detail.deleted': 'Video deleted',
+  'detail.declined': 'Request declined',
   'detail.deleteBody': 'The video and its project files will be deleted for good.',
   'detail.gone': "This video can't be found",
   'detail.step': 'Step {a} of {b}',

@@ -297,6 +297,7 @@ export const zh: Dict = {
   'works.emptyBody': '说一句话，做出你的第一个视频',
   'works.makeFirst': '去创作',
   'works.none': '没有匹配的结果',
+  'works.kidPicked': '孩子选了卡片“{s}”',
   'works.kidMade': '孩子发起',
 
   // filter: works-list filters, by filter id
@@ -347,6 +348,8 @@ export const zh: Dict = {
   'detail.pauseOk': '这一步完成后会暂停',
   'detail.stopQ': '现在停止？',
   'detail.deleteQ': '删除“{t}”？',
+  'detail.deleted': '视频已删除',
+  'detail.declined': '已拒绝这个请求',
   'detail.deleteBody': '视频和项目文件会被永久删除。',
   'detail.gone': '找不到这个视频',
   'detail.step': '第 {a} 步，共 {b} 步',

@@ -285,4 +285,22 @@ describe('the More sheet', () => {
     expect(view.getPathname()).toBe('/works');
     expect(h.projects).toEqual([]);
   });
+
+  it.each([
+    ['a video', () => finished(), 'Delete this video', 'Video deleted'],
+    ["a child's request", () => finished({ brief: { awaiting_parent: true, kid: true } }), 'Decline', 'Request declined'],
+  ])('says so once %s is gone', async (_what, made, press, said) => {
+    const h = home([made()]);
+    const { view } = await page(h);
+    if (press === 'Delete this video') {
+      fireEvent.press(button('More'));
+      await settle();
+    }
+    fireEvent.press(button(press));
+    await settle();
+    fireEvent.press(screen.getAllByRole('button', { name: press }).at(-1)!);
+    await settle();
+    expect(view.getPathname()).toBe('/works');
+    expect(screen.getByText(said)).toBeTruthy();
+  });
 });

@@ -107,6 +107,8 @@ export function ProjectPage({ id }: { id: string }) {
         if (!handledByGate(e)) toast(message(e), true);
         return;
       }
+      // The list only loses a row: say what happened.
+      toast(name === 'delete' ? t('detail.deleted') : t('detail.declined'));
       backFromProject();
       return LEAVING;
     });

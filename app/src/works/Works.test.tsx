@@ -172,6 +172,13 @@ describe("the child's requests", () => {
     expect(listLoads(net)).toBe(loads + 1);
   });
 
+  it('says which card the child picked when the child said nothing', async () => {
+    const tapped = rawProject('k1', { title: 'How bees make honey', topic: '蜜蜂是怎么酿蜜的', brief: { awaiting_parent: true, kid: true, kid_source: 'kid', card: 'bee', source_text: '' } });
+    await openWorks('/works', household([tapped]));
+    expect(screen.getByText(/Your child picked the card “How bees make honey”/)).toBeTruthy();
+    expect(screen.queryByText(/Your child said/)).toBeNull();
+  });
+
   it('counts more than one request in the plural', async () => {
     const second = rawProject('k2', { title: 'Moon', topic: 'moon', brief: { awaiting_parent: true, kid: true, kid_source: 'kid' } });
     await openWorks('/works', household([asked(), second]));

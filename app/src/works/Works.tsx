@@ -12,7 +12,7 @@ import { C, S, T } from '../ui/theme';
 import { keepUnchanged, readProjects, type Project } from './project';
 import { ProjectCard } from './ProjectCard';
 import { QuizCardSlot } from './slots';
-import { PFILT, findProjects, projState, type FilterId } from './status';
+import { PFILT, findProjects, projState, requestLine, type FilterId } from './status';
 import { useAction } from './useAction';
 import { useEvery } from './useEvery';
 
@@ -135,7 +135,7 @@ export function Works() {
                     {p.title || t('works.untitled')}
                   </Text>
                   <Text numberOfLines={3} style={T.caption}>
-                    {`${t('works.kidSaid', { s: p.brief.source_text || p.topic || '' })} · ${ago(p.created)}`}
+                    {`${requestLine(p)} · ${ago(p.created)}`}
                   </Text>
                 </View>
               </View>

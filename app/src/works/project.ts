@@ -21,6 +21,8 @@ export type Brief = {
   emoji: string;
   topic: string;
   source_text: string;
+  /** The kid topic card a child's request came from; empty when the child asked in words. */
+  card: string;
   audience: string;
   preset: string;
   /** "short": a vertical 9:16 video; anything else is wide. */
@@ -86,6 +88,7 @@ function readBrief(v: unknown): Brief {
     emoji: str(b.emoji),
     topic: str(b.topic),
     source_text: str(b.source_text),
+    card: str(b.card),
     audience: str(b.audience),
     preset: str(b.preset),
     format: str(b.format),

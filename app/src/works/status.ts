@@ -118,6 +118,14 @@ export function etaMinutes(p: Project): number | null {
   return Math.max(1, Math.floor(tenths / 600 + 0.5 + 1e-9));
 }
 
+/** What a child's request row says it came from: the child's own words, else the card the child picked (a tap
+ *  says nothing, so no words are put in the child's mouth), else the topic. */
+export function requestLine(p: Project): string {
+  if (p.brief.source_text) return t('works.kidSaid', { s: p.brief.source_text });
+  if (p.brief.card) return t('works.kidPicked', { s: p.title || p.topic });
+  return t('works.kidSaid', { s: p.topic });
+}
+
 /** Minutes and two-digit seconds ("2:05"); '' for nothing. */
 export function fmtT(seconds: number | null | undefined): string {
   if (seconds === null || seconds === undefined || !Number.isFinite(seconds)) return '';
