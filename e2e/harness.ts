@@ -220,9 +220,9 @@ function wordsToNumber(words: string): number {
 /** Reads the parent gate's question (English), types the answer on its keypad and confirms: the one solver of
  *  every test that meets the gate. */
 export async function answerGate(page: Page): Promise<void> {
-  const question = page.getByText(/^[a-z-]+ times [a-z-]+ = \?$/);
+  const question = page.getByText(/^[a-z-]+ times [a-z-]+\s=\s\?$/);
   await question.waitFor({ timeout: 10000 });
-  const m = /^([a-z-]+) times ([a-z-]+) = \?$/.exec((await question.textContent()) ?? '');
+  const m = /^([a-z-]+) times ([a-z-]+)\s=\s\?$/.exec((await question.textContent()) ?? '');
   assert.ok(m, 'the gate shows its question in words');
   const answer = wordsToNumber(m[1]!) * wordsToNumber(m[2]!);
   assert.ok(answer >= 36 && answer <= 441, `answer ${answer} in range`);

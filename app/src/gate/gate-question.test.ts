@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { gateQuestion } from './gate-question';
+import { gateLine, gateQuestion } from './gate-question';
 
 // Every module this file imports, followed through relative imports; anything else must not be there.
 function importsOf(file: string, seen = new Set<string>()): string[] {
@@ -94,4 +94,11 @@ describe('gateQuestion', () => {
       }
     }
   });
+});
+
+it.each(['en', 'zh'] as const)('keeps "= ?" on the line of the last number in %s', (lang) => {
+  const line = gateLine(gateQuestion(seq(0.43, 0.9), lang));
+  // The only places a line may break are before the last number.
+  const last = line.split(' ').at(-1) ?? '';
+  expect(last).toMatch(/^\S+\u00a0=\u00a0\?$/u);
 });

@@ -18,3 +18,7 @@ export function gateQuestion(random: () => number = Math.random, language: 'en' 
   const text = language === 'en' ? `${enNum(a)} times ${enNum(b)}` : `${cnNum(a)} 乘 ${cnNum(b)}`;
   return { a, b, answer: a * b, text };
 }
+
+/** The question as shown: "= ?" is held to the last number by no-break spaces, so a narrow line never leaves
+ *  the "?" alone on a line of its own. */
+export const gateLine = (q: GateQuestion): string => `${q.text}\u00a0=\u00a0?`;

@@ -12,7 +12,7 @@ import { st } from '../ui/st';
 import { C, HAND, R, S, T, shadow } from '../ui/theme';
 import { useAnimValue } from '../ui/useAnimValue';
 import { reducedMotion } from '../ui/useReducedMotion';
-import { gateQuestion } from './gate-question';
+import { gateLine, gateQuestion } from './gate-question';
 
 export type GateBodyProps = { onOk: () => void; onCancel?: () => void; localOnly?: boolean };
 
@@ -136,7 +136,7 @@ export function GateBody({ onOk, onCancel, localOnly = false }: GateBodyProps) {
         )
       ) : (
         <View style={styles.question}>
-          <Text style={styles.questionText}>{`${question.text} = ?`}</Text>
+          <Text style={styles.questionText}>{gateLine(question)}</Text>
           <Text testID="gate-entry" style={styles.entry}>
             {entry || ' '}
           </Text>
