@@ -32,6 +32,8 @@ export type BriefSheetProps = {
   /** The record POST /brief answered, or none: then the sheet is closed. */
   brief: unknown;
   onClose: () => void;
+  /** Called once the video has started: the topic it was drafted from is done with. */
+  onStarted?: () => void;
   /** False while the screen under the sheet is out of sight. */
   focused?: boolean;
 };
@@ -49,7 +51,7 @@ function idOf(brief: object): number {
 }
 
 /** Shows nothing without a brief. The last brief stays drawn while the sheet slides away. */
-export function BriefSheet({ brief, onClose, focused = true }: BriefSheetProps) {
+export function BriefSheet({ brief, onClose, onStarted, focused = true }: BriefSheetProps) {
   const current = typeof brief === 'object' && brief !== null ? brief : null;
   const [shown, setShown] = useState<object | null>(current);
   if (current && current !== shown) setShown(current);
@@ -60,12 +62,12 @@ export function BriefSheet({ brief, onClose, focused = true }: BriefSheetProps) 
   }, [current, focused]);
   if (!shown) return null;
   const isCurrent = (b: object) => now.current.current === b && now.current.focused;
-  return <BriefEditor key={idOf(shown)} brief={shown} open={!!current} onClose={onClose} isCurrent={isCurrent} />;
+  return <BriefEditor key={idOf(shown)} brief={shown} open={!!current} onClose={onClose} onStarted={onStarted} isCurrent={isCurrent} />;
 }
 
-type EditorProps = { brief: object; open: boolean; onClose: () => void; isCurrent: (brief: object) => boolean };
+type EditorProps = { brief: object; open: boolean; onClose: () => void; onStarted?: () => void; isCurrent: (brief: object) => boolean };
 
-function BriefEditor({ brief, open, onClose, isCurrent }: EditorProps) {
+function BriefEditor({ brief, open, onClose, onStarted, isCurrent }: EditorProps) {
   const session = useSession();
   const mode = session.me?.mode ?? session.config?.mode ?? 'saas';
   const local = mode === 'local';
@@ -121,6 +123,7 @@ function BriefEditor({ brief, open, onClose, isCurrent }: EditorProps) {
         if (!isCurrent(brief)) return;
         const id = readIdField(obj(res).id);
         onClose();
+        onStarted?.();
         if (id) router.push(`/p/${encodeURIComponent(id)}`);
         void maybeAskPush();
       },

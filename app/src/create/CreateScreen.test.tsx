@@ -215,6 +215,21 @@ describe('drafting', () => {
     expect(topic().props.value).toBe('  how rainbows form  ');
   });
 
+  it('empties the topic box once the video has started, so coming back starts afresh', async () => {
+    await open({
+      'POST /brief': json(200, { title: 'Rainbows', summary: 'Light and water', minutes: 2, preset: 'general' }),
+      'GET /estimate': json(200, { cny: [0, 0], min: [1, 2] }),
+      'POST /projects': json(200, { id: 'p9' }),
+    }, 'saas');
+    fireEvent.changeText(topic(), 'how rainbows form');
+    fireEvent.press(screen.getByLabelText('Next'));
+    await settle(1000);
+    fireEvent.press(screen.getByLabelText(en['brief.start']!));
+    await settle(400);
+    expect(jest.requireMock<{ router: { push: jest.Mock } }>('expo-router').router.push).toHaveBeenCalledWith('/p/p9');
+    expect(topic().props.value).toBe('');
+  });
+
   it('drops a draft that answers after another tab was shown, and loads the notices again on coming back', async () => {
     let answer: (r: ReturnType<typeof json>) => void = () => {};
     const server = fakeServer('local', {

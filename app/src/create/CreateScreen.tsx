@@ -253,7 +253,7 @@ export function CreateScreen({ focused = true }: CreateScreenProps) {
         ))}
       </View>
 
-      <BriefSheet brief={brief} focused={focused} onClose={() => setBrief(null)} />
+      <BriefSheet brief={brief} focused={focused} onClose={() => setBrief(null)} onStarted={() => put('')} />
       <NpsSheet />
     </Screen>
   );
