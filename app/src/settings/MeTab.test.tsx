@@ -225,3 +225,15 @@ it('notifications refused by the system read "Off" and offer the system settings
   await settle();
   expect(openSettings).toHaveBeenCalled();
 });
+
+it('notifications that cannot be set up read "Not available here", say why once, and are no longer pressable', async () => {
+  jest.mocked(pushStatus).mockResolvedValue('off');
+  jest.mocked(enablePush).mockClear().mockResolvedValue('unavailable');
+  await start();
+  press('Notify me when ready, Off');
+  await settle();
+  expect(screen.getByText('Notifications could not be set up on this device')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Notify me when ready, Off' })).toBeNull();
+  expect(screen.getByText('Not available here')).toBeTruthy();
+  expect(enablePush).toHaveBeenCalledTimes(1);
+});

@@ -16,6 +16,7 @@ import { AccountActions } from './AccountActions';
 import { askParentGate } from './ai-consent/AiConsentPrompt';
 import { AiConsentSettings } from './ai-consent/AiConsentSettings';
 import { InviteCard } from './InviteCard';
+import { LOCK_TIP_KEY } from './lock-tip';
 import { type PushState, accountLine, pushValueKey, supportRows, versionLine, versionReport } from './me-rows';
 import { shareText } from './share';
 import { versionInfo } from './version-info';
@@ -57,7 +58,10 @@ export function MeTab() {
     }
     const n = ++pushRead.current;
     const result = await enablePush();
-    if (n === pushRead.current) setPush(result === 'on' ? 'on' : 'off');
+    // Refused by the system: "Off", with the way to the settings below. Anything else that failed cannot be
+    // fixed from here: the row says so and is no longer pressable.
+    if (n === pushRead.current) setPush(result === 'on' || result === 'unavailable' ? result : 'off');
+    if (result === 'unavailable') toast(t('me.pushFailed'), true);
     if (result === 'denied') {
       const answer = await ask({ title: t('me.pushDenied'), ok: t('common.settings'), cancel: t('common.close') });
       if (answer === 'ok') openAppSettings?.();
@@ -69,7 +73,7 @@ export function MeTab() {
   };
 
   const lockTip = () =>
-    void ask({ title: t('me.lockTip'), body: t('me.lockAndroid'), ok: t('common.ok'), cancel: t('common.close') });
+    void ask({ title: t('me.lockTip'), body: t(LOCK_TIP_KEY), ok: t('common.ok'), cancel: t('common.close') });
 
   const showText = async (text: string) => {
     await ask({ title: t('me.invite'), body: text, ok: t('common.ok'), cancel: t('common.close') });
