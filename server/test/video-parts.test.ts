@@ -139,8 +139,9 @@ describe('timing, review and spending rules', () => {
     assert.equal(picturesToBuy(12, { paid: true, kid: true, budget: 0.5, minutes: 3 }), 0);
   });
 
-  test('English subtitles: a child’s video by the kid setting, a parent’s by the brief’s language', () => {
-    assert.equal(wantsSubtitles({ kid: true, lang: 'en' }, { english: false }), false);
+  test('English subtitles: always for an English brief, for a child’s Chinese request by the kid setting', () => {
+    assert.equal(wantsSubtitles({ kid: true, lang: 'en' }, { english: false }), true);
+    assert.equal(wantsSubtitles({ kid: true, lang: 'zh' }, { english: false }), false);
     assert.equal(wantsSubtitles({ kid: true, lang: 'zh' }, { english: true }), true);
     assert.equal(wantsSubtitles({ kid: false, lang: 'en' }, { english: false }), true);
     assert.equal(wantsSubtitles({ kid: false, lang: 'zh' }, { english: true }), false);

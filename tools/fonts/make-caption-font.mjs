@@ -2,7 +2,7 @@
 // with: the same LXGW WenKai Regular (OFL) as the app's, cut to every character of the server's explainer
 // scripts (server/src/starters/library), the 3755 common characters of GB2312 level 1, printable ASCII and the
 // usual punctuation. Run it again whenever a script brings new characters: `node tools/fonts/make-caption-font.mjs`
-// (a server test fails until then).
+// (a server test fails until then). The curly quotes are narrowed to Latin widths afterwards (tighten_quotes.py).
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -37,6 +37,8 @@ try {
   execFileSync(python, [join(HERE, 'build_font.py'), charsFile, join(WEBFONT, 'lxgwwenkai-regular.css'), out, join(tmp, 'unused.woff2'), FALLBACK], {
     stdio: 'inherit',
   });
+  // Curly quotes as narrow as a Latin face's, so that "couldn’t" shows no gap.
+  execFileSync(python, [join(HERE, 'tighten_quotes.py'), out], { stdio: 'inherit' });
   copyFileSync(join(WEBFONT, 'OFL.txt'), join(OUT_DIR, 'OFL.txt'));
   console.log(`${out}: ${chars.size} characters asked, ${Math.round(statSync(out).size / 1024)} KB`);
 } finally {

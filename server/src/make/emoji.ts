@@ -1,7 +1,9 @@
-// Twemoji pictures (npm @twemoji/svg, graphics CC-BY 4.0) by emoji, as SVG to nest in a scene.
+// Twemoji pictures (npm @twemoji/svg, graphics CC-BY 4.0) by emoji, as SVG to nest in a scene; the few that
+// Twemoji draws poorly for a child's picture come from our own shapes instead.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { ownShape } from './illustrate/shapes.ts';
 
 const DIR = dirname(createRequire(import.meta.url).resolve('@twemoji/svg/package.json'));
 const cache = new Map<string, string | null>();
@@ -17,6 +19,8 @@ export function emojiFileNames(emoji: string): string[] {
 /** The inner markup and view box of the emoji's picture, or null when the set has none. */
 export function emojiSvg(emoji: string): { viewBox: string; body: string } | null {
   const key = emoji.trim();
+  const own = ownShape(key);
+  if (own) return own;
   if (!cache.has(key)) {
     let found: string | null = null;
     for (const name of emojiFileNames(key)) {

@@ -6,16 +6,17 @@ import { estimateBudget } from '../create/estimate.ts';
 import type { ScriptScene } from '../starters/script.ts';
 import { StageError } from './errors.ts';
 import { writeAtomic, writeJson } from './files.ts';
-import { type PageSize, pageSvg } from './illustrator.ts';
+import { type PageSize, pageOf, pageSvg } from './illustrator.ts';
 import { eachLimited } from './pool.ts';
 import { file, scenePicture } from './paths.ts';
 import { grainTile, renderPng } from './render.ts';
 import { readScript } from './script.ts';
 import type { StageInput } from './types.ts';
 
-/** English subtitles: a child's video when the kid setting asks for English, a parent's when the brief is English. */
+/** English subtitles: always for an English brief (a child's or a parent's), and for a child's Chinese request
+ *  when the kid setting asks for English. */
 export function wantsSubtitles(brief: { kid: boolean; lang: string }, kid: { english: boolean }): boolean {
-  return brief.kid ? kid.english : brief.lang === 'en';
+  return brief.lang === 'en' || (brief.kid && kid.english);
 }
 
 /** How many scenes a picture model may draw: all of them unless pictures cost money and a child's video has a
@@ -42,17 +43,8 @@ export async function visualsStage(s: StageInput): Promise<void> {
   const painted: number[] = [];
   const grain = grainTile();
   let done = 0;
-  const page = (sc: ScriptScene, i: number, picture: string | undefined) => ({
-    place: sc.place,
-    emoji: sc.emoji,
-    props: sc.props,
-    caption: englishCaption ? sc.caption.en : sc.caption.zh,
-    subtitle: subtitles ? sc.en : '',
-    scene: i,
-    theme: script.theme,
-    grain,
-    picture,
-  });
+  const page = (sc: ScriptScene, i: number, picture: string | undefined) =>
+    pageOf(sc, { scene: i, theme: script.theme, caption: englishCaption ? 'en' : 'zh', subtitle: subtitles, narration: 'zh', grain, picture });
   await eachLimited(script.scenes, 4, s.signal, async (sc, i) => {
     let picture: string | undefined;
     if (painter && i < buy) {

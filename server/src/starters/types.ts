@@ -33,7 +33,46 @@ export type StarterScene = {
   /** Up to four emoji placed around the subject. */
   props: string[];
   place: Place;
+  /** How the picture explains; none is `single` (one subject with props around it). */
+  layout?: Layout;
+  /** The light of the place: a dark sky is drawn dark. */
+  mood?: Mood;
+  /** The words of the narration that name a thing in the picture (`props`, a layout's parts), so that it
+   *  appears as it is said: keyed by the thing's emoji. */
+  said?: Record<string, Bilingual>;
 };
+
+/** A place's light beside its usual daylight. */
+export type Mood = 'dark' | 'storm' | 'dusk' | 'underground';
+
+export const MOODS: Mood[] = ['dark', 'storm', 'dusk', 'underground'];
+
+/** A band of a cross-section, top to bottom. */
+export type Stratum = 'soil' | 'rock' | 'rock2' | 'magma' | 'water' | 'deep' | 'sand' | 'ice' | 'enamel' | 'dentin' | 'pulp' | 'gum';
+
+/** A side of a comparison: a thing, its size against the other (1 is the usual size), its own sky. */
+export type Side = { emoji: string; scale?: number; mood?: Mood | 'day'; label?: Bilingual };
+
+export type Layout =
+  /** The scene's emoji large on the ground, its props around it. */
+  | { kind: 'single' }
+  /** A cross-section: bands of ground, water or body from the surface down, the scene's emoji inside band
+   *  `inside` (0 is the top band); `top` stands on the surface (a mountain over its magma); `shape` 'mountain'
+   *  cuts the bands to a mountain's outline (a volcano's layers). */
+  | { kind: 'cutaway'; strata: Stratum[]; inside: number; top?: string; shape?: 'mountain' }
+  /** Two things side by side (small and big, before and after); `arrow` draws "turns into" between them. */
+  | { kind: 'compare'; left: Side; right: Side; arrow?: boolean }
+  /** Two to four pictures in order with arrows between them. */
+  | { kind: 'steps'; steps: string[] }
+  /** `n` of the scene's emoji. */
+  | { kind: 'count'; n: number }
+  /** The scene's emoji on a curved arrow from `from` to `to` (either may be left out); `colours` draws the
+   *  way out as a fan of colours (light split by a raindrop). */
+  | { kind: 'path'; from?: string; to?: string; colours?: boolean }
+  /** The scene's emoji large, with a round close-up of `detail`. */
+  | { kind: 'zoom'; detail: string };
+
+export type LayoutKind = Layout['kind'];
 
 /** About one minute of narration; a video of N minutes is the first N chapters and the outro. */
 export type StarterChapter = {
