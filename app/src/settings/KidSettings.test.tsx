@@ -1,5 +1,6 @@
 // Kid settings in the real app against a stand-in server: loading, the checks, the partial save, the estimate.
-import { fireEvent, screen } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen } from 'expo-router/testing-library';
 import { memory } from '../../test/secureStore';
 import { type Handler, type Reply, type SentRequest, json, refusal } from '../../test/fakeFetch';
 import { parent, setBase, setToken } from '../core/api';
@@ -66,6 +67,18 @@ beforeEach(async () => {
 });
 afterEach(() => {
   jest.restoreAllMocks();
+});
+
+// First in the file: the style catalogue is kept once loaded, and this one must start without it.
+it('age groups that could not be loaded offer a retry instead of vanishing', async () => {
+  let styles = 0;
+  await start('saas', { 'GET /styles': () => (++styles === 1 ? json(500, { detail: 'busy' }) : json(200, STYLES)) });
+  expect(screen.queryByLabelText('🎒 Grades 1–3')).toBeNull();
+  expect(screen.getByText('The age groups could not be loaded.')).toBeTruthy();
+  press('Try again');
+  await settle();
+  expect(screen.getByLabelText('🎒 Grades 1–3')).toBeTruthy();
+  expect(screen.queryByText('The age groups could not be loaded.')).toBeNull();
 });
 
 it('a refused save passes the gate and is sent once more; a PIN failure after it says the rest was saved', async () => {
@@ -164,4 +177,39 @@ it('personal server: the budget chips follow the estimate, and only the latest e
   answers[1]!({ status: 200, json: { pictures: 4, things: 1, suggest: { every_chapter: 3, all: 6 } } });
   await settle();
   expect(screen.getByText('About 10 pictures per video at this limit; every picture fits')).toBeTruthy();
+});
+
+it('personal server without a paid picture service: no spending chips, and says the cartoons cost nothing', async () => {
+  await start('local', {
+    'GET /estimate': () => json(200, { cny: [0, 0], min: [1, 2], pictures: 0, things: 0, suggest: { every_chapter: 3, all: 6 } }),
+  });
+  await settle();
+  expect(screen.queryByLabelText('¥3')).toBeNull();
+  expect(screen.queryByText(/pictures per video/)).toBeNull();
+  expect(screen.getByText('Pictures are drawn on this computer, so kid cartoons cost nothing here.')).toBeTruthy();
+});
+
+it('leaving with unsaved changes asks first; leaving without changes does not', async () => {
+  const { view, net } = await start('saas');
+  press('Back');
+  await settle();
+  expect(screen.queryByText('Leave without saving?')).toBeNull();
+  expect(view.getPathname()).not.toBe('/kid-settings');
+
+  act(() => router.push('/kid-settings'));
+  await settle();
+  fireEvent.press(screen.getByLabelText('3 min'));
+  press('Back');
+  await settle();
+  expect(screen.getByText('Leave without saving?')).toBeTruthy();
+  press('Keep editing');
+  await settle();
+  expect(view.getPathname()).toBe('/kid-settings');
+  expect(screen.getByLabelText('3 min').props.accessibilityState).toMatchObject({ selected: true });
+  press('Back');
+  await settle();
+  press('Leave');
+  await settle();
+  expect(view.getPathname()).not.toBe('/kid-settings');
+  expect(net.requests.filter((r) => r.method === 'PUT')).toEqual([]);
 });

@@ -1,7 +1,7 @@
 // Kid settings: the rules of kid mode, edited on the screen and sent only on Save. The settings, the parent
 // PIN and the voice choice are three calls; when a later one fails after the settings were saved, the message
 // says so rather than calling the whole save failed.
-import { router } from 'expo-router';
+import { router, useNavigation } from 'expo-router';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { api } from '../core/api';
@@ -55,6 +55,12 @@ export function KidSettings() {
   const [pactError, setPactError] = useState('');
   const [pinError, setPinError] = useState('');
   const [saveMsg, setSaveMsg] = useState('');
+  const [catFailed, setCatFailed] = useState(false);
+  // What was loaded, to tell unsaved changes; `leaving` is set once the screen may be left without asking.
+  const [loadedRecord, setLoadedRecord] = useState('');
+  const [loadedVoice, setLoadedVoice] = useState<boolean | null>(null);
+  const leaving = useRef(false);
+  const navigation = useNavigation();
   const saving = useBusy();
   const live = useRef(true);
   useEffect(
@@ -69,8 +75,10 @@ export function KidSettings() {
       (body) => {
         if (!live.current) return;
         const r = readKidRecord(body);
-        if (r) setRecord(r);
-        else setLoadError(t('err.generic'));
+        if (r) {
+          setLoadedRecord(JSON.stringify(r));
+          setRecord(r);
+        } else setLoadError(t('err.generic'));
       },
       (e: unknown) => live.current && setLoadError(messageOf(e)),
     );
@@ -81,14 +89,52 @@ export function KidSettings() {
     fetchRecord();
   };
 
+  const fetchCat = () => {
+    void Styles.load().then((c) => {
+      if (!live.current) return;
+      if (c) setCat(c);
+      else setCatFailed(true);
+    });
+  };
+
+  const retryCat = () => {
+    setCatFailed(false);
+    fetchCat();
+  };
+
   useEffect(() => {
     fetchRecord();
-    void Styles.load().then((c) => live.current && c && setCat(c));
+    fetchCat();
     api('/settings/voices', { quiet: true }).then(
-      (body) => live.current && setVoice(readVoice(body)),
+      (body) => {
+        if (!live.current) return;
+        const v = readVoice(body);
+        setLoadedVoice(v);
+        setVoice(v);
+      },
       () => undefined,
     );
   }, []);
+
+  // Every way out (the back button, a phone's back, the browser's) asks first while something is unsaved.
+  const unsaved = !!record && (JSON.stringify(record) !== loadedRecord || voice !== loadedVoice || pin !== '');
+  const unsavedNow = useRef(unsaved);
+  useEffect(() => {
+    unsavedNow.current = unsaved;
+  }, [unsaved]);
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (e) => {
+        if (leaving.current || !unsavedNow.current) return;
+        e.preventDefault();
+        void ask({ title: t('ks.leaveQ'), body: t('ks.leaveBody'), ok: t('ks.leaveOk'), cancel: t('ks.keepEditing'), danger: true }).then((a) => {
+          if (a !== 'ok') return;
+          leaving.current = true;
+          navigation.dispatch(e.data.action);
+        });
+      }),
+    [navigation, ask],
+  );
 
   // The estimate follows length, budget and age group; only the answer to the latest request is shown, so a
   // slow answer for an older choice never replaces a newer one.
@@ -127,6 +173,7 @@ export function KidSettings() {
         }
         if (voice !== null) await api('/settings/voices', { method: 'PUT', body: { kid_pick: voice } });
         toast(t('ks.saved'));
+        leaving.current = true;
         close();
       },
       (e) => live.current && setSaveMsg(saved ? partialMessage(messageOf(e)) : messageOf(e)),
@@ -181,11 +228,15 @@ export function KidSettings() {
         <>
           <Card style={styles.card}>
             <Title text={t('ks.age')} hint={t('ks.ageHint')} />
-            <Chips>
-              {grades.map((id) => (
-                <Chip key={id} label={Styles.tag(id)} on={record.grade === id} onPress={() => change({ grade: id })} />
-              ))}
-            </Chips>
+            {grades.length === 0 && catFailed ? (
+              <Notice message={t('ks.ageFailed')} onRetry={retryCat} />
+            ) : (
+              <Chips>
+                {grades.map((id) => (
+                  <Chip key={id} label={Styles.tag(id)} on={record.grade === id} onPress={() => change({ grade: id })} />
+                ))}
+              </Chips>
+            )}
           </Card>
 
           <Card style={styles.card}>
@@ -204,12 +255,18 @@ export function KidSettings() {
             {local ? (
               <>
                 <Title text={t('ks.budget')} />
-                <Chips>
-                  {budgetChips(estimate).map((n) => (
-                    <Chip key={n} label={`¥${n}`} on={record.budget === n} onPress={() => change({ budget: n })} />
-                  ))}
-                </Chips>
-                {line ? (
+                {estimate?.free ? (
+                  <Txt small muted>
+                    {t('ks.budgetFree')}
+                  </Txt>
+                ) : (
+                  <Chips>
+                    {budgetChips(estimate).map((n) => (
+                      <Chip key={n} label={`¥${n}`} on={record.budget === n} onPress={() => change({ budget: n })} />
+                    ))}
+                  </Chips>
+                )}
+                {line && !estimate?.free ? (
                   <Txt small muted>
                     {line}
                   </Txt>

@@ -78,7 +78,13 @@ export function dailyLabel(n: number): string {
   return n === 0 ? t('ks.unlimited') : String(n);
 }
 
-export type BudgetEstimate = { pictures: number; things: number; suggest: { every_chapter: number; all: number } | null };
+export type BudgetEstimate = {
+  pictures: number;
+  things: number;
+  suggest: { every_chapter: number; all: number } | null;
+  /** The server pays for no outside service: a video costs nothing, so a spending limit means nothing. */
+  free: boolean;
+};
 
 /** The budget part of a GET /estimate answer; null without picture counts. */
 export function readBudgetEstimate(v: unknown): BudgetEstimate | null {
@@ -86,7 +92,8 @@ export function readBudgetEstimate(v: unknown): BudgetEstimate | null {
   const s = isRecord(v.suggest) ? v.suggest : null;
   const suggest =
     s && typeof s.every_chapter === 'number' && typeof s.all === 'number' ? { every_chapter: s.every_chapter, all: s.all } : null;
-  return { pictures: v.pictures, things: v.things, suggest };
+  const cny = Array.isArray(v.cny) ? v.cny : null;
+  return { pictures: v.pictures, things: v.things, suggest, free: !!cny && cny.length === 2 && cny[0] === 0 && cny[1] === 0 };
 }
 
 /** ¥1, ¥2, ¥3, ¥5 and the two suggested amounts, each once, rising. */

@@ -40,13 +40,13 @@ describe('the Me tab', () => {
 });
 
 describe('kid settings', () => {
-  const est = (every_chapter: number, all: number) => ({ pictures: 6, things: 2, suggest: { every_chapter, all } });
+  const est = (every_chapter: number, all: number) => ({ pictures: 6, things: 2, suggest: { every_chapter, all }, free: false });
 
   it.each([
     [2, est(3, 6), 'About 8 pictures per video at this limit; not enough for a picture in every part — at least ¥3 suggested'],
     [5, est(3, 6), 'About 8 pictures per video at this limit; for every picture, set ¥6'],
     [6, est(3, 6), 'About 8 pictures per video at this limit; every picture fits'],
-    [1, { pictures: 1, things: 0, suggest: null }, 'About 1 pictures per video at this limit; every picture fits'],
+    [1, { pictures: 1, things: 0, suggest: null, free: false }, 'About 1 pictures per video at this limit; every picture fits'],
     [3, null, null],
   ])('estimate line at ¥%s', (budget, estimate, line) => {
     expect(estimateLine(budget, estimate)).toBe(line);
