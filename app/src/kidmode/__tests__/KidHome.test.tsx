@@ -15,7 +15,7 @@ jest.mock('expo-secure-store', () =>
   jest.requireActual<typeof import('../../../test/secureStore')>('../../../test/secureStore').memorySecureStore(),
 );
 jest.mock('expo-file-system', () => ({ File: jest.fn(() => ({ exists: true, delete: jest.fn() })) }));
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) } }));
+jest.mock('expo-router', () => ({ router: { push: jest.fn(), replace: jest.fn(), dismissTo: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) } }));
 jest.mock('../../core/push', () => ({
   maybeAskPush: jest.fn(() => Promise.resolve()),
   unregisterPush: jest.fn(() => Promise.resolve()),
@@ -180,9 +180,38 @@ describe('offers', () => {
     await settle();
     fireEvent.press(screen.getByLabelText('Yes! Make it'));
     await settle();
+    await settle(400);
     expect(screen.queryByTestId('kid-confirm')).toBeNull();
     expect(lastLine()).toBe(SAY_EN.limit[0]);
     expect(screen.queryByText('今天够了')).toBeNull();
+  });
+
+  it('a make answered without an id says the failure line and opens nothing', async () => {
+    await open({
+      'GET /kid/cards': json(200, { personal: false, cards: [card] }),
+      'POST /kid/make': json(200, { state: 'making' }),
+    });
+    fireEvent.press(screen.getByLabelText('Bees'));
+    await settle();
+    fireEvent.press(screen.getByLabelText('Yes! Make it'));
+    await settle(400);
+    expect(router.push).not.toHaveBeenCalled();
+    expect(lastLine()).toBe(SAY_EN.askParent);
+    expect(bubble()).toBe(SAY_EN.askParent);
+    expect(played('oops')).toBe(1);
+  });
+
+  it('the card fades out when it closes instead of vanishing at once', async () => {
+    await open({ 'GET /kid/cards': json(200, { personal: false, cards: [card] }) });
+    fireEvent.press(screen.getByLabelText('Bees'));
+    await settle(400);
+    fireEvent.press(screen.getByLabelText('No'));
+    await settle(60);
+    // Still drawn while it fades.
+    expect(screen.getByTestId('kid-confirm')).toBeTruthy();
+    expect(screen.getByText(card.echo)).toBeTruthy();
+    await settle(400);
+    expect(screen.queryByTestId('kid-confirm')).toBeNull();
   });
 
   it('no on a card: says again, tells the server and loads other cards', async () => {
@@ -255,6 +284,24 @@ describe('offers', () => {
     act(() => route({ card: '{oops', n: 2 }));
     await settle();
     expect(said.mock.calls.length).toBe(count);
+  });
+
+  it('the same card handed back again with a new mark offers it again, in the same home', async () => {
+    let route: (p: { card: string; at: string }) => void = () => {};
+    function Host() {
+      const [p, setP] = useState({ card: JSON.stringify(card), at: '1' });
+      route = setP;
+      return <KidHome card={p.card} at={p.at} />;
+    }
+    fakeServer('local', { 'GET /kid/cards': json(200, { personal: false, cards: [] }), 'GET /kid/videos': shelf([]) });
+    renderInApp(<Host />);
+    await settle();
+    fireEvent.press(screen.getByLabelText('No'));
+    await settle(400);
+    act(() => route({ card: JSON.stringify(card), at: '2' }));
+    await settle();
+    expect(screen.getByTestId('kid-confirm')).toBeTruthy();
+    expect(lines().filter((l) => l === card.echo)).toHaveLength(2);
   });
 });
 

@@ -14,7 +14,7 @@ jest.mock('expo-secure-store', () =>
 );
 jest.mock('expo-file-system', () => ({ File: jest.fn(() => ({ exists: true, delete: jest.fn() })) }));
 jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) },
+  router: { push: jest.fn(), replace: jest.fn(), dismissTo: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) },
   useFocusEffect: jest.fn(),
 }));
 jest.mock('../../core/push', () => ({
@@ -183,7 +183,12 @@ describe('watching', () => {
     expect(screen.getByLabelText('Play!')).toBeTruthy();
     expect(screen.getByText('What else do you want to know?')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Moon'));
-    expect(router.replace).toHaveBeenCalledWith({ pathname: '/kid', params: { card: expect.stringContaining('"moon"') as string } });
+    // Back to the home already open under this screen, with the card: no second home stacked on the first.
+    expect(router.dismissTo).toHaveBeenCalledWith({
+      pathname: '/kid',
+      params: { card: expect.stringContaining('"moon"') as string, at: expect.any(String) as string },
+    });
+    expect(router.replace).not.toHaveBeenCalled();
     // A second end offers nothing new.
     await video.emit('playToEnd');
     await settle();
@@ -210,7 +215,9 @@ describe('watching', () => {
     expect(said).toHaveBeenLastCalledWith(SAY_EN.quiz.whole[0]);
     // Without cards the question and the microphone still show.
     expect(screen.getByText('What else do you want to know?')).toBeTruthy();
-    expect(screen.getByLabelText('Ask me')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Ask me'));
+    expect(router.dismissTo).toHaveBeenLastCalledWith({ pathname: '/kid', params: { ask: '1', at: expect.any(String) as string } });
+    expect(router.replace).not.toHaveBeenCalled();
     await settle(3500);
     fireEvent.press(screen.getByLabelText('Quiz me'));
     await settle();

@@ -1,8 +1,12 @@
-// The confirmation card: the owl reads the request back; yes or no.
-import { Modal, StyleSheet, Text, View } from 'react-native';
+// The confirmation card: the owl reads the request back; yes or no. It fades in when it opens and out when it
+// closes, showing what it last showed while it fades out, and answers no taps then.
+import { useEffect, useState } from 'react';
+import { Animated, Modal, StyleSheet, Text, View } from 'react-native';
 import { t } from '../../i18n';
 import { Icon, Tap, st } from '../../ui/kit';
+import { NATIVE_DRIVER } from '../../ui/nativeDriver';
 import { C, HAND, R, S, shadow } from '../../ui/theme';
+import { useAnimValue } from '../../ui/useAnimValue';
 import { Voice } from '../voice';
 import { KBtn } from './KBtn';
 
@@ -10,11 +14,48 @@ export type ConfirmChoice = { emoji: string; label: string; onPress: () => void 
 
 export type ConfirmProps = { open: boolean; emoji: string; text: string; yes: ConfirmChoice; no: ConfirmChoice; busy?: boolean };
 
-export function Confirm({ open, emoji, text, yes, no, busy }: ConfirmProps) {
-  if (!open) return null;
+/** How long the card takes to fade in or out (ms). */
+export const CONFIRM_FADE_MS = 220;
+
+/** What the card draws; kept from its last open moment while it fades out. */
+type Face = { emoji: string; text: string; yes: string; no: string };
+
+const faceOf = (p: ConfirmProps): Face => ({ emoji: p.emoji, text: p.text, yes: `${p.yes.emoji} ${p.yes.label}`, no: `${p.no.emoji} ${p.no.label}` });
+const sameFace = (a: Face, b: Face) => a.emoji === b.emoji && a.text === b.text && a.yes === b.yes && a.no === b.no;
+
+export function Confirm(props: ConfirmProps) {
+  const { open } = props;
+  const [mounted, setMounted] = useState(open);
+  const [face, setFace] = useState<Face>(() => faceOf(props));
+  const [kept, setKept] = useState<{ yes: ConfirmChoice; no: ConfirmChoice }>({ yes: props.yes, no: props.no });
+  // Adjusted while drawing (not in an effect), so the first open frame already shows the card.
+  if (open && !mounted) setMounted(true);
+  if (open && !sameFace(face, faceOf(props))) {
+    setFace(faceOf(props));
+    setKept({ yes: props.yes, no: props.no });
+  }
+  const opacity = useAnimValue(0);
+
+  useEffect(() => {
+    const run = Animated.timing(opacity, { toValue: open ? 1 : 0, duration: CONFIRM_FADE_MS, useNativeDriver: NATIVE_DRIVER });
+    run.start();
+    // Taken away by the clock, not by the animation's end, which a native driver may report early or never.
+    const gone = open ? undefined : setTimeout(() => setMounted(false), CONFIRM_FADE_MS);
+    return () => {
+      run.stop();
+      clearTimeout(gone);
+    };
+  }, [open, opacity]);
+
+  if (!mounted && !open) return null;
+  const closing = !open;
+  const { emoji, text } = open ? props : face;
+  const yes = open ? props.yes : kept.yes;
+  const no = open ? props.no : kept.no;
+  const busy = open ? props.busy : true;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={no.onPress} statusBarTranslucent>
-      <View style={styles.layer}>
+    <Modal transparent visible animationType="none" onRequestClose={closing ? undefined : no.onPress} statusBarTranslucent>
+      <Animated.View style={[styles.layer, { opacity }]} pointerEvents={closing ? 'none' : 'auto'}>
         <View style={st.back} />
         <View style={styles.card} accessibilityViewIsModal aria-modal testID="kid-confirm">
           <View style={styles.disc}>
@@ -25,11 +66,11 @@ export function Confirm({ open, emoji, text, yes, no, busy }: ConfirmProps) {
             <Icon name="volume-high" size={24} color={C.accent} />
           </Tap>
           <View style={styles.buttons}>
-            <KBtn emoji={yes.emoji} label={yes.label} kind="yes" disabled={busy} onPress={yes.onPress} style={styles.btn} />
-            <KBtn emoji={no.emoji} label={no.label} disabled={busy} onPress={no.onPress} style={styles.btn} />
+            <KBtn emoji={yes.emoji} label={yes.label} kind="yes" disabled={busy || closing} onPress={yes.onPress} style={styles.btn} />
+            <KBtn emoji={no.emoji} label={no.label} disabled={busy || closing} onPress={no.onPress} style={styles.btn} />
           </View>
         </View>
-      </View>
+      </Animated.View>
     </Modal>
   );
 }

@@ -10,6 +10,16 @@ import { Sfx, Voice } from '../voice';
 /** Below this window width the button shows no word. */
 export const HOME_WORD_MIN = 430;
 
+/**
+ * Back to the kid home that is already open under this screen, handing it a card to offer or the microphone to
+ * start; a home is opened only when none is (a replace would stack a second home, with its own state, on the
+ * first). `at` makes the same request twice count twice.
+ */
+export function toKidHome(params: { card?: string; ask?: string } = {}): void {
+  const request = params.card !== undefined || params.ask !== undefined;
+  router.dismissTo(request ? { pathname: '/kid', params: { ...params, at: String(Date.now()) } } : '/kid');
+}
+
 export function goKidHome(): void {
   Sfx.play('tap');
   Voice.stop();

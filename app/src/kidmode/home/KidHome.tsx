@@ -39,9 +39,10 @@ export const READY_SAY_DELAY_MS = 900;
 const TRANSCRIBE_MS = 60000;
 const UNDERSTAND_MS = 45000;
 
-export type KidHomeProps = { focused?: boolean; card?: string; ask?: string };
+/** `card` and `ask` are requests from another kid screen; `at` tells one request from the next alike. */
+export type KidHomeProps = { focused?: boolean; card?: string; ask?: string; at?: string };
 
-export function KidHome({ focused = true, card: cardParam = '', ask: askParam = '' }: KidHomeProps) {
+export function KidHome({ focused = true, card: cardParam = '', ask: askParam = '', at = '' }: KidHomeProps) {
   const session = useSession();
   const { width } = useWindowDimensions();
   const wide = width >= 900;
@@ -296,6 +297,11 @@ export function KidHome({ focused = true, card: cardParam = '', ask: askParam = 
       if (!mounted.current) return;
       setOffer(null);
       if (id) router.push(`/kid/v/${id}`);
+      else {
+        // Nothing to open: the child hears that it did not work instead of a card that just closes.
+        Sfx.play('oops');
+        owlSays(SAY.askParent);
+      }
     } catch (e) {
       if (!mounted.current) return;
       setOffer(null);
@@ -374,8 +380,9 @@ export function KidHome({ focused = true, card: cardParam = '', ask: askParam = 
   }, [session.offline, owlSays]);
 
   useEffect(() => {
-    const key = `${cardParam}|${askParam}`;
-    if (key === '|' || key === lastRoute.current) return;
+    if (!cardParam && !askParam) return;
+    const key = `${cardParam}|${askParam}|${at}`;
+    if (key === lastRoute.current) return;
     if (cardParam && !shelfSeen) return;
     lastRoute.current = key;
     if (cardParam) {
@@ -390,7 +397,7 @@ export function KidHome({ focused = true, card: cardParam = '', ask: askParam = 
       return;
     }
     askTimer.current = setTimeout(() => void micDown(false), ASK_DELAY_MS);
-  }, [cardParam, askParam, shelfSeen, confirm, micDown]);
+  }, [cardParam, askParam, at, shelfSeen, confirm, micDown]);
   useEffect(() => () => clearTimeout(askTimer.current), []);
 
   // Typing searches 350 ms after the last key.

@@ -14,7 +14,7 @@ jest.mock('expo-secure-store', () =>
 );
 jest.mock('expo-file-system', () => ({ File: jest.fn(() => ({ exists: true, delete: jest.fn() })) }));
 jest.mock('expo-router', () => ({
-  router: { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) },
+  router: { push: jest.fn(), replace: jest.fn(), dismissTo: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => false) },
   useFocusEffect: jest.fn(),
 }));
 jest.mock('../../core/push', () => ({

@@ -14,6 +14,7 @@ import { reducedMotion } from '../../ui/useReducedMotion';
 import { KBtn } from '../components/KBtn';
 import { type QuizQuestion, SAY, apiPath, firstOpen, pick, praiseLine, qText, quizLines, revealLine, shuffled } from '../lines';
 import { sayTable } from '../lines/say';
+import { toKidHome } from '../components/KidHomeButton';
 import type { KidQuiz } from '../records';
 import { Sfx, Voice } from '../voice';
 import { haptic } from '../voice/platform-audio';
@@ -444,7 +445,7 @@ export function Quiz({ pid, quiz, player, onClose, onSeg }: QuizProps) {
             onPress={() => {
               Sfx.play('tap');
               Voice.stop();
-              router.replace('/kid');
+              toKidHome();
             }}
           />
         </View>

@@ -1,6 +1,5 @@
 // The child's screen for one cartoon: the making journey with bubbles while it is drawn, the owl's message
 // while it waits or is stuck, then the player, the watching reports, the quiz invitation and what next.
-import { router } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -14,7 +13,7 @@ import { useAnimValue } from '../../ui/useAnimValue';
 import { Bubbles } from '../components/Bubbles';
 import { Journey } from '../components/Journey';
 import { KBtn } from '../components/KBtn';
-import { KidHomeButton, goKidHome } from '../components/KidHomeButton';
+import { KidHomeButton, goKidHome, toKidHome } from '../components/KidHomeButton';
 import { KidTop } from '../components/KidTop';
 import { type KidCard, KMSG, type KmsgState, SAY, apiPath, pick, quizLines, watchPct } from '../lines';
 import { type KidQuiz, type KidVideo, readCards, readKidQuiz, readKidVideo } from '../records';
@@ -423,13 +422,13 @@ export function KidWatch({ id, focused = true }: { id: string; focused?: boolean
       body: { card: c.id, why: c.why, event: 'tap', where: 'after' },
       quiet: true,
     }).catch(() => {});
-    router.replace({ pathname: '/kid', params: { card: JSON.stringify(c) } });
+    toKidHome({ card: JSON.stringify(c) });
   };
 
   const askMe = () => {
     Sfx.play('tap');
     Voice.stop();
-    router.replace({ pathname: '/kid', params: { ask: '1' } });
+    toKidHome({ ask: '1' });
   };
 
   // ── drawing ──
