@@ -10,6 +10,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { pronounceZh } from './pronounce.ts';
 import { type SpeakRequest, type Voice, type VoiceLang, speakParams } from './voice.ts';
 
 const RUNNER = fileURLToPath(new URL('./espeak-runner.mjs', import.meta.url));
@@ -112,8 +113,9 @@ export class EspeakVoice implements Voice {
   }
 
   async speak(req: SpeakRequest): Promise<Buffer> {
-    const text = req.text.replace(/\s+/g, ' ').trim();
-    if (!text) throw new Error('espeak: nothing to say');
+    const plain = req.text.replace(/\s+/g, ' ').trim();
+    if (!plain) throw new Error('espeak: nothing to say');
+    const text = req.lang === 'zh' ? pronounceZh(plain) : plain;
     const { rate, pitch } = speakParams(req);
     const helper = this.helpers.reduce((a, b) => (b.load < a.load ? b : a));
     return helper.speak(espeakVoiceName(req), rate, pitch, text);
