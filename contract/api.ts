@@ -191,6 +191,14 @@ export type DeviceBody = { token: string; platform: 'android' | 'ios' | 'web' };
 /** DELETE /devices */
 export type DeviceRemoveBody = { token: string };
 
+/** A share link of a finished video: `state` "live", "expired" or "revoked"; `plays` counted by its page. */
+export type ShareLink = { id: string; created: number; expires: number; plays: number; family: string; state: 'live' | 'expired' | 'revoked' };
+/** GET /projects/{id}/shares: newest first. */
+export type ShareList = { links: ShareLink[] };
+/** POST /projects/{id}/shares {days?: 1..30, family?}: the link's address is given only here. `local`: it works
+ *  only where the family's computer can be reached. */
+export type ShareMade = ShareLink & { url: string; local: boolean };
+
 /** POST /family/invites with {} */
 export type InviteResult = { text: string; left: number };
 

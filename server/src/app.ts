@@ -19,6 +19,7 @@ import { type Sender, mailSender } from './mail/senders.ts';
 import { ExpoPushSender, OptInPushSender } from './push/expo.ts';
 import type { PushSender } from './push/sender.ts';
 import { ROUTES } from './routes/index.ts';
+import { shareWatchPage } from './routes/shares.ts';
 import type { RouteModule } from './routes/types.ts';
 import { SpeechEndpointVoice } from './ai/speech.ts';
 import { EspeakVoice } from './voice/espeak.ts';
@@ -196,6 +197,9 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     },
     { prefix: '/api' },
   );
+
+  // A share link's page, for relatives without the app.
+  shareWatchPage(app, ctx);
 
   if (!existsSync(config.webRoot)) app.setNotFoundHandler(notFound);
   else {

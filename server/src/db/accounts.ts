@@ -78,6 +78,7 @@ export function accountsRepo(db: DB) {
         db.prepare('DELETE FROM invites WHERE account = ?').run(id);
         // Jobs go with their projects (ON DELETE CASCADE).
         db.prepare('DELETE FROM projects WHERE household = ?').run(id);
+        db.prepare('DELETE FROM share_links WHERE household = ?').run(id);
         db.prepare('DELETE FROM nps WHERE household = ? OR account = ?').run(id, id);
         db.prepare('DELETE FROM kid_card_events WHERE household = ?').run(id);
         db.prepare('DELETE FROM kid_recommendations WHERE household = ?').run(id);

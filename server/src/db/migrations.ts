@@ -264,4 +264,19 @@ export const MIGRATIONS: string[] = [
   );
   CREATE INDEX stage_speeds_key ON stage_speeds (mode, size, reach, stage, id);
   `,
+  `
+  -- Links that play one video in any browser without the app: the token is kept only as its SHA-256.
+  CREATE TABLE share_links (
+    id TEXT PRIMARY KEY,
+    token_hash TEXT NOT NULL UNIQUE,
+    project TEXT NOT NULL,
+    household TEXT NOT NULL,
+    family TEXT NOT NULL DEFAULT '',
+    created INTEGER NOT NULL,
+    expires INTEGER NOT NULL,
+    revoked INTEGER,
+    plays INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX share_links_project ON share_links (household, project, created);
+  `,
 ];

@@ -12,6 +12,7 @@ import { noticesRepo } from './notices.ts';
 import { npsRepo } from './nps.ts';
 import { projectsRepo } from './projects.ts';
 import { quizRepo } from './quiz.ts';
+import { sharesRepo } from './shares.ts';
 import { speedsRepo } from './speeds.ts';
 import { tokensRepo } from './tokens.ts';
 import { devicesRepo, eventsRepo, waitlistRepo } from './records.ts';
@@ -53,6 +54,8 @@ function makeStore(db: DB) {
     /** How long stages took here: what making-time estimates are made of. */
     speeds: speedsRepo(db),
     quiz: quizRepo(db),
+    /** Links that play one video without the app. */
+    shares: sharesRepo(db),
     kidVideos: kidVideosRepo(db),
     notices: noticesRepo(db),
     nps: npsRepo(db),

@@ -109,6 +109,7 @@ const M = {
   ],
   awaiting_parent: ['孩子的这个请求还在等家长同意', 'Your child’s request is still waiting for your OK'],
   taken_down: ['这个视频已被下架', 'This video was taken down'],
+  link_gone: ['这个链接已经失效了（过期或被收回）', 'This link no longer works (it ran out or was taken back)'],
   not_ready: ['视频还没有做好', 'The video is not ready yet'],
   quiz_not_ready: ['动画还没做好，小测验还不能玩', 'The cartoon is not finished yet, so its quiz cannot be played'],
   pact_not_reached: ['星星约定还没有完成', 'The star promise has not been reached yet'],

@@ -52,6 +52,7 @@ export function stopProject(ctx: Ctx, p: ProjectRow): void {
 export function deleteProject(ctx: Ctx, p: ProjectRow): void {
   stopProject(ctx, p);
   ctx.store.projects.remove(p.id);
+  ctx.store.shares.dropProject(p.id);
   removeDir(projectDir(ctx.config.dataDir, p.id));
 }
 

@@ -14,6 +14,7 @@ import { parentRoutes } from './parent.ts';
 import { projectMediaRoutes } from './project-media.ts';
 import { projectRoutes } from './projects.ts';
 import { settingsRoutes } from './settings.ts';
+import { shareRoutes } from './shares.ts';
 import { showcaseRoutes } from './showcase.ts';
 import type { RouteModule } from './types.ts';
 import { starterHit } from '../starters/match.ts';
@@ -32,6 +33,7 @@ export const ROUTES: RouteModule[] = [
   createRouteModule(),
   projectRoutes,
   projectMediaRoutes,
+  shareRoutes,
   noticeRoutes,
   kidVideoRoutes({ matchStarter: starterHit }),
   kidQuizRoutes,
