@@ -3,7 +3,8 @@
 // layout, the download name, and the caption face holding every character the scripts use.
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { chooseFfmpeg, concatList, motionVideoArgs, stillVideoArgs } from '../src/make/ffmpeg.ts';
+import { joinArgs, sceneVideoArgs } from '../src/make/compose.ts';
+import { chooseFfmpeg, concatList } from '../src/make/ffmpeg.ts';
 import { wrapText } from '../src/make/illustrator.ts';
 import { budgetProblem } from '../src/make/outline.ts';
 import { CAPTION_FONT } from '../src/make/render.ts';
@@ -71,29 +72,34 @@ describe('ffmpeg', () => {
       assert.equal(chooseFfmpeg(configured, found), want));
 
   test('command lines are argument arrays for H.264 yuv420p + AAC with faststart, using only old filters', () => {
-    const still = stillVideoArgs({ list: 'l.txt', audio: 'a.wav', out: 'o.mp4', w: 1920, h: 1080, fps: 12, seconds: 61.5 });
-    const motion = motionVideoArgs({
-      scenes: [
-        { file: 'a.png', start: 0, seconds: 10 },
-        { file: 'b.png', start: 10, seconds: 12 },
-      ],
-      audio: 'a.wav',
-      out: 'o.mp4',
-      w: 1920,
-      h: 1080,
-      fps: 24,
-      fade: 0.6,
-      seconds: 22,
-    });
-    for (const args of [still, motion]) {
+    const scene = sceneVideoArgs(
+      {
+        size: { w: 1920, h: 1080 },
+        fps: 24,
+        frames: 240,
+        index: 1,
+        backdrop: { file: 'bd.png', box: { x: -77, y: -43, w: 2074, h: 1166 } },
+        world: [
+          { file: 'sub.png', kind: 'subject', box: { x: 700, y: 300, w: 500, h: 500 }, motion: 'bob', at: 0.05 },
+          { file: 'prop.png', kind: 'prop', box: { x: 200, y: 600, w: 160, h: 160 }, motion: 'none', at: 3.2 },
+        ],
+        caption: { file: 'cap.png', box: { x: 400, y: 40, w: 1100, h: 160 }, from: 0.25, to: 9.9 },
+        subtitle: null,
+        owl: null,
+        pro: false,
+      },
+      'seg.mp4',
+    );
+    const joined = joinArgs({ list: 'l.txt', audio: 'a.wav', out: 'o.mp4', seconds: 22 });
+    for (const args of [scene, joined]) {
       const line = args.join(' ');
-      assert.match(line, /-c:v libx264 -pix_fmt yuv420p/);
-      assert.match(line, /-c:a aac/);
-      assert.match(line, /-movflags \+faststart -f mp4 o\.mp4$/);
-      assert.doesNotMatch(line, /xfade|subtitles|drawtext/);
-      assert.equal(args[args.indexOf('-t') + 1], still === args ? '61.500' : '22.000');
+      assert.doesNotMatch(line, /xfade|subtitles|drawtext|zoompan/);
     }
-    assert.match(motion.join(' '), /fade=t=in:st=0:d=0\.6:alpha=1,setpts=PTS-STARTPTS\+9\.400\/TB\[s1\]/);
+    assert.match(scene.join(' '), /-c:v libx264 -pix_fmt yuv420p/);
+    assert.equal(scene[scene.indexOf('-frames:v') + 1], '240');
+    assert.match(joined.join(' '), /-c:v copy -c:a aac/);
+    assert.match(joined.join(' '), /-movflags \+faststart -f mp4 o\.mp4$/);
+    assert.equal(joined[joined.indexOf('-t') + 1], '22.000');
     assert.equal(
       concatList([
         { file: "/d/it's.png", seconds: 2 },

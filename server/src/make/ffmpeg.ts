@@ -1,7 +1,8 @@
 // ffmpeg for making videos: which binary, the command lines (pure functions returning argument arrays, tested
 // as data), and the one place they run, with a time limit and the tool's own words kept for the error.
-// Only filters that the old static build in the npm package has are used: concat, scale, pad, fade, overlay,
-// zoompan (no xfade, no subtitle filters; text is drawn into the frames).
+// Only filters that the old static build in the npm package has are used: color, format, overlay, loop, fade,
+// split, scale and the concat demuxer (no xfade, no subtitle filters; text is drawn into the layers). The
+// scenes' graphs are built in compose.ts.
 import { spawn, spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -48,9 +49,6 @@ export function findMakerFfmpeg(configured: string): string | null {
   return chooseFfmpeg('', found);
 }
 
-const X264 = ['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-profile:v', 'high', '-crf', '22'];
-const AAC = ['-c:a', 'aac', '-b:a', '128k', '-ar', '44100', '-ac', '2'];
-const MP4 = ['-movflags', '+faststart', '-f', 'mp4'];
 
 /** The concat demuxer's list: each picture with how long it shows; the last is repeated, as the demuxer needs. */
 export function concatList(items: { file: string; seconds: number }[]): string {
@@ -61,63 +59,9 @@ export function concatList(items: { file: string; seconds: number }[]): string {
   return lines.join('\n') + '\n';
 }
 
-/** Still scenes: the pictures of a concat list, one after the other, over the narration. */
-export function stillVideoArgs(o: { list: string; audio: string; out: string; w: number; h: number; fps: number; seconds: number }): string[] {
-  return [
-    '-f', 'concat', '-safe', '0', '-i', o.list,
-    '-i', o.audio,
-    '-map', '0:v', '-map', '1:a',
-    '-vf', `scale=${o.w}:${o.h}:force_original_aspect_ratio=decrease,pad=${o.w}:${o.h}:(ow-iw)/2:(oh-ih)/2,fps=${o.fps},format=yuv420p`,
-    ...X264, '-preset', 'veryfast', '-tune', 'stillimage', '-g', String(o.fps * 4),
-    ...AAC,
-    '-t', o.seconds.toFixed(3),
-    ...MP4, o.out,
-  ];
-}
-
-/** Moving scenes: each picture zooms slowly, and each scene fades in over the one before (fade + overlay). */
-export function motionVideoArgs(o: {
-  scenes: { file: string; start: number; seconds: number }[];
-  audio: string;
-  out: string;
-  w: number;
-  h: number;
-  fps: number;
-  fade: number;
-  seconds: number;
-}): string[] {
-  const inputs: string[] = [];
-  const chains: string[] = [`color=c=black:s=${o.w}x${o.h}:r=${o.fps}:d=${o.seconds.toFixed(3)}[base]`];
-  let last = 'base';
-  o.scenes.forEach((s, i) => {
-    inputs.push('-i', s.file);
-    const lead = i === 0 ? 0 : o.fade;
-    const frames = Math.max(1, Math.ceil((s.seconds + lead + o.fade) * o.fps));
-    // Zoom in or out by turns, about 8 % over the scene.
-    const step = (0.08 / frames).toFixed(6);
-    const z = i % 2 === 0 ? `min(zoom+${step},1.08)` : `if(eq(on,0),1.08,max(zoom-${step},1))`;
-    chains.push(
-      `[${i}:v]scale=${o.w}:${o.h},zoompan=z='${z}':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=${frames}:s=${o.w}x${o.h}:fps=${o.fps},` +
-        `format=yuva420p,fade=t=in:st=0:d=${lead ? o.fade : 0.001}:alpha=1,setpts=PTS-STARTPTS+${Math.max(0, s.start - lead).toFixed(3)}/TB[s${i}]`,
-    );
-    chains.push(`[${last}][s${i}]overlay=eof_action=pass[o${i}]`);
-    last = `o${i}`;
-  });
-  return [
-    ...inputs,
-    '-i', o.audio,
-    '-filter_complex', chains.join(';'),
-    '-map', `[${last}]`, '-map', `${o.scenes.length}:a`,
-    ...X264, '-preset', 'veryfast', '-r', String(o.fps),
-    ...AAC,
-    '-t', o.seconds.toFixed(3),
-    ...MP4, o.out,
-  ];
-}
-
-/** A JPEG of one picture at the given width. */
-export function posterArgs(o: { picture: string; out: string; w: number }): string[] {
-  return ['-i', o.picture, '-vf', `scale=${o.w}:-2`, '-frames:v', '1', '-q:v', '3', '-f', 'mjpeg', o.out];
+/** A JPEG of one picture at the given width; of a video, the frame at `at` seconds. */
+export function posterArgs(o: { picture: string; out: string; w: number; at?: number }): string[] {
+  return [...(o.at ? ['-ss', o.at.toFixed(3)] : []), '-i', o.picture, '-vf', `scale=${o.w}:-2`, '-frames:v', '1', '-q:v', '3', '-f', 'mjpeg', o.out];
 }
 
 /** Any audio file as the 16-bit mono WAV the narration is joined in. */

@@ -50,3 +50,43 @@ export function levelWav(wav: Buffer): Buffer {
   }
   return out;
 }
+
+/** The RMS level of each video frame of a 16-bit mono WAV, dBFS (−Infinity for a silent frame). */
+export function frameLevels(wav: Buffer, fps: number): number[] {
+  const info = wavInfo(wav);
+  if (!info || info.bits !== 16 || info.channels !== 1) return [];
+  const samples = Math.floor(info.dataBytes / 2);
+  const per = info.sampleRate / fps;
+  const out: number[] = [];
+  for (let f = 0; Math.round(f * per) < samples; f++) {
+    const start = Math.round(f * per);
+    const end = Math.min(samples, Math.round((f + 1) * per));
+    let sum = 0;
+    for (let i = start; i < end; i++) {
+      const v = wav.readInt16LE(info.dataOffset + i * 2) / 32768;
+      sum += v * v;
+    }
+    out.push(end > start && sum > 0 ? db(Math.sqrt(sum / (end - start))) : -Infinity);
+  }
+  return out;
+}
+
+/** The spans (seconds from the clip's start) in which a speaker's mouth is open: frames within `range` dB of the
+ *  clip's loudest frame, gaps of one frame closed, single frames dropped, so the mouth does not flicker. */
+export function talkSpans(levels: number[], fps: number, range = 14): [number, number][] {
+  const top = Math.max(-Infinity, ...levels);
+  if (!Number.isFinite(top)) return [];
+  const open = levels.map((l) => l > Math.max(top - range, FLOOR_DB));
+  for (let i = 1; i + 1 < open.length; i++) if (!open[i] && open[i - 1] && open[i + 1]) open[i] = true;
+  const spans: [number, number][] = [];
+  let from = -1;
+  for (let i = 0; i <= open.length; i++) {
+    if (i < open.length && open[i]) {
+      if (from < 0) from = i;
+    } else if (from >= 0) {
+      if (i - from >= 2) spans.push([Math.round((from / fps) * 1000) / 1000, Math.round((i / fps) * 1000) / 1000]);
+      from = -1;
+    }
+  }
+  return spans;
+}

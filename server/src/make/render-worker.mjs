@@ -1,0 +1,17 @@
+// Draws SVG pages to PNG off the server's main thread: resvg's PNG encoding is synchronous and takes tens of
+// milliseconds for a full-size page. Plain JavaScript, so that it starts the same with or without a TS loader.
+import { parentPort, workerData } from 'node:worker_threads';
+import { Resvg } from '@resvg/resvg-js';
+
+const options = workerData.options;
+
+parentPort.on('message', ({ id, svg, width }) => {
+  try {
+    const opts = width ? { ...options, fitTo: { mode: 'width', value: width } } : options;
+    const png = new Resvg(svg, opts).render().asPng();
+    const out = new Uint8Array(png.buffer, png.byteOffset, png.byteLength).slice();
+    parentPort.postMessage({ id, png: out }, [out.buffer]);
+  } catch (e) {
+    parentPort.postMessage({ id, error: e instanceof Error ? e.message : String(e) });
+  }
+});
