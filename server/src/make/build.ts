@@ -214,7 +214,7 @@ export async function buildStage(s: StageInput, polished: boolean): Promise<Stag
 }
 
 /** Scene videos run side by side; each ffmpeg uses several cores for its encode. */
-const SEGMENTS_AT_ONCE = 4;
+export const SEGMENTS_AT_ONCE = 4;
 
 function pruneSegments(dir: string, cut: Cut, keep: Set<string>): void {
   const folder = dirname(segmentFile(dir, cut, 'x'));
