@@ -9,10 +9,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { Resvg } from '@resvg/resvg-js';
-import { pageLayers, subtitleFontSize, subtitleLayer } from '../src/make/compose-page.ts';
+import { subtitleFontSize, subtitleLayer, withSubtitle } from '../src/make/compose-subtitle.ts';
 import { CAPTION_FADE, type SceneMotion, cameraPath, sceneFrames, sceneGraph, sceneVideoArgs } from '../src/make/compose.ts';
 import { bundledFfmpeg } from '../src/make/ffmpeg.ts';
-import type { Page, PageSize } from '../src/make/illustrator.ts';
+import { type Page, type PageSize, pageOf, sceneLayers } from '../src/make/illustrator.ts';
 import { type Box, overlaps, owlBox } from '../src/make/layers.ts';
 import { blinkSpans, owlMood, owlPresents } from '../src/make/owl.ts';
 import { BED_BETWEEN_DB, BED_UNDER_DB, MIX_RATE, bedGainDb, integratedLoudness, limitPeaks } from '../src/make/sound.ts';
@@ -81,12 +81,16 @@ describe('the camera, the frames and the layers', () => {
       const owl = owlBox(size);
       for (const st of STARTERS) {
         const script = cutStarter(st, st.chapters.length);
-        const px = subtitleFontSize(script.scenes.map((sc) => sc.en), size, true);
+        const px = subtitleFontSize(script.scenes.map((sc) => sc.en), size);
         script.scenes.forEach((sc, i) => {
-          const set = pageLayers({ place: sc.place, emoji: sc.emoji, props: sc.props, caption: sc.caption.zh, subtitle: sc.en, scene: i, theme: script.theme }, size, { owl: true, subtitleSize: px });
+          const p = pageOf(sc, { scene: i, theme: script.theme, caption: 'zh', subtitle: true, narration: 'zh' });
+          const set = withSubtitle(sceneLayers(p, size), p.subtitle, px);
           for (const l of set.layers) {
             if (l.kind === 'backdrop' || l.kind === 'ground') continue;
-            assert.equal(overlaps(l.box, owl), false, `${st.id} scene ${i} ${name}: the ${l.kind} is in the owl’s corner`);
+            // A picture's box carries a soft glow around it (a ninth of it each side): what is drawn is inside.
+            const m = l.kind === 'subject' || l.kind === 'prop' ? l.box.w / 9 : 0;
+            const drawn = { x: l.box.x + m, y: l.box.y + m, w: l.box.w - 2 * m, h: l.box.h - 2 * m };
+            assert.equal(overlaps(drawn, owl), false, `${st.id} scene ${i} ${name}: the ${l.kind} is in the owl’s corner ${JSON.stringify(l.box)}`);
           }
         });
       }
@@ -100,11 +104,11 @@ describe('the camera, the frames and the layers', () => {
       'A rainbow.',
     ];
     for (const [name, size] of SIZES) {
-      const px = subtitleFontSize(lines, size, true);
+      const px = subtitleFontSize(lines, size);
       const u = Math.min(size.w, size.h) / 1080;
-      assert.ok(px < subtitleFontSize(['Look!'], size, true) && px >= 28 * u - 0.1, `${name}: ${px}`);
-      assert.equal(px, Math.min(...lines.map((l) => subtitleFontSize([l], size, true))), 'the size of the line that needs the smallest');
-      const drawn = lines.map((l) => subtitleLayer(l, size, px, true)!);
+      assert.ok(px < subtitleFontSize(['Look!'], size) && px >= 20 * u - 0.1, `${name}: ${px}`);
+      assert.equal(px, Math.min(...lines.map((l) => subtitleFontSize([l], size))), 'the size of the line that needs the smallest');
+      const drawn = lines.map((l) => subtitleLayer(l, size, px)!);
       for (const d of drawn) {
         const sizes = [...d.svg.matchAll(/font-size="([\d.]+)"/g)].map((m) => Number(m[1]));
         assert.ok(sizes.length >= 1 && sizes.every((s) => Math.abs(s - px) < 0.11), `${name}: ${sizes.join(',')} against ${px}`);
@@ -112,13 +116,14 @@ describe('the camera, the frames and the layers', () => {
         assert.equal(overlaps(d.box, owlBox(size)), false, `${name}: a subtitle in the owl’s corner`);
       }
     }
-    assert.equal(subtitleFontSize(['', ''], { w: 1920, h: 1080 }, false), 46, 'no lines: the usual size');
+    assert.equal(subtitleFontSize(['', ''], { w: 1920, h: 1080 }), 0, 'no lines: no subtitles');
+    assert.equal(subtitleLayer('', { w: 1920, h: 1080 }, 40), null);
   });
 
   test('a scene’s layers are filed by what they draw: one changed scene changes one key', () => {
     const size = { w: 480, h: 270 };
     const scenes = [page(), page({ scene: 1, caption: '蜜蜂' }), page({ scene: 2, caption: '雨' })];
-    const keys = (ps: Page[]) => ps.map((p) => layerKey(pageLayers(p, size, { owl: true, subtitleSize: 12 })));
+    const keys = (ps: Page[]) => ps.map((p) => layerKey(withSubtitle(sceneLayers(p, size), 'Look!', 12)));
     const before = keys(scenes);
     assert.deepEqual(keys(scenes), before, 'drawn the same way twice');
     const after = keys(scenes.map((p, i) => (i === 1 ? { ...p, caption: '小蜜蜂' } : p)));
@@ -126,7 +131,7 @@ describe('the camera, the frames and the layers', () => {
       after.map((k, i) => k === before[i]),
       [true, false, true],
     );
-    assert.notEqual(layerKey(pageLayers(scenes[0]!, size, { owl: false, subtitleSize: 12 })), before[0], 'the owl’s corner is part of it');
+    assert.notEqual(layerKey(withSubtitle(sceneLayers(scenes[0]!, size), 'Look!', 13)), before[0], 'the subtitle’s size is part of it');
     const read = { text: '彩虹', voice: 'espeak', lang: 'zh', rate: 150 };
     assert.equal(voiceKey(read), voiceKey({ ...read }));
     for (const other of [{ text: '彩虹！' }, { rate: 160 }, { voice: 'tts.example' }]) assert.notEqual(voiceKey({ ...read, ...other }), voiceKey(read));
