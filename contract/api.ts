@@ -105,6 +105,8 @@ export type DeleteAccountBody = { password: string };
 /** GET/POST/DELETE /auth/ai-consent */
 export type AiConsentRecord = {
   accepted: boolean;
+  /** False when no outside AI service is set up: nothing is sent anywhere, so no consent is asked. */
+  needed: boolean;
   version: string;
   disclosure: {
     summary: string;
@@ -115,6 +117,30 @@ export type AiConsentRecord = {
 };
 
 export type AiConsentAccept = { accept: true; version: string };
+
+/** GET /ai/services (mode local, parent): the outside AI services and the presets to fill them from. A service set
+ *  by a QV_AI_* variable has `source` "env" and `setting` its name, and cannot be changed from the app. Keys are
+ *  never answered: only whether one is kept and its last characters. PUT /ai/services/{kind} {url, model, key?}
+ *  (an empty url removes it; no key keeps the stored one for the same host), DELETE /ai/services/{kind}: answer
+ *  the list again. POST /ai/services/{kind}/test {url?, model?, key?}: one small real call (`AiTestResult`). */
+export type AiServiceKind = 'text' | 'image' | 'voice' | 'transcribe';
+export type AiServicesView = {
+  services: {
+    kind: AiServiceKind;
+    source: 'env' | 'app' | 'none';
+    url: string;
+    model: string;
+    default_model: string;
+    key: { set: boolean; hint: string };
+    setting?: string;
+  }[];
+  presets: { id: string; name: { zh: string; en: string }; url: string; models: Partial<Record<AiServiceKind, string>>; key: boolean }[];
+};
+export type AiTestResult = {
+  ok: boolean;
+  outcome: 'ok' | 'unreachable' | 'timeout' | 'refused_key' | 'wrong_model' | 'not_api' | 'failed';
+  message: string;
+};
 
 /** GET /app/media-token */
 export type MediaToken = { mt: string; expires: number };
@@ -229,7 +255,28 @@ export type Brief = {
   lang: 'zh' | 'en';
   /** The sentence it was drafted from. */
   topic: string;
+  /** Without a writing model: the starter this brief will be made from, and the longest video it makes (the sheet
+   *  offers no more). Absent when a writing model is set up. */
+  starter?: string;
+  max_minutes?: number;
 };
+
+/** GET /starters: the topics this server makes by itself, with no writing model. `writer`: a writing model is set
+ *  up, so other topics can be made too. */
+export type StarterSummary = {
+  id: string;
+  emoji: string;
+  title: { zh: string; en: string };
+  summary: { zh: string; en: string };
+  theme: string;
+  /** The longest video it makes offline, in minutes. */
+  minutes: number;
+};
+export type StarterList = { starters: StarterSummary[]; writer: boolean };
+
+/** POST /brief refuses with 503 `writer_unavailable` (nothing drafted) a topic that no starter makes while no
+ *  writing model is set up: the closest starters come with it. */
+export type BriefRefused = { code: 'writer_unavailable'; message: string; starters: StarterSummary[] };
 
 /** GET /styles: names and taglines in Chinese whatever the language (the app shows English ones from its own texts), audiences in the request's language. */
 export type Style = { id: string; emoji: string; name: string; tagline: string; audience: string; kid_ok: boolean };
@@ -385,7 +432,8 @@ export type KidCardEvent = { card: string; why: string; event: 'tap' | 'no'; whe
 /** POST /kid/understand (consent) */
 export type KidUnderstandBody = { text: string };
 export type KidAskResult =
-  | { ok: false; reply: string }
+  /** `starters`: without a writing model, the closest topics this server makes by itself (maybe none). */
+  | { ok: false; reply: string; starters?: StarterSummary[] }
   | {
       ok: true;
       emoji: string;
@@ -400,7 +448,9 @@ export type KidAskResult =
       existing?: string;
     };
 
-/** POST /kid/make (consent): 429 with code "daily_limit" when today's allowance is used up. */
+/** POST /kid/make (consent): 429 with code "daily_limit" when today's allowance is used up; 503 with code
+ *  "writer_unavailable" (nothing stored) for a topic no starter makes while no writing model is set up, the same
+ *  rule as /kid/understand's, so no cartoon is stored that could only get stuck. */
 export type KidMakeBody = { topic: string; title?: string; emoji?: string; source_text?: string; card?: string; why?: string; theme?: string };
 export type KidMade = { id: string; awaiting_parent: boolean; state: 'making' | 'approval' };
 

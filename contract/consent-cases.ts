@@ -48,3 +48,15 @@ const FREE: readonly (readonly [string, string])[] = [
 export const CONSENT_CASES: readonly ConsentCase[] = GATED_GET.map((p): ConsentCase => ['GET', p, true])
   .concat(GATED_WRITE.flatMap((p) => ['POST', 'PUT', 'PATCH'].map((m): ConsentCase => [m, p, true])))
   .concat(FREE.map((c): ConsentCase => [c[0], c[1], false]));
+
+/** Whether a call on the list goes ahead, by the consent record of GET /auth/ai-consent: `needed` is false when no
+ *  outside service is set up (nothing is sent anywhere, so nobody is asked), `accepted` when an adult allowed the
+ *  services listed now. The server refuses exactly what the app would ask about. */
+export type ConsentRecordCase = readonly [needed: boolean, accepted: boolean, goesAhead: boolean];
+
+export const CONSENT_RECORD_CASES: readonly ConsentRecordCase[] = [
+  [false, false, true],
+  [false, true, true],
+  [true, false, false],
+  [true, true, true],
+];

@@ -87,12 +87,10 @@ test('personal server: the language switch redraws every tab, and kid mode is le
   assert.deepEqual(await tabNames(page), ['Create', 'Videos', 'Me']);
   assert.equal(await page.evaluate(() => localStorage.getItem('qv_lang')), 'en');
 
-  // Into kid mode from the Me tab: AI sharing is asked first, behind the gate.
+  // Into kid mode from the Me tab: with no outside AI service nothing is shared, so nothing is asked.
   await page.getByRole('button', { name: 'Kid mode' }).click();
-  await page.getByText('Grown-ups only').waitFor({ timeout: 10000 });
-  await answerGate(page);
-  await page.getByRole('button', { name: 'Allow and continue' }).click();
   await at(page, '/kid');
+  assert.equal(await page.getByText('Allow third-party AI processing?').count(), 0);
   assert.equal(await page.evaluate(() => localStorage.getItem('qv_mode')), 'kid');
 
   await page.goto(`${server.url}/me`);
@@ -104,7 +102,8 @@ test('personal server: the language switch redraws every tab, and kid mode is le
 });
 
 test('personal server: withdrawing AI sharing in the Me tab makes the next Create call ask again', async () => {
-  server = await startServer({ mode: 'local' });
+  // A recogniser is set up (never reached here), so the notice lists a service to consent to.
+  server = await startServer({ mode: 'local', env: { QV_AI_TRANSCRIBE_URL: 'http://127.0.0.1:9/v1' } });
   const { body: rec } = await call(server, 'GET', '/auth/ai-consent');
   assert.equal((await call(server, 'POST', '/auth/ai-consent', { body: { accept: true, version: rec.version } })).status, 200);
   phone = await parentPhone();

@@ -15,7 +15,8 @@ afterEach(async () => {
 });
 
 test('kid mode on a personal server: consent behind the gate, kid home, and back through the gate', async () => {
-  server = await startServer({ mode: 'local' });
+  // A recogniser is set up (never reached here), so there is something to consent to.
+  server = await startServer({ mode: 'local', env: { QV_AI_TRANSCRIBE_URL: 'http://127.0.0.1:9/v1' } });
   phone = await phoneWith();
   const { page } = phone;
   await page.goto(server.url);

@@ -2,7 +2,9 @@
 // database file.
 // It works while the server runs (both open the file in WAL mode; the server reads settings per request).
 import { parseArgs } from 'node:util';
-import { disclosureVersion } from './ai/providers.ts';
+import { AI_KINDS, type AiKind, disclosureVersion } from './ai/providers.ts';
+import { aiServices, urlProblem } from './ai/services.ts';
+import { keyHint } from './ai/routes.ts';
 import { configFromEnv } from './config.ts';
 import { NOTICE_LEVELS, type NoticeLevel } from './db/notices.ts';
 import { SETTINGS, SETTING_KEYS, type SettingKey, isSettingKey, settingProblem, writeSetting } from './db/settings.ts';
@@ -24,6 +26,11 @@ const HELP = `Quorvi admin tool (data folder from QV_DATA, default server/data)
                                    with the server's QV_AI_*_URL in this tool's environment too
   account list
   account delete <email>
+  ai                               the outside AI services in force (keys shown by their last characters)
+  ai set <text|image|voice|transcribe> --url <…/v1> [--model <name>] [--key <key>]
+                                   set one up (the hosted service's are the operator's only); a QV_AI_*
+                                   variable of the same kind still wins
+  ai clear <kind>                  remove one
   invite create [--by <email>] [--days <n>]
                                    prints {"token","link"} as JSON
   waitlist                         the waiting list
@@ -45,6 +52,35 @@ ${SETTING_KEYS.map((k) => `  ${k.padEnd(22)}${SETTINGS[k].help}`).join('\n')}
 `;
 
 class UsageError extends Error {}
+
+function aiCommand(store: Store, env: Parameters<typeof aiServices>[1], sub: string | undefined, rest: string[], now: number) {
+  const ai = aiServices(store, env);
+  const kindOf = (k: string | undefined): AiKind => {
+    if (!k || !(AI_KINDS as string[]).includes(k)) throw new UsageError(`kind must be one of ${AI_KINDS.join(', ')}`);
+    return k as AiKind;
+  };
+  if (sub === undefined) {
+    for (const kind of AI_KINDS) {
+      const p = ai.get(kind);
+      const from = ai.source(kind) === 'env' ? ' (set by a QV_AI_* variable)' : '';
+      console.log(`${kind.padEnd(12)}${p ? `${p.url} ${p.model || '(default model)'} ${keyHint(p.key) || '(no key)'}${from}` : 'none'}`);
+    }
+    return;
+  }
+  const kind = kindOf(rest[0]);
+  if (sub === 'clear') {
+    store.aiServices.clear(kind);
+    console.log(`${kind}: removed`);
+    return;
+  }
+  if (sub !== 'set') throw new UsageError('use: ai, ai set <kind> --url <address> [--model <name>] [--key <key>], ai clear <kind>');
+  const { values } = parseArgs({ args: rest.slice(1), options: { url: { type: 'string' }, model: { type: 'string' }, key: { type: 'string' } } });
+  const url = need(values.url, '--url').trim().replace(/\/+$/, '');
+  const problem = urlProblem(url);
+  if (problem) throw new UsageError(`--url ${problem}`);
+  store.aiServices.set({ kind, url, model: values.model?.trim() ?? '', key: values.key?.trim() ?? '', updated: now });
+  console.log(`${kind}: ${url}${ai.source(kind) === 'env' ? ' (a QV_AI_* variable of this kind wins while it is set)' : ''}`);
+}
 
 function need<T>(value: T | undefined, what: string): T {
   if (value === undefined || value === '') throw new UsageError(`missing ${what}`);
@@ -87,7 +123,9 @@ async function run(args: string[]): Promise<void> {
       case 'signup':
         return set(store, 'signup', need(sub, 'policy (open, invite or closed)'));
       case 'account':
-        return await account(store, sub, rest, now, disclosureVersion(config.ai));
+        return await account(store, sub, rest, now, disclosureVersion(aiServices(store, config.ai).list()));
+      case 'ai':
+        return aiCommand(store, config.ai, sub, rest, now);
       case 'invite': {
         if (sub !== 'create') throw new UsageError('use: invite create [--by <email>] [--days <n>]');
         const { values } = parseArgs({ args: rest, options: { by: { type: 'string' }, days: { type: 'string' } } });

@@ -22,6 +22,9 @@ import { ROUTES } from './routes/index.ts';
 import { shareWatchPage } from './routes/shares.ts';
 import type { RouteModule } from './routes/types.ts';
 import { SpeechEndpointVoice } from './ai/speech.ts';
+import { type AiServices, aiServices } from './ai/services.ts';
+import { providerKey } from './ai/providers.ts';
+import type { Voice } from './voice/voice.ts';
 import { EspeakVoice } from './voice/espeak.ts';
 import { makeThrottle } from './security/throttle.ts';
 import { jobQueue } from './jobs/queue.ts';
@@ -86,6 +89,8 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   }
   for (const [key, value] of Object.entries(config.settings) as [SettingKey, string][]) store.writeSetting(key, value);
   const now = deps.now ?? (() => Math.floor(Date.now() / 1000));
+  const ai = aiServices(store, config.ai);
+  const endpointVoice = endpointVoices(ai);
   const base: Omit<Ctx, 'guards' | 'jobs'> = {
     config,
     store,
@@ -105,7 +110,11 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
         }),
         log,
       ),
-    voices: { offline: new EspeakVoice(), endpoint: voiceEndpoint(config) },
+    ai,
+    voices: { offline: new EspeakVoice(), get endpoint() {
+        return endpointVoice();
+      },
+    },
     throttle: makeThrottle(now),
   };
   const ctx = base as Ctx;
@@ -120,7 +129,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   purge();
   const purger = setInterval(purge, PURGE_EVERY_MS).unref();
   const queue = jobQueue(store.db);
-  ctx.jobs = { queue, runner: startRunner(ctx, queue, makeTools(config, ctx.voices), { workers: config.jobs, kidSettings: (h, b) => kidMakeSettings(ctx, h, b) }) };
+  ctx.jobs = { queue, runner: startRunner(ctx, queue, makeTools(config, ctx.voices, ai), { workers: config.jobs, kidSettings: (h, b) => kidMakeSettings(ctx, h, b) }) };
   const weekly = () =>
     void sendWeeklyNotes(ctx).catch((err: unknown) => log(`error sending weekly notes: ${(err as Error).message}`));
   const weeklyTimer = setInterval(weekly, WEEKLY_CHECK_MS).unref();
@@ -223,7 +232,14 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   return app;
 }
 
-function voiceEndpoint(config: ServerConfig): SpeechEndpointVoice | null {
-  const p = config.ai.find((a) => a.kind === 'voice');
-  return p ? new SpeechEndpointVoice(p) : null;
+/** The voice of the service in force, made again only when that service changes. */
+function endpointVoices(ai: AiServices): () => Voice | null {
+  let last: { at: string; voice: Voice } | null = null;
+  return () => {
+    const p = ai.get('voice');
+    if (!p) return null;
+    const at = providerKey(p);
+    if (last?.at !== at) last = { at, voice: new SpeechEndpointVoice(p) };
+    return last.voice;
+  };
 }

@@ -1,4 +1,5 @@
 // What every route module is given: configuration, storage, the clock, the log and the senders.
+import type { AiServices } from './ai/services.ts';
 import type { ServerConfig } from './config.ts';
 import type { Store } from './db/store.ts';
 import type { Guards } from './http/guards.ts';
@@ -25,7 +26,9 @@ export type Ctx = {
   guards: Guards;
   /** Notifications to the family's phones; a failing sender never fails the caller's work. */
   push: PushSender;
-  /** `offline` (eSpeak NG) always works; `endpoint` is QV_AI_VOICE_URL's voice, used only with consent. */
+  /** The outside AI services in force (a QV_AI_* variable, else the one set up from the app): read per call. */
+  ai: AiServices;
+  /** `offline` (eSpeak NG) always works; `endpoint` is the voice service in force, used only with consent. */
   voices: { offline: Voice; endpoint: Voice | null };
   /** The video jobs: the queue's rows and the runner that works them (call `runner.notify()` after queueing). */
   jobs: { queue: JobQueue; runner: Runner };

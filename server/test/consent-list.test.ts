@@ -2,7 +2,7 @@
 // not this server serves it yet; calls off the list never are.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { CONSENT_CASES } from '../../contract/consent-cases.ts';
+import { CONSENT_CASES, CONSENT_RECORD_CASES } from '../../contract/consent-cases.ts';
 import { type TestServer, allowAi, detail, signUp, startServer } from './helpers.ts';
 
 const GATED = CONSENT_CASES.filter(([, , gated]) => gated);
@@ -11,9 +11,11 @@ const FREE = CONSENT_CASES.filter(([, , gated]) => !gated);
 let local: TestServer;
 let saas: TestServer;
 let token: string;
+// A recogniser is set up (never called here): with a service in the list, what is sent needs consent.
+const SHARED = { QV_AI_TRANSCRIBE_URL: 'http://127.0.0.1:9/v1' };
 before(async () => {
-  local = await startServer({ mode: 'local' });
-  saas = await startServer({ mode: 'saas' });
+  local = await startServer({ mode: 'local', env: SHARED });
+  saas = await startServer({ mode: 'saas', env: SHARED });
   token = await signUp(saas, 'ivy@example.com');
 });
 after(async () => {
@@ -46,8 +48,40 @@ for (const [mode, server, t] of [['local', () => local, () => undefined], ['saas
   });
 }
 
+for (const mode of ['local', 'saas'] as const) {
+  test(`mode ${mode} with no outside service set up: nothing is sent anywhere, so no call waits for consent`, async () => {
+    const s = await startServer({ mode });
+    try {
+      const t = mode === 'saas' ? await signUp(s, 'nobody@example.com') : undefined;
+      const record = (await s.get('/auth/ai-consent', { token: t })).body as { needed: boolean; accepted: boolean };
+      assert.deepEqual([record.needed, record.accepted], [false, false]);
+      for (const [method, path] of GATED) {
+        const r = await send(s, method, path, t);
+        assert.ok(!refusedForConsent(r), `${method} ${path}: ${r.status} ${r.text}`);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+}
+
+test('the consent record and the refusals agree, as the app reads them', async () => {
+  for (const [needed, accepted, ahead] of CONSENT_RECORD_CASES) {
+    const s = await startServer({ mode: 'local', env: needed ? SHARED : {} });
+    try {
+      if (accepted) await allowAi(s);
+      const record = (await s.get('/auth/ai-consent')).body as { needed: boolean; accepted: boolean };
+      assert.deepEqual([record.needed, record.accepted], [needed, accepted]);
+      const r = await s.post('/brief', { text: '彩虹是怎么来的' });
+      assert.equal(r.status, ahead ? 200 : 403, `needed ${needed}, accepted ${accepted}: ${r.text}`);
+    } finally {
+      await s.close();
+    }
+  }
+});
+
 test('the checks see the route the router matched, however the address spells it', async () => {
-  const s = await startServer({ mode: 'saas' });
+  const s = await startServer({ mode: 'saas', env: SHARED });
   try {
     const t = await signUp(s, 'esc@example.com');
     // [method, spelling, what refuses it]: the router reads %62 as "b" and %6B as "k".
@@ -76,7 +110,7 @@ test('the checks see the route the router matched, however the address spells it
 });
 
 test('a listed media call fetched by address with only a media token is judged by consent, not refused as signed out', async () => {
-  const s = await startServer({ mode: 'saas' });
+  const s = await startServer({ mode: 'saas', env: SHARED });
   try {
     const t = await signUp(s, 'mt@example.com');
     const mt = ((await s.get('/app/media-token', { token: t })).body as { mt: string }).mt;

@@ -16,9 +16,12 @@ type Record_ = {
 };
 
 let plain: TestServer;
+let shared: TestServer;
 let withAi: TestServer;
 before(async () => {
   plain = await startServer({ mode: 'saas', deps: { routes: [standIns] } });
+  // A recogniser is set up (never called here): what is sent needs consent.
+  shared = await startServer({ mode: 'saas', env: { QV_AI_TRANSCRIBE_URL: 'https://asr.example.net/v1' }, deps: { routes: [standIns] } });
   withAi = await startServer({
     mode: 'local',
     env: { QV_AI_TRANSCRIBE_URL: 'https://asr.example.net/v1', QV_AI_TEXT_URL: 'http://127.0.0.1:11434/v1' },
@@ -27,6 +30,7 @@ before(async () => {
 });
 after(async () => {
   await plain.close();
+  await shared.close();
   await withAi.close();
 });
 
@@ -58,40 +62,40 @@ describe('the disclosure tells what this server sends where', () => {
 
 describe('calls that send content to AI services', () => {
   test('are refused with "ai_consent" until an adult allowed sharing, and again after withdrawal', async () => {
-    const t = await signUp(plain, 'wes@example.com');
+    const t = await signUp(shared, 'wes@example.com');
     const gated: [string, string, unknown][] = [
       ['POST', '/brief', { text: 'volcanoes' }],
       ['GET', '/kid/cards?x=1', undefined],
       ['POST', '/projects/abc/script/undo', {}],
     ];
     for (const [method, path, body] of gated) {
-      const r = await plain.call(method, path, { token: t, body, lang: 'en' });
+      const r = await shared.call(method, path, { token: t, body, lang: 'en' });
       assert.equal(r.status, 403, path);
       assert.equal(detail(r).code, 'ai_consent');
       assert.match(detail(r).message, /adult must allow/);
     }
     // Not on the list: no consent needed.
-    assert.equal((await plain.get('/projects/abc', { token: t })).status, 404);
+    assert.equal((await shared.get('/projects/abc', { token: t })).status, 404);
     // A visitor is asked to sign in first.
-    assert.equal((await plain.post('/brief', {})).status, 401);
+    assert.equal((await shared.post('/brief', {})).status, 401);
 
-    const { version } = (await plain.get('/auth/ai-consent', { token: t })).body as Record_;
-    const { token: p } = (await plain.post('/parent/token', {}, { token: t })).body as { token: string };
-    const stale = await plain.post('/auth/ai-consent', { accept: true, version: 'old' }, { token: t, parent: p });
+    const { version } = (await shared.get('/auth/ai-consent', { token: t })).body as Record_;
+    const { token: p } = (await shared.post('/parent/token', {}, { token: t })).body as { token: string };
+    const stale = await shared.post('/auth/ai-consent', { accept: true, version: 'old' }, { token: t, parent: p });
     assert.equal(stale.status, 409);
-    assert.equal((await plain.post('/auth/ai-consent', { accept: false, version }, { token: t, parent: p })).status, 400);
-    const ok = await plain.post('/auth/ai-consent', { accept: true, version }, { token: t, parent: p });
+    assert.equal((await shared.post('/auth/ai-consent', { accept: false, version }, { token: t, parent: p })).status, 400);
+    const ok = await shared.post('/auth/ai-consent', { accept: true, version }, { token: t, parent: p });
     assert.equal((ok.body as Record_).accepted, true);
-    for (const [method, path, body] of gated) assert.equal((await plain.call(method, path, { token: t, body })).status, 200, path);
+    for (const [method, path, body] of gated) assert.equal((await shared.call(method, path, { token: t, body })).status, 200, path);
 
-    const off = await plain.call('DELETE', '/auth/ai-consent', { token: t, parent: p });
+    const off = await shared.call('DELETE', '/auth/ai-consent', { token: t, parent: p });
     assert.equal((off.body as Record_).accepted, false);
-    assert.equal((await plain.post('/brief', {}, { token: t })).status, 403);
+    assert.equal((await shared.post('/brief', {}, { token: t })).status, 403);
   });
 
   test('consent is kept per account: another account is still refused', async () => {
-    const t = await signUp(plain, 'xia@example.com');
-    assert.equal((await plain.post('/brief', {}, { token: t })).status, 403);
+    const t = await signUp(shared, 'xia@example.com');
+    assert.equal((await shared.post('/brief', {}, { token: t })).status, 403);
   });
 
   test('on a personal server too; consent given under one list of endpoints does not hold for another', async () => {

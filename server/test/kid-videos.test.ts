@@ -273,7 +273,8 @@ describe('POST /kid/understand offline', () => {
     test(name, async () => {
       const r = (await s.post('/kid/understand', { text }, { lang })).body as Ask;
       if (card === null) {
-        assert.deepEqual(r, { ok: false, reply: 'We don’t have that one yet.' });
+        // Without a writing model the answer carries the closest starters (none for cats).
+        assert.deepEqual(r, { ok: false, reply: 'We don’t have that one yet.', starters: [] });
         return;
       }
       assert.equal(r.ok, true);

@@ -47,7 +47,8 @@ const sayPath = (text: string, sig = 'owl:1', extra = '') =>
 describe('mode local', () => {
   let s: TestServer;
   before(async () => {
-    s = await startServer({ mode: 'local' });
+    // A recogniser is set up (never called here), so what is sent needs consent.
+    s = await startServer({ mode: 'local', env: { QV_AI_TRANSCRIBE_URL: 'http://127.0.0.1:9/v1' } });
   });
   after(() => s.close());
 

@@ -57,9 +57,11 @@ function write(s: TestServer, sql: string): void {
 
 let local: TestServer;
 let saas: TestServer;
+// A recogniser is set up (never called here), so what is sent needs consent.
+const SHARED = { QV_AI_TRANSCRIBE_URL: 'http://127.0.0.1:9/v1' };
 before(async () => {
-  local = await startServer({ mode: 'local' });
-  saas = await startServer({ mode: 'saas' });
+  local = await startServer({ mode: 'local', env: SHARED });
+  saas = await startServer({ mode: 'saas', env: SHARED });
 });
 after(async () => {
   await local.close();

@@ -137,7 +137,9 @@ describe('a starter video made offline', () => {
       assert.equal(r.status, 503, r.text);
       const d = detail(r) as { code?: string; message: string; setting?: string; max_minutes?: number };
       assert.equal(d.code, 'writer_unavailable');
-      assert.match(d.message, /QV_AI_TEXT_URL/);
+      // Told as the family can act on it, not by the server's variable.
+      assert.doesNotMatch(d.message, /QV_AI_TEXT_URL/);
+      assert.match(d.message, /Me → AI services/);
       assert.match(d.message, /up to 5 minutes/);
       assert.equal(d.max_minutes, 5);
     }

@@ -178,7 +178,8 @@ const consentRequired = () => new ApiError(403, t('aiConsent.required'), 'ai_con
 async function consentAccepted(epoch: number): Promise<{ accepted: boolean; status: unknown }> {
   const status = await api('/auth/ai-consent', { quiet: true });
   if (aiConsent.epoch !== epoch) throw aborted();
-  return { accepted: isRecord(status) && status.accepted === true, status };
+  // With no outside service set up nothing is sent anywhere: there is nothing to ask an adult about.
+  return { accepted: isRecord(status) && (status.accepted === true || status.needed === false), status };
 }
 
 /** Completes when an adult has allowed AI data sharing; otherwise fails with an ApiError. */

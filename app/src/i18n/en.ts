@@ -467,6 +467,7 @@ export const en: Dict = {
   'aiConsent.saveFailed': 'Permission was not saved. Please retry.',
   'aiConsent.revoke': 'Withdraw AI data sharing permission',
   'aiConsent.enabled': 'AI data sharing is allowed',
+  'aiConsent.notNeeded': 'No outside AI service is set up, so nothing is sent anywhere and there is nothing to allow. If one is set up, you will be asked first.',
   'aiConsent.disabled': 'AI data sharing is not allowed. You can still browse existing videos. AI features will ask for permission again.',
   'aiConsent.loading': 'Loading the AI data sharing notice…',
 

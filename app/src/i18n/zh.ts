@@ -467,6 +467,7 @@ export const zh: Dict = {
   'aiConsent.saveFailed': '授权没有保存成功，请重试。',
   'aiConsent.revoke': '撤回 AI 数据共享授权',
   'aiConsent.enabled': '已允许 AI 数据共享',
+  'aiConsent.notNeeded': '没有设置任何外部 AI 服务，所以不会把任何内容发送出去，也就不需要授权。以后设置了外部服务，会先征求你的同意。',
   'aiConsent.disabled': '未允许 AI 数据共享。你仍然可以浏览已有的视频；使用 AI 功能时会再次征求授权。',
   'aiConsent.loading': '正在加载 AI 数据共享说明…',
 

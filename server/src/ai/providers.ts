@@ -4,8 +4,13 @@ import type { Lang } from '../http/i18n.ts';
 
 export type AiKind = 'transcribe' | 'text' | 'image' | 'voice';
 
+export const AI_KINDS: readonly AiKind[] = ['transcribe', 'text', 'image', 'voice'];
+
 /** `model` and `key` are empty when not set; the key never leaves the server except to that endpoint. */
 export type AiProvider = { kind: AiKind; url: string; model: string; key: string };
+
+/** Two providers with the same key are the same service: made objects may be kept for as long as it stands. */
+export const providerKey = (p: AiProvider) => `${p.kind}\n${p.url}\n${p.model}\n${p.key}`;
 
 const ENV: Record<AiKind, string> = {
   transcribe: 'QV_AI_TRANSCRIBE_URL',

@@ -1,4 +1,5 @@
-// POST /transcribe, POST /brief, GET /styles, GET /estimate: from a spoken or typed sentence to a brief.
+// POST /transcribe, POST /brief, GET /styles, GET /estimate, GET /starters: from a spoken or typed sentence to a
+// brief, and what this server can make by itself.
 import multipart from '@fastify/multipart';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
@@ -9,7 +10,7 @@ import { DEFAULT_MINUTES, SHORT_MINUTES, TOPIC_MAX } from './drafter.ts';
 import { type MakerReach, estimateBudget, estimateVideo } from './estimate.ts';
 import type { RouteModule } from '../routes/types.ts';
 import type { FetchLike } from '../ai/chat.ts';
-import type { AiProvider } from '../ai/providers.ts';
+import { type AiProvider, providerKey } from '../ai/providers.ts';
 import { isPaid } from '../make/tools.ts';
 import { makingSeconds, serverSpeeds } from '../jobs/speed.ts';
 import { stageSeq } from '../projects/stages.ts';
@@ -17,21 +18,31 @@ import { type LlmSettings, draftBrief, llmSettingsOf } from './llm-drafter.ts';
 import { catalogue } from './styles.ts';
 import { STT_TEXTS, TranscribeError, type Transcriber, makeTranscriber, sttSettingsFromEnv } from './transcriber.ts';
 import { MAX_AUDIO_BYTES, checkAudio } from './upload.ts';
-import type { Brief, Estimate, StyleCatalogue, Transcript } from '../../../contract/api.ts';
+import type { Brief, Estimate, StarterList, StyleCatalogue, Transcript } from '../../../contract/api.ts';
+import { STARTERS } from '../starters/library/index.ts';
+import { starterMinutes } from '../starters/script.ts';
+import { closestStarters, needsWriterText, offlineStarter, starterSummary } from './offline.ts';
 
 type Guard = (req: FastifyRequest, reply: FastifyReply) => Promise<void>;
+
+/** A setting given as it is, or read again on every call. */
+type Live<T> = T | (() => T);
+const now = <T>(v: Live<T>): T => (typeof v === 'function' ? (v as () => T)() : v);
 
 export type CreateRoutesOptions = {
   /** The server's checks: signed in (or the local household), AI sharing allowed, phone bound when required. */
   guards: { user: Guard; aiConsent: Guard; phone: Guard };
-  /** null: no recogniser is set up, and /transcribe says so. */
-  transcriber: Transcriber | null;
+  /** null: no recogniser is set up, and /transcribe says so. A function is asked per call (the services in force). */
+  transcriber: Live<Transcriber | null>;
   /** null: briefs are drafted offline. */
-  llm: LlmSettings | null;
+  llm: Live<LlmSettings | null>;
   /** Which maker services the estimate counts as outside (and paid); all of them when not given. */
-  reach?: MakerReach;
+  reach?: Live<MakerReach>;
   /** Seconds this server expects to take for a video of this mode and length (its measured speed). */
   makingSeconds?: (mode: 'quick' | 'pro', minutes: number) => number;
+  /** Whether the video maker has a writing model (default: whether briefs have one). Without one, only topics a
+   *  starter makes are drafted. */
+  writer?: () => boolean;
   fetch?: FetchLike;
   /** One line to the server's output; given reasons only, never a sentence, a recording or a key. */
   log?: (line: string) => void;
@@ -69,8 +80,9 @@ function isTooLarge(err: unknown): boolean {
 }
 
 export const createRoutes: FastifyPluginAsync<CreateRoutesOptions> = async (api, opts) => {
-  const { guards, transcriber, llm } = opts;
+  const { guards } = opts;
   const log = opts.log ?? (() => {});
+  const hasWriter = opts.writer ?? (() => now(opts.llm) !== null);
 
   // The app sends recordings as multipart forms; a server that already reads them keeps its own settings.
   if (!api.hasContentTypeParser('multipart/form-data')) {
@@ -80,6 +92,7 @@ export const createRoutes: FastifyPluginAsync<CreateRoutesOptions> = async (api,
   api.post('/transcribe', { preHandler: [guards.user, guards.aiConsent] }, async (req): Promise<Transcript> => {
     const { lang: spoken } = parse(transcribeQuery, req.query);
     const lang = langOf(req);
+    const transcriber = now(opts.transcriber);
     if (!transcriber)
       throw new Refusal(503, 'server_error', { code: 'stt_unavailable', text: STT_TEXTS.unavailable[lang] });
     if (!req.isMultipart()) throw new Refusal(415, 'bad_content_type');
@@ -116,11 +129,30 @@ export const createRoutes: FastifyPluginAsync<CreateRoutesOptions> = async (api,
 
   api.post('/brief', { preHandler: [guards.user, guards.aiConsent, guards.phone] }, async (req): Promise<Brief> => {
     const { text } = parse(briefBody, req.body);
-    return draftBrief(text, langOf(req), {
-      llm,
-      fetch: opts.fetch,
-      onFallback: (reason) => log(`brief: drafted offline because ${reason}`),
-    });
+    const lang = langOf(req);
+    if (hasWriter()) {
+      return draftBrief(text, lang, {
+        llm: now(opts.llm),
+        fetch: opts.fetch,
+        onFallback: (reason) => log(`brief: drafted offline because ${reason}`),
+      });
+    }
+    // Without a writing model only a starter can be made: say so now, not after the parent has set up a brief.
+    const starter = offlineStarter(text);
+    if (!starter)
+      throw new Refusal(503, 'writer_unavailable', {
+        code: 'writer_unavailable',
+        text: needsWriterText(lang),
+        extra: { starters: closestStarters(text) },
+      });
+    const brief = await draftBrief(text, lang, { llm: null });
+    const max = starterMinutes(starter);
+    return { ...brief, minutes: Math.min(brief.minutes, max), starter: starter.id, max_minutes: max };
+  });
+
+  api.get('/starters', async (req): Promise<StarterList> => {
+    parse(z.object({}).loose(), req.query);
+    return { starters: STARTERS.map(starterSummary), writer: hasWriter() };
   });
 
   api.get('/styles', async (req): Promise<StyleCatalogue> => catalogue(langOf(req)));
@@ -129,25 +161,33 @@ export const createRoutes: FastifyPluginAsync<CreateRoutesOptions> = async (api,
     const q = parse(estimateQuery, req.query);
     const minutes = q.format === 'short' ? SHORT_MINUTES : (q.minutes ?? DEFAULT_MINUTES);
     const mode = q.mode ?? 'quick';
-    const video = estimateVideo(minutes, mode, opts.reach, opts.makingSeconds?.(mode, minutes));
+    const video = estimateVideo(minutes, mode, opts.reach === undefined ? undefined : now(opts.reach), opts.makingSeconds?.(mode, minutes));
     return q.budget === undefined ? { ...video, minutes } : { ...video, minutes, ...estimateBudget(minutes, q.budget) };
   });
 };
 
-/** The routes wired to the server: its guards and log, and the endpoints its AI disclosure lists, with the
- *  models and keys read alongside them at start (QV_AI_TRANSCRIBE_URL/_MODEL/_KEY, QV_AI_TEXT_URL/_MODEL/_KEY). */
+/** The routes wired to the server: its guards and log, and the AI services in force (a QV_AI_* variable, else
+ *  one set up from the app). */
 export function createRouteModule(): RouteModule {
   return async (api, ctx) => {
-    // Only endpoints in the disclosure are used, so what consent covers is what is sent.
-    const settingsOf = (kind: 'transcribe' | 'text', name: string): NodeJS.ProcessEnv => {
-      const p = ctx.config.ai.find((x) => x.kind === kind);
-      return p ? { [`${name}_URL`]: p.url, [`${name}_MODEL`]: p.model, [`${name}_KEY`]: p.key } : {};
+    // Only the services in force (the disclosure's) are used, so what consent covers is what is sent. They are
+    // read per call: one set up from the app is used from the next call.
+    let recogniser: { at: string; t: Transcriber | null } | null = null;
+    const transcriber = () => {
+      const p = ctx.ai.get('transcribe');
+      const at = p ? providerKey(p) : '';
+      if (recogniser?.at !== at) {
+        const env = p ? { QV_AI_TRANSCRIBE_URL: p.url, QV_AI_TRANSCRIBE_MODEL: p.model, QV_AI_TRANSCRIBE_KEY: p.key } : {};
+        recogniser = { at, t: makeTranscriber(sttSettingsFromEnv(env)) };
+      }
+      return recogniser.t;
     };
     await api.register(createRoutes, {
       guards: ctx.guards,
-      transcriber: makeTranscriber(sttSettingsFromEnv(settingsOf('transcribe', 'QV_AI_TRANSCRIBE'))),
-      llm: llmSettingsOf(ctx.config.ai),
-      reach: makerReachOf(ctx.config.ai),
+      transcriber,
+      llm: () => llmSettingsOf(ctx.ai.list()),
+      reach: () => makerReachOf(ctx.ai.list()),
+      writer: () => ctx.ai.get('text') !== null,
       makingSeconds: (mode, minutes) => {
         const { speeds } = serverSpeeds(ctx, mode);
         return makingSeconds(speeds, stageSeq(mode), minutes);

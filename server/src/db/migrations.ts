@@ -279,4 +279,15 @@ export const MIGRATIONS: string[] = [
   );
   CREATE INDEX share_links_project ON share_links (household, project, created);
   `,
+  `
+  -- Outside AI services set up from the app (mode local) or the admin tool (mode saas), one per kind; a QV_AI_*
+  -- variable of the same kind wins over its row.
+  CREATE TABLE ai_services (
+    kind TEXT PRIMARY KEY,
+    url TEXT NOT NULL,
+    model TEXT NOT NULL,
+    key TEXT NOT NULL,
+    updated INTEGER NOT NULL
+  );
+  `,
 ];

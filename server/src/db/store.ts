@@ -1,6 +1,7 @@
 // The database with its repositories: what the routes and the admin tool work with.
 import { newToken } from '../security/crypto.ts';
 import { accountsRepo, householdsRepo } from './accounts.ts';
+import { aiServicesRepo } from './ai-services.ts';
 import { codesRepo } from './codes.ts';
 import { type DB, type OpenOptions, openDatabase } from './database.ts';
 import { guideVoicesRepo } from './guide-voices.ts';
@@ -43,6 +44,7 @@ function makeStore(db: DB) {
     households: householdsRepo(db),
     kidSettings: kidSettingsRepo(db),
     guideVoices: guideVoicesRepo(db),
+    aiServices: aiServicesRepo(db),
     tokens,
     codes,
     limits,

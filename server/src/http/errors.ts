@@ -3,7 +3,9 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { errorCode } from '../db/database.ts';
 import { type Lang, type MsgKey, langOf, msg } from './i18n.ts';
 
-type Extra = Record<string, string | number | boolean | null>;
+type Json = string | number | boolean | null | readonly Json[] | { readonly [k: string]: Json };
+/** Fields beside the code and message: plain JSON (the starters a refused topic could be instead, for one). */
+type Extra = Record<string, Json>;
 
 export class Refusal extends Error {
   readonly status: number;

@@ -75,9 +75,12 @@ export function makeGuards(ctx: Ctx) {
     return Boolean(row && row.account === w.account?.id && row.session === w.session?.hash);
   }
 
+  /** With no outside service set up nothing is sent anywhere, so there is nothing to consent to. */
   function aiConsentOk(household: string): boolean {
+    const services = ctx.ai.list();
+    if (!services.length) return true;
     const h = ctx.store.households.get(household, ctx.now());
-    return h.ai_consent_version !== null && h.ai_consent_version === disclosureVersion(ctx.config.ai);
+    return h.ai_consent_version !== null && h.ai_consent_version === disclosureVersion(services);
   }
 
   const guards = {

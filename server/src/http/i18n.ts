@@ -104,8 +104,8 @@ const M = {
   // Video projects
   job_busy: ['这个视频正在制作中，请等这一步做完或先停止', 'This video is being made. Wait for this step to finish, or stop it first'],
   writer_unavailable: [
-    '这个主题还没有现成的脚本，这台服务器也没有设置文字模型（{setting}），写不了新脚本。不设置文字模型时，现成主题最长可以做 {minutes} 分钟',
-    'There is no ready-made script for this topic, and this server has no writing model set up ({setting}) to write one. Without a writing model, ready-made topics can be made up to {minutes} minutes long',
+    '这个主题（或这个长度）需要写作模型，这台服务器还没有设置。没有写作模型时，自带的主题最长可以做 {minutes} 分钟。可以在“我的 → AI 服务”里设置写作模型',
+    'This topic (or this length) needs a writing model, and this server has none set up. Without one, its own topics can be made up to {minutes} minutes long. A writing model can be set up in Me → AI services',
   ],
   awaiting_parent: ['孩子的这个请求还在等家长同意', 'Your child’s request is still waiting for your OK'],
   taken_down: ['这个视频已被下架', 'This video was taken down'],

@@ -44,9 +44,10 @@ export function identity(ctx: Ctx, who: Who | null): Me {
 }
 
 export function consentRecord(ctx: Ctx, household: string, lang: Lang): AiConsentRecord {
-  const version = disclosureVersion(ctx.config.ai);
+  const services = ctx.ai.list();
+  const version = disclosureVersion(services);
   const h = ctx.store.households.get(household, ctx.now());
-  return { accepted: h.ai_consent_version === version, version, disclosure: disclosure(ctx.config.ai, lang) };
+  return { accepted: h.ai_consent_version === version, needed: services.length > 0, version, disclosure: disclosure(services, lang) };
 }
 
 export const authRoutes: RouteModule = (api, ctx) => {
@@ -302,7 +303,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
   api.post('/auth/ai-consent', { preHandler: [guards.user, guards.parent] }, async (req) => {
     const b = v.parse(z.object({ accept: z.literal(true), version: z.string().max(64) }), req.body);
     const w = guards.who(req);
-    const version = disclosureVersion(ctx.config.ai);
+    const version = disclosureVersion(ctx.ai.list());
     if (b.version !== version) throw new Refusal(409, 'ai_consent_stale', { code: 'ai_consent_stale' });
     store.households.setAiConsent(w.household, version, ctx.now());
     return consentRecord(ctx, w.household, langOf(req));

@@ -1,4 +1,5 @@
 // Every route module of the API, registered under /api in this order. A new family of calls is one module here.
+import { aiServiceRoutes } from '../ai/routes.ts';
 import { createRouteModule } from '../create/routes.ts';
 import { appRoutes } from './app.ts';
 import { authRoutes } from './auth.ts';
@@ -31,6 +32,7 @@ export const ROUTES: RouteModule[] = [
   familyRoutes,
   showcaseRoutes,
   createRouteModule(),
+  aiServiceRoutes(),
   projectRoutes,
   projectMediaRoutes,
   shareRoutes,

@@ -6,6 +6,8 @@ import { TITLE_MAX } from '../create/drafter.ts';
 import type { FetchLike } from '../ai/chat.ts';
 import { type LlmSettings, llmSettingsOf } from '../create/llm-drafter.ts';
 import { isStyleId, styleOf } from '../create/styles.ts';
+import { closestStarters, needsWriterText, offlineStarter } from '../create/offline.ts';
+import { starterMinutes } from '../starters/script.ts';
 import type { KidProjectRow } from '../db/kid-videos.ts';
 import { readCache } from '../db/changes.ts';
 import { jsonObject } from '../db/json-object.ts';
@@ -109,7 +111,9 @@ export type KidVideoRoutesOptions = { llm?: LlmSettings | null; fetch?: FetchLik
 export function kidVideoRoutes(opts: KidVideoRoutesOptions = {}): RouteModule {
   return (api, ctx) => {
     const { guards, store } = ctx;
-    const llm = opts.llm !== undefined ? opts.llm : llmSettingsOf(ctx.config.ai);
+    // The writing service in force, asked per call: one set up from the app counts from the next request.
+    const llm = () => (opts.llm !== undefined ? opts.llm : llmSettingsOf(ctx.ai.list()));
+    const hasWriter = () => (opts.llm !== undefined ? opts.llm !== null : ctx.ai.get('text') !== null);
 
     const shelf = (household: string) => {
       const rows = store.kidVideos.list(household);
@@ -158,12 +162,14 @@ export function kidVideoRoutes(opts: KidVideoRoutesOptions = {}): RouteModule {
     api.post('/kid/understand', { preHandler: guards.user }, async (req) => {
       const { text } = v.parse(z.object({ text: z.string().trim().min(1).max(500) }), req.body);
       const known: KnownVideo[] = shelf(guards.who(req).household).map(({ video }) => video);
-      return understand(text, langOf(req), known, {
-        llm,
+      const answer = await understand(text, langOf(req), known, {
+        llm: llm(),
         fetch: opts.fetch,
         matchStarter: opts.matchStarter ?? null,
         onFallback: (reason) => ctx.log(`kid/understand: matched offline because ${reason}`),
       });
+      // Without a writing model the owl can offer the closest topics it can make instead.
+      return !answer.ok && !hasWriter() ? { ...answer, starters: closestStarters(text) } : answer;
     });
 
     api.post('/kid/make', { preHandler: [guards.user, guards.phone] }, async (req) => {
@@ -171,6 +177,16 @@ export function kidVideoRoutes(opts: KidVideoRoutesOptions = {}): RouteModule {
       const w = guards.who(req);
       const lang = langOf(req);
       const now = ctx.now();
+      // Without a writing model only a starter can be made: a request for anything else would only get stuck.
+      if (!hasWriter()) {
+        const starter = offlineStarter(b.topic, b.title);
+        if (!starter || store.kidSettings.get(w.household, now).minutes > starterMinutes(starter))
+          throw new Refusal(503, 'writer_unavailable', {
+            code: 'writer_unavailable',
+            text: needsWriterText(lang),
+            extra: { starters: closestStarters(b.topic) },
+          });
+      }
       const id = newId('p');
       // Count, decide and store in one transaction, so two quick requests cannot both take the last place.
       const awaiting = store.db.transaction(() => {

@@ -2,7 +2,7 @@
 // list, one project, its gallery switch, delete, and the job's pause, stop and run; the parent's OK for a
 // child's request.
 import { z } from 'zod';
-import { matchStarter } from '../starters/match.ts';
+import { offlineStarter } from '../create/offline.ts';
 import { starterMinutes } from '../starters/script.ts';
 import { STARTERS } from '../starters/library/index.ts';
 import { approveProject, deleteProject, pauseProject, queueProject, stopProject } from '../projects/actions.ts';
@@ -54,7 +54,7 @@ const startBody = z.object({
 const projectId = z.object({ id: z.string() });
 
 /** Seconds left of a queued or running job at this server's measured speed; undefined otherwise. */
-export function jobSecondsLeft(ctx: Pick<Ctx, 'config' | 'store'>, p: ProjectRow, job: JobRow | undefined): number | undefined {
+export function jobSecondsLeft(ctx: Pick<Ctx, 'config' | 'store' | 'ai'>, p: ProjectRow, job: JobRow | undefined): number | undefined {
   if (!isLive(job) || !job) return undefined;
   const minutes = readBrief(p.brief).minutes;
   const { speeds } = serverSpeeds(ctx, p.mode);
@@ -107,9 +107,9 @@ export const projectRoutes: RouteModule = (api, ctx) => {
     if (b.kid && !style.kid_ok) throw new Refusal(400, 'kid_style');
     const minutesAsked = b.format === 'short' ? SHORT_MINUTES : b.minutes;
     // Offline, only a starter topic up to its own length can be written; anything else needs the writing model.
-    const found = matchStarter(b.topic) ?? matchStarter(b.title);
-    const starter = found && Math.round(minutesAsked) <= starterMinutes(found.starter) ? found.starter : null;
-    const hasWriter = ctx.config.ai.some((p) => p.kind === 'text');
+    const found = offlineStarter(b.topic, b.title);
+    const starter = found && Math.round(minutesAsked) <= starterMinutes(found) ? found : null;
+    const hasWriter = ctx.ai.get('text') !== null;
     if (!starter && !hasWriter)
       throw new Refusal(503, 'writer_unavailable', {
         code: 'writer_unavailable',

@@ -1,4 +1,4 @@
-import { CONSENT_CASES } from '../../../../contract/consent-cases';
+import { CONSENT_CASES, CONSENT_RECORD_CASES } from '../../../../contract/consent-cases';
 import { memory } from '../../../test/secureStore';
 import { type Reply, installFetch, json, refusal } from '../../../test/fakeFetch';
 import { setLangNow } from '../../i18n';
@@ -542,6 +542,28 @@ describe('AI-sharing consent', () => {
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure).toMatchObject({ status: 403, code: 'ai_consent', message: en['aiConsent.required'] });
     expect(net.paths()).toEqual(['GET /auth/ai-consent']);
+  });
+
+  it.each(CONSENT_RECORD_CASES)('needed %s, accepted %s: the call goes ahead %s, as the server lets it', async (needed, accepted, ahead) => {
+    const net = installFetch((req) =>
+      req.path === '/auth/ai-consent' ? json(200, { accepted, needed, version: 'v1' }) : json(200, { path: req.path }),
+    );
+    const ask = jest.fn(() => Promise.resolve(false));
+    aiConsent.ask = ask;
+    const interactive = await api('/brief', { body: {} }).then(
+      () => 'sent',
+      (e: ApiError) => e.code,
+    );
+    expect(interactive).toBe(ahead ? 'sent' : 'ai_consent_cancelled');
+    // Nothing shared, nothing asked: no prompt at all, in kid mode neither.
+    expect(ask).toHaveBeenCalledTimes(ahead ? 0 : 1);
+    aiConsent.kid = true;
+    const kid = await api('/kid/make', { body: {} }).then(
+      () => 'sent',
+      (e: ApiError) => e.code,
+    );
+    expect(kid).toBe(ahead ? 'sent' : 'ai_consent');
+    expect(net.paths().filter((p) => !p.includes('ai-consent'))).toEqual(ahead ? ['POST /brief', 'POST /kid/make'] : []);
   });
 
   it('fails with the status request when the server cannot be reached', async () => {

@@ -97,7 +97,7 @@ export function AiConsentSettings({ open, onClose }: AiConsentSettingsProps) {
   };
 
   const main = record ? (
-    record.accepted ? (
+    !record.needed ? null : record.accepted ? (
       <Btn kind="ghost" title={t('aiConsent.revoke')} busy={busy} onPress={() => void change(false)} />
     ) : (
       <Btn kind="accent" title={t('aiConsent.allow')} busy={busy} onPress={() => void change(true)} />
@@ -123,7 +123,7 @@ export function AiConsentSettings({ open, onClose }: AiConsentSettingsProps) {
     >
       {record ? (
         <>
-          <Notice tone="info" message={t(record.accepted ? 'aiConsent.enabled' : 'aiConsent.disabled')} />
+          <Notice tone="info" message={t(!record.needed ? 'aiConsent.notNeeded' : record.accepted ? 'aiConsent.enabled' : 'aiConsent.disabled')} />
           <AiDisclosureBody
             disclosure={record.disclosure}
             onLegal={() => {

@@ -12,6 +12,8 @@ export function readConsent(v: unknown): ConsentRecord {
   const providers = arr(d.providers).filter(isRecord);
   return {
     accepted: r.accepted === true,
+    // An older server always asked: only an explicit false says that nothing is shared.
+    needed: r.needed !== false,
     version: str(r.version),
     disclosure: {
       summary: str(d.summary),

@@ -1,0 +1,69 @@
+// What a server without a writing model makes: GET /starters lists it, and kid mode's requests follow the same
+// rule as the parent's, so no cartoon is stored that could only get stuck.
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import { STARTERS } from '../src/starters/library/index.ts';
+import { type TestServer, detail, startServer } from './helpers.ts';
+
+type Summary = { id: string; emoji: string; title: { zh: string; en: string }; summary: { zh: string; en: string }; theme: string; minutes: number };
+
+const count = (s: TestServer) => {
+  const db = new Database(join(s.dataDir, 'quorvi.sqlite'), { readonly: true });
+  try {
+    return (db.prepare('SELECT COUNT(*) AS n FROM projects').get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+};
+
+let s: TestServer;
+before(async () => {
+  s = await startServer({ mode: 'local' });
+});
+after(() => s.close());
+
+describe('GET /starters', () => {
+  test('every starter with its titles and one-line summary in both languages, theme and offline length', async () => {
+    const r = await s.get('/starters');
+    assert.equal(r.status, 200);
+    const { starters, writer } = r.body as { starters: Summary[]; writer: boolean };
+    assert.equal(writer, false);
+    assert.deepEqual(starters.map((x) => x.id), STARTERS.map((x) => x.id));
+    for (const x of starters) {
+      assert.ok(x.emoji && x.title.zh && x.title.en && x.theme, x.id);
+      assert.match(x.summary.zh, /\p{Script=Han}/u, x.id);
+      assert.match(x.summary.en, /^[A-Z].*[.!?]$/, x.id);
+      assert.ok(x.minutes >= 1 && x.minutes <= 15, x.id);
+    }
+  });
+});
+
+describe('kid mode without a writing model', () => {
+  test('/kid/make refuses a topic no starter makes and stores nothing; a starter topic is made', async () => {
+    const before = count(s);
+    for (const topic of ['潜水艇是怎么下潜的', 'why do cats purr']) {
+      const r = await s.post('/kid/make', { topic, title: topic, source_text: topic }, { lang: 'en' });
+      assert.equal(r.status, 503, r.text);
+      const d = detail(r) as { code: string; message: string; starters: Summary[] };
+      assert.equal(d.code, 'writer_unavailable');
+      assert.match(d.message, /fifteen topics/);
+      assert.ok(Array.isArray(d.starters));
+    }
+    assert.equal(count(s), before);
+    const ok = await s.post('/kid/make', { topic: '彩虹是怎么来的', card: 'rainbow', theme: 'weather' });
+    assert.equal(ok.status, 200, ok.text);
+    assert.equal(count(s), before + 1);
+  });
+
+  test('/kid/understand offers the closest starters instead of a topic it cannot make', async () => {
+    const r = (await s.post('/kid/understand', { text: 'How do submarines dive?' }, { lang: 'en' })).body as { ok: boolean; starters: Summary[] };
+    assert.equal(r.ok, false);
+    assert.deepEqual(r.starters.map((x) => x.id), ['ship']);
+    assert.equal(r.starters[0]!.title.en, 'Why Ships Float');
+    // What it offers, it also makes.
+    const made = await s.post('/kid/make', { topic: r.starters[0]!.title.zh, title: r.starters[0]!.title.zh });
+    assert.equal(made.status, 200, made.text);
+  });
+});
