@@ -272,7 +272,13 @@ export type StarterSummary = {
   /** The longest video it makes offline, in minutes. */
   minutes: number;
 };
-export type StarterList = { starters: StarterSummary[]; writer: boolean };
+export type StarterList = {
+  starters: StarterSummary[];
+  writer: boolean;
+  /** With `?q=` only: the starter that text is made from offline (or null), and the closest ones (best first). */
+  match?: string | null;
+  near?: string[];
+};
 
 /** POST /brief refuses with 503 `writer_unavailable` (nothing drafted) a topic that no starter makes while no
  *  writing model is set up: the closest starters come with it. */

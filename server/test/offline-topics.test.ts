@@ -38,6 +38,21 @@ describe('GET /starters', () => {
       assert.ok(x.minutes >= 1 && x.minutes <= 15, x.id);
     }
   });
+
+  test('with what the parent is typing: the starter it is made from and the closest others, as Next decides', async () => {
+    const cases: [string, string | null, string][] = [
+      ['为什么铁做的大船不会沉下去', 'ship', 'ship'],
+      ['How do submarines dive?', null, 'ship'],
+      ['why do cats purr', null, ''],
+    ];
+    for (const [q, match, near] of cases) {
+      const r = (await s.get(`/starters?q=${encodeURIComponent(q)}`)).body as { match: string | null; near: string[]; starters: unknown[] };
+      assert.equal(r.match, match, q);
+      assert.equal(r.near.join(','), near, q);
+      assert.equal(r.starters.length, STARTERS.length);
+    }
+    assert.equal((await s.get(`/starters?q=${'x'.repeat(2001)}`)).status, 400);
+  });
 });
 
 describe('kid mode without a writing model', () => {

@@ -147,12 +147,19 @@ export const createRoutes: FastifyPluginAsync<CreateRoutesOptions> = async (api,
       });
     const brief = await draftBrief(text, lang, { llm: null });
     const max = starterMinutes(starter);
-    return { ...brief, minutes: Math.min(brief.minutes, max), starter: starter.id, max_minutes: max };
+    // The project is matched again from the brief's topic at Start: keep the sentence when the draft's shorter
+    // topic would not find the same starter.
+    const topic = offlineStarter(brief.topic, brief.title)?.id === starter.id ? brief.topic : text;
+    return { ...brief, topic, minutes: Math.min(brief.minutes, max), starter: starter.id, max_minutes: max };
   });
 
+  // With `q` (what the parent is typing), also the starter it would be made from and the closest others: the
+  // matcher's own answer, so the suggestions and Next's refusal agree. The text stays on this server.
   api.get('/starters', async (req): Promise<StarterList> => {
-    parse(z.object({}).loose(), req.query);
-    return { starters: STARTERS.map(starterSummary), writer: hasWriter() };
+    const { q } = parse(z.object({ q: z.string().trim().max(TOPIC_MAX).optional() }).loose(), req.query);
+    const list: StarterList = { starters: STARTERS.map(starterSummary), writer: hasWriter() };
+    if (!q) return list;
+    return { ...list, match: offlineStarter(q)?.id ?? null, near: closestStarters(q).map((x) => x.id) };
   });
 
   api.get('/styles', async (req): Promise<StyleCatalogue> => catalogue(langOf(req)));
