@@ -152,11 +152,32 @@ test('a video started on the Create tab is followed, paused, continued, played, 
     assert.ok(probe.duration > 1, `duration ${probe.duration}`);
     assert.deepEqual(probe, ffprobe(join(work, 'original.mp4')));
     await page.getByText('The video is downloading').waitFor({ timeout: 5000 });
-    // This browser has no share sheet: Share saves instead.
-    const [shared] = await Promise.all([page.waitForEvent('download', { timeout: 20000 }), button(page, 'Share').click()]);
-    const sharedFile = join(work, 'shared.mp4');
-    await shared.saveAs(sharedFile);
-    assert.equal(sha(readFileSync(sharedFile)), sha(original));
+    // Share makes a link a relative can open in any browser, without the app: it plays the same video.
+    const title0 = ((await (await fetch(`${server.url}/api/projects/${id}`)).json()) as { title: string }).title;
+    await button(page, 'Share').click();
+    await button(page, 'Make link').click();
+    const link = (await page.getByTestId('share-made').getByText(/\/s\/[A-Za-z0-9_-]+$/).textContent()) ?? '';
+    assert.match(link, /^http:\/\/[^/]+\/s\/[A-Za-z0-9_-]{32}$/);
+    const relative = await phone.browser.newContext();
+    try {
+      const watch = await relative.newPage();
+      // The link names this computer's network address; the test reaches the same server on loopback.
+      await watch.goto(`${server.url}${new URL(link).pathname}`);
+      await watch.getByRole('heading', { name: title0 }).waitFor({ timeout: 10000 });
+      const played = watch.locator('video');
+      await played.evaluate((v: HTMLVideoElement) => {
+        v.muted = true;
+        return v.play();
+      });
+      await watch.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 1, null, { timeout: 20000 });
+      const bytes = Buffer.from(await (await fetch(`${server.url}/api/share/${new URL(link).pathname.split('/').pop()}/video`)).arrayBuffer());
+      assert.equal(sha(bytes), sha(original));
+    } finally {
+      await relative.close();
+    }
+    const counted = (await (await fetch(`${server.url}/api/projects/${id}/shares`)).json()) as { links: { plays: number }[] };
+    assert.equal(counted.links[0]?.plays, 1, 'the page counted its play');
+    await page.getByLabel('Close').last().click();
 
     // The Videos tab finds it by a word of its topic; its page deletes it and goes back to the list.
     await page.goto(`${server.url}/works`);

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 import * as MediaLibrary from 'expo-media-library/legacy';
+import * as Clipboard from 'expo-clipboard';
 import * as Sharing from 'expo-sharing';
 import { File } from 'expo-file-system';
 import { Linking } from 'react-native';
@@ -18,6 +19,7 @@ jest.mock('expo-splash-screen', () => ({
 jest.mock('expo-secure-store', () => jest.requireActual<typeof import('../../test/secureStore')>('../../test/secureStore').memorySecureStore());
 jest.mock('expo-media-library/legacy', () => ({ requestPermissionsAsync: jest.fn(), createAssetAsync: jest.fn() }));
 jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 jest.mock('expo-file-system', () => {
   class Directory {
     exists = true;
@@ -218,17 +220,15 @@ describe("a child's request", () => {
 });
 
 describe('save and share', () => {
-  it('keeps both buttons inert while either runs', async () => {
+  it('keeps Save inert while it runs, and Share opens the link sheet instead of handing the file around', async () => {
     let finish!: () => void;
     jest.mocked(MediaLibrary.createAssetAsync).mockImplementation(() => new Promise((r) => (finish = () => r({} as never))));
-    await page(home([finished()]));
+    await page(home([finished()], { 'GET /projects/p1/shares': json(200, { links: [] }) }));
     fireEvent.press(button('Save'));
     await settle();
-    fireEvent.press(button('Share'));
     fireEvent.press(button('Save'));
     await settle();
     expect(File.downloadFileAsync).toHaveBeenCalledTimes(1);
-    expect(Sharing.shareAsync).not.toHaveBeenCalled();
     expect(jest.mocked(File.downloadFileAsync).mock.calls[0]?.[0]).toMatch(/\/api\/projects\/p1\/video\?download=1/);
     finish();
     await settle();
@@ -236,10 +236,12 @@ describe('save and share', () => {
 
     fireEvent.press(button('Share'));
     await settle();
-    expect(Sharing.shareAsync).toHaveBeenCalledWith('file:///cache/videos/p1.mp4', expect.objectContaining({ mimeType: 'video/mp4', dialogTitle: 'Moon' }));
+    expect(screen.getByText('Share a link')).toBeTruthy();
+    expect(Sharing.shareAsync).not.toHaveBeenCalled();
+    expect(File.downloadFileAsync).toHaveBeenCalledTimes(1);
   });
 
-  it('offers the settings when Photos is refused, and saves instead of sharing without a share sheet', async () => {
+  it('offers the settings when Photos is refused', async () => {
     jest.mocked(MediaLibrary.requestPermissionsAsync).mockResolvedValue({ granted: false } as never);
     const open = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
     await page(home([finished()]));
@@ -250,14 +252,40 @@ describe('save and share', () => {
     fireEvent.press(button('Open Settings'));
     await settle();
     expect(open).toHaveBeenCalled();
+  });
 
-    jest.mocked(MediaLibrary.requestPermissionsAsync).mockResolvedValue({ granted: true } as never);
-    jest.mocked(Sharing.isAvailableAsync).mockResolvedValue(false);
+  it('makes a link for the chosen days with the family’s name, copies it, lists it with its plays and takes it back', async () => {
+    const until = Date.UTC(2027, 0, 6, 12) / 1000;
+    const older = { id: 'sh_old', created: 1, expires: 2, plays: 3, family: '', state: 'expired' };
+    const link = { id: 'sh_new', created: 10, expires: until, plays: 0, family: 'The Lins', state: 'live' };
+    const h = home([finished()], {
+      'GET /projects/p1/shares': json(200, { links: [older] }),
+      'POST /projects/p1/shares': json(200, { ...link, url: 'http://192.168.1.20:8080/s/abcdefghijklmnopqrstuvwxyz012345', local: true }),
+      'DELETE /projects/p1/shares/sh_new': json(200, { ...link, state: 'revoked' }),
+    });
+    const { net } = await page(h);
     fireEvent.press(button('Share'));
     await settle();
-    expect(Sharing.shareAsync).not.toHaveBeenCalled();
-    expect(MediaLibrary.createAssetAsync).toHaveBeenCalledWith('file:///cache/videos/p1.mp4');
-    expect(screen.getByText('Saved to Photos')).toBeTruthy();
+    expect(screen.getByText('Ran out · 3 plays')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('30 days'));
+    fireEvent.changeText(screen.getByLabelText('Your family’s name on the page (optional)'), '  The Lins ');
+    fireEvent.press(button('Make link'));
+    await settle();
+    expect(net.requests.filter((r) => r.method === 'POST' && r.path === '/projects/p1/shares').map((r) => r.body)).toEqual([{ days: 30, family: 'The Lins' }]);
+    expect(screen.getByText('http://192.168.1.20:8080/s/abcdefghijklmnopqrstuvwxyz012345')).toBeTruthy();
+    expect(screen.getByText('This link works only where this computer can be reached (usually your home network).')).toBeTruthy();
+    expect(screen.getByText(/^Until .*6.* · 0 plays$/)).toBeTruthy();
+
+    fireEvent.press(button('Copy link'));
+    await settle();
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith('http://192.168.1.20:8080/s/abcdefghijklmnopqrstuvwxyz012345');
+    expect(screen.getAllByText('Link copied').length).toBeGreaterThan(0);
+
+    fireEvent.press(button('Take back'));
+    await settle();
+    expect(screen.getByText('Taken back · 0 plays')).toBeTruthy();
+    expect(screen.queryByText('http://192.168.1.20:8080/s/abcdefghijklmnopqrstuvwxyz012345')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Take back' })).toBeNull();
   });
 });
 

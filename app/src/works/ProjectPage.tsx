@@ -18,12 +18,13 @@ import { ReportSheetSlot } from './slots';
 import { isLive, statusLine } from './status';
 import { LEAVING, useAction } from './useAction';
 import { useEvery } from './useEvery';
-import { saveVideo, shareVideo } from './videoFile';
+import { ShareLinks } from './ShareLinks';
+import { saveVideo } from './videoFile';
 
 /** How often the page reloads while the job runs. */
 export const PAGE_POLL_MS = 2500;
 
-type Busy = 'save' | 'share' | 'kid' | 'approve' | 'decline' | 'delete' | 'pause' | 'stop' | 'run';
+type Busy = 'save' | 'kid' | 'approve' | 'decline' | 'delete' | 'pause' | 'stop' | 'run';
 
 // Saving's own refusals are written for the screen; every other failure reads as the app's one error text.
 const message = (e: unknown) => (e instanceof SaveError ? e.message : messageOf(e));
@@ -46,6 +47,7 @@ export function ProjectPage({ id }: { id: string }) {
   const [moreOpen, setMoreOpen] = useState(false);
   const [reportOpen, setReportOpen] = useState(false);
   const [stepsOpen, setStepsOpen] = useState(false);
+  const [shareOpen, setShareOpen] = useState(false);
   const { busy, run } = useAction<Busy>();
   // Raised when the page closes (a new id draws a new page): answers for an older generation are dropped.
   const gen = useRef(0);
@@ -158,16 +160,6 @@ export function ProjectPage({ id }: { id: string }) {
       }
     });
 
-  const share = () =>
-    run('share', async () => {
-      try {
-        const text = await shareVideo(p.id, p.title);
-        if (text) toast(text);
-      } catch (e) {
-        toast(message(e), true);
-      }
-    });
-
   const setKid = (on: boolean) =>
     act(
       'kid',
@@ -230,7 +222,7 @@ export function ProjectPage({ id }: { id: string }) {
           <Player pid={p.id} vertical={p.brief.format === 'short'} onStart={() => track('parent_play', { pid: p.id })} />
           <View style={styles.pair}>
             <Btn icon="download-outline" title={t('detail.save')} busy={busy === 'save'} disabled={busy !== null} onPress={() => save()} style={styles.flex} />
-            <Btn icon="share-outline" title={t('detail.share')} busy={busy === 'share'} disabled={busy !== null} onPress={() => share()} style={styles.flex} />
+            <Btn icon="share-outline" title={t('detail.share')} disabled={busy !== null} onPress={() => setShareOpen(true)} style={styles.flex} />
           </View>
           <Card style={styles.toggle}>
             <Check on={p.brief.kid} label={t('detail.kidToggle')} onChange={(on) => setKid(on)} />
@@ -273,6 +265,7 @@ export function ProjectPage({ id }: { id: string }) {
         <Text style={[T.sub, styles.blue]}>{t(local ? 'detail.desktopLocal' : 'detail.desktop')}</Text>
       </Note>
       {Report ? <Report open={reportOpen} pid={p.id} onClose={() => setReportOpen(false)} /> : null}
+      {p.video && !p.takedown ? <ShareLinks open={shareOpen} pid={p.id} title={p.title} local={local} onClose={() => setShareOpen(false)} /> : null}
       <Sheet open={moreOpen} onClose={() => setMoreOpen(false)} title={p.title || t('works.untitled')}>
         <View>
           {Report ? (

@@ -1,8 +1,7 @@
-// Saving and sharing a project's video on a phone: downloaded anew into the cache folder each time, then put
-// into the photo library or handed to the share sheet.
+// Saving a project's video on a phone: downloaded anew into the cache folder each time, then put into the photo
+// library. Sharing gives a link instead (ShareLinks), so no whole video is handed around.
 import { Directory, File, Paths } from 'expo-file-system';
 import * as MediaLibrary from 'expo-media-library/legacy';
-import * as Sharing from 'expo-sharing';
 import { media, track } from '../core/api';
 import { t } from '../i18n';
 import { SaveError, downloadPath } from './saveError';
@@ -26,14 +25,4 @@ export async function saveVideo(pid: string): Promise<string> {
   await MediaLibrary.createAssetAsync(uri);
   track('video_saved', { pid });
   return t('video.saved');
-}
-
-/** Hands the video to the share sheet (or saves it where there is none); gives the text to show, maybe ''. */
-export async function shareVideo(pid: string, title: string): Promise<string> {
-  track('share_tap', { pid });
-  if (!(await Sharing.isAvailableAsync())) return saveVideo(pid);
-  const uri = await localCopy(pid);
-  await Sharing.shareAsync(uri, { mimeType: 'video/mp4', UTI: 'public.mpeg-4', dialogTitle: title });
-  track('video_shared', { pid });
-  return '';
 }

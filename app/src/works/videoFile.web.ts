@@ -1,8 +1,8 @@
-// Saving and sharing a project's video in a browser: saving is a download of the file the server sends as an
-// attachment; sharing hands the file to the browser's share sheet where there is one, else saves.
+// Saving a project's video in a browser: a download of the file the server sends as an attachment. Sharing gives
+// a link instead (ShareLinks): the video is never read whole into the page's memory.
 import { media, track } from '../core/api';
 import { t } from '../i18n';
-import { SaveError, downloadPath } from './saveError';
+import { downloadPath } from './saveError';
 
 /** The address of the video as a download (the browser keeps no copy of its own to point at). */
 export async function localCopy(pid: string): Promise<string> {
@@ -22,25 +22,4 @@ export async function saveVideo(pid: string): Promise<string> {
   a.remove();
   track('video_saved', { pid });
   return t('video.downloading');
-}
-
-type Sharer = Navigator & { canShare?: (data: ShareData) => boolean };
-
-export async function shareVideo(pid: string, title: string): Promise<string> {
-  track('share_tap', { pid });
-  const nav: Sharer | null = typeof navigator === 'undefined' ? null : navigator;
-  if (!nav?.share || !nav.canShare) return saveVideo(pid);
-  const res = await fetch(await localCopy(pid));
-  if (!res.ok) throw new SaveError(t('err.server'));
-  const file = new File([await res.blob()], `${pid}.mp4`, { type: 'video/mp4' });
-  if (!nav.canShare({ files: [file] })) return saveVideo(pid);
-  try {
-    await nav.share({ files: [file], title });
-  } catch (e) {
-    // Closing the share sheet is no failure.
-    if (e instanceof Error && e.name === 'AbortError') return '';
-    throw e;
-  }
-  track('video_shared', { pid });
-  return '';
 }
