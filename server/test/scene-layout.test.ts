@@ -5,9 +5,10 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { emojiSvg } from '../src/make/emoji.ts';
 import { OWN_SHAPES } from '../src/make/illustrate/shapes.ts';
-import { type PlanInput, groundLine, hasOwnSun, planScene, soundLayout } from '../src/make/illustrate/plan.ts';
+import { type PlanInput, groundLine, hasOwnSun, layoutThings, planScene, soundLayout } from '../src/make/illustrate/plan.ts';
 import { appearOf, pageOf, pageSvg, sceneLayers } from '../src/make/illustrator.ts';
 import { type Box, overlaps, owlBox } from '../src/make/layers.ts';
+import { STARTERS } from '../src/starters/library/index.ts';
 import type { Layout } from '../src/starters/types.ts';
 
 const SIZES = {
@@ -226,4 +227,20 @@ describe('layers', () => {
   for (const [name, word, order, count, want] of times)
     test(`a thing appears: ${name}`, () =>
       assert.equal(appearOf('🌸', { narration: '蜜蜂飞呀飞，找到了花', said: word ? { '🌸': word } : {} }, order, count), want));
+});
+
+describe('the starters’ scenes as drawn', () => {
+  test('every layout is well-formed, and every word that times a thing is said in that language and names a thing drawn', () => {
+    for (const s of STARTERS)
+      for (const [i, sc] of [...s.chapters.flatMap((c) => c.scenes), s.outro].entries()) {
+        const where = `${s.id} scene ${i + 1}`;
+        if (sc.layout) assert.deepEqual(JSON.parse(JSON.stringify(soundLayout(sc.layout))), { ...sc.layout, ...(sc.layout.kind === 'compare' ? { arrow: sc.layout.arrow === true } : {}) }, where);
+        const drawn = new Set([...layoutThings(soundLayout(sc.layout), sc.emoji), ...sc.props]);
+        for (const [emoji, words] of Object.entries(sc.said ?? {})) {
+          assert.ok(drawn.has(emoji), `${where}: ${emoji} is not in the picture`);
+          assert.ok(sc.zh.includes(words.zh), `${where}: "${words.zh}" not in the Mandarin line`);
+          assert.ok(sc.en.includes(words.en), `${where}: "${words.en}" not in the English line`);
+        }
+      }
+  });
 });

@@ -1,4 +1,5 @@
 // The starter library: every script is checked for what the offline video maker and the kid quiz rely on.
+import { ownShape } from '../src/make/illustrate/shapes.ts';
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -84,7 +85,8 @@ describe('starter library', () => {
           assert.ok(scene.caption.zh && scene.caption.en && scene.picture.length > 20, where);
           assert.ok(isEmoji(scene.emoji), `${where}: emoji ${scene.emoji}`);
           assert.ok(scene.props.length <= 4 && scene.props.every(isEmoji), `${where}: props`);
-          for (const e of [scene.emoji, ...scene.props]) assert.doesNotMatch(e, SIGN, `${where}: ${e} is a sign, not a picture`);
+          // Twemoji draws signs as keyboard keys; the few we draw ourselves (arrows, a warning sign) are pictures.
+          for (const e of [scene.emoji, ...scene.props]) if (!ownShape(e)) assert.doesNotMatch(e, SIGN, `${where}: ${e} is a sign, not a picture`);
         }
         assert.equal(sentences(s.outro.zh, /[。！？]/), 1, 'the outro sums up in one sentence');
       });

@@ -6,7 +6,7 @@
 import type { Bilingual, Layout, Mood, Place, StarterScene, Stratum } from '../starters/types.ts';
 import { MOODS } from '../starters/types.ts';
 import { emojiSvg } from './emoji.ts';
-import { AIRY, type Item, type Plan, planScene, rng, soundLayout, sunOf } from './illustrate/plan.ts';
+import { AIRY, type Item, type Plan, planScene, rng, soundLayout, sunOf, windowBox } from './illustrate/plan.ts';
 import { type Box, type Layer, type Motion, type SceneLayers, shareAt } from './layers.ts';
 
 export { fitText, textEm, wrapText } from './illustrate/text.ts';
@@ -227,9 +227,7 @@ function scenery(place: Place, mood: Mood | null, p: Palette, f: Frame, r: () =>
     case 'kitchen': {
       if (place === 'room') for (let x = x0; x < x1; x += 90 * u) out.push(`<rect x="${n(x)}" y="${n(-f.my)}" width="${n(40 * u)}" height="${n(groundY + f.my)}" fill="#ffffff" opacity="0.25"/>`);
       else for (let x = x0; x < x1; x += 80 * u) for (let y = h * 0.45; y < groundY; y += 80 * u) out.push(`<rect x="${n(x + 4 * u)}" y="${n(y + 4 * u)}" width="${n(72 * u)}" height="${n(72 * u)}" rx="${n(8 * u)}" fill="#ffffff" opacity="0.45"/>`);
-      const wx = w * 0.72;
-      const ww = Math.min(w * 0.2, 330 * u);
-      const wy = h * 0.3;
+      const { x: wx, y: wy, w: ww } = windowBox({ w, h });
       const glass = mood === 'dark' ? '#2d3a66' : mood === 'storm' ? '#7d8796' : mood === 'dusk' ? '#f4b07c' : '#bfe4f5';
       out.push(`<rect x="${n(wx)}" y="${n(wy)}" width="${n(ww)}" height="${n(ww * 0.8)}" rx="${n(14 * u)}" fill="${glass}" stroke="#ffffff" stroke-width="${n(16 * u)}"/>`);
       if (mood === 'dark') out.push(star(wx + ww * 0.3, wy + ww * 0.25, 12 * u, '#fff1b8'), star(wx + ww * 0.7, wy + ww * 0.5, 9 * u, '#fff1b8'));

@@ -57,7 +57,7 @@ export type PlanInput = {
 /** Emoji that belong in the air: weather, sky things, flyers. */
 export const AIRY = /[☁☀⛅🌤🌥🌦🌧🌨🌩🌪🌫🌈🌙🌛🌜🌝🌞⭐🌟✨💫☄🪐🌍🌎🌏🚀🛸✈🛩🪁🎈🦋🐝🐦🕊🦅🦜🦉🦇💧💦❄🌬⚡💭💨🎵🎶❓❗💡🫧]/u;
 /** A sun or a lamp among the props: the backdrop then has no sun of its own. */
-export const LIGHT = /[☀🌞🌤⛅🌅🌄🏝💡🔦🕯]/u;
+export const LIGHT = /[☀🌞🌤⛅🌥🌦🌅🌄🌇🏝💡🔦🕯]/u;
 /** Things that carry their own water line. */
 export const BOATS = /[⛵🚢🛥🚤⛴🛶🚣]/u;
 /** Places whose ground is water. */
@@ -285,6 +285,13 @@ function arrowBetween(a: Box, b: Box, bend: number, key: string, order: number, 
   return { d: `M${r1(x1)} ${r1(y1)} Q${r1(mx)} ${r1(my)} ${r1(x2)} ${r1(y2)}`, box, key, order };
 }
 
+/** The window of a room or kitchen: props keep off it. */
+export function windowBox(size: Size): Box {
+  const u = Math.min(size.w, size.h) / 1080;
+  const ww = Math.min(size.w * 0.2, 330 * u);
+  return { x: r1(size.w * 0.72), y: r1(size.h * 0.3), w: r1(ww), h: r1(ww * 0.8) };
+}
+
 /** Props placed around what the layout put down: never on a picture already there, the backdrop's sun, the
  *  caption or the owl's corner; a prop that finds no free place is left out. */
 function placeProps(c: Ctx, props: string[], taken: Box[], sun: Plan['sun'], scene: number, place: Place): Item[] {
@@ -322,7 +329,7 @@ function placeProps(c: Ctx, props: string[], taken: Box[], sun: Plan['sun'], sce
       ];
   const sunBox = sun ? grow(sq(sun.cx, sun.cy, sun.r * 2), 20 * c.u) : null;
   const out: Item[] = [];
-  const busy = [...taken];
+  const busy = [...taken, ...(INDOORS.includes(place) ? [grow(windowBox(c.size), 16 * c.u)] : [])];
   const rot = scene % 2;
   for (const emoji of props.slice(0, 4)) {
     const airy = AIRY.test(emoji);
@@ -383,13 +390,26 @@ export function planScene(p: PlanInput, size: Size): Plan {
       // The bands end at the owl's feet, over the subtitle: the last one runs on to the frame's edge.
       const bottom = owl.y + owl.h;
       const n = layout.strata.length;
-      const bh = (bottom - bandsTop) / n;
-      strata = layout.strata.map((kind, i) => ({ kind, y: r1(bandsTop + i * bh), h: r1(i === n - 1 ? h - (bandsTop + i * bh) : bh) }));
+      // The band with the subject in it is twice as deep as the others, so the subject is not lost in a stripe.
+      const weight = (i: number) => (i === layout.inside && !mtn ? 2 : 1);
+      const unit = (bottom - bandsTop) / layout.strata.reduce((a, _, i) => a + weight(i), 0);
+      let y = bandsTop;
+      strata = layout.strata.map((kind, i) => {
+        const band = { kind, y: r1(y), h: r1(i === n - 1 ? h - y : unit * weight(i)) };
+        y += unit * weight(i);
+        return band;
+      });
       if (mtn) mountain = { peak: { x: r1(w * 0.56), y: r1(bandsTop) }, left: r1(w * (portrait ? 0.02 : 0.2)), right: r1(w * (portrait ? 1.1 : 0.92)) };
       const band = strata[layout.inside]!;
       const bandH = Math.min(band.h, bottom - band.y);
-      const s = Math.min(bandH * 0.82, m * 0.3);
-      items.push(fix({ emoji: p.emoji, box: sq(w * 0.56, band.y + bandH / 2, s), rotate: 0, role: 'subject', grounded: false, key: p.emoji }));
+      if (mtn) {
+        // Beside the mountain, level with its band: what grows it or what it holds, pointed at the layers.
+        const s = m * 0.22;
+        items.push(fix({ emoji: p.emoji, box: sq(w * (portrait ? 0.84 : 0.84), band.y + bandH / 2 + s * 0.2, s), rotate: 0, role: 'subject', grounded: false, key: p.emoji }));
+      } else {
+        const s = Math.min(bandH * 0.82, m * 0.3);
+        items.push(fix({ emoji: p.emoji, box: sq(w * 0.56, band.y + bandH / 2, s), rotate: 0, role: 'subject', grounded: false, key: p.emoji }));
+      }
       if (layout.top && !mtn) {
         const ts = m * (portrait ? 0.34 : 0.26);
         items.push(fix({ emoji: layout.top, box: sq(w * 0.56, surface - ts * 0.42, ts), rotate: 0, role: 'subject', grounded: true, key: layout.top }));

@@ -55,8 +55,10 @@ export const sky: Starter = {
           caption: { zh: '阳光撞到空气', en: 'Sunlight meets the air' },
           picture: 'A zoomed-in bubble of sky showing tiny round air bits and rays of light arriving',
           emoji: '💨',
-          props: ['☀️', '🔍'],
+          props: ['☀️'],
           place: 'sky',
+          layout: { kind: 'zoom', detail: '🫧' },
+          said: { '🫧': { zh: '小颗粒', en: 'tiny bits' }, '☀️': { zh: '阳光', en: 'sunlight' } },
         },
         {
           zh: '蓝色的光，最容易被这些小颗粒弹来弹去，弹得满天都是。红色的光呢，差不多直直地就走过去了。',
@@ -64,8 +66,10 @@ export const sky: Starter = {
           caption: { zh: '蓝光弹得满天', en: 'Blue bounces everywhere' },
           picture: 'Blue light rays zigzagging between air bits while a red ray passes straight through',
           emoji: '💙',
-          props: ['❤️', '💨'],
+          props: [],
           place: 'sky',
+          layout: { kind: 'compare', left: { emoji: '💙' }, right: { emoji: '❤️' } },
+          said: { '❤️': { zh: '红色', en: 'Red' } },
         },
         {
           zh: '满天都是被弹开的蓝光，从四面八方跑进我们的眼睛。所以，天空看起来就是蓝色的。',
@@ -139,6 +143,7 @@ export const sky: Starter = {
           emoji: '🌇',
           props: ['❤️', '🧡'],
           place: 'sky',
+          mood: 'dusk',
         },
         {
           zh: '傍晚，太阳低低的。阳光要斜着穿过很厚很厚的空气，走很长的路，才能来到我们这里。',
@@ -146,8 +151,11 @@ export const sky: Starter = {
           caption: { zh: '阳光走了好远', en: 'Light travels far' },
           picture: 'A diagram of the Earth with a long slanted sunbeam passing through a thick band of air',
           emoji: '🌍',
-          props: ['☀️', '🌅'],
+          props: [],
           place: 'sky',
+          layout: { kind: 'path', from: '☀️', to: '👀' },
+          mood: 'dusk',
+          said: { '👀': { zh: '我们这里', en: 'us' } },
         },
         {
           zh: '走了这么长的路，蓝光一路上都被弹走了。剩下来的，大多是红光、橙光和黄光。',
@@ -157,6 +165,7 @@ export const sky: Starter = {
           emoji: '🧡',
           props: ['❤️', '💛'],
           place: 'sky',
+          mood: 'dusk',
         },
         {
           zh: '所以，早上太阳刚升起、傍晚太阳落下的时候，天空常常会变得红红的、橙橙的。',
@@ -166,6 +175,7 @@ export const sky: Starter = {
           emoji: '🌅',
           props: ['🌇'],
           place: 'sky',
+          mood: 'dusk',
         },
         {
           zh: '下次看晚霞的时候，想一想：蓝光都在路上被弹走啦。记住，不要直接盯着太阳看。',
@@ -175,6 +185,7 @@ export const sky: Starter = {
           emoji: '👨‍👧',
           props: ['🌇', '😎'],
           place: 'mountain',
+          mood: 'dusk',
         },
       ],
     },
@@ -216,6 +227,8 @@ export const sky: Starter = {
           emoji: '🌧️',
           props: ['☂️', '🧒'],
           place: 'sky',
+          mood: 'storm',
+          said: { '☂️': { zh: '下雨', en: 'rain' } },
         },
         {
           zh: '白云、乌云和蓝天，都是阳光和空气、水滴一起玩的游戏。今天的天空是什么样子的？去窗边看一看吧。',

@@ -40,6 +40,7 @@ export const sleep: Starter = {
           emoji: '🥱',
           props: ['🛏️', '🌙', '❓'],
           place: 'room',
+          mood: 'dark',
         },
         {
           zh: '白天，我们跑呀跳呀，身体用了好多力气。睡觉的时候，身体就能好好休息，把力气攒回来。',
@@ -188,8 +189,10 @@ export const sleep: Starter = {
           caption: { zh: '动物也睡觉', en: 'Animals sleep too' },
           picture: 'A cosy night-time collage of sleeping animals: a cat, a bird, a dog',
           emoji: '🐾',
-          props: ['🐱', '🐶', '🐦'],
+          props: [],
           place: 'night',
+          layout: { kind: 'compare', left: { emoji: '🐱', scale: 0.7 }, right: { emoji: '🦒', scale: 1.2 } },
+          said: { '🦒': { zh: '站着睡', en: 'stand up' } },
         },
         {
           zh: '小猫特别爱睡觉，一天里有一大半的时间，都蜷成一团在打盹。它睡得可香了，有时还会动动胡子。',
@@ -267,6 +270,7 @@ export const sleep: Starter = {
           emoji: '🧸',
           props: ['🌙', '💤'],
           place: 'room',
+          mood: 'dark',
         },
         {
           zh: '晚安！星星和月亮都在天上陪着你。睡一个好觉，明天的你，会更有精神。',

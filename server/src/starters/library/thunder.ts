@@ -42,6 +42,7 @@ export const thunder: Starter = {
           emoji: '⛈️',
           props: ['🏠', '🌧️', '❓'],
           place: 'sky',
+          mood: 'storm',
         },
         {
           zh: '打雷之前，天上会先闪过一道亮光，这叫闪电。闪电，其实是云里一个特别特别大的电火花。',
@@ -51,6 +52,7 @@ export const thunder: Starter = {
           emoji: '⚡',
           props: ['☁️', '✨'],
           place: 'sky',
+          mood: 'storm',
         },
         {
           zh: '闪电又快又热，一下子就让旁边的空气变得特别烫。空气猛地胀开，就发出了轰隆隆的雷声。',
@@ -60,6 +62,7 @@ export const thunder: Starter = {
           emoji: '💥',
           props: ['⚡', '🔊'],
           place: 'sky',
+          mood: 'storm',
         },
         {
           zh: '所以，雷声就是闪电发出的声音。它虽然很响，可它只是声音，碰不到你。',
@@ -98,9 +101,12 @@ export const thunder: Starter = {
           en: 'Inside the storm cloud there are lots of tiny bits of ice and tiny drops of water. The wind blows them up and down, and they bump into each other.',
           caption: { zh: '冰粒撞来撞去', en: 'Ice bits bump around' },
           picture: 'Inside a cloud drawn as a playground, little ice bits and water drops bumping like bumper cars',
-          emoji: '🧊',
-          props: ['💧', '💨'],
+          emoji: '☁️',
+          props: ['💧'],
           place: 'sky',
+          layout: { kind: 'zoom', detail: '🧊' },
+          mood: 'storm',
+          said: { '🧊': { zh: '小冰粒', en: 'ice' }, '💧': { zh: '小水滴', en: 'drops' } },
         },
         {
           zh: '撞着撞着，云里就攒起了好多电。冬天脱毛衣的时候，你听过噼啪的小火花声吗？有点像那样。',
@@ -119,6 +125,7 @@ export const thunder: Starter = {
           emoji: '⚡',
           props: ['☁️', '⛰️'],
           place: 'sky',
+          mood: 'storm',
         },
         {
           zh: '毛衣上的小火花小小的，云里的火花特别特别大。所以，闪电才会那么亮。',
@@ -126,8 +133,10 @@ export const thunder: Starter = {
           caption: { zh: '大火花真亮', en: 'A giant bright spark' },
           picture: 'A small spark beside a sweater and a huge glowing lightning bolt beside a cloud, compared side by side',
           emoji: '✨',
-          props: ['🧶', '⚡'],
+          props: [],
           place: 'sky',
+          layout: { kind: 'compare', left: { emoji: '🧶', scale: 0.6 }, right: { emoji: '⚡', scale: 1.3 } },
+          said: { '⚡': { zh: '云里的火花', en: 'cloud' } },
         },
       ],
     },
@@ -148,9 +157,11 @@ export const thunder: Starter = {
           en: 'Really, the lightning and the thunder happen at the same time. But light travels super fast and sound travels much more slowly, so the thunder always arrives a bit late.',
           caption: { zh: '光比声音快', en: 'Light beats sound' },
           picture: 'A race between a zooming ray of light and a slower snail-like sound wave',
-          emoji: '🏃',
-          props: ['💡', '🐌'],
+          emoji: '⚡',
+          props: [],
           place: 'sky',
+          layout: { kind: 'compare', left: { emoji: '⚡' }, right: { emoji: '🐌' } },
+          said: { '🐌': { zh: '声音跑得慢', en: 'sound' } },
         },
         {
           zh: '看到闪电以后，你可以慢慢地数：一、二、三……一直数到听见雷声为止。',
@@ -192,6 +203,7 @@ export const thunder: Starter = {
           emoji: '🏠',
           props: ['🌧️', '💛'],
           place: 'garden',
+          mood: 'storm',
         },
         {
           zh: '如果你在外面，就跟着大人，快快走进房子或者车里。别躲在大树下面，也别待在空旷的地方。',
@@ -201,6 +213,7 @@ export const thunder: Starter = {
           emoji: '🚗',
           props: ['🏠', '🌳', '🚫'],
           place: 'garden',
+          mood: 'storm',
         },
         {
           zh: '在屋里，你可以看看书，画画画，听听滴滴答答的雨声，跟家人一起，等雷雨慢慢过去。',
@@ -290,6 +303,7 @@ export const thunder: Starter = {
     emoji: '⛈️',
     props: ['⚡', '🏠', '😊'],
     place: 'sky',
+    mood: 'storm',
   },
   quiz: [
     {
