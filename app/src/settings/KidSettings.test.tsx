@@ -110,6 +110,22 @@ it('a refused save passes the gate and is sent once more; a PIN failure after it
   expect(view.getPathname()).toBe('/kid-settings');
 });
 
+it('the reward takes twelve characters as the server counts them, an emoji being one', async () => {
+  const { net } = await start('saas', { 'PUT /settings/kid': () => json(200, RECORD) });
+  fireEvent.press(screen.getByRole('checkbox', { name: '⭐ Star promise' }));
+  fireEvent.press(screen.getByLabelText('I write it'));
+  const field = screen.getByLabelText('Reward');
+  // A text field's own limit counts UTF-16 units, which would stop at six emoji.
+  expect(field.props.maxLength ?? Infinity).toBeGreaterThanOrEqual(2 * 12);
+  fireEvent.changeText(field, '🍦'.repeat(13));
+  expect(screen.getByLabelText('Reward').props.value).toBe('🍦'.repeat(12));
+  fireEvent.changeText(screen.getByLabelText('Reward'), 'a park trip!!');
+  expect(screen.getByLabelText('Reward').props.value).toBe('a park trip!');
+  press('Save');
+  await settle();
+  expect(net.requests.find((r) => r.method === 'PUT' && r.path === '/settings/kid')?.body).toMatchObject({ pact_text: 'a park trip!' });
+});
+
 it('field errors block the save; once mended, settings and voices are saved and the screen closes', async () => {
   const { net, view } = await start('saas', { 'PUT /settings/kid': () => json(200, RECORD) });
   fireEvent.press(screen.getByRole('checkbox', { name: '⭐ Star promise' }));

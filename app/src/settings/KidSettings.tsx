@@ -21,6 +21,7 @@ import {
   MINUTES,
   PACT_STARS,
   PACT_TEXT_MAX,
+  clipChars,
   budgetChips,
   checkSave,
   dailyLabel,
@@ -323,12 +324,11 @@ export function KidSettings() {
                 {record.pact_kind === 'text' ? (
                   <Field
                     value={record.pact_text}
-                    maxLength={PACT_TEXT_MAX}
                     placeholder={t('ks.pactPh')}
                     accessibilityLabel={t('ks.pactPrize')}
                     error={pactError || null}
                     onChangeText={(text) => {
-                      change({ pact_text: text });
+                      change({ pact_text: clipChars(text, PACT_TEXT_MAX) });
                       setPactError('');
                       setSaveMsg('');
                     }}

@@ -68,7 +68,14 @@ export const MINUTES = [1, 1.5, 2, 3, 4, 5] as const;
 export const STAR_MINUTES = 2;
 export const DAILY = [0, 1, 2, 3, 5, 10] as const;
 export const PACT_STARS = [10, 20, 30, 50, 100] as const;
+/** The reward's longest text, in characters (code points) as the server counts them: an emoji is one. */
 export const PACT_TEXT_MAX = 12;
+
+/** The text cut to `max` characters (code points); a text field's own limit would count UTF-16 units. */
+export function clipChars(text: string, max: number): string {
+  const chars = [...text];
+  return chars.length <= max ? text : chars.slice(0, max).join('');
+}
 
 export function minutesLabel(n: number): string {
   return t('brief.nmin', { n }) + (n === STAR_MINUTES ? ' ★' : '');
