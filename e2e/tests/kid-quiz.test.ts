@@ -257,3 +257,45 @@ test('a replay in Chinese earns nothing and ends on the owl', { timeout: 180_000
   await shot(parent.page, 'card-zh');
   await parent.context.close();
 });
+
+test('the kid player offers no download, speed or picture in picture, stays at normal speed, and kid screens open no context menu', { timeout: 120_000 }, async () => {
+  const kid = await pageAs('kid', 'en');
+  const page = kid.page;
+  await open(page, `/kid/v/${pid}`);
+  // A right click on the poster: no menu to save it.
+  const poster = page.getByTestId('kid-play');
+  const box = await poster.boundingBox();
+  assert.ok(box);
+  const posterMenu = await page.evaluate(
+    ([x, y]) => {
+      const e = new MouseEvent('contextmenu', { bubbles: true, cancelable: true, clientX: x, clientY: y });
+      document.elementFromPoint(x ?? 0, y ?? 0)?.dispatchEvent(e);
+      return !e.defaultPrevented;
+    },
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
+  assert.equal(posterMenu, false, 'the poster opened a context menu');
+  await poster.click();
+  await page.waitForFunction(() => document.querySelector('video')?.controlsList.contains('nodownload'), undefined, { timeout: 20000 }).catch(() => {});
+  await shot(page, 'kid-player-open');
+  const menu = await page.evaluate(() => {
+    const v = document.querySelector('video')!;
+    const e = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
+    v.dispatchEvent(e);
+    return {
+      controls: v.controls,
+      list: [...v.controlsList],
+      pip: v.disablePictureInPicture,
+      cast: v.disableRemotePlayback,
+      menu: !e.defaultPrevented,
+    };
+  });
+  assert.deepEqual(menu, { controls: true, list: ['nodownload', 'noplaybackrate', 'noremoteplayback'], pip: true, cast: true, menu: false });
+  // A speed set anyway (devtools, an extension) goes back to normal.
+  await page.evaluate(() => {
+    document.querySelector('video')!.playbackRate = 4;
+  });
+  await page.waitForFunction(() => document.querySelector('video')?.playbackRate === 1, undefined, { timeout: 5000 });
+  await shot(page, 'kid-player');
+  await kid.context.close();
+});

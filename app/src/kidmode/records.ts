@@ -2,6 +2,7 @@
 import type { KidCard, QuizQuestion } from './lines';
 
 import { arr as list, isRecord, num, str } from '../core/read';
+import { lang, t } from '../i18n';
 
 /** Ids may come as numbers. */
 const text = (v: unknown): string => (typeof v === 'number' ? String(v) : str(v));
@@ -12,6 +13,19 @@ export function readCard(v: unknown): KidCard {
   const r = isRecord(v) ? v : {};
   const card: KidCard = { id: text(r.id), emoji: text(r.emoji) || '✨', label: text(r.label), topic: text(r.topic), why: text(r.why) };
   if (text(r.echo)) card.echo = text(r.echo);
+  if (text(r.theme)) card.theme = text(r.theme);
+  return card;
+}
+
+/**
+ * A starter the server makes by itself, offered as a card: its title in the current language, its Chinese title
+ * as the topic (what the server makes a starter from), and a read-back naming it.
+ */
+export function starterCard(v: unknown): KidCard {
+  const r = isRecord(v) ? v : {};
+  const title = isRecord(r.title) ? r.title : {};
+  const shown = text(lang() === 'en' ? title.en : title.zh) || text(title.zh);
+  const card: KidCard = { id: '', emoji: text(r.emoji) || '✨', label: shown, topic: text(title.zh), why: 'near', echo: t('kid.echoAbout', { t: shown }) };
   if (text(r.theme)) card.theme = text(r.theme);
   return card;
 }
@@ -65,12 +79,12 @@ export function readShelf(v: unknown): Shelf {
 }
 
 export type AskResult =
-  | { ok: false; reply: string }
+  | { ok: false; reply: string; near: KidCard[] }
   | { ok: true; emoji: string; topic: string; title: string; echo: string; source_text: string; card: string; why: string; theme: string; existing: string };
 
 export function readAsk(v: unknown): AskResult {
   const r = isRecord(v) ? v : {};
-  if (r.ok !== true) return { ok: false, reply: text(r.reply) };
+  if (r.ok !== true) return { ok: false, reply: text(r.reply), near: list(r.starters).map(starterCard).filter((c) => c.topic).slice(0, 3) };
   return {
     ok: true,
     emoji: text(r.emoji),

@@ -1,11 +1,12 @@
 // The one view for the server's videos: plays with the screen's focus and measures how much was really watched.
 import { useFocusEffect } from 'expo-router';
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { media } from '../core/api';
 import { C } from '../ui/theme';
 import { type PlaybackHandlers, createPlayback } from './playback';
+import { lockVideo } from './videoLock';
 
 export type PlayerProps = PlaybackHandlers & {
   /** The project whose video plays, unless `path` names another API path. */
@@ -14,6 +15,8 @@ export type PlayerProps = PlaybackHandlers & {
   vertical?: boolean;
   autoPlay?: boolean;
   onPlayer?: (player: VideoPlayer) => void;
+  /** A child's player: no download, speed, casting or picture-in-picture, and always at normal speed. */
+  kid?: boolean;
 };
 
 /** The API path of a project's video. */
@@ -22,7 +25,8 @@ export function projectVideo(pid: string): string {
 }
 
 export function Player(props: PlayerProps) {
-  const { pid = '', path, vertical, autoPlay = false } = props;
+  const { pid = '', path, vertical, autoPlay = false, kid = false } = props;
+  const frame = useRef<View>(null);
   const apiPath = path ?? projectVideo(pid);
   // Built once per video: a new token later must not reload a video that is playing.
   const source = useMemo(() => ({ uri: media.url(apiPath), headers: media.headers() }), [apiPath]);
@@ -41,6 +45,15 @@ export function Player(props: PlayerProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [player]);
   useEffect(() => playback.attach(), [playback]);
+  useEffect(() => (kid ? lockVideo(frame.current) : undefined), [kid]);
+  // A speed set anyway (a phone's own menu) goes back to normal for a child.
+  useEffect(() => {
+    if (!kid) return;
+    const sub = player.addListener('playbackRateChange', ({ playbackRate }) => {
+      if (playbackRate !== 1) player.playbackRate = 1;
+    });
+    return () => sub.remove();
+  }, [kid, player]);
   // On the next turn, once the view is mounted (the web plays only a mounted video).
   useEffect(() => {
     const id = setTimeout(() => playback.tryPlay(), 0);
@@ -55,12 +68,13 @@ export function Player(props: PlayerProps) {
   );
 
   return (
-    <View style={[styles.frame, vertical ? styles.vertical : styles.wide]}>
+    <View ref={frame} style={[styles.frame, vertical ? styles.vertical : styles.wide]}>
       <VideoView
         player={player}
         nativeControls
         contentFit="contain"
-        allowsPictureInPicture
+        allowsPictureInPicture={!kid}
+        buttonOptions={kid ? { showSettings: false } : undefined}
         fullscreenOptions={{ enable: true }}
         style={styles.video}
       />

@@ -2,6 +2,9 @@ import { createPlayback } from './playback';
 
 type Listener = (payload: never) => void;
 
+/** The wall clock the watch reads (ms); time updates move it as real playing would. */
+let clock = 0;
+
 /** A platform player that the test drives: `emit` raises its events, `play` only records the call. */
 function fakePlayer(duration = 0) {
   const listeners = new Map<string, Set<Listener>>();
@@ -32,9 +35,12 @@ function fakePlayer(duration = 0) {
       f.playing = on;
       f.emit('playingChange', { isPlaying: on });
     },
-    /** Time updates every `every` seconds from `from` to `to`. */
-    run(from: number, to: number, every = 1) {
-      for (let t = from; t <= to + 1e-9; t += every) f.emit('timeUpdate', { currentTime: t });
+    /** Time updates every `every` seconds of the video from `from` to `to`, `wall` seconds of real time apart (as at normal speed unless given). */
+    run(from: number, to: number, every = 1, wall = every) {
+      for (let t = from; t <= to + 1e-9; t += every) {
+        clock += wall * 1000;
+        f.emit('timeUpdate', { currentTime: t });
+      }
     },
   };
   return f;
@@ -44,7 +50,7 @@ function setup(duration = 0, autoPlay = false) {
   const player = fakePlayer(duration);
   const calls: string[] = [];
   const stats = { maxPos: 0, dur: 0, watched: 0 };
-  const pb = createPlayback(player);
+  const pb = createPlayback(player, () => clock);
   pb.set(
     {
       onStats: (maxPos, dur, watched) => Object.assign(stats, { maxPos, dur, watched }),
@@ -81,12 +87,23 @@ describe('watch statistics', () => {
     expect(stats.maxPos).toBeCloseTo(105);
   });
 
-  it('counts steps of up to 5 s at double speed, but not at normal speed', () => {
-    const fast = setup(100);
-    fast.player.playbackRate = 2;
-    fast.player.setPlaying(true);
-    fast.player.run(0, 20, 2.4);
-    expect(fast.stats.watched).toBeCloseTo(19.2);
+  it.each([
+    // what the player reports, video seconds per update, real seconds per update, seconds counted over 0→60
+    ['normal speed', 1, 1, 1, 60],
+    ['normal speed with late and early updates', 1, 1, 0.9, 60],
+    ['four times as fast, updated each video second', 1, 1, 0.25, 60 * 0.25 * 1.15],
+    ['four times as fast, reported as such', 4, 4, 1, 60 * 0.25 * 1.15],
+    ['twice as fast', 2, 2, 1, 60 * 0.5 * 1.15],
+    ['half speed counts the video seconds seen', 0.5, 1, 2, 60],
+  ])('counts real playing time at normal speed: %s', (_name, rate, every, wall, want) => {
+    const { player, stats } = setup(100);
+    player.playbackRate = rate;
+    player.setPlaying(true);
+    player.run(0, 60, every, wall);
+    expect(stats.watched).toBeCloseTo(want, 1);
+  });
+
+  it('a step much longer than the updates come counts nothing (a jump), fast or not', () => {
     const normal = setup(100);
     normal.player.setPlaying(true);
     normal.player.run(0, 20, 2.6);

@@ -16,8 +16,9 @@ export type PlatformPlayer = Pick<VideoPlayer, 'play' | 'pause' | 'playing' | 'd
 
 export type Playback = ReturnType<typeof createPlayback>;
 
-export function createPlayback(player: PlatformPlayer) {
-  const watch = createWatch();
+/** `now` is the wall clock in milliseconds, which bounds what counts as watched. */
+export function createPlayback(player: PlatformPlayer, now: () => number = () => Date.now()) {
+  const watch = createWatch(now);
   let on: PlaybackHandlers = {};
   let auto = false;
   let focused = false;

@@ -1,5 +1,7 @@
 // How much of a video was really watched: the furthest point reached in normal playback and the seconds seen,
-// summed from the small forward steps between time updates, so that seeking adds nothing.
+// summed from the small forward steps between time updates, so that seeking adds nothing. A step counts no more
+// than the real time it took (with a little slack for updates that come late or early), so a video played faster
+// counts the time it was watched, not the video's seconds that went by.
 
 export type WatchStats = { maxPos: number; dur: number; watched: number };
 
@@ -10,14 +12,18 @@ export type WatchNews = { start?: boolean; played?: boolean };
 const STEP_SPAN = 2.5;
 /** Reaching this position counts the video as played. */
 const PLAYED_AT = 30;
+/** A step counts at most this many times the real time between its updates. */
+const REAL_SLACK = 1.15;
 
 export type Watch = ReturnType<typeof createWatch>;
 
-export function createWatch() {
+/** `now` is the wall clock in milliseconds. */
+export function createWatch(now: () => number = () => Date.now()) {
   let maxPos = 0;
   let dur = 0;
   let watched = 0;
   let last: number | null = null;
+  let lastAt = 0;
   let started = false;
   let played = false;
   // A time update came since playing last started (the end may be told after playing has stopped).
@@ -39,13 +45,16 @@ export function createWatch() {
     /** A time update at position t; duration as the platform reports it (0 while unknown). */
     time(t: number, duration: number, rate = 1): WatchNews {
       if (duration > 0) dur = duration;
+      const at = now();
       const step = last === null ? null : t - last;
       if (step !== null && step > 0 && step < STEP_SPAN * Math.max(1, rate)) {
-        watched += step;
+        const real = Math.max(0, (at - lastAt) / 1000);
+        watched += Math.min(step, real * REAL_SLACK);
         maxPos = Math.max(maxPos, t);
       }
       ticked = true;
       last = t;
+      lastAt = at;
       return { played: t >= PLAYED_AT && play() };
     },
     /** Playing started or stopped; the first update after a change never counts. */

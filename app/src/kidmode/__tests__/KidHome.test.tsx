@@ -1,6 +1,6 @@
 // Kid home against a stand-in server with a fake clock: the microphone's states, offers for new and
 // existing cartoons, making, the daily limit, card batches and the shelf's announcements.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useAudioRecorder } from 'expo-audio';
 import { router } from 'expo-router';
 import { useState } from 'react';
@@ -212,6 +212,68 @@ describe('offers', () => {
     expect(screen.getByText(card.echo)).toBeTruthy();
     await settle(400);
     expect(screen.queryByTestId('kid-confirm')).toBeNull();
+  });
+
+  it('at the daily limit a card says the limit instead of offering to make it; a cartoon the child has still opens', async () => {
+    const { server } = await open({
+      'GET /kid/cards': json(200, { personal: false, cards: [card, { ...card, id: 'moon', label: 'Moon', topic: '月亮为什么会变形状', echo: 'Moon?' }] }),
+      'GET /kid/videos': shelf([video('m1', 'ready', { card: 'moon', title: 'Why the Moon Changes' })]),
+      'GET /settings/kid': json(200, { daily_limit: 2, made_today: 2 }),
+    });
+    fireEvent.press(screen.getByLabelText('Bees'));
+    await settle(400);
+    expect(screen.queryByTestId('kid-confirm')).toBeNull();
+    expect(screen.queryByLabelText('Yes! Make it')).toBeNull();
+    expect(lastLine()).toBe(SAY_EN.limit[0]);
+    expect(bubble()).toBe(SAY_EN.limit[0]);
+    fireEvent.press(screen.getByLabelText('Moon'));
+    await settle(400);
+    expect(screen.getByTestId('kid-confirm')).toBeTruthy();
+    expect(screen.getByLabelText('Let’s see')).toBeTruthy();
+    expect(server.sent('POST /kid/make')).toHaveLength(0);
+  });
+
+  it('a topic we lack: the owl says what to do next and offers the nearest starters; no loop back to Make one', async () => {
+    const moon = { id: 'moon', emoji: '🌙', title: { zh: '月亮为什么会变', en: 'Why the Moon Changes' }, summary: { zh: '', en: '' }, theme: 'space', minutes: 3 };
+    const { server } = await open({
+      'GET /kid/videos': (req) => {
+        const q = new URLSearchParams(req.path.split('?')[1]).get('q') ?? '';
+        return json(200, { all: [video('a', 'ready')], themes: [], videos: q ? [] : [video('a', 'ready')] });
+      },
+      'POST /kid/understand': json(200, { ok: false, reply: 'We don’t have that one yet.', starters: [moon] }),
+      'POST /kid/make': json(200, { id: 'p9', state: 'making' }),
+    });
+    fireEvent.changeText(screen.getByPlaceholderText('Find one (a grown-up can type)'), 'stars at night');
+    await settle(400);
+    fireEvent.press(screen.getByLabelText('Make one'));
+    await settle();
+    expect(server.sent('POST /kid/understand')[0]?.body).toEqual({ text: 'stars at night' });
+    // Said as two recorded lines: what happened, then what to do.
+    expect(said.mock.calls.at(-1)?.[0]).toEqual(['We don’t have that one yet.', 'How about one of these? Tap one!']);
+    expect(screen.queryByLabelText('Make one')).toBeNull();
+    fireEvent.press(within(screen.getByTestId('kid-near')).getByLabelText('Why the Moon Changes'));
+    await settle();
+    expect(screen.getByText('Do you want to know about “Why the Moon Changes”?')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Yes! Make it'));
+    await settle();
+    // The server makes a starter from its Chinese title.
+    expect(server.sent('POST /kid/make')[0]?.body).toMatchObject({ topic: '月亮为什么会变', title: 'Why the Moon Changes', why: 'near', theme: 'space' });
+    expect(router.push).toHaveBeenCalledWith('/kid/v/p9');
+    // Typing another topic offers Make one again.
+    fireEvent.changeText(screen.getByPlaceholderText('Find one (a grown-up can type)'), 'stars at noon');
+    await settle(400);
+    expect(screen.getByLabelText('Make one')).toBeTruthy();
+  });
+
+  it('a topic we lack with nothing near: the owl says to ask something else or tap a card', async () => {
+    await open({ 'POST /transcribe': json(200, { text: 'why do cats purr' }), 'POST /kid/understand': json(200, { ok: false, reply: 'We don’t have that one yet.' }) });
+    fireEvent(micButton(), 'pressIn');
+    mic.db = -15;
+    await settle(1500);
+    fireEvent(micButton(), 'pressOut');
+    await settle();
+    expect(said.mock.calls.at(-1)?.[0]).toEqual(['We don’t have that one yet.', 'Ask me something else, or tap a card!']);
+    expect(screen.queryByTestId('kid-near')).toBeNull();
   });
 
   it('no on a card: says again, tells the server and loads other cards', async () => {

@@ -153,7 +153,11 @@ function fakeVideo(duration: number) {
     },
     /** Normal playback from `from` to `to`, one update a second. */
     async run(from: number, to: number) {
-      for (let t = from; t <= to; t++) await v.emit('timeUpdate', { currentTime: t });
+      for (let t = from; t <= to; t++) {
+        // A second of real time per second of video.
+        jest.setSystemTime(Date.now() + 1000);
+        await v.emit('timeUpdate', { currentTime: t });
+      }
     },
   };
   jest.mocked(useVideoPlayer).mockReturnValue(v as unknown as ReturnType<typeof useVideoPlayer>);

@@ -12,7 +12,7 @@ import { recordingForm } from '../../create/recorder-device';
 import type { Recording } from '../../create/recorder';
 import { useRecorder } from '../../create/useRecorder';
 import { ParentGate } from '../../gate/parent-gate';
-import { t } from '../../i18n';
+import { lang, t } from '../../i18n';
 import { Icon, SearchField, Tap } from '../../ui/kit';
 import { NATIVE_DRIVER } from '../../ui/nativeDriver';
 import { C, HAND, KID, R, S, T } from '../../ui/theme';
@@ -27,7 +27,7 @@ import { type CardBatch, type Jar, type ShelfVideo, type Theme, readAsk, readBat
 import { Sfx, Voice } from '../voice';
 import { BigMic, type MicState, micHint } from './BigMic';
 import { CardGrid } from './CardGrid';
-import { type Offer, type Request, earLine, limitUsed, makeLine, offerFor, requestOfCard } from './offer';
+import { type Offer, type Request, earLine, limitUsed, makeLine, noneLine, offerFor, requestOfCard } from './offer';
 import { VideoCard } from './VideoCard';
 
 export const SHELF_POLL_MS = 4000;
@@ -61,6 +61,9 @@ export function KidHome({ focused = true, card: cardParam = '', ask: askParam = 
   const [offer, setOffer] = useState<Offer | null>(null);
   const [busy, setBusy] = useState(false);
   const [gateFor, setGateFor] = useState<Request | null>(null);
+  // What the owl offers instead of a topic it cannot make, and the typed search that found nothing to make.
+  const [near, setNear] = useState<KidCard[]>([]);
+  const [noneFor, setNoneFor] = useState<string | null>(null);
   const [jar, setJar] = useState<Jar | null>(null);
   const [dock, setDock] = useState(false);
   // The first shelf answer (or failure) has come: a card from the route can be matched against the cartoons.
@@ -83,6 +86,11 @@ export function KidHome({ focused = true, card: cardParam = '', ask: askParam = 
   const owlSays = useCallback((text: string, speak = true) => {
     setBubble(text);
     if (speak) void Voice.say(text);
+  }, []);
+  // A line of sentences said one after the other (each a recorded line or short), shown as one bubble.
+  const owlSaysAll = useCallback((parts: string[]) => {
+    setBubble(parts.join(lang() === 'en' ? ' ' : ''));
+    void Voice.say(parts);
   }, []);
 
   const readyLine = (v: ShelfVideo): string => {
@@ -169,21 +177,31 @@ export function KidHome({ focused = true, card: cardParam = '', ask: askParam = 
   const confirm = useCallback(
     (req: Request) => {
       const next = offerFor(allRef.current, req);
+      if (!next.existing && limitRef.current) {
+        // Nothing new today: the card says so instead of offering to make it.
+        Sfx.play('oops');
+        owlSays(pick(SAY.limit));
+        return;
+      }
       setOffer(next);
       void Voice.say(next.echo);
     },
-    [],
+    [owlSays],
   );
 
   const understand = useCallback(
-    async (text: string) => {
+    async (text: string, typed = false) => {
       try {
         const r = readAsk(await api('/kid/understand', { method: 'POST', body: { text }, timeout: UNDERSTAND_MS }));
         if (!mounted.current) return;
         if (r.ok) confirm({ ...r, existing: r.existing || undefined });
         else {
           Sfx.play('oops');
-          owlSays(r.reply || pick(SAY.unclear));
+          // Never the same offer again: the owl says what happened and what to do next, with the nearest
+          // topics it can make when there are some.
+          if (typed) setNoneFor(text);
+          setNear(r.near);
+          owlSaysAll(noneLine(r.reply, r.near.length > 0));
         }
       } catch (e) {
         if (!mounted.current) return;
@@ -191,7 +209,7 @@ export function KidHome({ focused = true, card: cardParam = '', ask: askParam = 
         owlSays(earLine(e));
       }
     },
-    [confirm, owlSays],
+    [confirm, owlSays, owlSaysAll],
   );
 
   // ── microphone ──
@@ -428,7 +446,7 @@ export function KidHome({ focused = true, card: cardParam = '', ask: askParam = 
   };
   const makeOne = () => {
     Sfx.play('select');
-    void understand(searchRef.current.q);
+    void understand(searchRef.current.q, true);
   };
 
   // ── docked microphone (narrow layout) ──
@@ -460,6 +478,12 @@ export function KidHome({ focused = true, card: cardParam = '', ask: askParam = 
 
   const lists = (
     <View style={styles.lists}>
+      {near.length > 0 ? (
+        <View style={styles.lists} testID="kid-near">
+          <Text style={styles.heading}>{t('kid.nearHead')}</Text>
+          <CardGrid cards={near} width={cell} onTap={tapCard} />
+        </View>
+      ) : null}
       <View style={styles.head}>
         <Text style={styles.heading}>{cards.personal ? t('kid.forYou') : t('kid.orCard')}</Text>
         <Tap to={0.94} accessibilityLabel={t('kid.swap')} onPress={swap} style={styles.swap}>
@@ -508,7 +532,7 @@ export function KidHome({ focused = true, card: cardParam = '', ask: askParam = 
               </Tap>
             </View>
           ) : null}
-          {filtered && filtered.length === 0 && search.q && !limit ? (
+          {filtered && filtered.length === 0 && search.q && !limit && search.q !== noneFor ? (
             <KBtn emoji="👍" label={t('kid.makeOne')} kind="yes" onPress={makeOne} />
           ) : null}
           <View style={styles.grid}>

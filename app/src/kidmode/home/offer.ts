@@ -42,6 +42,11 @@ export function earLine(e: unknown): string {
   return t('kid.earProblem');
 }
 
+/** What the owl says for a topic it cannot make: what happened, then what to do (a recorded line each). */
+export function noneLine(reply: string, near: boolean): string[] {
+  return [reply || t('kid.notYet'), near ? t('kid.nearPick') : t('kid.askOther')];
+}
+
 /** The owl's line for a failed make. */
 export function makeLine(e: unknown): string {
   if (e instanceof ApiError && e.status === 429) return pick(SAY.limit);

@@ -6,6 +6,7 @@ import { t } from '../../i18n';
 import { readBook, bookLine } from '../stickers/book';
 import { endLine, readAnswer } from '../quiz/rules';
 import { partsOf, speakable } from '../voice/voice';
+import { noneLine } from '../home/offer';
 import { SAY } from './say';
 import { praiseLine, revealLine } from './quiz-text';
 
@@ -36,6 +37,8 @@ const CASES: Case[] = [
   ['an existing cartoon is ready', () => [t('kid.alreadyReady', { t: TITLE })]],
   ['an existing cartoon is being made', () => [t('kid.alreadyMaking', { t: TITLE })]],
   ['the read-back of a topic', () => [t('kid.echo', { t: TITLE })]],
+  ['the read-back of a starter offered instead', () => [t('kid.echoAbout', { t: TITLE })]],
+  ['a topic the owl cannot make', () => [...noneLine('', true), ...noneLine('', false)]],
   ['a theme with cartoons', () => [t('kid.themeFound', { t: NAME, n: BIG })]],
   ['a theme without', () => [t('kid.themeNone', { t: NAME })]],
   ['praise naming the option', () => [praiseLine(OPTION, true), praiseLine(OPTION, false)]],

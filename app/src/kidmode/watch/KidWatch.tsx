@@ -473,6 +473,7 @@ export function KidWatch({ id, focused = true }: { id: string; focused?: boolean
               <View style={hidden ? styles.hiddenPlayer : styles.player}>
                 <Player
                   pid={id}
+                  kid
                   autoPlay={playPressed}
                   onPlayer={(p) => {
                     player.current = p;

@@ -27,7 +27,7 @@ export function WaitSamples({ skip, focused }: { skip: string; focused: boolean 
         {items.map((it) =>
           chosen === it.id ? (
             <View key={it.id} style={styles.card}>
-              <Player path={sampleVideo(it.id)} autoPlay onEnd={() => setChosen('')} />
+              <Player path={sampleVideo(it.id)} kid autoPlay onEnd={() => setChosen('')} />
               <View style={styles.close}>
                 <IconBtn name="close" label={t('common.close')} onPress={() => setChosen('')} />
               </View>
