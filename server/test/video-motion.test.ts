@@ -8,6 +8,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Resvg } from '@resvg/resvg-js';
 import { subtitleFontSize, subtitleLayer, withSubtitle } from '../src/make/compose-subtitle.ts';
 import { CAPTION_FADE, type SceneMotion, cameraPath, sceneFrames, sceneGraph, sceneVideoArgs } from '../src/make/compose.ts';
@@ -16,6 +17,7 @@ import { type Page, type PageSize, pageOf, sceneLayers } from '../src/make/illus
 import { type Box, overlaps, owlBox } from '../src/make/layers.ts';
 import { blinkSpans, owlMood, owlPresents } from '../src/make/owl.ts';
 import { BED_BETWEEN_DB, BED_UNDER_DB, MIX_RATE, bedGainDb, integratedLoudness, limitPeaks } from '../src/make/sound.ts';
+import { grainTile, renderPng } from '../src/make/render.ts';
 import { layerKey } from '../src/make/visuals.ts';
 import { KID_MAX_RATE, fitTiming, voiceKey } from '../src/make/voice.ts';
 import { STARTERS } from '../src/starters/library/index.ts';
@@ -282,6 +284,23 @@ function loudnessOf(video: string): { lufs: number; peak: number } {
   const out = r.stderr.slice(r.stderr.lastIndexOf('Summary'));
   return { lufs: Number(/I:\s+(-?[\d.]+) LUFS/.exec(out)?.[1]), peak: Number(/Peak:\s+(-?[\d.]+) dBFS/.exec(out.slice(out.indexOf('True peak')))?.[1]) };
 }
+
+describe('drawing off the server’s thread', () => {
+  test('full-size layers are drawn and encoded while the event loop keeps turning', async () => {
+    const script = cutStarter(STARTERS[0]!, 1);
+    const grain = grainTile();
+    const svgs = script.scenes.slice(0, 6).map((sc, i) => sceneLayers(pageOf(sc, { scene: i, theme: script.theme, caption: 'zh', subtitle: false, narration: 'zh', grain }), { w: 1920, h: 1080 }).layers[0]!.svg);
+    await renderPng(svgs[0]!);
+    const h = monitorEventLoopDelay({ resolution: 5 });
+    h.enable();
+    const pngs = await Promise.all(svgs.map((svg) => renderPng(svg)));
+    h.disable();
+    for (const png of pngs) assert.equal(png.subarray(1, 4).toString('ascii'), 'PNG');
+    // One full-size PNG encode on this thread holds it for about 80 ms.
+    assert.ok(h.max / 1e6 < 50, `the event loop waited ${(h.max / 1e6).toFixed(0)} ms`);
+    await assert.rejects(renderPng('<svg'), /drawing failed/);
+  });
+});
 
 describe('a scene composed by ffmpeg', () => {
   test('the camera’s edge moves one way over 48 frames, never back', () => {

@@ -13,8 +13,9 @@ export const TARGET_LUFS = -16;
 export const PEAK_DBTP = -1.5;
 /** The mono mix measures the same on two channels: ffmpeg spreads it over both at −3 dB each. */
 const MONO_LUFS = TARGET_LUFS;
-/** Sample ceiling of the 22.05 kHz mix: room for the peaks that resampling and AAC add between samples. */
-const CEILING_DB = -3.5;
+/** Sample ceiling of the 22.05 kHz mono mix. ffmpeg carries it on two channels at −3 dB each, which leaves room
+ *  for the peaks that resampling and AAC add between samples (measured: true peak about 4 dB under this). */
+const CEILING_DB = -1.5;
 
 /** Music level against the narration's loudness: under the voice, and between scenes. */
 export const BED_UNDER_DB = -20;
@@ -200,10 +201,10 @@ export function mixSound(plan: SoundPlan, assets = loadAssets()): Float32Array {
     const at = Math.round(cue.at * MIX_RATE);
     for (let i = 0; i < fx.length && at + i < n; i++) if (at + i >= 0) out[at + i] = (out[at + i] ?? 0) + (fx[i] ?? 0) * g;
   }
-  // Twice: limiting takes a little loudness off the first pass.
-  for (let pass = 0; pass < 2; pass++) {
+  // Limiting takes a little loudness off each pass: again until it stays on target.
+  for (let pass = 0; pass < 4; pass++) {
     const l = integratedLoudness(out);
-    if (!Number.isFinite(l)) break;
+    if (!Number.isFinite(l) || Math.abs(l - MONO_LUFS) < 0.1) break;
     const g = 10 ** ((MONO_LUFS - l) / 20);
     for (let i = 0; i < n; i++) out[i] = (out[i] ?? 0) * g;
     limitPeaks(out, CEILING_DB);
