@@ -4,12 +4,13 @@
 // made by the server, their frames and their sound.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Resvg } from '@resvg/resvg-js';
+import Database from 'better-sqlite3';
 import { subtitleFontSize, subtitleLayer, withSubtitle } from '../src/make/compose-subtitle.ts';
 import { CAPTION_FADE, type SceneMotion, cameraPath, sceneFrames, sceneGraph, sceneVideoArgs } from '../src/make/compose.ts';
 import { bundledFfmpeg } from '../src/make/ffmpeg.ts';
@@ -335,6 +336,7 @@ describe('a scene composed by ffmpeg', () => {
 describe('videos made by the server, measured', () => {
   let s: TestServer;
   const made: Record<string, string> = {};
+  const ids: Record<string, string> = {};
   before(async () => {
     s = await startServer({ mode: 'local' });
     await allowAi(s);
@@ -343,6 +345,7 @@ describe('videos made by the server, measured', () => {
       const last = (await waitProject(s, id, (p) => !['queued', 'running'].includes(p.job.status ?? ''))).at(-1)!;
       assert.equal(last.job.status, 'done', JSON.stringify(last.job));
       made[name] = join(s.dataDir, 'projects', id);
+      ids[name] = id;
     };
     await Promise.all([make('kid', { preset: 'kinder', kid: true }), make('parent', { preset: 'general' })]);
   });
@@ -384,5 +387,39 @@ describe('videos made by the server, measured', () => {
       const [p] = frames(join(made.parent!, f), first.start + 1.5, 1, size);
       assert.ok(owlShare(p!) < 0.01, `${f}: no owl in a parent’s video for adults (${owlShare(p!)})`);
     }
+  });
+
+  test('after a caption is changed, making again draws and composes that scene alone', async () => {
+    const dir = made.kid!;
+    const files = () => {
+      const out = new Map<string, number>();
+      for (const sub of ['layers/main', 'layers/vertical', 'segments/main', 'segments/vertical'])
+        for (const f of readdirSync(join(dir, sub))) out.set(`${sub}/${f}`, statSync(join(dir, sub, f)).mtimeMs);
+      return out;
+    };
+    const before = files();
+    // The checked script is what the later stages read.
+    const checked = JSON.parse(readFileSync(join(dir, 'checked.json'), 'utf8')) as { script: { scenes: { caption: { zh: string } }[] } };
+    checked.script.scenes[1]!.caption.zh = '太阳和雨';
+    writeFileSync(join(dir, 'checked.json'), JSON.stringify(checked));
+    const db = new Database(join(s.dataDir, 'quorvi.sqlite'));
+    const row = db.prepare('SELECT stages FROM projects WHERE id = ?').get(ids.kid) as { stages: string };
+    const stages = JSON.parse(row.stages) as Record<string, { status: string }>;
+    for (const st of ['visuals', 'review', 'build']) stages[st] = { status: 'pending' };
+    db.prepare('UPDATE projects SET stages = ? WHERE id = ?').run(JSON.stringify(stages), ids.kid);
+    db.close();
+    assert.equal((await s.post(`/projects/${ids.kid}/run`, {})).status, 200);
+    const last = (await waitProject(s, ids.kid!, (p) => !['queued', 'running'].includes(p.job.status ?? ''))).at(-1)!;
+    assert.equal(last.job.status, 'done', JSON.stringify(last.job));
+    const now = files();
+    const gone = [...before.keys()].filter((k) => !now.has(k));
+    const added = [...now.keys()].filter((k) => !before.has(k));
+    const kept = [...now.keys()].filter((k) => before.has(k));
+    const dirOf = (k: string) => k.split('/').slice(0, 2).join('/');
+    // One scene's layers and its video, in each cut, made again; the owl's poses and everything else kept.
+    assert.deepEqual(added.map(dirOf).sort(), ['layers/main', 'layers/vertical', 'segments/main', 'segments/vertical'], added.join(' '));
+    assert.deepEqual(gone.map(dirOf).sort(), ['layers/main', 'layers/vertical', 'segments/main', 'segments/vertical'], gone.join(' '));
+    for (const k of kept) assert.equal(now.get(k), before.get(k), `${k} was made again`);
+    assert.ok(kept.length >= 4 * 4, 'most of it kept');
   });
 });

@@ -58,6 +58,26 @@ const DRAWING = 1;
 
 export const layerKey = (set: SceneLayers) => createHash('sha256').update(`${DRAWING}\n${JSON.stringify(set)}`).digest('hex').slice(0, 20);
 
+/** The place and whatever lies still on it (the ground, its shadows) as one picture: they move together with the
+ *  camera, so one opaque picture under the moving things costs less per frame than a transparent layer more. */
+export function flattenStill(set: SceneLayers): SceneLayers {
+  const [back, ...rest] = set.layers;
+  if (!back || back.kind !== 'backdrop') return set;
+  const inner: string[] = [];
+  let i = 0;
+  for (; i < rest.length; i++) {
+    const l = rest[i]!;
+    if (l.kind !== 'ground' || l.motion !== 'none' || l.appear > 0) break;
+    const m = /^(<svg[^>]*>)([\s\S]*)<\/svg>\s*$/.exec(l.svg);
+    if (!m) break;
+    const view = /viewBox="([^"]*)"/.exec(m[1] ?? '')?.[1] ?? `0 0 ${l.box.w} ${l.box.h}`;
+    inner.push(`<svg x="${l.box.x}" y="${l.box.y}" width="${l.box.w}" height="${l.box.h}" viewBox="${view}">${m[2]}</svg>`);
+  }
+  if (!inner.length) return set;
+  const svg = back.svg.replace(/<\/svg>\s*$/, `${inner.join('')}</svg>`);
+  return { ...set, layers: [{ ...back, svg }, ...rest.slice(i)] };
+}
+
 /** Draws a scene's layers into layers/<cut>/<key>/ unless that folder is already whole; answers the key. The
  *  folder is written under a temporary name and renamed when whole. */
 async function drawLayers(dir: string, cut: Cut, set: SceneLayers): Promise<string> {
@@ -143,8 +163,8 @@ export async function visualsStage(s: StageInput): Promise<void> {
     }
     const p = page(sc, i, picture);
     const slot = keys[i]!;
-    slot.main = await drawLayers(s.dir, 'main', withSubtitle(sceneLayers(p, cuts.main), p.subtitle, sizes.main));
-    if (cuts.vertical) slot.vertical = await drawLayers(s.dir, 'vertical', withSubtitle(sceneLayers(p, cuts.vertical), p.subtitle, sizes.vertical));
+    slot.main = await drawLayers(s.dir, 'main', flattenStill(withSubtitle(sceneLayers(p, cuts.main), p.subtitle, sizes.main)));
+    if (cuts.vertical) slot.vertical = await drawLayers(s.dir, 'vertical', flattenStill(withSubtitle(sceneLayers(p, cuts.vertical), p.subtitle, sizes.vertical)));
     done++;
     s.progress(done / script.scenes.length);
   });
