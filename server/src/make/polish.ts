@@ -1,5 +1,5 @@
-// Stage "polish" (mode pro): plans the slow zoom of each scene and the cross-fades between scenes; the build
-// stage renders them with zoompan, fade and overlay.
+// Stage "polish" (mode pro): marks the project for the longer camera moves and the soft dips between scenes that
+// the build composes (compose.ts).
 import { readJson, writeJson } from './files.ts';
 import { file } from './paths.ts';
 import type { StageInput } from './types.ts';
