@@ -8,7 +8,7 @@ import { mkdtempSync, readFileSync, readdirSync, statSync, writeFileSync } from 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { performance } from 'node:perf_hooks';
 import { Resvg } from '@resvg/resvg-js';
 import Database from 'better-sqlite3';
 import { subtitleFontSize, subtitleLayer, withSubtitle } from '../src/make/compose-subtitle.ts';
@@ -292,13 +292,12 @@ describe('drawing off the server’s thread', () => {
     const grain = grainTile();
     const svgs = script.scenes.slice(0, 6).map((sc, i) => sceneLayers(pageOf(sc, { scene: i, theme: script.theme, caption: 'zh', subtitle: false, narration: 'zh', grain }), { w: 1920, h: 1080 }).layers[0]!.svg);
     await renderPng(svgs[0]!);
-    const h = monitorEventLoopDelay({ resolution: 5 });
-    h.enable();
+    const start = performance.eventLoopUtilization();
     const pngs = await Promise.all(svgs.map((svg) => renderPng(svg)));
-    h.disable();
+    const used = performance.eventLoopUtilization(start);
     for (const png of pngs) assert.equal(png.subarray(1, 4).toString('ascii'), 'PNG');
-    // One full-size PNG encode on this thread holds it for about 80 ms.
-    assert.ok(h.max / 1e6 < 50, `the event loop waited ${(h.max / 1e6).toFixed(0)} ms`);
+    // Drawn and encoded on this thread, six pages keep it busy for about 600 ms; handed off, about 10.
+    assert.ok(used.active < 120, `the event loop was busy ${used.active.toFixed(0)} ms of ${(used.active + used.idle).toFixed(0)}`);
     await assert.rejects(renderPng('<svg'), /drawing failed/);
   });
 });
