@@ -54,8 +54,8 @@ type Video = { id: string; state: string; step: string; progress: number; title:
 type Ask = { ok: boolean; reply?: string; card?: string; topic?: string; title?: string; echo?: string; existing?: string; source_text?: string };
 type Shelf = { all: Video[]; themes: { id: string; name: string; icon: string }[]; videos: Video[] };
 
-async function make(s: TestServer, body: Record<string, unknown> = RAINBOW, token?: string) {
-  return s.post('/kid/make', body, { token });
+async function make(s: TestServer, body: Record<string, unknown> = RAINBOW, token?: string, lang?: 'en' | 'zh-CN') {
+  return s.post('/kid/make', body, { token, lang });
 }
 
 let s: TestServer;
@@ -87,6 +87,20 @@ describe('POST /kid/make', () => {
     assert.ok(['queued', 'running'].includes(one<{ status: string }>(s, 'SELECT status FROM jobs WHERE project = ?', made.id).status));
     const v = (await s.get(`/kid/videos/${made.id}`)).body as Video;
     assert.deepEqual([v.title, v.emoji], ['彩虹是怎么来的', '🌈']);
+  });
+
+  test('a cartoon of a topic the server makes itself carries both its titles, and each face and viewer reads its own', async () => {
+    setRules(s, 'local', { need_approval: false });
+    // Asked in the English face with the card's short label, as the app sends it.
+    const made = (await make(s, { ...RAINBOW, title: 'Rainbow' }, undefined, 'en')).body as Made;
+    for (const [lang, want] of [['en', 'How Rainbows Happen'], ['zh-CN', '彩虹是怎么来的']] as const) {
+      assert.equal(((await s.get(`/kid/videos/${made.id}`, { lang })).body as Video).title, want, lang);
+      const shelf = (await s.get('/kid/videos?meta=1', { lang })).body as Shelf;
+      assert.equal(shelf.all.find((v) => v.id === made.id)?.title, want, lang);
+    }
+    const p = (await s.get(`/projects/${made.id}`)).body as { title: string; brief: { titles?: unknown } };
+    assert.deepEqual(p.brief.titles, { zh: '彩虹是怎么来的', en: 'How Rainbows Happen' });
+    assert.equal(p.title, 'How Rainbows Happen');
   });
 
   test('with approval on, the free requests start and count down, then requests wait for the parent', async () => {

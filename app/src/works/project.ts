@@ -1,6 +1,7 @@
 // The project record as the works screens read it: every field of the server's answer read with a default, so
 // the status rules never meet a missing or mistyped field.
 import { id as readId, isRecord, num, obj, str } from '../core/read';
+import { lang } from '../i18n/current';
 
 export type Job = {
   /** "queued", "running", "paused", "failed", "interrupted", "cancelled", or anything else (no live job). */
@@ -96,6 +97,18 @@ function readBrief(v: unknown): Brief {
   };
 }
 
+/**
+ * The title to show: a cartoon made from one of the server's own topics has a title in each language
+ * (`brief.titles`), and each viewer reads the one of the language it uses; a title someone changed stays as it is.
+ */
+export function titleFor(title: string, brief: unknown): string {
+  const titles = obj(obj(brief).titles);
+  const zh = str(titles.zh);
+  const en = str(titles.en);
+  if (!zh || !en || (title !== zh && title !== en)) return title;
+  return lang() === 'en' ? en : zh;
+}
+
 /** A project record, or null when the value carries no id. */
 export function readProject(v: unknown): Project | null {
   if (!isRecord(v)) return null;
@@ -103,7 +116,7 @@ export function readProject(v: unknown): Project | null {
   if (!id) return null;
   return {
     id,
-    title: str(v.title),
+    title: titleFor(str(v.title), v.brief),
     topic: str(v.topic),
     created: num(v.created),
     updated: num(v.updated),

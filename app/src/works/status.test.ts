@@ -180,6 +180,18 @@ describe('reading and keeping records', () => {
     expect(readProjects([{ title: 'no id' }, { id: 'a' }]).map((x) => x.id)).toEqual(['a']);
   });
 
+  it.each([
+    // the stored title, the brief's titles, the language, the title shown
+    ['the English face reads the English title of a cartoon asked in Chinese', '彩虹是怎么来的', { zh: '彩虹是怎么来的', en: 'How Rainbows Happen' }, 'en', 'How Rainbows Happen'],
+    ['the Chinese face reads the Chinese title of a cartoon asked in English', 'How Rainbows Happen', { zh: '彩虹是怎么来的', en: 'How Rainbows Happen' }, 'zh', '彩虹是怎么来的'],
+    ['a title a grown-up changed stays as written', 'Our rainbow day', { zh: '彩虹是怎么来的', en: 'How Rainbows Happen' }, 'en', 'Our rainbow day'],
+    ['without both titles the stored one', 'Moon', { zh: '月亮' }, 'en', 'Moon'],
+  ] as const)('%s', (_name, title, titles, lg, shown) => {
+    setLangNow(lg);
+    expect(readProject({ id: 'p1', title, brief: { kid: true, titles } })?.title).toBe(shown);
+    setLangNow('en');
+  });
+
   it('keeps the records that did not change, and the whole list when none did', () => {
     const raw = [{ id: 'a', title: 'A' }, { id: 'b', title: 'B', job: { status: 'running', progress: 0.1 } }];
     const held = readProjects(raw);

@@ -20,6 +20,7 @@ import { stageSeq } from '../projects/stages.ts';
 import { newId } from '../security/crypto.ts';
 import { CARDS, cardOf, personalCards, rotate, themeOf } from '../kid/cards.ts';
 import { kidState } from '../kid/state.ts';
+import { starterTitles, titleIn, titlesOf } from '../kid/titles.ts';
 import { limitReachedToday } from '../kid/today.ts';
 import { type KnownVideo, type StarterMatcher, understand } from '../kid/understand.ts';
 import type { Ctx } from '../context.ts';
@@ -67,7 +68,7 @@ const ASKED: Record<Lang, { title: string; body: (t: string) => string }> = {
   en: { title: 'Your child asked for a cartoon', body: (t) => `“${t}” needs your OK` },
 };
 
-function videoOf(row: KidProjectRow): KidVideo | null {
+function videoOf(row: KidProjectRow, lang: Lang): KidVideo | null {
   const job = row.job_status === null ? undefined : { status: row.job_status, stage: row.job_stage ?? '', progress: row.job_progress ?? 0 };
   const state = kidState(row, job);
   if (!state) return null;
@@ -75,7 +76,7 @@ function videoOf(row: KidProjectRow): KidVideo | null {
   const text = (k: string) => (typeof brief[k] === 'string' ? brief[k] : '');
   return {
     id: row.id,
-    title: row.title,
+    title: titleIn(brief, lang, row.title),
     emoji: text('emoji') || '🎬',
     topic: row.topic || text('topic'),
     card: text('card'),
@@ -87,9 +88,12 @@ function videoOf(row: KidProjectRow): KidVideo | null {
   };
 }
 
+/** What a search looks in beside the shown title: what the child said, and the cartoon's titles in both languages. */
 function sourceOf(row: KidProjectRow): string {
-  const t = jsonObject(row.brief).source_text;
-  return typeof t === 'string' ? t : '';
+  const brief = jsonObject(row.brief);
+  const t = brief.source_text;
+  const titles = titlesOf(brief);
+  return [typeof t === 'string' ? t : '', row.title, titles?.zh ?? '', titles?.en ?? ''].join('\n');
 }
 
 /** Search terms: NFKC, lower case, split at white space and commas. */
@@ -115,12 +119,13 @@ export function kidVideoRoutes(opts: KidVideoRoutesOptions = {}): RouteModule {
     const llm = () => (opts.llm !== undefined ? opts.llm : llmSettingsOf(ctx.ai.list()));
     const hasWriter = () => (opts.llm !== undefined ? opts.llm !== null : ctx.ai.get('text') !== null);
 
-    const shelf = (household: string) => {
+    // Titles in `lang`: the language of the face that asks (the default only where no title is shown).
+    const shelf = (household: string, lang: Lang = 'zh') => {
       const rows = store.kidVideos.list(household);
       const quizOn = store.kidSettings.get(household, ctx.now()).quiz;
       const out: { video: KidVideo; row: KidProjectRow }[] = [];
       for (const row of rows) {
-        const video = videoOf(row);
+        const video = videoOf(row, lang);
         if (!video) continue;
         // Every finished cartoon has its questions: "new" until the child has played them through once.
         if (video.state === 'ready' && quizOn) video.quiz = store.quiz.done(household, row.id) ? 'done' : 'new';
@@ -133,8 +138,8 @@ export function kidVideoRoutes(opts: KidVideoRoutesOptions = {}): RouteModule {
       return out;
     };
 
-    const one = (household: string, id: string) => {
-      const found = shelf(household).find((x) => x.video.id === id);
+    const one = (household: string, id: string, lang: Lang = 'zh') => {
+      const found = shelf(household, lang).find((x) => x.video.id === id);
       if (!found) throw new Refusal(404, 'not_found');
       return found;
     };
@@ -161,7 +166,7 @@ export function kidVideoRoutes(opts: KidVideoRoutesOptions = {}): RouteModule {
 
     api.post('/kid/understand', { preHandler: guards.user }, async (req) => {
       const { text } = v.parse(z.object({ text: z.string().trim().min(1).max(500) }), req.body);
-      const known: KnownVideo[] = shelf(guards.who(req).household).map(({ video }) => video);
+      const known: KnownVideo[] = shelf(guards.who(req).household, langOf(req)).map(({ video }) => video);
       const answer = await understand(text, langOf(req), known, {
         llm: llm(),
         fetch: opts.fetch,
@@ -213,7 +218,7 @@ export function kidVideoRoutes(opts: KidVideoRoutesOptions = {}): RouteModule {
       const lang = langOf(req);
       const household = guards.who(req).household;
       const answer = shelves(JSON.stringify([household, lang, q.theme ?? '', q.q ?? '']), () => {
-        const list = shelf(household);
+        const list = shelf(household, lang);
         const all = list.map((x) => x.video);
         const seen = new Set(all.map((x) => x.theme));
         const themes = [...seen].map((id) => themeOf(id, lang)).filter((t) => t !== null);
@@ -236,7 +241,8 @@ export function kidVideoRoutes(opts: KidVideoRoutesOptions = {}): RouteModule {
     api.get('/kid/videos/:id', { preHandler: guards.user }, async (req, reply) => {
       const { id } = v.parse(idParam, req.params);
       const household = guards.who(req).household;
-      return sendJsonText(req, reply, cartoons(`${household}\n${id}`, () => jsonText(one(household, id).video)));
+      const lang = langOf(req);
+      return sendJsonText(req, reply, cartoons(`${household}\n${id}\n${lang}`, () => jsonText(one(household, id, lang).video)));
     });
 
     api.post('/kid/videos/:id/played', { preHandler: guards.user }, async (req) => {
@@ -288,9 +294,14 @@ function createKidProject(
   const rules = ctx.store.kidSettings.get(p.household, p.now);
   const grade = isStyleId(rules.grade) ? rules.grade : 'kinder';
   const style = styleOf(grade, p.lang);
-  const title = (p.body.title || p.body.topic).slice(0, TITLE_MAX);
+  // A topic the server makes from one of its starters has both the starter's titles: each face shows its own,
+  // and the stored title is the one of the face that asked (not a card's short label).
+  const starter = offlineStarter(p.body.topic, p.body.title);
+  const titles = starter ? starterTitles(starter) : null;
+  const title = (titles?.[p.lang] || p.body.title || p.body.topic).slice(0, TITLE_MAX);
   const brief = {
     title,
+    ...(titles ? { titles } : {}),
     emoji: p.body.emoji,
     summary: '',
     format: '',
