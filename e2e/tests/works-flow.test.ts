@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { type StandIn, startStandIn } from '../../server/test/video-helpers.ts';
-import { type RunningServer, answerGate, openPhone, startServer } from '../harness.ts';
+import { type RunningServer, answerGate, openPhone, shot, startServer } from '../harness.ts';
 
 // No script of the server's own covers it, so the stand-in writer writes it.
 const TOPIC = 'How do submarines dive and come back up?';
@@ -158,6 +158,7 @@ test('a video started on the Create tab is followed, paused, continued, played, 
     await button(page, 'Make link').click();
     const link = (await page.getByTestId('share-made').getByText(/\/s\/[A-Za-z0-9_-]+$/).textContent()) ?? '';
     assert.match(link, /^http:\/\/[^/]+\/s\/[A-Za-z0-9_-]{32}$/);
+    await shot(page, 'share-sheet');
     const relative = await phone.browser.newContext();
     try {
       const watch = await relative.newPage();
@@ -170,6 +171,7 @@ test('a video started on the Create tab is followed, paused, continued, played, 
         return v.play();
       });
       await watch.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 1, null, { timeout: 20000 });
+      await shot(watch, 'share-page');
       const bytes = Buffer.from(await (await fetch(`${server.url}/api/share/${new URL(link).pathname.split('/').pop()}/video`)).arrayBuffer());
       assert.equal(sha(bytes), sha(original));
     } finally {
