@@ -15,13 +15,16 @@ export type ScreenProps = {
   style?: StyleProp<ViewStyle>;
   /** Space below the last row of a scrolling screen, e.g. room for the offline pill. */
   endSpace?: number;
+  /** A wider column for screens that lay out side by side in a wide window (a grid, two panes). */
+  wide?: boolean;
 };
 
 const TOP_SIDES: readonly Edge[] = ['top', 'left', 'right'];
 
-/** A parent screen: paper ground inside the safe area, one centred column up to 760 points wide. */
-export function Screen({ children, scroll = true, pad = true, edges = TOP_SIDES, refresh, style, endSpace }: ScreenProps) {
-  const column = [styles.column, pad && styles.pad, style];
+/** A parent screen: paper ground inside the safe area, one centred column up to 760 points wide (1200 when
+ *  `wide`). */
+export function Screen({ children, scroll = true, pad = true, edges = TOP_SIDES, refresh, style, endSpace, wide = false }: ScreenProps) {
+  const column = [styles.column, wide && styles.wideColumn, pad && styles.pad, style];
   return (
     <SafeAreaView edges={edges} style={styles.root}>
       {scroll ? (
@@ -72,6 +75,7 @@ export function TopBar({ onBack, title, right }: TopBarProps) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: C.paper },
   column: { width: '100%', maxWidth: 760, alignSelf: 'center', gap: S.md },
+  wideColumn: { maxWidth: 1200 },
   pad: { paddingHorizontal: S.lg, paddingTop: S.md, paddingBottom: S.lg },
   scrollEnd: { paddingBottom: 48 },
   fill: { flex: 1 },

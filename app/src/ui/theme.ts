@@ -74,6 +74,8 @@ export const TOUCH = 44;
 
 /** From this window width on, screens lay out for a laptop or tablet rather than a phone. */
 export const WIDE = 900;
+/** The parent tabs' rail down the left of a wide window. */
+export const RAIL_WIDTH = 220;
 
 export const R = { card: 18, btn: 14, kid: 28, pill: 999, sm: 10 } as const;
 

@@ -16,6 +16,8 @@ export type ProjectCardProps = {
   /** Position in the list, for the stagger of its first appearance. */
   index: number;
   onOpen: (id: string) => void;
+  /** A tile of a wide window's grid: the 16:9 poster on top, the words under it. */
+  tile?: boolean;
 };
 
 /** The address of a project's poster picture. */
@@ -28,7 +30,7 @@ export function projectEmoji(p: Project): string {
   return p.brief.emoji || (p.brief.kid ? '🧒' : '🎬');
 }
 
-function ProjectCardView({ project: p, tag, index, onOpen }: ProjectCardProps) {
+function ProjectCardView({ project: p, tag, index, onOpen, tile = false }: ProjectCardProps) {
   const [posterOk, setPosterOk] = useState(true);
   const status = statusLine(p);
   const title = p.title || t('works.untitled');
@@ -36,15 +38,15 @@ function ProjectCardView({ project: p, tag, index, onOpen }: ProjectCardProps) {
   return (
     <Appear i={index}>
       <Card onPress={() => onOpen(p.id)} accessibilityLabel={`${title}, ${status.text}`} style={styles.card}>
-        <View style={styles.row}>
-          <View style={[styles.thumb, { backgroundColor: tint(p.title || p.id)[0] }]}>
+        <View style={tile ? styles.column : styles.row}>
+          <View style={[tile ? styles.tileThumb : styles.thumb, { backgroundColor: tint(p.title || p.id)[0] }]}>
             {p.video && posterOk ? (
               <>
                 <Image
                   source={{ uri: posterUrl(p.id) }}
-                  resizeMode="cover"
+                  resizeMode={tile ? 'contain' : 'cover'}
                   onError={() => setPosterOk(false)}
-                  style={p.brief.format === 'short' ? styles.posterTall : styles.posterWide}
+                  style={tile ? styles.tilePoster : p.brief.format === 'short' ? styles.posterTall : styles.posterWide}
                   accessibilityIgnoresInvertColors
                 />
                 <View style={styles.badge}>
@@ -55,7 +57,7 @@ function ProjectCardView({ project: p, tag, index, onOpen }: ProjectCardProps) {
               <Text style={styles.emoji}>{projectEmoji(p)}</Text>
             )}
           </View>
-          <View style={styles.body}>
+          <View style={tile ? styles.tileBody : styles.body}>
             <Text numberOfLines={2} style={[T.headline, styles.title]}>
               {title}
             </Text>
@@ -92,6 +94,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   posterWide: { width: 96, height: 64 },
+  column: { gap: S.sm },
+  tileThumb: { width: '100%', aspectRatio: 16 / 9, borderRadius: R.sm, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  tilePoster: { width: '100%', height: '100%' },
+  tileBody: { gap: 6 },
   posterTall: { width: 40, height: 64 },
   badge: {
     position: 'absolute',

@@ -2,14 +2,14 @@
 // of a child's request, and the job followed stage by stage with Pause, Stop and Start/Continue.
 import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ApiError, api, handledByGate, track } from '../core/api';
 import { messageOf } from '../core/messageOf';
 import { useSession } from '../core/session';
 import { openAppSettings } from '../create/app-settings';
 import { t } from '../i18n';
 import { Btn, Card, Check, Empty, H, Icon, IconBtn, ListItem, Note, Notice, Pill, Screen, Sep, Sheet, Skeleton, TopBar, useAsk, useToast } from '../ui/kit';
-import { C, S, T } from '../ui/theme';
+import { C, S, T, WIDE } from '../ui/theme';
 import { Player } from './Player';
 import { ProgressCard } from './ProgressCard';
 import { readProject, type Project } from './project';
@@ -41,6 +41,7 @@ export function ProjectPage({ id }: { id: string }) {
   const local = (session.me?.mode ?? session.config?.mode) === 'local';
   const toast = useToast();
   const ask = useAsk();
+  const wide = useWindowDimensions().width >= WIDE;
   const [project, setProject] = useState<Project | null>(null);
   const [error, setError] = useState('');
   const [gone, setGone] = useState('');
@@ -194,7 +195,7 @@ export function ProjectPage({ id }: { id: string }) {
   const Report = ReportSheetSlot;
 
   return (
-    <Screen>
+    <Screen wide={wide}>
       <TopBar
         onBack={backFromProject}
         right={<IconBtn name="ellipsis-horizontal" label={t('detail.more')} onPress={() => setMoreOpen(true)} />}
@@ -217,50 +218,57 @@ export function ProjectPage({ id }: { id: string }) {
           <Text style={[T.sub, styles.red]}>{t('detail.takedown', { r: p.takedown.reason })}</Text>
         </Note>
       ) : null}
-      {p.video && !p.takedown ? (
-        <View style={styles.video}>
-          <Player pid={p.id} vertical={p.brief.format === 'short'} onStart={() => track('parent_play', { pid: p.id })} />
-          <View style={styles.pair}>
-            <Btn icon="download-outline" title={t('detail.save')} busy={busy === 'save'} disabled={busy !== null} onPress={() => save()} style={styles.flex} />
-            <Btn icon="share-outline" title={t('detail.share')} disabled={busy !== null} onPress={() => setShareOpen(true)} style={styles.flex} />
-          </View>
-          <Card style={styles.toggle}>
-            <Check on={p.brief.kid} label={t('detail.kidToggle')} onChange={(on) => setKid(on)} />
-          </Card>
+      {/* A wide window: the video on the left, the request and the steps beside it. */}
+      <View style={wide ? styles.panes : styles.stack}>
+        <View style={wide ? styles.mainPane : styles.stack}>
+          {p.video && !p.takedown ? (
+            <View style={styles.video}>
+              <Player pid={p.id} vertical={p.brief.format === 'short'} onStart={() => track('parent_play', { pid: p.id })} />
+              <View style={styles.pair}>
+                <Btn icon="download-outline" title={t('detail.save')} busy={busy === 'save'} disabled={busy !== null} onPress={() => save()} style={styles.flex} />
+                <Btn icon="share-outline" title={t('detail.share')} disabled={busy !== null} onPress={() => setShareOpen(true)} style={styles.flex} />
+              </View>
+              <Card style={styles.toggle}>
+                <Check on={p.brief.kid} label={t('detail.kidToggle')} onChange={(on) => setKid(on)} />
+              </Card>
+            </View>
+          ) : null}
         </View>
-      ) : null}
-      {waiting ? (
-        <Card style={styles.request}>
-          <View style={styles.headRow}>
-            <Icon name="hand-left-outline" size={18} color={C.review} />
-            <Text style={[T.headline, styles.flex]}>{t('detail.kidAsked')}</Text>
-          </View>
-          {p.brief.source_text ? <Text style={T.sub}>{t('works.kidSaid', { s: p.brief.source_text })}</Text> : null}
-          <View style={styles.pair}>
-            <Btn kind="plain" title={t('works.decline')} busy={busy === 'decline'} disabled={busy !== null} onPress={() => decline()} style={styles.flex} />
-            <Btn
-              kind="accent"
-              icon="checkmark"
-              title={t('works.approve')}
-              busy={busy === 'approve'}
-              disabled={busy !== null}
-              onPress={() => act('approve', () => api(`/kid/videos/${encodeURIComponent(p.id)}/approve`, { method: 'POST' }), t('works.approved'))}
-              style={styles.flex}
+        <View style={wide ? styles.sidePane : styles.stack}>
+          {waiting ? (
+            <Card style={styles.request}>
+              <View style={styles.headRow}>
+                <Icon name="hand-left-outline" size={18} color={C.review} />
+                <Text style={[T.headline, styles.flex]}>{t('detail.kidAsked')}</Text>
+              </View>
+              {p.brief.source_text ? <Text style={T.sub}>{t('works.kidSaid', { s: p.brief.source_text })}</Text> : null}
+              <View style={styles.pair}>
+                <Btn kind="plain" title={t('works.decline')} busy={busy === 'decline'} disabled={busy !== null} onPress={() => decline()} style={styles.flex} />
+                <Btn
+                  kind="accent"
+                  icon="checkmark"
+                  title={t('works.approve')}
+                  busy={busy === 'approve'}
+                  disabled={busy !== null}
+                  onPress={() => act('approve', () => api(`/kid/videos/${encodeURIComponent(p.id)}/approve`, { method: 'POST' }), t('works.approved'))}
+                  style={styles.flex}
+                />
+              </View>
+            </Card>
+          ) : null}
+          {!p.takedown && !waiting ? (
+            <ProgressCard
+              project={p}
+              busy={busy}
+              stepsOpen={stepsOpen}
+              onToggleSteps={() => setStepsOpen((o) => !o)}
+              onPause={() => act('pause', () => api(`${path}/pause`, { method: 'POST' }), t('detail.pauseOk'))}
+              onStop={() => stop()}
+              onRun={() => act('run', () => api(`${path}/run`, { method: 'POST', body: {} }), t('detail.started'))}
             />
-          </View>
-        </Card>
-      ) : null}
-      {!p.takedown && !waiting ? (
-        <ProgressCard
-          project={p}
-          busy={busy}
-          stepsOpen={stepsOpen}
-          onToggleSteps={() => setStepsOpen((o) => !o)}
-          onPause={() => act('pause', () => api(`${path}/pause`, { method: 'POST' }), t('detail.pauseOk'))}
-          onStop={() => stop()}
-          onRun={() => act('run', () => api(`${path}/run`, { method: 'POST', body: {} }), t('detail.started'))}
-        />
-      ) : null}
+          ) : null}
+        </View>
+      </View>
       <Note tone="blue" icon="desktop-outline">
         <Text style={[T.sub, styles.blue]}>{t(local ? 'detail.desktopLocal' : 'detail.desktop')}</Text>
       </Note>
@@ -291,6 +299,10 @@ export function ProjectPage({ id }: { id: string }) {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
+  stack: { gap: S.md },
+  panes: { flexDirection: 'row', alignItems: 'flex-start', gap: S.xl },
+  mainPane: { flex: 3, gap: S.md, minWidth: 0 },
+  sidePane: { flex: 2, gap: S.md, minWidth: 0 },
   head: { gap: S.sm },
   headRow: { flexDirection: 'row', alignItems: 'center', gap: S.sm, flexWrap: 'wrap' },
   fact: { flexDirection: 'row', alignItems: 'center', gap: 4 },

@@ -2,13 +2,13 @@
 // that keeps itself current while something is being made.
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ApiError, api, handledByGate } from '../core/api';
 import { messageOf } from '../core/messageOf';
 import { Styles } from '../create/styles';
 import { ago, t } from '../i18n';
 import { Btn, Card, Chip, Empty, Icon, PageHead, Screen, SearchField, Skeleton, useAsk, useToast } from '../ui/kit';
-import { C, S, T } from '../ui/theme';
+import { C, S, T, WIDE } from '../ui/theme';
 import { keepUnchanged, readProjects, type Project } from './project';
 import { ProjectCard } from './ProjectCard';
 import { QuizCardSlot } from './slots';
@@ -23,6 +23,15 @@ const FILTER_ICON: Partial<Record<FilterId, 'happy-outline'>> = { kid: 'happy-ou
 
 const styleTag = (p: Project) => Styles.tag(p.brief.preset);
 
+/** A grid tile is at least this wide in a wide window; the columns share the width evenly. */
+const TILE_MIN = 260;
+
+/** Columns of the wide grid and each tile's width, for a grid this wide. */
+export function gridTiles(width: number, gap: number = S.md): { columns: number; tile: number } {
+  const columns = Math.max(2, Math.floor((width + gap) / (TILE_MIN + gap)));
+  return { columns, tile: Math.floor((width - gap * (columns - 1)) / columns) };
+}
+
 export function Works() {
   const toast = useToast();
   const ask = useAsk();
@@ -34,6 +43,9 @@ export function Works() {
   const [styleTick, setStyleTick] = useState(0);
   const { busy, run } = useAction<string>();
   const loads = useRef(0);
+  const wide = useWindowDimensions().width >= WIDE;
+  const [gridWidth, setGridWidth] = useState(0);
+  const tileWidth = gridWidth > 0 ? gridTiles(gridWidth).tile : TILE_MIN;
 
   const load = useCallback(async () => {
     const n = ++loads.current;
@@ -118,7 +130,7 @@ export function Works() {
   const searching = query !== '' || filter !== 'all';
 
   return (
-    <Screen refresh={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} tintColor={C.accent} />}>
+    <Screen wide={wide} refresh={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} tintColor={C.accent} />}>
       <PageHead title={t('works.title')} />
       {requests.length > 0 ? (
         <Card style={styles.requests}>
@@ -187,10 +199,16 @@ export function Works() {
       ) : results.length === 0 ? (
         <Empty icon="search" title={t('works.none')} />
       ) : (
-        <View style={styles.list}>
-          {results.map((p, i) => (
-            <ProjectCard key={p.id} project={p} tag={styleTag(p)} index={i} onOpen={onOpen} />
-          ))}
+        <View style={wide ? styles.grid : styles.list} onLayout={wide ? (e) => setGridWidth(e.nativeEvent.layout.width) : undefined}>
+          {results.map((p, i) =>
+            wide ? (
+              <View key={p.id} style={{ width: tileWidth }}>
+                <ProjectCard project={p} tag={styleTag(p)} index={i} onOpen={onOpen} tile />
+              </View>
+            ) : (
+              <ProjectCard key={p.id} project={p} tag={styleTag(p)} index={i} onOpen={onOpen} />
+            ),
+          )}
         </View>
       )}
     </Screen>
@@ -209,4 +227,5 @@ const styles = StyleSheet.create({
   chips: { gap: S.sm, paddingVertical: 2 },
   found: { flexDirection: 'row', alignItems: 'center', gap: S.sm },
   list: { gap: S.md },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: S.md },
 });

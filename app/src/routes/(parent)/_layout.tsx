@@ -8,7 +8,7 @@ import { useSession } from '../../core/session';
 import { ParentOnly } from '../../gate/ParentOnly';
 import { t } from '../../i18n';
 import { Icon, type IconName } from '../../ui/kit';
-import { C, WIDE } from '../../ui/theme';
+import { C, RAIL_WIDTH, S, WIDE } from '../../ui/theme';
 
 const TABS: readonly { name: string; title: string; on: IconName; off: IconName }[] = [
   { name: 'create', title: 'tab.create', on: 'mic', off: 'mic-outline' },
@@ -18,7 +18,8 @@ const TABS: readonly { name: string; title: string; on: IconName; off: IconName 
 
 export default function ParentLayout() {
   const insets = useSafeAreaInsets();
-  // A wide window puts each label beside its icon, at reading size, instead of a phone's small caption.
+  // A wide window gets a rail of tabs down the left, each label beside its icon at reading size, instead of a
+  // phone's bar of small captions stretched across the screen.
   const wide = useWindowDimensions().width >= WIDE;
   const { signedIn, who } = useSession();
   if (!signedIn) return <Redirect href="/login" />;
@@ -33,7 +34,11 @@ export default function ParentLayout() {
           tabBarActiveTintColor: C.accent,
           tabBarInactiveTintColor: C.mute,
           tabBarLabelPosition: wide ? 'beside-icon' : 'below-icon',
-          tabBarStyle: { height: 60 + insets.bottom, paddingBottom: insets.bottom, backgroundColor: C.card, borderTopColor: C.line },
+          ...(wide ? { tabBarPosition: 'left' as const, tabBarVariant: 'material' as const } : {}),
+          tabBarStyle: wide
+            ? { width: RAIL_WIDTH, minWidth: RAIL_WIDTH, paddingTop: S.xl, backgroundColor: C.card, borderRightColor: C.line }
+            : { height: 60 + insets.bottom, paddingBottom: insets.bottom, backgroundColor: C.card, borderTopColor: C.line },
+          ...(wide ? { tabBarItemStyle: styles.railItem } : {}),
           sceneStyle: { backgroundColor: C.paper },
         }}
       >
@@ -67,4 +72,5 @@ export default function ParentLayout() {
 const styles = StyleSheet.create({
   label: { fontSize: 11, fontWeight: '600' },
   wideLabel: { fontSize: 15, marginLeft: 10 },
+  railItem: { flexDirection: 'row', justifyContent: 'flex-start', paddingHorizontal: S.lg, maxHeight: 56 },
 });
