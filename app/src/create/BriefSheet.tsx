@@ -1,7 +1,7 @@
 // The brief confirmation: what the server understood, the few choices that matter, and Start.
 import { router } from 'expo-router';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { api, handledByGate } from '../core/api';
 import { messageOf } from '../core/messageOf';
 import { id as readIdField, obj } from '../core/read';
@@ -9,7 +9,7 @@ import { maybeAskPush } from '../core/push';
 import { useSession } from '../core/session';
 import { t } from '../i18n';
 import { Btn, Check, Chip, Field, Icon, IconBtn, Label, Note, Notice, Row, Seg, Sheet, Txt } from '../ui/kit';
-import { C, R, S } from '../ui/theme';
+import { C, R, S, WIDE } from '../ui/theme';
 import { useBusy } from '../ui/useBusy';
 import {
   type Brief,
@@ -80,6 +80,7 @@ function BriefEditor({ brief, open, onClose, onStarted, isCurrent }: EditorProps
   const { busy, run } = useBusy();
   const [estimator] = useState(() => new Estimator((path) => api(path, { quiet: true }), setEstimate));
   const chipRow = useRef<ScrollView>(null);
+  const wide = useWindowDimensions().width >= WIDE;
 
   const effective = effectiveBrief(edited, cat);
   const key = estimateKey(effective, mode);
@@ -218,21 +219,30 @@ function BriefEditor({ brief, open, onClose, onStarted, isCurrent }: EditorProps
 
       <View style={styles.group}>
         <Label>{t('brief.who')}</Label>
-        <ScrollView ref={chipRow} horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-          {offeredStyles(cat, edited.kid).map((s) => (
-            <View
-              key={s.id}
-              // The chosen style may sit far along the row: bring it into view when the chips are laid out
-              // (the catalogue arrived, or the gallery switch changed the row), not on every tap.
-              onLayout={(e: LayoutChangeEvent) => {
-                if (s.id !== effective.preset) return;
-                chipRow.current?.scrollTo({ x: Math.max(0, e.nativeEvent.layout.x - S.lg), animated: false });
-              }}
-            >
-              <Chip label={`${s.emoji} ${Styles.name(s)}`} on={s.id === effective.preset} onPress={() => edit({ preset: s.id })} />
-            </View>
-          ))}
-        </ScrollView>
+        {wide ? (
+          // A wide window has room for every level: they wrap, nothing hidden off the edge.
+          <View style={styles.chipWrap}>
+            {offeredStyles(cat, edited.kid, drafted.preset).map((s) => (
+              <Chip key={s.id} label={`${s.emoji} ${Styles.name(s)}`} on={s.id === effective.preset} onPress={() => edit({ preset: s.id })} />
+            ))}
+          </View>
+        ) : (
+          <ScrollView ref={chipRow} horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+            {offeredStyles(cat, edited.kid).map((s) => (
+              <View
+                key={s.id}
+                // The chosen style may sit far along the row: bring it into view when the chips are laid out
+                // (the catalogue arrived, or the gallery switch changed the row), not on every tap.
+                onLayout={(e: LayoutChangeEvent) => {
+                  if (s.id !== effective.preset) return;
+                  chipRow.current?.scrollTo({ x: Math.max(0, e.nativeEvent.layout.x - S.lg), animated: false });
+                }}
+              >
+                <Chip label={`${s.emoji} ${Styles.name(s)}`} on={s.id === effective.preset} onPress={() => edit({ preset: s.id })} />
+              </View>
+            ))}
+          </ScrollView>
+        )}
         {cat && tagline ? (
           <Txt small muted>
             {tagline}
@@ -269,5 +279,6 @@ const styles = StyleSheet.create({
   minutes: { minWidth: 72, textAlign: 'center' },
   faded: { opacity: 0.35 },
   chips: { gap: S.sm, paddingVertical: 2 },
+  chipWrap: { flexDirection: 'row', flexWrap: 'wrap', gap: S.sm },
   start: { minHeight: 52 },
 });

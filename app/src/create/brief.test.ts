@@ -63,6 +63,9 @@ describe('the brief in force', () => {
   it('offers only child-safe styles while kid is on, in catalogue order', () => {
     expect(offeredStyles(CAT, true).map((s) => s.id)).toEqual(['kinder', 'primary_low']);
     expect(offeredStyles(CAT, false)).toHaveLength(4);
+    // The drafted level leads; an unknown or unoffered one changes nothing.
+    expect(offeredStyles(CAT, true, 'primary_low').map((s) => s.id)).toEqual(['primary_low', 'kinder']);
+    expect(offeredStyles(CAT, true, 'nope').map((s) => s.id)).toEqual(['kinder', 'primary_low']);
     expect(offeredStyles(null, false)).toEqual([]);
   });
 

@@ -51,9 +51,12 @@ export function effectiveBrief(edited: Brief, cat: Catalogue | null): Brief {
 }
 
 /** The styles offered as chips: the whole catalogue, or only the child-safe ones while `kid` is on. */
-export function offeredStyles(cat: Catalogue | null, kid: boolean): Style[] {
+export function offeredStyles(cat: Catalogue | null, kid: boolean, first = ''): Style[] {
   if (!cat) return [];
-  return kid ? cat.styles.filter((s) => s.kid_ok) : cat.styles;
+  const offered = kid ? cat.styles.filter((s) => s.kid_ok) : cat.styles;
+  // The level the brief was drafted for (the household's child's, when kid mode knows one) leads the row.
+  const lead = offered.filter((s) => s.id === first);
+  return [...lead, ...offered.filter((s) => s.id !== first)];
 }
 
 /** A short video is one minute whatever the stepper says. */

@@ -456,3 +456,11 @@ export function draftOffline(sentence: string, requestLang: Lang): Brief {
     topic,
   };
 }
+
+/** A brief for the household's child when the sentence names no audience: the child's age group, in its kid
+ *  style. `grade` is the kid settings' age group once kid mode is set up, else null. */
+export function forHousehold<B extends { preset: string; audience: string; kid: boolean; lang: Lang }>(brief: B, sentence: string, grade: StyleId | null): B {
+  if (!grade || readAudience(sentence) !== null) return brief;
+  const style = styleOf(grade, brief.lang);
+  return { ...brief, preset: grade, audience: style.audience, kid: style.kid_ok };
+}

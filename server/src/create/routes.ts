@@ -6,7 +6,7 @@ import { z } from 'zod';
 import { Refusal } from '../http/errors.ts';
 import { type Lang, langOf } from '../http/i18n.ts';
 import { parse } from '../http/validate.ts';
-import { DEFAULT_MINUTES, SHORT_MINUTES, TOPIC_MAX } from './drafter.ts';
+import { DEFAULT_MINUTES, SHORT_MINUTES, TOPIC_MAX, forHousehold } from './drafter.ts';
 import { type MakerReach, estimateBudget, estimateVideo } from './estimate.ts';
 import type { RouteModule } from '../routes/types.ts';
 import type { FetchLike } from '../ai/chat.ts';
@@ -15,7 +15,7 @@ import { isPaid } from '../make/tools.ts';
 import { makingSeconds, serverSpeeds } from '../jobs/speed.ts';
 import { stageSeq } from '../projects/stages.ts';
 import { type LlmSettings, draftBrief, llmSettingsOf } from './llm-drafter.ts';
-import { catalogue } from './styles.ts';
+import { type StyleId, catalogue, isStyleId } from './styles.ts';
 import { STT_TEXTS, TranscribeError, type Transcriber, makeTranscriber, sttSettingsFromEnv } from './transcriber.ts';
 import { MAX_AUDIO_BYTES, checkAudio } from './upload.ts';
 import type { Brief, Estimate, StarterList, StyleCatalogue, Transcript } from '../../../contract/api.ts';
@@ -43,6 +43,9 @@ export type CreateRoutesOptions = {
   /** Whether the video maker has a writing model (default: whether briefs have one). Without one, only topics a
    *  starter makes are drafted. */
   writer?: () => boolean;
+  /** The age group of the household's child once kid mode is set up, else null: a brief that names no
+   *  audience is for that child. */
+  childGrade?: (req: FastifyRequest) => StyleId | null;
   fetch?: FetchLike;
   /** One line to the server's output; given reasons only, never a sentence, a recording or a key. */
   log?: (line: string) => void;
@@ -130,12 +133,14 @@ export const createRoutes: FastifyPluginAsync<CreateRoutesOptions> = async (api,
   api.post('/brief', { preHandler: [guards.user, guards.aiConsent, guards.phone] }, async (req): Promise<Brief> => {
     const { text } = parse(briefBody, req.body);
     const lang = langOf(req);
+    const grade = opts.childGrade?.(req) ?? null;
     if (hasWriter()) {
-      return draftBrief(text, lang, {
+      const drafted = await draftBrief(text, lang, {
         llm: now(opts.llm),
         fetch: opts.fetch,
         onFallback: (reason) => log(`brief: drafted offline because ${reason}`),
       });
+      return forHousehold(drafted, text, grade);
     }
     // Without a writing model only a starter can be made: say so now, not after the parent has set up a brief.
     const starter = offlineStarter(text);
@@ -145,7 +150,7 @@ export const createRoutes: FastifyPluginAsync<CreateRoutesOptions> = async (api,
         text: needsWriterText(lang),
         extra: { starters: closestStarters(text) },
       });
-    const brief = await draftBrief(text, lang, { llm: null });
+    const brief = forHousehold(await draftBrief(text, lang, { llm: null }), text, grade);
     const max = starterMinutes(starter);
     // The project is matched again from the brief's topic at Start: keep the sentence when the draft's shorter
     // topic would not find the same starter.
@@ -195,6 +200,10 @@ export function createRouteModule(): RouteModule {
       llm: () => llmSettingsOf(ctx.ai.list()),
       reach: () => makerReachOf(ctx.ai.list()),
       writer: () => ctx.ai.get('text') !== null,
+      childGrade: (req) => {
+        const rules = ctx.store.kidSettings.get(ctx.guards.who(req).household, ctx.now());
+        return rules.onboarded && isStyleId(rules.grade) ? rules.grade : null;
+      },
       makingSeconds: (mode, minutes) => {
         const { speeds } = serverSpeeds(ctx, mode);
         return makingSeconds(speeds, stageSeq(mode), minutes);
