@@ -276,10 +276,14 @@ test('the kid player offers no download, speed or picture in picture, stays at n
   );
   assert.equal(posterMenu, false, 'the poster opened a context menu');
   await poster.click();
-  await page.waitForFunction(() => document.querySelector('video')?.controlsList.contains('nodownload'), undefined, { timeout: 20000 }).catch(() => {});
+  // Chromium's own player setting, which the DOM types of TypeScript do not list.
+  type KidVideo = HTMLVideoElement & { controlsList: DOMTokenList };
+  await page
+    .waitForFunction(() => document.querySelector<KidVideo>('video')?.controlsList.contains('nodownload'), undefined, { timeout: 20000 })
+    .catch(() => {});
   await shot(page, 'kid-player-open');
   const menu = await page.evaluate(() => {
-    const v = document.querySelector('video')!;
+    const v = document.querySelector<KidVideo>('video')!;
     const e = new MouseEvent('contextmenu', { bubbles: true, cancelable: true });
     v.dispatchEvent(e);
     return {

@@ -58,3 +58,77 @@ for (const size of WINDOWS) {
     }
   });
 }
+
+/** Asks the personal server's API directly, as the app would. */
+async function call(server: RunningServer, path: string, body?: unknown): Promise<unknown> {
+  const r = await fetch(`${server.url}/api${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Requested-With': 'fetch' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return r.json();
+}
+
+for (const size of WINDOWS) {
+  test(`${size.width}×${size.height}: the parent face uses the width: a rail of tabs, a grid of videos, the video beside its steps, the brief's levels in view`, async () => {
+    const { version } = (await call(personal, '/auth/ai-consent')) as { version: string };
+    await call(personal, '/auth/ai-consent', { accept: true, version });
+    let projects = (await call(personal, '/projects')) as { id: string; video: string | null }[];
+    for (const topic of ['彩虹是怎么来的', '月亮为什么会变形状', '蜜蜂是怎么酿蜜的'].slice(projects.length)) {
+      await call(personal, '/projects', { title: topic, topic, preset: 'general', minutes: 1 });
+    }
+    for (const end = Date.now() + 60_000; ; ) {
+      projects = (await call(personal, '/projects')) as { id: string; video: string | null }[];
+      if (projects.length >= 3 && projects.every((p) => p.video)) break;
+      assert.ok(Date.now() < end, 'three videos were made');
+      await new Promise((r) => setTimeout(r, 300));
+    }
+    const browser = await phoneWith({ qv_lang: 'en', qv_mode: 'parent' }, { size });
+    try {
+      const { page } = browser;
+      const noSideScroll = async (where: string) => {
+        const [scroll, inner] = await page.evaluate(() => [document.documentElement.scrollWidth, innerWidth]);
+        assert.ok(scroll <= inner, `${where}: no horizontal scroll (${scroll} > ${inner})`);
+      };
+
+      await page.goto(`${personal.url}/works`);
+      await at(page, '/works');
+      const tiles = page.getByRole('button', { name: /Ready · / });
+      await tiles.nth(2).waitFor({ timeout: 20000 });
+      await shot(page, `wide-works-${size.width}`);
+      const [create, videos] = await Promise.all([page.getByRole('tab', { name: /Create/ }).boundingBox(), page.getByRole('tab', { name: /Videos/ }).boundingBox()]);
+      assert.ok(create && videos, 'the tabs are drawn');
+      assert.ok(videos.x < 260 && create.y < videos.y, `the tabs stand in a rail down the left (Videos at ${videos.x},${videos.y})`);
+      const boxes = await Promise.all([0, 1, 2].map((i) => tiles.nth(i).boundingBox()));
+      assert.ok(boxes.every(Boolean), 'three tiles are drawn');
+      const [a, b] = boxes as { x: number; y: number; width: number }[];
+      assert.ok(Math.abs(a!.y - b!.y) < 2 && b!.x > a!.x + a!.width, 'the videos stand side by side in a grid');
+      await noSideScroll('Videos');
+
+      await page.goto(`${personal.url}/p/${projects[0]!.id}`);
+      const player = page.locator('video');
+      await player.waitFor({ timeout: 20000 });
+      const steps = page.getByText(/^Step \d+ of \d+$/);
+      await steps.waitFor({ timeout: 10000 });
+      const [pv, ps] = await Promise.all([player.boundingBox(), steps.boundingBox()]);
+      assert.ok(pv && ps && pv.x + pv.width <= ps.x, 'the steps stand beside the video');
+      await noSideScroll('the project page');
+
+      await page.goto(`${personal.url}/create`);
+      await page.getByLabel('What video do you want?').fill('Explain how rainbows form');
+      await page.getByRole('button', { name: 'Next' }).click();
+      await page.getByText('Who is it for').waitFor({ timeout: 20000 }).catch(() => undefined);
+      const levels = page.getByRole('button', { name: /Everyone|Kindergarten|Grades/ });
+      await levels.first().waitFor({ timeout: 20000 });
+      await shot(page, `wide-brief-${size.width}`);
+      const inner = await page.evaluate(() => innerWidth);
+      for (let i = 0; i < (await levels.count()); i++) {
+        const box = await levels.nth(i).boundingBox();
+        assert.ok(box && box.x >= 0 && box.x + box.width <= inner, `level ${i} is in view`);
+      }
+      await noSideScroll('the brief');
+    } finally {
+      await browser.close();
+    }
+  });
+}
