@@ -259,7 +259,8 @@ describe('the sound', () => {
   });
 });
 
-const FFMPEG = process.env.QV_FFMPEG || bundledFfmpeg() || 'ffmpeg';
+/** The npm package's old build, and Debian's when it is on PATH: the graphs must run on both. */
+const BUILDS = [bundledFfmpeg(), spawnSync('ffmpeg', ['-version']).status === 0 ? 'ffmpeg' : null].filter((b): b is string => !!b);
 
 function run(bin: string, args: string[]): Buffer {
   const r = spawnSync(bin, ['-hide_banner', '-loglevel', 'error', ...args], { maxBuffer: 256 << 20 });
@@ -311,8 +312,8 @@ describe('a scene composed by ffmpeg', () => {
     const bd = join(dir, 'bd.png');
     writeFileSync(bd, new Resvg(`<svg xmlns="http://www.w3.org/2000/svg" width="${box.w}" height="${box.h}"><rect width="${box.w}" height="${box.h}" fill="#eeeeee"/><rect width="${box.w / 2}" height="${box.h}" fill="#222222"/></svg>`).render().asPng());
     const out = join(dir, 'scene.mp4');
-    for (const pro of [false, true]) {
-      run(FFMPEG, ['-y', ...sceneVideoArgs({ size, fps: 24, frames: 48, index: pro ? 1 : 0, backdrop: { file: bd, box }, world: [], caption: null, subtitle: null, owl: null, pro }, out)]);
+    for (const [bin, pro] of BUILDS.flatMap((b) => [[b, false], [b, true]] as const)) {
+      run(bin, ['-y', ...sceneVideoArgs({ size, fps: 24, frames: 48, index: pro ? 1 : 0, backdrop: { file: bd, box }, world: [], caption: null, subtitle: null, owl: null, pro }, out)]);
       const all = frames(out, 0, 48, size);
       assert.equal(all.length, 48);
       // The edge on the middle row: the first light pixel.
@@ -323,10 +324,10 @@ describe('a scene composed by ffmpeg', () => {
       });
       const steps = edges.slice(1).map((e, i) => e - edges[i]!);
       const way = Math.sign(edges.at(-1)! - edges[0]!);
-      assert.notEqual(way, 0, `the edge moves: ${edges.join(',')}`);
+      assert.ok(Math.abs(edges.at(-1)! - edges[0]!) >= 3, `${bin}: the edge moves: ${edges.join(',')}`);
       assert.ok(
         steps.every((s) => s * way >= 0),
-        `never back: ${edges.join(',')}`,
+        `${bin}: never back: ${edges.join(',')}`,
       );
     }
   });
@@ -356,6 +357,20 @@ describe('videos made by the server, measured', () => {
       assert.ok(Math.abs(l.lufs - -16) <= 1, `${f}: ${l.lufs} LUFS`);
       assert.ok(l.peak <= -1.5, `${f}: true peak ${l.peak}`);
     }
+  });
+
+  test('the music goes on under the pause between two scenes, softer than the voice', () => {
+    const cartoon = JSON.parse(readFileSync(join(made.kid!, 'cartoon.json'), 'utf8')) as { timeline: { start: number; end: number }[] };
+    const cut = cartoon.timeline[0]!.end;
+    const rms = (from: number, seconds: number) => {
+      const r = spawnSync('ffmpeg', ['-hide_banner', '-nostats', '-ss', from.toFixed(3), '-t', seconds.toFixed(3), '-i', join(made.kid!, 'video.mp4'), '-vn', '-af', 'astats=measure_perchannel=none', '-f', 'null', '-'], { encoding: 'utf8' });
+      return Number(/RMS level dB:\s*(-?[\d.]+|-inf)/.exec(r.stderr.slice(r.stderr.lastIndexOf('Overall')))?.[1] ?? NaN);
+    };
+    // The scene's last words end TAIL before the cut; the next scene speaks LEAD after it.
+    const pause = rms(cut - 0.35, 0.5);
+    const speech = rms(cartoon.timeline[0]!.start + 1, 2);
+    assert.ok(pause > -50, `the pause holds music: ${pause} dB`);
+    assert.ok(speech - pause > 6, `the voice stands over the music: ${speech} against ${pause} dB`);
   });
 
   test('frames a second apart inside a scene differ, and the kid video holds the owl in its corner', () => {

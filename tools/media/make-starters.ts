@@ -2,7 +2,8 @@
 // data folder, no outside service), then checks each one: video length against the timeline, loudness and peak
 // of the sound, long silences, and a contact sheet of frames to look at.
 //   npx tsx tools/media/make-starters.ts [--minutes 2] [--size full|small] [--keep] [id ...]   (from the root)
-// Writes to /tmp/qv-starters/<id>/ (video.mp4, sheet.png) and prints one line per starter and the total time.
+// Writes to /tmp/qv-starters/<id>/ (video.mp4, sheet.png; vertical.mp4, sheet-v.png of the 9:16 cut) and prints
+// one line per starter and the total time.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -70,9 +71,9 @@ function measure(video: string) {
   return { duration, lufs, peak, silences };
 }
 
-function contactSheet(video: string, duration: number, out: string): void {
+function contactSheet(video: string, duration: number, out: string, tiles = 'scale=480:-1,tile=4x4'): void {
   const every = Math.max(1, duration / 16);
-  tool('ffmpeg', ['-y', '-v', 'error', '-i', video, '-vf', `fps=1/${every.toFixed(2)},scale=480:-1,tile=4x4`, '-frames:v', '1', out]);
+  tool('ffmpeg', ['-y', '-v', 'error', '-i', video, '-vf', `fps=1/${every.toFixed(2)},${tiles}`, '-frames:v', '1', out]);
 }
 
 const data = mkdtempSync(join(tmpdir(), 'qv-starters-data-'));
@@ -104,6 +105,13 @@ try {
     const end = cartoon.timeline[cartoon.timeline.length - 1]?.end ?? 0;
     const m = measure(video);
     contactSheet(video, m.duration, join(dir, 'sheet.png'));
+    // The 9:16 cut has its own layout: a sheet of it too.
+    const tall = await fetch(`${url}/api/projects/${id}/video?cut=vertical`, { headers: { 'X-Requested-With': 'fetch' } });
+    if (tall.ok) {
+      const vertical = join(dir, 'vertical.mp4');
+      writeFileSync(vertical, Buffer.from(await tall.arrayBuffer()));
+      contactSheet(vertical, m.duration, join(dir, 'sheet-v.png'), 'scale=270:-1,tile=8x2');
+    }
     const flags = [
       Math.abs(m.duration - end) > 1 ? 'LENGTH' : '',
       m.peak > -1 ? 'PEAK' : '',
