@@ -191,6 +191,8 @@ export type KidSettingsRecord = {
   budget: number;
   need_approval: boolean;
   english: boolean;
+  /** The language kid videos are read in: Mandarin unless a parent chose English. */
+  narration: 'zh' | 'en';
   recommend: boolean;
   weekly_note: boolean;
   quiz: boolean;

@@ -43,11 +43,12 @@ describe('kid settings, mode saas', () => {
     const first = await a.get();
     for (const [k, type] of Object.entries({
       onboarded: 'boolean', made_today: 'number', approval_free: 'number', quiz_open: 'object', grade: 'string', minutes: 'number',
-      daily_limit: 'number', budget: 'number', need_approval: 'boolean', english: 'boolean', recommend: 'boolean', weekly_note: 'boolean',
+      daily_limit: 'number', budget: 'number', need_approval: 'boolean', english: 'boolean', narration: 'string', recommend: 'boolean', weekly_note: 'boolean',
       quiz: 'boolean', quiz_show_wrong: 'boolean', quiz_weekly: 'boolean', pact_on: 'boolean', pact_stars: 'number', pact_kind: 'string', pact_text: 'string',
     }))
       assert.equal(typeof first[k], type, k);
     assert.equal(first.grade, 'kinder');
+    assert.equal(first.narration, 'zh', 'Mandarin until a parent chooses English');
 
     const changed = await a.put({ grade: 'middle', daily_limit: 5 });
     assert.equal(changed.status, 200);
@@ -80,6 +81,7 @@ describe('kid settings, mode saas', () => {
       [{ budget: 0 }, 'budget'],
       [{ budget: 101 }, 'budget'],
       [{ english: 'true' }, 'english'],
+      [{ narration: 'fr' }, 'narration'],
       [{ quiz: 1 }, 'quiz'],
       [{ pact_stars: 0 }, 'pact_stars'],
       [{ pact_kind: 'toy' }, 'pact_kind'],

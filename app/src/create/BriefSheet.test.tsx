@@ -51,6 +51,7 @@ async function open(mode: 'saas' | 'local', routes: Record<string, Route> = {}, 
 }
 
 const startBtn = () => screen.getByLabelText(en['brief.start']!);
+const kidBox = () => screen.getByRole('checkbox', { name: new RegExp(en['brief.kid']!.replace(/'/g, '.')) });
 const startInert = () => !!(startBtn().props as { accessibilityState?: { disabled?: boolean } }).accessibilityState?.disabled;
 const plus = () => screen.getByLabelText(en['brief.more']!);
 const estimates = (server: ReturnType<typeof fakeServer>) => server.sent('GET /estimate').map((r) => r.path);
@@ -176,13 +177,13 @@ describe('with the hosted service', () => {
   it("puts the first age group in place for the child's gallery, with its audience, and gives the choice back", async () => {
     const { server } = await open('saas');
     expect(screen.getByLabelText('🌟 Everyone').props.accessibilityState).toMatchObject({ selected: true });
-    fireEvent.press(screen.getByRole('checkbox'));
+    fireEvent.press(kidBox());
     expect(screen.queryByLabelText('🌟 Everyone')).toBeNull();
     expect(screen.getByLabelText('🎒 Grades 1–3').props.accessibilityState).toMatchObject({ selected: true });
-    fireEvent.press(screen.getByRole('checkbox'));
+    fireEvent.press(kidBox());
     expect(screen.getByLabelText('🌟 Everyone').props.accessibilityState).toMatchObject({ selected: true });
 
-    fireEvent.press(screen.getByRole('checkbox'));
+    fireEvent.press(kidBox());
     fireEvent.press(startBtn());
     await settle();
     expect(server.sent('POST /projects')[0]!.body).toMatchObject({
@@ -190,6 +191,17 @@ describe('with the hosted service', () => {
       preset: 'primary_low',
       audience: 'Pupils in grades 1–3',
     });
+  });
+
+  it('reads in Mandarin unless English narration is chosen, and then sends the choice with the brief', async () => {
+    const { server } = await open('saas');
+    const box = () => screen.getByRole('checkbox', { name: new RegExp(en['brief.narrationEn']!) });
+    expect(box().props.accessibilityState).toMatchObject({ checked: false });
+    fireEvent.press(box());
+    expect(box().props.accessibilityState).toMatchObject({ checked: true });
+    fireEvent.press(startBtn());
+    await settle();
+    expect(server.sent('POST /projects')[0]!.body).toMatchObject({ narration: 'en' });
   });
 
   it('sends the drafted audience with the drafted style and the new audience with a new style', async () => {

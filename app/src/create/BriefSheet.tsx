@@ -264,6 +264,20 @@ function BriefEditor({ brief, open, onClose, onStarted, isCurrent }: EditorProps
         }
       />
 
+      <Check
+        on={edited.narration === 'en'}
+        onChange={(on) => edit({ narration: on ? 'en' : 'zh' })}
+        label={
+          <Txt>
+            <Txt bold>{t('brief.narrationEn')}</Txt>
+            {'  '}
+            <Txt small muted>
+              {t('brief.narrationEnHint')}
+            </Txt>
+          </Txt>
+        }
+      />
+
       <Note tone="plain" icon="desktop-outline">
         <Txt small>{t('brief.moreOnDesktop')}</Txt>
       </Note>

@@ -135,7 +135,7 @@ export function CreateScreen({ focused = true }: CreateScreenProps) {
     else void recorder.start(false);
   };
 
-  const mandarin = t('login.mandarin');
+  const mandarin = t('create.narration');
   const hasText = !!text.trim();
 
   return (

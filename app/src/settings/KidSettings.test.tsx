@@ -150,6 +150,16 @@ it('field errors block the save; once mended, settings and voices are saved and 
   expect(view.getPathname()).toBe('/me');
 });
 
+it('English narration is off until switched on, and is saved as the narration language', async () => {
+  const { net } = await start('saas', { 'PUT /settings/kid': () => json(200, RECORD) });
+  const box = () => screen.getByRole('checkbox', { name: 'English narration' });
+  expect(box().props.accessibilityState).toMatchObject({ checked: false });
+  fireEvent.press(box());
+  press('Save');
+  await settle();
+  expect(net.requests.find((r) => r.method === 'PUT' && r.path === '/settings/kid')?.body).toMatchObject({ narration: 'en', english: false });
+});
+
 it('a record that cannot be loaded shows its message and a retry; a grade without a quiz says "Coming soon"', async () => {
   let fail = true;
   await start('saas', { 'GET /settings/kid': () => (fail ? 'down' : json(200, { ...RECORD, grade: 'kinder' })) });

@@ -279,6 +279,9 @@ export function KidSettings() {
           <Card style={styles.card}>
             {flag('need_approval', t('ks.approval'), approvalHint)}
             {flag('english', t('ks.english'), t('ks.englishHint'))}
+            {record ? (
+              <Rule on={record.narration === 'en'} title={t('ks.narrationEn')} hint={t('ks.narrationEnHint')} onChange={(on) => change({ narration: on ? 'en' : 'zh' })} />
+            ) : null}
             {flag('recommend', t('ks.recommend'), t('ks.recommendHint'))}
             <Btn kind="plain" small icon="trash-outline" title={t('ks.clear')} onPress={() => void clearHistory()} style={styles.start} />
             {flag('weekly_note', `🗓 ${t('ks.weekly')}`, t('ks.weeklyHint'))}

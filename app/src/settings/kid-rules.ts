@@ -44,6 +44,7 @@ export function readKidRecord(v: unknown): KidRecord | null {
     budget: num(v.budget, 3),
     need_approval: bool(v.need_approval, true),
     english: bool(v.english, false),
+    narration: v.narration === 'en' ? 'en' : 'zh',
     recommend: bool(v.recommend, true),
     weekly_note: bool(v.weekly_note, true),
     quiz: bool(v.quiz, true),

@@ -14,7 +14,7 @@ import { outlineStage } from '../make/outline.ts';
 import { polishStage } from '../make/polish.ts';
 import { reviewStage } from '../make/review.ts';
 import { scriptStage } from '../make/script.ts';
-import { type BriefRecord, type MakeTools, type StageInput, type StageOutcome, readBrief } from '../make/types.ts';
+import { type BriefRecord, type KidMake, type MakeTools, type StageInput, type StageOutcome, readBrief } from '../make/types.ts';
 import { visualsStage } from '../make/visuals.ts';
 import { voiceStage } from '../make/voice.ts';
 import { STAGES, type Stage } from '../projects/stages.ts';
@@ -53,7 +53,7 @@ export function startRunner(
   ctx: Ctx,
   queue: JobQueue,
   tools: MakeTools,
-  opts: { workers: number; kidSettings: (household: string, brief: BriefRecord) => { english: boolean; budget: number | null } },
+  opts: { workers: number; kidSettings: (household: string, brief: BriefRecord) => KidMake },
 ): Runner {
   let closed = false;
   const running = new Map<number, AbortController>();

@@ -7,7 +7,7 @@ import { ChatWriter } from '../ai/writer.ts';
 import type { ServerConfig } from '../config.ts';
 import type { Ctx } from '../context.ts';
 import { findMakerFfmpeg } from './ffmpeg.ts';
-import type { BriefRecord, MakeTools } from './types.ts';
+import type { BriefRecord, KidMake, MakeTools } from './types.ts';
 
 const LOCAL = /^(localhost|127\.[\d.]+|\[::1\])$/i;
 
@@ -51,10 +51,12 @@ function keptFor<T>(ai: AiServices, kind: AiKind, make: (p: AiProvider) => T): (
 
 /** The kid settings that change how a video is made: a child's request carries those of its moment, other
  *  videos take the household's current ones. The spending limit holds on a personal server only. */
-export function kidMakeSettings(ctx: Ctx, household: string, brief: BriefRecord): { english: boolean; budget: number | null } {
+export function kidMakeSettings(ctx: Ctx, household: string, brief: BriefRecord): KidMake {
   const rules = ctx.store.kidSettings.get(household, ctx.now());
   const english = brief.english ?? rules.english === true;
+  // The brief's own choice; a child's request follows the kid setting; anything else is read in Mandarin.
+  const narration = brief.narration ?? (brief.card && rules.narration === 'en' ? 'en' : 'zh');
   const stored = typeof rules.budget === 'number' && Number.isFinite(rules.budget) ? rules.budget : null;
   const budget = ctx.config.mode === 'local' ? (brief.budget ?? stored) : null;
-  return { english, budget };
+  return { english, narration, budget };
 }

@@ -26,6 +26,8 @@ export type BriefRecord = {
   /** A child's request: the topic card it came from, and the kid settings of that moment. */
   card: string;
   english: boolean | null;
+  /** The language the narration is read in, when the brief chose one. */
+  narration: 'zh' | 'en' | null;
   budget: number | null;
 };
 
@@ -49,10 +51,13 @@ export function readBrief(json: string): BriefRecord {
     awaiting_parent: b.awaiting_parent === true,
     card: str(b.card),
     english: typeof b.english === 'boolean' ? b.english : null,
+    narration: b.narration === 'en' || b.narration === 'zh' ? b.narration : null,
     budget: typeof b.budget === 'number' && Number.isFinite(b.budget) && b.budget >= 0 ? b.budget : null,
     pause_after: Array.isArray(b.pause_after) ? b.pause_after.filter((x): x is Stage => (STAGES as readonly unknown[]).includes(x) && x !== 'brief') : [],
   };
 }
+
+export type KidMake = { english: boolean; narration: 'zh' | 'en'; budget: number | null };
 
 /** The services a job uses; each outside one is null when its endpoint is not set. */
 export type MakeTools = {
@@ -77,8 +82,9 @@ export type StageInput = {
   tools: MakeTools;
   /** Throws when AI sharing is no longer allowed: called before each outside call. */
   consent: () => void;
-  /** The household's kid settings that change a video: English subtitles, the spending limit per video. */
-  kid: { english: boolean; budget: number | null };
+  /** The household's kid settings that change a video: English subtitles, the narration's language, the
+   *  spending limit per video. */
+  kid: KidMake;
 };
 
 /** What the build stage hands back to the runner. */

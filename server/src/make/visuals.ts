@@ -136,7 +136,8 @@ export async function visualsStage(s: StageInput): Promise<void> {
   const script = readScript(s.dir);
   const cuts = cutsOf(s);
   const subtitles = wantsSubtitles(s.brief, s.kid);
-  const englishCaption = !s.brief.kid && s.brief.lang === 'en';
+  // Captions follow the narration when it is English, else the parent's language for a parent's video.
+  const englishCaption = s.kid.narration === 'en' || (!s.brief.kid && s.brief.lang === 'en');
   const owl = owlPresents(s.brief);
   const painter = s.tools.painter;
   const buy = painter ? picturesToBuy(script.scenes.length, { paid: painter.paid, kid: s.brief.kid, budget: s.kid.budget, minutes: s.brief.minutes }) : 0;
@@ -147,7 +148,7 @@ export async function visualsStage(s: StageInput): Promise<void> {
   const sizes = { main: fontSize(cuts.main), vertical: cuts.vertical ? fontSize(cuts.vertical) : 0 };
   let done = 0;
   const page = (sc: ScriptScene, i: number, picture: string | undefined) =>
-    pageOf(sc, { scene: i, theme: script.theme, caption: englishCaption ? 'en' : 'zh', subtitle: subtitles, narration: 'zh', grain, picture });
+    pageOf(sc, { scene: i, theme: script.theme, caption: englishCaption ? 'en' : 'zh', subtitle: subtitles, narration: s.kid.narration, grain, picture });
   const keys: VisualsRecord['scenes'] = script.scenes.map(() => ({ main: '', vertical: null }));
   await Promise.all([drawOwlIf(s.dir, 'main', cuts.main, owl), cuts.vertical ? drawOwlIf(s.dir, 'vertical', cuts.vertical, owl) : null]);
   await eachLimited(script.scenes, 4, s.signal, async (sc, i) => {

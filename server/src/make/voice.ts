@@ -1,5 +1,5 @@
-// Stage "voice": one WAV per scene of the Mandarin narration; the scene timings later come from these real
-// lengths. When the whole reads much shorter or longer than the asked minutes, it is read again at a rate that
+// Stage "voice": one WAV per scene of the narration (Mandarin, or English where the brief or the kid setting
+// chose it); the scene timings later come from these real lengths. When the whole reads much shorter or longer than the asked minutes, it is read again at a rate that
 // fits (within what still sounds natural; a child's video never faster than the kid rate), and short videos get
 // a little more breathing room between scenes. Each reading is kept under a hash of its text, voice and rate, so
 // a run after an edit reads again only the scenes that changed.
@@ -61,18 +61,18 @@ export function fitTiming(spoken: number, scenes: number, target: number, rate: 
 export const voiceKey = (o: { text: string; voice: string; lang: string; rate: number }) =>
   createHash('sha256').update(JSON.stringify([o.voice, o.lang, o.rate, o.text])).digest('hex').slice(0, 20);
 
-async function speakAll(s: StageInput, voice: Voice, texts: string[], rate: number, part: [number, number], used: Set<string>): Promise<number[]> {
+async function speakAll(s: StageInput, voice: Voice, texts: string[], rate: number, part: [number, number], used: Set<string>, lang: 'zh' | 'en' = 'zh'): Promise<number[]> {
   const seconds: number[] = new Array<number>(texts.length).fill(0);
   let done = 0;
   await eachLimited(texts, 3, s.signal, async (text, i) => {
-    const key = voiceKey({ text, voice: voice.name, lang: 'zh', rate });
+    const key = voiceKey({ text, voice: voice.name, lang, rate });
     used.add(key);
     const kept = voiceCache(s.dir, key);
     let wav: Buffer;
     if (existsSync(kept)) wav = readFileSync(kept);
     else {
       if (voice.outside) s.consent();
-      wav = await voice.speak({ text, lang: 'zh', rate }).catch((e: unknown) => {
+      wav = await voice.speak({ text, lang, rate }).catch((e: unknown) => {
         throw new StageError('voice_failed', e instanceof Error ? e.message : String(e));
       });
       const info = wavInfo(wav);
@@ -106,18 +106,20 @@ async function normalise(s: StageInput, wav: Buffer): Promise<Buffer> {
 export async function voiceStage(s: StageInput): Promise<void> {
   const script = readScript(s.dir);
   const voice = s.tools.voices.endpoint ?? s.tools.voices.offline;
-  const texts = script.scenes.map((sc) => sc.zh.trim() || sc.caption.zh);
+  // English narration (a brief's or the kid setting's choice) reads each scene's English line.
+  const lang = s.kid.narration;
+  const texts = script.scenes.map((sc) => (lang === 'en' ? sc.en.trim() || sc.caption.en : sc.zh.trim() || sc.caption.zh));
   let rate = s.brief.kid ? KID_RATE : DEFAULT_RATE;
   const ceiling = s.brief.kid ? KID_MAX_RATE : undefined;
   const used = new Set<string>();
-  let seconds = await speakAll(s, voice, texts, rate, [0, 0.6], used);
+  let seconds = await speakAll(s, voice, texts, rate, [0, 0.6], used, lang);
   const target = Math.max(1, Math.round(s.brief.minutes)) * 60;
   const spoken = seconds.reduce((a, b) => a + b, 0);
   // An endpoint's voice has its own pace; only eSpeak's rate is ours to fit.
   const fit = voice.outside ? { rate: 0, extra: fitTiming(spoken, texts.length, target, rate, ceiling).extra } : fitTiming(spoken, texts.length, target, rate, ceiling);
   if (fit.rate) {
     rate = fit.rate;
-    seconds = await speakAll(s, voice, texts, rate, [0.6, 1], used);
+    seconds = await speakAll(s, voice, texts, rate, [0.6, 1], used, lang);
     const again = fitTiming(seconds.reduce((a, b) => a + b, 0), texts.length, target, rate, ceiling);
     fit.extra = again.extra;
   }

@@ -45,6 +45,8 @@ const startBody = z.object({
   audience: z.string().trim().max(200).default(''),
   kid: z.boolean().default(false),
   lang: z.enum(['zh', 'en']).optional(),
+  /** The narration's language; Mandarin unless English is chosen. */
+  narration: z.enum(['zh', 'en']).default('zh'),
   topic: z.string().trim().max(TOPIC_MAX).default(''),
   mode: z.enum(['quick', 'pro']).default('quick'),
   pause_after: z.array(z.enum(STAGES)).max(STAGES.length).default([]),
@@ -128,6 +130,7 @@ export const projectRoutes: RouteModule = (api, ctx) => {
       audience: b.audience || style.audience,
       kid: b.kid,
       lang: b.lang ?? langOf(req),
+      narration: b.narration,
       topic: b.topic,
       mode: b.mode,
       pause_after: b.pause_after,

@@ -91,7 +91,7 @@ export async function makeScriptVideo(o: ScriptVideo): Promise<Made> {
     progress: () => {},
     tools,
     consent: () => {},
-    kid: { english: false, budget: null },
+    kid: { english: false, narration: 'zh' as const, budget: null },
   };
   // The later stages read the script as the fact check leaves it.
   writeJson(file(o.dir, 'checked'), { script: o.script, corrections: [] });
