@@ -99,7 +99,7 @@ describe('POST /projects on a personal server', () => {
     // The whole making time is left, at this server's speed.
     assert.ok(typeof eta === 'number' && eta > 0, String(eta));
     // Only what the server drafted travels; a client cannot say the child asked for it.
-    assert.deepEqual(p.brief, { ...START, format: '', starter: 'rainbow' }, 'the starter it will be made from offline');
+    assert.deepEqual(p.brief, { ...START, format: '', narration: 'zh', starter: 'rainbow' }, 'the starter it will be made from offline');
 
     // The runner takes the job at once, so only the job's own fields may have moved on since.
     const read = await local.get(`/projects/${p.id}`);
