@@ -377,7 +377,7 @@ export const bee: Starter = {
       },
       answer: 0,
       at: [2, 3],
-      explain_at: [2, 2],
+      explain_at: [2, 3],
       explain: {
         zh: '有了别的花的花粉，花朵才能结出果子和种子。',
         en: 'With pollen from other flowers, a flower can grow fruit and seeds.',
@@ -401,7 +401,7 @@ export const bee: Starter = {
       },
       answer: 1,
       at: [3, 0],
-      explain_at: [3, 2],
+      explain_at: [3, 0],
       explain: {
         zh: '蜜蜂扭着身子跳舞，告诉伙伴花的方向和远近。',
         en: 'A bee does a wiggle dance that shows which way the flowers are and how far.',

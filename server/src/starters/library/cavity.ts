@@ -417,7 +417,7 @@ export const cavity: Starter = {
       },
       answer: 2,
       at: [4, 2],
-      explain_at: [4, 1],
+      explain_at: [4, 2],
       explain: {
         zh: '牙医把坏掉的地方清理干净，再把小洞补好。',
         en: 'The dentist cleans the damaged part and fills the little hole.',

@@ -362,7 +362,7 @@ export const ice: Starter = {
       },
       answer: 1,
       at: [2, 3],
-      explain_at: [2, 2],
+      explain_at: [2, 3],
       explain: {
         zh: '水结冰会变胖，力气很大，能把玻璃瓶撑破。',
         en: 'Freezing water grows with great force and can crack a glass bottle.',
@@ -434,7 +434,7 @@ export const ice: Starter = {
       },
       answer: 2,
       at: [0, 2],
-      explain_at: [0, 1],
+      explain_at: [0, 2],
       explain: {
         zh: '冷了，小颗粒跑不动，就手拉手排得整整齐齐。',
         en: 'In the cold they slow down and hold hands in neat rows.',

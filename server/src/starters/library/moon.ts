@@ -338,7 +338,7 @@ export const moon: Starter = {
       },
       answer: 0,
       at: [1, 3],
-      explain_at: [1, 3],
+      explain_at: [1, 1],
       explain: {
         zh: '月亮圆圆的、亮亮的时候，叫满月。',
         en: 'When the moon is round and bright, it is a full moon.',
@@ -456,7 +456,7 @@ export const moon: Starter = {
       },
       answer: 1,
       at: [0, 4],
-      explain_at: [0, 2],
+      explain_at: [0, 4],
       explain: {
         zh: '月亮一直是圆圆的球，变的只是我们看到的亮的那一块。',
         en: 'The moon is always a round ball. Only the bright part we see changes.',

@@ -445,7 +445,7 @@ export const rainbow: Starter = {
       },
       answer: 0,
       at: [0, 2],
-      explain_at: [0, 4],
+      explain_at: [0, 2],
       explain: {
         zh: '雨后出了太阳，空中还有雨滴，就可能有彩虹。',
         en: 'After rain, when the sun comes out and drops are still in the air, a rainbow can appear.',

@@ -310,7 +310,7 @@ export const rocket: Starter = {
       },
       answer: 2,
       at: [0, 1],
-      explain_at: [0, 2],
+      explain_at: [0, 1],
       explain: {
         zh: '燃料烧起来变成热气，热气把火箭推上天。',
         en: 'The fuel burns into hot gas, and the gas pushes the rocket up.',
@@ -358,7 +358,7 @@ export const rocket: Starter = {
       },
       answer: 1,
       at: [2, 2],
-      explain_at: [2, 1],
+      explain_at: [2, 2],
       explain: {
         zh: '扔掉空空的那一节，火箭变轻，就飞得更快。',
         en: 'Without the empty section the rocket is lighter, so it goes faster.',

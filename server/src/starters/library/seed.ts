@@ -347,7 +347,7 @@ export const seed: Starter = {
       },
       answer: 1,
       at: [1, 0],
-      explain_at: [1, 1],
+      explain_at: [1, 0],
       explain: {
         zh: '种子要有水、合适的温暖和空气，才会醒来发芽。',
         en: 'A seed needs water, the right warmth and air to wake up and sprout.',

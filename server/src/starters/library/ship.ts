@@ -378,7 +378,7 @@ export const ship: Starter = {
       },
       answer: 1,
       at: [2, 2],
-      explain_at: [2, 3],
+      explain_at: [2, 2],
       explain: {
         zh: '装货时水面不能超过那条线，这样船才安全。',
         en: 'When loading, the water must stay below that line to keep the ship safe.',
@@ -474,7 +474,7 @@ export const ship: Starter = {
       },
       answer: 2,
       at: [0, 3],
-      explain_at: [0, 4],
+      explain_at: [0, 3],
       explain: {
         zh: '轮船又宽又空，能挤开足够多的水，所以能浮住。',
         en: 'A ship is wide and hollow, so it pushes aside enough water to float.',

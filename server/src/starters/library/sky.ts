@@ -364,7 +364,7 @@ export const sky: Starter = {
       },
       answer: 1,
       at: [2, 2],
-      explain_at: [2, 1],
+      explain_at: [2, 2],
       explain: {
         zh: '阳光走了很长的路，蓝光被弹走，剩下红光和橙光。',
         en: 'The light travels a long way, the blue is bounced away, and red and orange are left.',
@@ -388,7 +388,7 @@ export const sky: Starter = {
       },
       answer: 0,
       at: [3, 2],
-      explain_at: [3, 1],
+      explain_at: [3, 2],
       explain: {
         zh: '云里的水滴把各种颜色的光都弹开，混在一起就是白色。',
         en: 'The drops in a cloud bounce all colours alike, and mixed together they look white.',

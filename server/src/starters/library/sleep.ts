@@ -333,7 +333,7 @@ export const sleep: Starter = {
       },
       answer: 0,
       at: [1, 0],
-      explain_at: [1, 1],
+      explain_at: [1, 0],
       explain: {
         zh: '小朋友在长身体，每天要睡十个小时左右。',
         en: 'Growing children need about ten hours of sleep a day.',
@@ -358,7 +358,7 @@ export const sleep: Starter = {
       },
       answer: 1,
       at: [2, 3],
-      explain_at: [2, 2],
+      explain_at: [2, 3],
       explain: {
         zh: '梦不是真的，找爸爸妈妈抱一抱，说一说就好了。',
         en: 'Dreams aren’t real. A hug and a chat with mum or dad helps.',
@@ -453,7 +453,7 @@ export const sleep: Starter = {
       },
       answer: 2,
       at: [0, 3],
-      explain_at: [0, 4],
+      explain_at: [0, 3],
       explain: {
         zh: '身体里帮你长高的东西，在你睡得香的时候最忙。',
         en: 'The things in your body that help you grow are busiest when you sleep soundly.',

@@ -465,7 +465,7 @@ export const thunder: Starter = {
       },
       answer: 0,
       at: [0, 4],
-      explain_at: [0, 3],
+      explain_at: [0, 4],
       explain: {
         zh: '雷声只是声音，待在屋里你就很安全。',
         en: 'Thunder is only a sound, and indoors you are safe.',

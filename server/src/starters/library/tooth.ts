@@ -390,7 +390,7 @@ export const tooth: Starter = {
       },
       answer: 1,
       at: [3, 0],
-      explain_at: [3, 1],
+      explain_at: [3, 0],
       explain: {
         zh: '恒牙要用一辈子，所以要早晚好好刷牙。',
         en: 'Adult teeth last a lifetime, so brush them well morning and night.',

@@ -363,7 +363,7 @@ export const volcano: Starter = {
       },
       answer: 2,
       at: [1, 1],
-      explain_at: [1, 2],
+      explain_at: [1, 3],
       explain: {
         zh: '熔岩变凉成了石头，一层一层堆起来，火山就长高了。',
         en: 'Lava cools into rock, and layer upon layer the volcano grows.',
