@@ -62,7 +62,8 @@ function eyes(pose: OwlPose): string {
 
 function beak(pose: OwlPose): string {
   if (pose.mouth === 'open') {
-    return `<path d="M236 256 Q256 248 276 256 L263 272 Q256 278 249 272 Z" fill="${P.beak}" stroke="${P.beakDark}" stroke-width="3" stroke-linejoin="round"/><path d="M240 280 Q256 312 272 280 Q256 290 240 280 Z" fill="${P.mouth}" stroke="${P.beakDark}" stroke-width="3" stroke-linejoin="round"/><path d="M243 282 Q256 300 269 282" fill="${P.beak}" opacity="0.9"/>`;
+    // The upper beak, the open mouth under it, the lower beak dropped: readable even when the owl is small.
+    return `<ellipse cx="256" cy="286" rx="19" ry="17" fill="${P.mouth}" stroke="${P.beakDark}" stroke-width="3"/><ellipse cx="256" cy="292" rx="10" ry="7" fill="#e46a5a"/><path d="M234 254 Q256 246 278 254 L265 272 Q256 279 247 272 Z" fill="${P.beak}" stroke="${P.beakDark}" stroke-width="3" stroke-linejoin="round"/><path d="M242 300 Q256 318 270 300 Q256 308 242 300 Z" fill="${P.beak}" stroke="${P.beakDark}" stroke-width="3" stroke-linejoin="round"/>`;
   }
   return `<path d="M238 256 Q256 248 274 256 L261 284 Q256 292 251 284 Z" fill="${P.beak}" stroke="${P.beakDark}" stroke-width="3" stroke-linejoin="round"/>`;
 }

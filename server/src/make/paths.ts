@@ -20,7 +20,6 @@ export const FILES = {
 const pad = (i: number) => String(i).padStart(3, '0');
 
 export const sceneAudio = (dir: string, i: number) => join(dir, 'voice', `${pad(i)}.wav`);
-export const scenePicture = (dir: string, i: number, cut: 'main' | 'vertical') => join(dir, cut === 'main' ? 'pictures' : 'pictures-v', `${pad(i)}.png`);
 export const file = (dir: string, name: keyof typeof FILES) => join(dir, FILES[name]);
 /** A scene's drawn layers for one cut, filed under the hash of what they draw. */
 export const layerDir = (dir: string, cut: 'main' | 'vertical', key: string) => join(dir, 'layers', cut, key);
