@@ -18,6 +18,7 @@ import { langOf } from './http/i18n.ts';
 import { type Sender, mailSender } from './mail/senders.ts';
 import { ExpoPushSender, OptInPushSender } from './push/expo.ts';
 import type { PushSender } from './push/sender.ts';
+import { proxyTrust } from './http/trust-proxy.ts';
 import { ROUTES } from './routes/index.ts';
 import { shareWatchPage } from './routes/shares.ts';
 import type { RouteModule } from './routes/types.ts';
@@ -67,8 +68,11 @@ const notFound = (req: FastifyRequest, reply: FastifyReply) =>
   reply.code(404).send({ detail: new Refusal(404, 'not_found').detail(langOf(req)) });
 
 export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promise<FastifyInstance> {
+  // Read once the store is open: the proxies the operator named, looked up again when the setting changes.
+  let trusted: (address: string) => boolean = () => false;
   const app = Fastify({
     logger: false,
+    trustProxy: (address: string) => trusted(address),
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
     // What the router itself refuses (a bad percent-encoding, an over-long path parameter) is told like any refusal.
@@ -88,6 +92,12 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     throw err;
   }
   for (const [key, value] of Object.entries(config.settings) as [SettingKey, string][]) store.writeSetting(key, value);
+  let proxies = { list: '', trust: proxyTrust('') };
+  trusted = (address) => {
+    const list = store.settings().trust_proxy;
+    if (list !== proxies.list) proxies = { list, trust: proxyTrust(list) };
+    return proxies.trust(address);
+  };
   const now = deps.now ?? (() => Math.floor(Date.now() / 1000));
   const ai = aiServices(store, config.ai);
   const endpointVoice = endpointVoices(ai);

@@ -27,6 +27,12 @@ export const SETTINGS = {
     max: 500,
     help: 'mode local: names this server may be reached under besides localhost and this computer’s addresses (such as quorvi.home, separated by spaces); requests under any other name are refused',
   },
+  trust_proxy: {
+    default: '',
+    pattern: /^$|^[\d.:a-fA-F]+(?:\/\d{1,3})?(?:[\s,]+[\d.:a-fA-F]+(?:\/\d{1,3})?)*$/,
+    max: 500,
+    help: 'addresses or subnets of the proxies in front of this server (such as 10.0.0.0/8), whose X-Forwarded-For gives the client’s address for per-address limits; empty: the connection’s own address',
+  },
   support_email: { default: '', max: 200, help: 'support e-mail address shown in the app' },
   support_wecom_url: { default: '', max: 500, help: 'WeChat support link' },
   support_whatsapp: { default: '', max: 100, help: 'WhatsApp number shown in the app' },
