@@ -218,6 +218,20 @@ describe('layers', () => {
     assert.equal(layers.filter((l) => l.kind === 'subtitle').length, 0);
   });
 
+  test('the main picture is there from the start even when named late; a thing that appears later brings its shadow', () => {
+    const late = { ...scene, layout: { kind: 'single' } as Layout, emoji: '🦕', props: ['🌳'], said: { '🦕': { zh: '告诉同伴', en: 'show' }, '🌳': { zh: '花在哪里', en: 'where' } } };
+    const page = pageOf(late, { scene: 1, theme: 'animals', caption: 'zh', subtitle: false, narration: 'zh' });
+    const { layers } = sceneLayers(page, SIZES.landscape);
+    const subjects = layers.filter((l) => l.kind === 'subject');
+    assert.equal(subjects.length, 1);
+    assert.equal(subjects[0]!.appear, 0);
+    const tree = layers.find((l) => l.kind === 'prop')!;
+    assert.ok(tree.appear > 0.5);
+    const shadowOf = (svg: string) => (svg.match(/<ellipse[^>]*fill="#3c280a"/g) ?? []).length;
+    assert.equal(shadowOf(tree.svg), 1, 'the tree brings its shadow');
+    assert.equal(shadowOf(layers.find((l) => l.kind === 'ground')!.svg), 1, 'the dinosaur, there from the start, has its shadow on the ground');
+  });
+
   const times: [string, string | undefined, number, number, number][] = [
     ['named at the start', '蜜蜂', 1, 2, 0],
     ['named later', '花', 1, 2, 0.9],

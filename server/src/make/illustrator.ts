@@ -435,7 +435,22 @@ function drawLayers(page: Page, size: PageSize): Drawn[] {
   }
   if (page.picture) return [...out, ...textLayers(page, plan, u)];
 
-  // Ground: grass, water or floor, or a cross-section; the shadows of things standing on it.
+  // When each thing appears: a layout of one main picture has it from the start; the parts of a comparison, a
+  // path or steps, and every prop, appear as the narration names them (or one after another).
+  const steps = layout.kind === 'steps';
+  const several = steps || layout.kind === 'compare' || layout.kind === 'path';
+  const propCount = plan.items.filter((it) => it.role === 'prop').length;
+  let propOrder = 0;
+  const appears = plan.items.map((it, i) => {
+    if (it.role === 'subject' && !several) return 0;
+    const order = it.role === 'prop' ? ++propOrder : steps ? i : 0;
+    return appearOf(it.key, page, order, it.role === 'prop' ? propCount : plan.items.length);
+  });
+  const shadow = (it: Item) =>
+    `<ellipse cx="${n(it.box.x + it.box.w / 2)}" cy="${n(it.box.y + it.box.h * 0.94)}" rx="${n(it.box.w * 0.4)}" ry="${n(it.box.w * 0.07)}" fill="#3c280a" opacity="0.16"/>`;
+
+  // Ground: grass, water or floor, or a cross-section; the shadows of things standing on it from the start
+  // (a thing that appears later brings its shadow along).
   {
     const id = 'g';
     const defs = `<radialGradient id="${id}hot"><stop offset="0" stop-color="#ffe27a" stop-opacity="0.95"/><stop offset="0.5" stop-color="#ff9a3c" stop-opacity="0.7"/><stop offset="1" stop-color="#ff9a3c" stop-opacity="0"/></radialGradient>`;
@@ -443,12 +458,9 @@ function drawLayers(page: Page, size: PageSize): Drawn[] {
     const top = plan.strata.length ? Math.min(...plan.strata.map((s) => s.y)) - 20 * u : plan.groundY - 40 * u;
     if (plan.strata.length) parts.push(strataSvg(plan, f, r, id));
     else if (!plan.split) parts.push(groundStrip(page.place, p, f, r));
-    for (const it of plan.items) {
-      if (!it.grounded) continue;
-      const cx = it.box.x + it.box.w / 2;
-      const by = it.box.y + it.box.h * 0.94;
-      parts.push(`<ellipse cx="${n(cx)}" cy="${n(by)}" rx="${n(it.box.w * 0.4)}" ry="${n(it.box.w * 0.07)}" fill="#3c280a" opacity="0.16"/>`);
-    }
+    plan.items.forEach((it, i) => {
+      if (it.grounded && appears[i] === 0) parts.push(shadow(it));
+    });
     const box: Box = { x: -mx, y: n(Math.min(top, ...plan.items.filter((i) => i.grounded).map((i) => i.box.y + i.box.h * 0.85))), w: w + 2 * mx, h: 0 };
     box.h = n(h + my - box.y);
     if (parts.join('')) out.push({ kind: 'ground', box, defs, inner: parts.join(''), motion: 'none', appear: 0 });
@@ -468,9 +480,6 @@ function drawLayers(page: Page, size: PageSize): Drawn[] {
   });
 
   // Subjects and props, each its own layer.
-  const steps = layout.kind === 'steps';
-  let propOrder = 0;
-  const propCount = plan.items.filter((it) => it.role === 'prop').length;
   plan.items.forEach((it, i) => {
     const s = it.box.w;
     const cx = it.box.x + s / 2;
@@ -493,6 +502,7 @@ function drawLayers(page: Page, size: PageSize): Drawn[] {
         defs += `<radialGradient id="${id}halo"><stop offset="0" stop-color="#ffffff" stop-opacity="0.55"/><stop offset="1" stop-color="#ffffff" stop-opacity="0"/></radialGradient>`;
         parts.push(`<circle cx="${n(cx)}" cy="${n(cy)}" r="${n(s * 0.62)}" fill="url(#${id}halo)"/>`);
       }
+      if (it.grounded && appears[i]! > 0) parts.push(shadow(it));
       if (steps || layout.kind === 'compare') parts.push(`<circle cx="${n(cx)}" cy="${n(cy)}" r="${n(s * 0.58)}" fill="#fffdf9" opacity="0.55"/>`);
       parts.push(emojiAt(it.emoji, cx, cy, s, it.rotate));
       if (it.waterline !== undefined) {
@@ -506,9 +516,7 @@ function drawLayers(page: Page, size: PageSize): Drawn[] {
         parts.push(`<path d="M${n(x0)} ${n(wl)} ${crest} L${n(x1)} ${n(box.y + box.h)} L${n(x0)} ${n(box.y + box.h)} Z" fill="${p.ground}" opacity="0.94"/><path d="M${n(x0)} ${n(wl)} ${crest}" fill="none" stroke="#ffffff" stroke-width="${n(5 * u)}" opacity="0.7"/>`);
       }
     }
-    const order = it.role === 'prop' ? ++propOrder : steps ? plan.items.indexOf(it) : 0;
-    const appear = appearOf(it.key, page, order, it.role === 'prop' ? propCount : plan.items.length);
-    out.push({ kind: it.role, box, defs, inner: parts.join(''), motion: it.lens ? 'none' : motionOf(it.emoji, it.role, it), appear });
+    out.push({ kind: it.role, box, defs, inner: parts.join(''), motion: it.lens ? 'none' : motionOf(it.emoji, it.role, it), appear: appears[i]! });
   });
 
   return [...out, ...textLayers(page, plan, u)];

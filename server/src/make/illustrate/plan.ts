@@ -338,13 +338,14 @@ function placeProps(c: Ctx, props: string[], taken: Box[], sun: Plan['sun'], sce
     let found: Item | null = null;
     for (let k = 0; k < spots.length && !found; k++) {
       const [fx, fy] = spots[(k + rot) % spots.length]!;
-      const lowSpot = !airy && k + rot < low.length + (airy ? high.length : 0) && fy >= 0.6;
-      const cy = lowSpot ? Math.min(h * fy, c.groundY + (h * fy - c.groundY) * 0.4) - s * 0.35 : h * fy;
+      const lowSpot = !airy && fy >= 0.6;
+      // A low spot stands on the ground (a little in front of it for spots lower in the frame).
+      const cy = lowSpot ? Math.max(c.groundY, c.groundY + (h * fy - c.groundY) * 0.4) - s * 0.42 : h * fy;
       const boat = BOATS.test(emoji) && WATERY.includes(place);
       const box = sq(w * fx, boat ? c.groundY - s * 0.22 : cy, s);
       const free = (b: Box) => !busy.some((t) => overlaps(b, t)) && !(sunBox && overlaps(b, sunBox)) && !(c.caption && overlaps(b, grow(c.caption, 10 * c.u))) && !overlaps(b, grow(c.owl, 10 * c.u)) && b.x >= 0 && b.y >= 0 && b.x + b.w <= w && b.y + b.h <= h;
       if (free(box)) {
-        found = { emoji, box, rotate: r1((c.r() - 0.5) * (airy ? 18 : 8)), role: 'prop', grounded: !airy && !boat && box.y + box.h > c.groundY - 10 * c.u, key: emoji, ...(boat ? { waterline: r1(c.groundY + s * 0.08) } : {}) };
+        found = { emoji, box, rotate: r1((c.r() - 0.5) * (airy ? 18 : 8)), role: 'prop', grounded: lowSpot && !boat, key: emoji, ...(boat ? { waterline: r1(c.groundY + s * 0.08) } : {}) };
       }
     }
     if (found) {
