@@ -138,7 +138,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   };
   purge();
   const purger = setInterval(purge, PURGE_EVERY_MS).unref();
-  const queue = jobQueue(store.db);
+  const queue = jobQueue(store.db, { householdCap: () => Number(store.settings().household_jobs) });
   ctx.jobs = { queue, runner: startRunner(ctx, queue, makeTools(config, ctx.voices, ai), { workers: config.jobs, kidSettings: (h, b) => kidMakeSettings(ctx, h, b) }) };
   const weekly = () =>
     void sendWeeklyNotes(ctx).catch((err: unknown) => log(`error sending weekly notes: ${(err as Error).message}`));

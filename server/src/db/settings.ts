@@ -27,6 +27,7 @@ export const SETTINGS = {
     max: 500,
     help: 'mode local: names this server may be reached under besides localhost and this computer’s addresses (such as quorvi.home, separated by spaces); requests under any other name are refused',
   },
+  household_jobs: { default: '2', pattern: /^\d{1,2}$/, help: 'videos one household may have made at once (0: no cap), so that one family cannot hold every worker while others wait' },
   trust_proxy: {
     default: '',
     pattern: /^$|^[\d.:a-fA-F]+(?:\/\d{1,3})?(?:[\s,]+[\d.:a-fA-F]+(?:\/\d{1,3})?)*$/,

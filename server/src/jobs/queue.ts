@@ -19,9 +19,22 @@ export type CutOutcome = 'queued' | 'paused' | 'interrupted';
 /** Times one job is taken up again after restarts before it waits for a parent instead. */
 export const MAX_RESUMES = 2;
 
-export function jobQueue(db: DB) {
+export type QueueOptions = {
+  /** Jobs one household may have running at once (0: no cap), read at each claim: one family's queue of
+   *  videos cannot hold every worker while another family waits. */
+  householdCap?: () => number;
+};
+
+export function jobQueue(db: DB, opts: QueueOptions = {}) {
   const insert = db.prepare('INSERT INTO jobs (project, status, params, created, updated) VALUES (?, ?, ?, ?, ?)');
   const oldest = db.prepare("SELECT * FROM jobs WHERE status = 'queued' ORDER BY id LIMIT 1");
+  // The oldest queued job of a household with fewer than @cap jobs running.
+  const oldestUnderCap = db.prepare(
+    `SELECT j.* FROM jobs j JOIN projects p ON p.id = j.project
+     WHERE j.status = 'queued'
+       AND (SELECT COUNT(*) FROM jobs r JOIN projects rp ON rp.id = r.project WHERE r.status = 'running' AND rp.household = p.household) < @cap
+     ORDER BY j.id LIMIT 1`,
+  );
   const byId = db.prepare('SELECT * FROM jobs WHERE id = ?');
   const latest = db.prepare('SELECT * FROM jobs WHERE project = ? ORDER BY id DESC LIMIT 1');
   // The stage is named from the moment the job runs: its first stage until the runner moves on.
@@ -30,7 +43,8 @@ export function jobQueue(db: DB) {
   );
   const running = db.prepare("SELECT * FROM jobs WHERE status = 'running'");
   const claim = db.transaction((now: number): JobRow | null => {
-    const job = oldest.get() as JobRow | undefined;
+    const cap = opts.householdCap?.() ?? 0;
+    const job = (cap > 0 ? oldestUnderCap.get({ cap }) : oldest.get()) as JobRow | undefined;
     if (!job) return null;
     const seq = jsonObject(job.params).seq;
     const head: unknown = Array.isArray(seq) ? seq[0] : undefined;
@@ -41,7 +55,7 @@ export function jobQueue(db: DB) {
     enqueue(project: string, params: JobParams, now: number, status: 'queued' | 'paused' = 'queued'): number {
       return Number(insert.run(project, status, JSON.stringify(params), now, now).lastInsertRowid);
     },
-    /** The oldest queued job, now running; null when none waits. */
+    /** The oldest queued job (of a household under its cap), now running; null when none may start. */
     claim: (now: number): JobRow | null => claim.immediate(now),
     get: (id: number) => byId.get(id) as JobRow | undefined,
     latest: (project: string) => latest.get(project) as JobRow | undefined,
