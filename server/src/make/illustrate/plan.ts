@@ -3,7 +3,7 @@
 // tables. The illustrator draws what this answers.
 import type { Layout, Mood, Place, Side, Stratum } from '../../starters/types.ts';
 import { type Box, overlaps, owlBox } from '../layers.ts';
-import { fitText, textEm } from './text.ts';
+import { fitText, textEm, wrapText } from './text.ts';
 
 export type Size = { w: number; h: number };
 
@@ -108,11 +108,15 @@ export function subtitleBlock(text: string, size: Size): TextBlock | null {
   const top = owl.y + owl.h + 10 * u;
   const room = h - top - 14 * u;
   const maxW = w * (portrait ? 0.9 : 0.86);
-  let fit = fitText(text, maxW - 60 * u, (portrait ? 50 : 46) * u, 26 * u, 3);
   const height = (f: { size: number; lines: string[] }) => f.size * 1.3 * f.lines.length + 30 * u;
-  for (let s = fit.size; height(fit) > room && s > 20 * u; ) {
-    s = Math.floor(s * 0.92);
-    fit = fitText(text, maxW - 60 * u, s, s, 4);
+  // The largest size whose lines fit the room under the owl: as many lines as the room holds at that size.
+  let fit = { size: 20 * u, lines: wrapText(text, (maxW - 60 * u) / (20 * u)) };
+  for (let s = (portrait ? 50 : 46) * u; s >= 20 * u; s = s * 0.94) {
+    const lines = wrapText(text, (maxW - 60 * u) / s);
+    if (height({ size: s, lines }) <= room) {
+      fit = { size: Math.round(s * 10) / 10, lines };
+      break;
+    }
   }
   const boxH = height(fit);
   const widest = Math.min(maxW, Math.max(...fit.lines.map(textEm)) * fit.size + 70 * u);
