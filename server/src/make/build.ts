@@ -159,7 +159,7 @@ export async function buildStage(s: StageInput, polished: boolean): Promise<Stag
     script.scenes.forEach((sc, i) => {
       const key = visuals.scenes[i]![cut];
       if (!key) throw new StageError('missing_input', `pictures of scene ${i + 1}`);
-      const m = sceneMotion({ dir: s.dir, cut, set: readLayers(s.dir, cut, key), key, index: i, frames: frames[i]!, fps, audio: audio[i] ?? 0, level: visuals.owl ? parts[i]! : null, narration: sc.zh, last: i === script.scenes.length - 1, owl: visuals.owl, pro });
+      const m = sceneMotion({ dir: s.dir, cut, set: readLayers(s.dir, cut, key), key, index: i, frames: frames[i]!, fps, audio: audio[i] ?? 0, level: visuals.owl ? parts[i]! : null, narration: s.kid.narration === 'en' ? sc.en : sc.zh, last: i === script.scenes.length - 1, owl: visuals.owl, pro });
       jobs.push({ cut, i, m, out: segmentFile(s.dir, cut, segmentKey(m)) });
     });
   }
