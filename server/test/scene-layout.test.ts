@@ -143,6 +143,19 @@ describe('the sun, props and water', () => {
       }
   });
 
+  test('the night’s own moon gives way to a moon among the pictures, and props keep off it', () => {
+    for (const size of Object.values(SIZES)) {
+      assert.equal(planScene(input({ kind: 'single' }, ['⭐'], { place: 'night', emoji: '🌕' }), size).moon, null);
+      assert.equal(planScene(input({ kind: 'steps', steps: ['🌒', '🌓', '🌕'] }, [], { place: 'night' }), size).moon, null);
+      for (let scene = 0; scene < 8; scene++) {
+        const plan = planScene(input({ kind: 'single' }, ['⭐', '🏠', '🦉', '🌲'], { place: 'night', emoji: '🧸', scene }), size);
+        assert.ok(plan.moon);
+        const moon = { x: plan.moon.cx - plan.moon.r, y: plan.moon.cy - plan.moon.r, w: plan.moon.r * 2, h: plan.moon.r * 2 };
+        for (const p of plan.items.slice(1)) assert.ok(!overlaps(p.box, moon), `${p.emoji} on the moon`);
+      }
+    }
+  });
+
   test('a ship sits in the painted water, its hull under the water line; on land it would not', () => {
     for (const size of Object.values(SIZES)) {
       const plan = planScene(input({ kind: 'single' }, [], { emoji: '🚢', place: 'sea' }), size);

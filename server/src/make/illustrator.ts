@@ -6,7 +6,7 @@
 import type { Bilingual, Layout, Mood, Place, StarterScene, Stratum } from '../starters/types.ts';
 import { MOODS } from '../starters/types.ts';
 import { emojiSvg } from './emoji.ts';
-import { AIRY, type Item, type Plan, planScene, rng, soundLayout, sunOf, windowBox } from './illustrate/plan.ts';
+import { AIRY, type Item, type Plan, planScene, rng, soundLayout, windowBox } from './illustrate/plan.ts';
 import { type Box, type Layer, type Motion, type SceneLayers, shareAt } from './layers.ts';
 
 export { fitText, textEm, wrapText } from './illustrate/text.ts';
@@ -181,7 +181,7 @@ function sunSvg(sun: { cx: number; cy: number; r: number }, id: string, dusk: bo
 }
 
 /** The place's scenery behind the subject (hills, trees, a window...), without its sun. */
-function scenery(place: Place, mood: Mood | null, p: Palette, f: Frame, r: () => number, id: string): string {
+function scenery(place: Place, mood: Mood | null, p: Palette, f: Frame, r: () => number, id: string, moon: Plan['moon'] = null): string {
   const { w, h, u, mx, groundY } = f;
   const out: string[] = [];
   const x0 = -mx;
@@ -202,9 +202,10 @@ function scenery(place: Place, mood: Mood | null, p: Palette, f: Frame, r: () =>
   }
   switch (place) {
     case 'night': {
-      const moon = sunOf({ w, h }, null, 1);
-      out.push(`<circle cx="${moon.cx}" cy="${moon.cy}" r="${n(140 * u)}" fill="url(#${id}glow)"/>`);
-      out.push(`<circle cx="${moon.cx}" cy="${moon.cy}" r="${n(58 * u)}" fill="#fff1b8"/><circle cx="${n(moon.cx + 26 * u)}" cy="${n(moon.cy - 14 * u)}" r="${n(50 * u)}" fill="${p.top}"/>`);
+      if (moon) {
+        out.push(`<circle cx="${moon.cx}" cy="${moon.cy}" r="${n(140 * u)}" fill="url(#${id}glow)"/>`);
+        out.push(`<circle cx="${moon.cx}" cy="${moon.cy}" r="${n(58 * u)}" fill="#fff1b8"/><circle cx="${n(moon.cx + 26 * u)}" cy="${n(moon.cy - 14 * u)}" r="${n(50 * u)}" fill="${p.top}"/>`);
+      }
       stars(26);
       out.push(hill(x0, x1, h + f.my, groundY - 40 * u, 30 * u, 2.2, r() * 3, p.ground2));
       break;
@@ -427,7 +428,7 @@ function drawLayers(page: Page, size: PageSize): Drawn[] {
     } else {
       parts.push(`<rect x="${-mx}" y="${-my}" width="${w + 2 * mx}" height="${h + 2 * my}" fill="url(#${id}sky)"/>`);
       if (plan.sun) parts.push(sunSvg(plan.sun, id, mood === 'dusk'));
-      parts.push(scenery(page.place, mood, p, f, r, id));
+      parts.push(scenery(page.place, mood, p, f, r, id, plan.moon));
     }
     if (page.grain) parts.push(`<rect x="${-mx}" y="${-my}" width="${w + 2 * mx}" height="${h + 2 * my}" fill="url(#${id}grain)"/>`);
     parts.push(`<rect x="${-mx}" y="${-my}" width="${w + 2 * mx}" height="${h + 2 * my}" fill="url(#${id}edge)"/>`);

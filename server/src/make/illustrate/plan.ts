@@ -31,6 +31,8 @@ export type Plan = {
   groundY: number;
   /** The backdrop's own sun, or null when the scene's light is a prop, the mood has none, or the place is indoors. */
   sun: { cx: number; cy: number; r: number } | null;
+  /** The night's own moon, or null when the place is not night or a moon is among the pictures. */
+  moon: { cx: number; cy: number; r: number } | null;
   caption: TextBlock | null;
   subtitle: TextBlock | null;
   items: Item[];
@@ -58,6 +60,8 @@ export type PlanInput = {
 export const AIRY = /[☁☀⛅🌤🌥🌦🌧🌨🌩🌪🌫🌈🌙🌛🌜🌝🌞⭐🌟✨💫☄🪐🌍🌎🌏🚀🛸✈🛩🪁🎈🦋🐝🐦🕊🦅🦜🦉🦇💧💦❄🌬⚡💭💨🎵🎶❓❗💡🫧]/u;
 /** A sun or a lamp among the props: the backdrop then has no sun of its own. */
 export const LIGHT = /[☀🌞🌤⛅🌥🌦🌅🌄🌇🏝💡🔦🕯]/u;
+/** A moon among the pictures: the night's own moon is then left out. */
+export const MOONS = /[🌙🌛🌜🌝🌚🌑🌒🌓🌔🌕🌖🌗🌘]/u;
 /** Things that carry their own water line. */
 export const BOATS = /[⛵🚢🛥🚤⛴🛶🚣]/u;
 /** Places whose ground is water. */
@@ -375,6 +379,7 @@ export function planScene(p: PlanInput, size: Size): Plan {
   const layout = p.layout;
   const things = [...layoutThings(layout, p.emoji), ...p.props];
   const sun = hasOwnSun(p.place, p.mood, things) && layout.kind !== 'compare' && layout.kind !== 'cutaway' ? sunOf(size, p.mood, p.scene) : null;
+  const moon = p.place === 'night' && !things.some((t) => MOONS.test(t)) ? sunOf(size, null, 1) : null;
   const clear = (b: Box) => keepClear(b, { size, owl, caption: caption?.box ?? null, u });
   const items: Item[] = [];
   const arrows: Arrow[] = [];
@@ -521,6 +526,6 @@ export function planScene(p: PlanInput, size: Size): Plan {
   }
 
   const taken = [...items.map((it) => it.box), ...arrows.map((a) => inset(a.box, 0.2))];
-  items.push(...placeProps(c, p.props, taken, sun, p.scene, p.place));
-  return { size, groundY, sun, caption, subtitle, items, arrows, strata, mountain, split };
+  items.push(...placeProps(c, p.props, taken, sun ?? moon, p.scene, p.place));
+  return { size, groundY, sun, moon, caption, subtitle, items, arrows, strata, mountain, split };
 }
