@@ -112,6 +112,10 @@ describe('the camera, the frames and the layers', () => {
       assert.ok(px < subtitleFontSize(['Look!'], size) && px >= 20 * u - 0.1, `${name}: ${px}`);
       assert.equal(px, Math.min(...lines.map((l) => subtitleFontSize([l], size))), 'the size of the line that needs the smallest');
       const drawn = lines.map((l) => subtitleLayer(l, size, px)!);
+      drawn.forEach((d, k) => {
+        const words = [...d.svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1]).join(' ').split(/\s+/);
+        assert.equal(words.length, lines[k]!.split(/\s+/).length, `${name}: every word is shown`);
+      });
       for (const d of drawn) {
         const sizes = [...d.svg.matchAll(/font-size="([\d.]+)"/g)].map((m) => Number(m[1]));
         assert.ok(sizes.length >= 1 && sizes.every((s) => Math.abs(s - px) < 0.11), `${name}: ${sizes.join(',')} against ${px}`);

@@ -1,7 +1,7 @@
 // Subtitles at one size through a whole video: the illustrator fits each scene's line on its own, which makes the
 // size jump from scene to scene; here every scene's subtitle is drawn again at the size that fits the one line
 // that needs the smallest, in the same place (under the owl's corner) and the same look.
-import { escapeXml, faceText, fitText, textEm } from './illustrator.ts';
+import { escapeXml, faceText, textEm, wrapText } from './illustrator.ts';
 import { subtitleBlock } from './illustrate/plan.ts';
 import type { PageSize } from './illustrator.ts';
 import { type Layer, type SceneLayers, owlBox } from './layers.ts';
@@ -27,7 +27,8 @@ export function subtitleLayer(text: string, size: PageSize, fontSize: number): L
   const owl = owlBox(size);
   const top = owl.y + owl.h + 10 * u;
   const maxW = w * (portrait ? 0.9 : 0.86);
-  const lines = fitText(text, maxW - 60 * u, fontSize, fontSize, 4).lines;
+  // As many lines as the text takes at this size: the size is the one at which the longest line fits the room.
+  const lines = wrapText(text, (maxW - 60 * u) / fontSize);
   const lh = fontSize * 1.3;
   const boxH = Math.round(lh * lines.length + 30 * u);
   const boxW = Math.round(Math.min(maxW, Math.max(...lines.map(textEm)) * fontSize + 70 * u));
