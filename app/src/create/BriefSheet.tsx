@@ -20,6 +20,7 @@ import {
   effectiveBrief,
   estimateKey,
   estimatePath,
+  maxMinutes,
   minutesInForce,
   offeredStyles,
   startBody,
@@ -72,6 +73,8 @@ function BriefEditor({ brief, open, onClose, onStarted, isCurrent }: EditorProps
   const mode = session.me?.mode ?? session.config?.mode ?? 'saas';
   const local = mode === 'local';
   const drafted = useMemo(() => editBrief(brief), [brief]);
+  // Without a writing model the server makes this topic up to its own length: the stepper goes no further.
+  const top = maxMinutes(drafted);
   const [edited, setEdited] = useState<Brief>(drafted);
   const [cat, setCat] = useState<Catalogue | null>(() => Styles.cat);
   const [estimate, setEstimate] = useState<EstimateState>(NO_ESTIMATE);
@@ -209,11 +212,16 @@ function BriefEditor({ brief, open, onClose, onStarted, isCurrent }: EditorProps
               label={t('brief.more')}
               size={38}
               bg={C.sunk}
-              disabled={edited.minutes >= MINUTES_MAX}
-              onPress={() => edit({ minutes: stepMinutes(edited.minutes, 1) })}
-              style={edited.minutes >= MINUTES_MAX ? styles.faded : null}
+              disabled={edited.minutes >= top}
+              onPress={() => edit({ minutes: stepMinutes(edited.minutes, 1, top) })}
+              style={edited.minutes >= top ? styles.faded : null}
             />
           </Row>
+          {top < MINUTES_MAX ? (
+            <Txt small muted>
+              {t('brief.maxOffline', { n: top })}
+            </Txt>
+          ) : null}
         </View>
       )}
 

@@ -290,3 +290,90 @@ describe('drafting', () => {
     expect(screen.queryByText('refused')).toBeNull();
   });
 });
+
+describe('what the server makes by itself', () => {
+  const STARTER = (id: string, emoji: string, en: string, zh: string) => ({
+    id,
+    emoji,
+    title: { zh, en },
+    summary: { zh: `${zh}。`, en: `${en}.` },
+    theme: 'science',
+    minutes: 5,
+  });
+  const LIST = [STARTER('rainbow', '🌈', 'How Rainbows Happen', '彩虹是怎么来的'), STARTER('ship', '🚢', 'Why Ships Float', '船为什么能浮在水上')];
+  const starters = (req: { path: string }) => {
+    const q = new URLSearchParams(req.path.split('?')[1] ?? '').get('q') ?? '';
+    const ship = /ship|boat|submarine/i.test(q);
+    return json(200, { starters: LIST, writer: false, ...(q ? { match: ship && !/submarine/i.test(q) ? 'ship' : null, near: ship ? ['ship'] : [] } : {}) });
+  };
+
+  it('shows "Ready to make now" instead of the examples; a tap puts the title in the box; typing suggests from the server’s matcher', async () => {
+    const { server } = await open({ 'GET /starters': starters });
+    expect(screen.getByText(en['create.ready']!)).toBeTruthy();
+    expect(screen.queryByText(en['create.try']!)).toBeNull();
+    expect(screen.getAllByText(en['create.readyMin']!.replace('{n}', '5'))).toHaveLength(2);
+    fireEvent.press(screen.getByLabelText('Why Ships Float'));
+    expect(topic().props.value).toBe('Why Ships Float');
+
+    fireEvent.changeText(topic(), 'why do big boats not sink');
+    await settle(200);
+    expect(server.sent('GET /starters').filter((r) => r.path.includes('q='))).toHaveLength(0);
+    await settle(400);
+    // One question once the typing paused, answered with the starter it would be made from.
+    expect(server.sent('GET /starters').filter((r) => r.path.includes('q='))).toHaveLength(1);
+    fireEvent.press(screen.getByLabelText('🚢 Why Ships Float'));
+    expect(topic().props.value).toBe('Why Ships Float');
+  });
+
+  it('tells a topic that needs a writing model before any brief, offers the closest starters and the way to AI services', async () => {
+    let refuse = true;
+    const { server } = await open({
+      'GET /starters': starters,
+      'POST /brief': () =>
+        refuse
+          ? refusal(503, {
+              code: 'writer_unavailable',
+              message: 'Without a writing model this server makes its own fifteen topics; this one needs one.',
+              starters: [LIST[1]],
+            })
+          : json(200, { title: 'Why Ships Float', minutes: 5, max_minutes: 5, starter: 'ship' }),
+      'GET /estimate': json(200, { cny: [0, 0], min: [1, 2] }),
+    });
+    fireEvent.changeText(topic(), 'How do submarines dive?');
+    fireEvent.press(screen.getByLabelText('Next'));
+    await settle();
+    expect(screen.getByText('Without a writing model this server makes its own fifteen topics; this one needs one.')).toBeTruthy();
+    expect(screen.getByText(en['create.closest']!)).toBeTruthy();
+    expect(screen.queryByText(en['brief.title']!)).toBeNull();
+    fireEvent.press(screen.getByLabelText(en['create.setupAi']!));
+    expect(jest.requireMock<{ router: { push: jest.Mock } }>('expo-router').router.push).toHaveBeenCalledWith('/ai-services');
+
+    // The offered starter (the second card of that name: the strip below has one too) replaces the text.
+    fireEvent.press(screen.getAllByLabelText('Why Ships Float')[0]!);
+    expect(topic().props.value).toBe('Why Ships Float');
+    expect(screen.queryByText(en['create.closest']!)).toBeNull();
+    refuse = false;
+    fireEvent.press(screen.getByLabelText('Next'));
+    await settle(400);
+    expect(server.sent('POST /brief').map((r) => r.body)).toEqual([{ text: 'How do submarines dive?' }, { text: 'Why Ships Float' }]);
+    // The sheet offers no more minutes than the starter has.
+    expect(screen.getByText(en['brief.maxOffline']!.replace('{n}', '5'))).toBeTruthy();
+  });
+
+  it('on the hosted service the refusal names no AI services to set up (they are the operator’s)', async () => {
+    await open(
+      {
+        'GET /starters': starters,
+        'POST /brief': refusal(503, { code: 'writer_unavailable', message: 'needs one', starters: [] }),
+      },
+      'saas',
+    );
+    fireEvent.changeText(topic(), 'How do submarines dive?');
+    fireEvent.press(screen.getByLabelText('Next'));
+    await settle();
+    expect(screen.getByText('needs one')).toBeTruthy();
+    // Nothing close: what it can make instead.
+    expect(screen.getByText(en['create.instead']!)).toBeTruthy();
+    expect(screen.queryByLabelText(en['create.setupAi']!)).toBeNull();
+  });
+});

@@ -1,5 +1,6 @@
 // The Create tab: the parent says or types one sentence, the server drafts a brief from it, and the brief sheet
 // takes it from there. Also the way into kid mode, and where notices and the survey appear.
+import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ApiError, api, ensureAiConsent, handledByGate } from '../core/api';
@@ -7,8 +8,23 @@ import { messageOf } from '../core/messageOf';
 import { obj, str } from '../core/read';
 import { useSession } from '../core/session';
 import { enterKid } from '../gate/enter-kid';
-import { t } from '../i18n';
-import { Btn, Card, H, Icon, type IconName, Label, Notice, OwlImg, Screen, Tap, Txt, tick, useToast } from '../ui/kit';
+import { t, useI18n } from '../i18n';
+import {
+  Btn,
+  Card,
+  Chip,
+  H,
+  Icon,
+  type IconName,
+  Label,
+  Notice,
+  OwlImg,
+  Screen,
+  Tap,
+  Txt,
+  tick,
+  useToast,
+} from '../ui/kit';
 import { INPUT_RESET } from '../ui/inputReset';
 import { C, HAND, R, S } from '../ui/theme';
 import { useBusy } from '../ui/useBusy';
@@ -17,6 +33,16 @@ import { BriefSheet } from './BriefSheet';
 import { MicButton } from './MicButton';
 import { Notices } from './Notices';
 import { NpsSheet } from './NpsSheet';
+import { ReadyStrip } from './ReadyStrip';
+import {
+  type NeedsWriter,
+  type Starter,
+  type StarterList,
+  needsWriter,
+  readStarters,
+  suggestionsOf,
+  titleOf,
+} from './starters';
 import type { Recording } from './recorder';
 import { recordingForm } from './recorder-device';
 import { useRecorder } from './useRecorder';
@@ -25,6 +51,8 @@ export const TOPIC_MAX = 2000;
 /** Shorter takes are a tap by mistake: nothing is sent. */
 export const SHORTEST_MS = 600;
 const AI_TIMEOUT_MS = 60000;
+/** Suggestions follow the typing once it pauses this long. */
+const SUGGEST_MS = 350;
 
 const EXAMPLES = [
   { emoji: '🌈', key: 'create.ex1', bg: C.yellowSoft },
@@ -55,6 +83,12 @@ export function CreateScreen({ focused = true }: CreateScreenProps) {
   const drafting = useBusy();
   const toKid = useBusy();
   const [brief, setBrief] = useState<unknown>(null);
+  const { lang } = useI18n();
+  // What the server makes by itself, and the suggestions for what is typed (its matcher's own answer).
+  const [ready, setReady] = useState<StarterList | null>(null);
+  const [suggested, setSuggested] = useState<StarterList | null>(null);
+  const [needs, setNeeds] = useState<NeedsWriter | null>(null);
+  const asked = useRef(0);
   // A draft that answers after the screen went out of sight is dropped (it can take up to a minute): the sheet
   // must not open over another tab. Bumped on every loss of focus.
   const sight = useRef(0);
@@ -71,7 +105,36 @@ export function CreateScreen({ focused = true }: CreateScreenProps) {
   const edit = (value: string) => {
     put(value);
     setMessage('');
+    setNeeds(null);
   };
+
+  // Read again each time the tab is shown: a writing model set up meanwhile changes what can be made.
+  useEffect(() => {
+    if (!focused) return;
+    let live = true;
+    api('/starters', { quiet: true }).then(
+      (body) => live && setReady(readStarters(body)),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [focused]);
+
+  useEffect(() => {
+    const q = text.trim();
+    const n = ++asked.current;
+    if (!ready || q.length < 2) return;
+    const timer = setTimeout(() => {
+      api(`/starters?q=${encodeURIComponent(q)}`, { quiet: true }).then(
+        (body) => n === asked.current && setSuggested(readStarters(body)),
+        () => undefined,
+      );
+    }, SUGGEST_MS);
+    return () => clearTimeout(timer);
+  }, [text, ready]);
+
+  const pick = (s: Starter) => edit(titleOf(s, lang));
 
   const startCheck = async (): Promise<boolean> => {
     try {
@@ -111,16 +174,24 @@ export function CreateScreen({ focused = true }: CreateScreenProps) {
       return;
     }
     setMessage('');
+    setNeeds(null);
     const asked = sight.current;
     drafting.run(
       async () => {
-        const drafted = await api('/brief', { body: { text: topic }, timeout: AI_TIMEOUT_MS });
+        const drafted = await api('/brief', {
+          body: { text: topic },
+          timeout: AI_TIMEOUT_MS,
+        });
         if (sight.current === asked) setBrief(obj(drafted));
         // The screen stays: Next works again once the sheet is closed.
         drafting.release();
       },
       (e) => {
-        if (e instanceof ApiError && e.code === 'phone') {
+        const refused = needsWriter(e);
+        if (refused) {
+          // Told before any brief is drafted, with what can be made instead.
+          if (sight.current === asked) setNeeds(refused);
+        } else if (e instanceof ApiError && e.code === 'phone') {
           // Once a number is verified in the sheet, drafting runs again with the text as it is then.
           session.ask({ kind: 'phone', message: e.message, then: next });
         } else if (!handledByGate(e) && sight.current === asked) {
@@ -137,6 +208,8 @@ export function CreateScreen({ focused = true }: CreateScreenProps) {
 
   const mandarin = t('create.narration');
   const hasText = !!text.trim();
+  const suggestions = needs || text.trim().length < 2 ? [] : suggestionsOf(suggested);
+  const offered = needs ? (needs.starters.length ? needs.starters : (ready?.starters.slice(0, 3) ?? [])) : [];
 
   return (
     // While offline the gate's pill floats above the tab bar; leave room so the last row can scroll clear of it.
@@ -193,6 +266,40 @@ export function CreateScreen({ focused = true }: CreateScreenProps) {
             <Notice message={message} />
           </View>
         ) : null}
+        {needs ? (
+          <View style={[styles.inset, styles.needs]}>
+            <Notice message={needs.message} />
+            {offered.length ? (
+              <>
+                <Txt small muted>
+                  {t(needs.starters.length ? 'create.closest' : 'create.instead')}
+                </Txt>
+                <ReadyStrip starters={offered} onPick={pick} compact />
+              </>
+            ) : null}
+            {session.saas ? null : (
+              <Btn
+                small
+                kind="soft"
+                icon="sparkles-outline"
+                title={t('create.setupAi')}
+                onPress={() => router.push('/ai-services')}
+              />
+            )}
+          </View>
+        ) : null}
+        {suggestions.length && hasText ? (
+          <View style={[styles.inset, styles.suggest]}>
+            <Txt small muted>
+              {t('create.ready')}
+            </Txt>
+            <View style={styles.chips}>
+              {suggestions.map((s) => (
+                <Chip key={s.id} label={`${s.emoji} ${titleOf(s, lang)}`} onPress={() => pick(s)} />
+              ))}
+            </View>
+          </View>
+        ) : null}
         <View style={styles.actions}>
           <MicButton
             recording={recorder.active}
@@ -221,23 +328,32 @@ export function CreateScreen({ focused = true }: CreateScreenProps) {
         ) : null}
       </Card>
 
-      <Label>{t('create.try')}</Label>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.examples}>
-        {EXAMPLES.map((ex) => (
-          <Tap
-            key={ex.key}
-            accessibilityLabel={t(ex.key)}
-            onPress={() => {
-              tick();
-              edit(t(ex.key));
-            }}
-            style={[styles.example, { backgroundColor: ex.bg }]}
-          >
-            <Text style={styles.emoji}>{ex.emoji}</Text>
-            <Txt numberOfLines={3}>{t(ex.key)}</Txt>
-          </Tap>
-        ))}
-      </ScrollView>
+      {ready?.starters.length ? (
+        <>
+          <Label>{t('create.ready')}</Label>
+          <ReadyStrip starters={ready.starters} onPick={pick} />
+        </>
+      ) : (
+        <>
+          <Label>{t('create.try')}</Label>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.examples}>
+            {EXAMPLES.map((ex) => (
+              <Tap
+                key={ex.key}
+                accessibilityLabel={t(ex.key)}
+                onPress={() => {
+                  tick();
+                  edit(t(ex.key));
+                }}
+                style={[styles.example, { backgroundColor: ex.bg }]}
+              >
+                <Text style={styles.emoji}>{ex.emoji}</Text>
+                <Txt numberOfLines={3}>{t(ex.key)}</Txt>
+              </Tap>
+            ))}
+          </ScrollView>
+        </>
+      )}
 
       <Label>{t('create.how')}</Label>
       <View style={styles.how}>
@@ -275,6 +391,9 @@ const styles = StyleSheet.create({
     ...INPUT_RESET,
   },
   inset: { paddingHorizontal: S.md },
+  needs: { gap: S.sm, paddingBottom: S.sm },
+  suggest: { gap: S.xs, paddingBottom: S.xs },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: S.sm },
   actions: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -282,12 +401,29 @@ const styles = StyleSheet.create({
     gap: S.md,
     padding: S.md,
   },
-  problem: { flexDirection: 'row', alignItems: 'center', gap: S.sm, paddingHorizontal: S.md, paddingBottom: S.md },
+  problem: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: S.sm,
+    paddingHorizontal: S.md,
+    paddingBottom: S.md,
+  },
   problemText: { flex: 1, color: C.red },
   examples: { gap: S.md, paddingVertical: 2 },
-  example: { width: 200, minHeight: 112, borderRadius: R.card, padding: S.md, gap: S.sm },
+  example: {
+    width: 200,
+    minHeight: 112,
+    borderRadius: R.card,
+    padding: S.md,
+    gap: S.sm,
+  },
   emoji: { fontSize: 24, lineHeight: 30 },
-  how: { backgroundColor: C.sunk, borderRadius: R.card, padding: S.md, gap: S.md },
+  how: {
+    backgroundColor: C.sunk,
+    borderRadius: R.card,
+    padding: S.md,
+    gap: S.md,
+  },
   promise: { flexDirection: 'row', alignItems: 'center', gap: S.md },
   promiseIcon: {
     width: 32,

@@ -1,4 +1,4 @@
-import { editBrief, effectiveBrief, estimateKey, estimatePath, minutesInForce, offeredStyles, startBody, stepMinutes } from './brief';
+import { editBrief, effectiveBrief, estimateKey, estimatePath, maxMinutes, minutesInForce, offeredStyles, startBody, stepMinutes } from './brief';
 import { type Catalogue, type Style, styleIn } from './styles';
 
 const style = (id: string, kid_ok: boolean): Style => ({
@@ -38,6 +38,22 @@ describe('editBrief', () => {
     ['soon', 3],
   ])('minutes %p open as %p', (minutes, want) => {
     expect(editBrief({ ...DRAFT, minutes }).minutes).toBe(want);
+  });
+
+  // A brief made from one of the server's own starters (no writing model) says how long that one can be.
+  it.each([
+    [8, 5, 5, 5],
+    [3, 5, 3, 5],
+    [3, undefined, 3, 15],
+    [3, 0, 3, 15],
+    [3, 'x', 3, 15],
+    [20, 40, 15, 15],
+    [4, 2.5, 2, 2],
+  ])('minutes %p with max_minutes %p open as %p, the stepper stopping at %p', (minutes, max_minutes, want, top) => {
+    const b = editBrief({ ...DRAFT, minutes, max_minutes });
+    expect(b.minutes).toBe(want);
+    expect(maxMinutes(b)).toBe(top);
+    expect(stepMinutes(top, 1, maxMinutes(b))).toBe(top);
   });
 
   it('makes format and kid definite and keeps fields it does not know', () => {

@@ -23,11 +23,20 @@ export const MINUTES_MAX = 15;
 export const MINUTES_DEFAULT = 3;
 
 
-/** The editor's starting point: minutes at most 15 (3 when missing), the format and `kid` made definite. */
+/** The longest video this brief can be made as: 15 minutes, or less when the server makes it from a starter of
+ *  its own (no writing model) and says how long that one can be. */
+export function maxMinutes(b: Readonly<Record<string, unknown>>): number {
+  const n = Number(b.max_minutes);
+  return Number.isFinite(n) && n >= MINUTES_MIN ? Math.min(Math.floor(n), MINUTES_MAX) : MINUTES_MAX;
+}
+
+/** The editor's starting point: minutes at most 15 or the brief's own limit (3 when missing), the format and
+ *  `kid` made definite. */
 export function editBrief(raw: unknown): Brief {
   const r = obj(raw);
   const n = Number(r.minutes);
-  const minutes = Number.isFinite(n) && n > 0 ? Math.min(n, MINUTES_MAX) : MINUTES_DEFAULT;
+  const top = maxMinutes(r);
+  const minutes = Math.min(Number.isFinite(n) && n > 0 ? Math.min(n, MINUTES_MAX) : MINUTES_DEFAULT, top);
   return {
     ...r,
     title: str(r.title),
@@ -64,9 +73,9 @@ export function minutesInForce(b: Brief): number {
   return b.format === 'short' ? 1 : b.minutes || MINUTES_DEFAULT;
 }
 
-/** The stepper: one minute at a time, within 1..15. */
-export function stepMinutes(minutes: number, delta: 1 | -1): number {
-  return delta < 0 ? Math.max(MINUTES_MIN, minutes - 1) : Math.min(MINUTES_MAX, minutes + 1);
+/** The stepper: one minute at a time, within 1..15 (or the brief's own limit). */
+export function stepMinutes(minutes: number, delta: 1 | -1, max = MINUTES_MAX): number {
+  return delta < 0 ? Math.max(MINUTES_MIN, minutes - 1) : Math.min(max, minutes + 1);
 }
 
 /** What an estimate belongs to: it is shown, and Start is enabled, only while this stays the same. */

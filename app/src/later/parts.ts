@@ -11,6 +11,7 @@ export { Stickers } from '../kidmode/stickers/Stickers';
 export { Voice } from '../kidmode/voice';
 export { KidWatch } from '../kidmode/watch/KidWatch';
 export { KidSettings } from '../settings/KidSettings';
+export { AiServices } from '../settings/ai-services/AiServices';
 export { MeTab } from '../settings/MeTab';
 export { ProjectPage } from '../works/ProjectPage';
 export { BannerLoop } from '../showcase/BannerLoop';

@@ -78,6 +78,7 @@ export function Nav() {
       <Stack.Screen name="(parent)" options={{ animation: 'fade' }} />
       <Stack.Screen name="legal/[name]" options={{ presentation: 'modal' }} />
       <Stack.Screen name="kid-settings" options={{ presentation: 'modal' }} />
+      <Stack.Screen name="ai-services" options={{ presentation: 'modal' }} />
       <Stack.Screen name="kid-onboard" options={{ presentation: 'modal' }} />
       <Stack.Screen name="promo" options={{ presentation: 'fullScreenModal', animation: 'fade' }} />
     </Stack>

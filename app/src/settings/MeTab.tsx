@@ -124,6 +124,12 @@ export function MeTab() {
       <Card>
         <ListItem icon="options-outline" tone={C.accent} label={t('me.kidSettings')} onPress={() => router.push('/kid-settings')} />
         <Sep />
+        {session.saas ? null : (
+          <>
+            <ListItem icon="server-outline" tone={C.review} label={t('me.aiServices')} onPress={() => router.push('/ai-services')} />
+            <Sep />
+          </>
+        )}
         <ListItem icon="lock-closed-outline" tone={C.blue} label={t('me.lockTip')} onPress={lockTip} />
         <Sep />
         <ListItem
