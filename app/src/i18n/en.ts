@@ -487,7 +487,7 @@ export const en: Dict = {
   'ai.model': 'Model',
   'ai.key': 'Key',
   'ai.keyKept': 'Kept ({hint}); leave empty to keep it',
-  'ai.keyNone': 'None needed on this computer',
+  'ai.keyNone': 'Only if the service asks for one',
   'ai.presets': 'Fill in from',
   'ai.test': 'Test',
   'ai.save': 'Save',

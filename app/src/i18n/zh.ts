@@ -487,7 +487,7 @@ export const zh: Dict = {
   'ai.model': '模型',
   'ai.key': '密钥',
   'ai.keyKept': '已保存（{hint}）；留空就继续用它',
-  'ai.keyNone': '这台电脑上的服务不需要',
+  'ai.keyNone': '服务要求时才需要填写',
   'ai.presets': '快速填写',
   'ai.test': '测试',
   'ai.save': '保存',

@@ -209,7 +209,7 @@ function ServiceCard({ service, view, onView }: CardProps) {
             accessibilityLabel={`${label}: ${t('ai.url')}`}
             value={form.url}
             onChangeText={(url) => set({ url })}
-            placeholder="http://127.0.0.1:11434/v1"
+            placeholder="http://…/v1"
             autoCapitalize="none"
             autoCorrect={false}
             inputMode="url"
