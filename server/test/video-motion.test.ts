@@ -351,13 +351,15 @@ describe('videos made by the server, measured', () => {
       made[name] = join(s.dataDir, 'projects', id);
       ids[name] = id;
     };
-    await Promise.all([make('kid', { preset: 'kinder', kid: true }), make('parent', { preset: 'general' })]);
+    // The parent's in mode pro: its longer camera moves and the dips between scenes.
+    await Promise.all([make('kid', { preset: 'kinder', kid: true }), make('parent', { preset: 'general', mode: 'pro' })]);
   });
   after(() => s.close());
 
-  test('the sound is at −16 LUFS with its true peak under −1.5 dBTP, in both cuts', () => {
-    for (const f of ['video.mp4', 'vertical.mp4']) {
-      const l = loudnessOf(join(made.kid!, f));
+  test('the sound is at −16 LUFS with its true peak under −1.5 dBTP, in both cuts and both modes', () => {
+    for (const f of ['kid/video.mp4', 'kid/vertical.mp4', 'parent/video.mp4']) {
+      const [who, name] = f.split('/') as [string, string];
+      const l = loudnessOf(join(made[who]!, name));
       assert.ok(Math.abs(l.lufs - -16) <= 1, `${f}: ${l.lufs} LUFS`);
       assert.ok(l.peak <= -1.5, `${f}: true peak ${l.peak}`);
     }
