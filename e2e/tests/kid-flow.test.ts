@@ -65,12 +65,14 @@ async function kidPhone(opts: { fakeAudio?: string; who?: 'kid' | 'parent' } = {
   return p;
 }
 
-const played = (page: Page) => page.evaluate(() => (window as unknown as { __played: string[] }).__played.filter((s) => s.includes('/api/kid/')));
+// The owl's clips: from the server, or from the copies kept in the browser (blobs).
+const played = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __played: string[] }).__played.filter((s) => s.includes('/api/kid/') || s.startsWith('blob:')));
 
 /** Waits until the page has played more owl clips than `count`. */
 async function heardMore(page: Page, count: number): Promise<string[]> {
   await page.waitForFunction(
-    (n) => (window as unknown as { __played: string[] }).__played.filter((s) => s.includes('/api/kid/')).length > n,
+    (n) => (window as unknown as { __played: string[] }).__played.filter((s) => s.includes('/api/kid/') || s.startsWith('blob:')).length > n,
     count,
     { timeout: 20000 },
   );
@@ -137,11 +139,12 @@ test('a child asks with a card, sees the steps, watches the cartoon to the end, 
   await page.getByRole('button', { name: 'Play', exact: true }).click();
   const video = page.locator('video');
   await video.waitFor({ state: 'attached', timeout: 20000 });
-  // Played through at speed: the watch statistics follow the position, so the end is reached in a few seconds.
+  // The kid player keeps normal speed, so the test skips to the last seconds and lets them play to the end (past
+  // 30 s, so the cartoon counts as played; too little is watched for the quiz, which the watch tests cover).
   await page.waitForFunction(() => {
     const v = document.querySelector('video');
-    if (!v || v.readyState < 1) return false;
-    v.playbackRate = 8;
+    if (!v || v.readyState < 1 || !(v.duration > 0)) return false;
+    v.currentTime = Math.max(0, v.duration - 4);
     return true;
   }, undefined, { timeout: 20000 });
   await page.waitForFunction(() => document.querySelector('video')?.ended === true, undefined, { timeout: 60000 });
@@ -186,7 +189,7 @@ test('with approval on and no free requests the request waits until the parent a
   assert.equal(state, 'ready');
 });
 
-test('with a daily limit of one, the second request of the day hears the limit line', { timeout: 120_000 }, async () => {
+test('with a daily limit of one, a card for a second cartoon hears the limit line instead of an offer', { timeout: 120_000 }, async () => {
   server = await kidServer('none', { daily_limit: 1 });
   const first = await call(server, 'POST', '/kid/make', { topic: '蜜蜂是怎么酿蜜的', title: 'Bees', emoji: '🐝', card: 'bee', why: 'default', theme: 'animals' });
   assert.equal(first.status, 200);
@@ -196,12 +199,12 @@ test('with a daily limit of one, the second request of the day hears the limit l
   const limit = "That's enough new cartoons for today!";
   // The settings say so at once: the bubble shows the line while the greeting plays.
   await page.getByText(limit, { exact: false }).waitFor({ timeout: 15000 });
-  await page.getByRole('button', { name: 'Moon', exact: true }).click();
-  await page.getByRole('button', { name: 'Yes! Make it' }).click();
   const before = (await played(page)).length;
-  // The server refuses, and the owl says the limit line (no error text is shown).
-  await page.getByTestId('kid-confirm').waitFor({ state: 'detached', timeout: 15000 });
+  await page.getByRole('button', { name: 'Moon', exact: true }).click();
+  // No offer to make it: the owl says the limit line (no error text is shown).
   await heardMore(page, before);
+  assert.equal(await page.getByTestId('kid-confirm').count(), 0);
+  assert.equal(await page.getByRole('button', { name: 'Yes! Make it' }).count(), 0);
   assert.match(await bubble(page), /enough new cartoons for today/);
   assert.equal(page.url(), `${server.url}/kid`);
   assert.equal(await page.getByText('Too many', { exact: false }).count(), 0);

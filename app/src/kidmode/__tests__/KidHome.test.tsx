@@ -10,6 +10,7 @@ import { type Route, fakeAudioRecorder, fakeServer, renderInApp, settle } from '
 import { KidHome } from '../home/KidHome';
 import { SAY_EN } from '../lines/say-en';
 import { type KidSpies, kidDevice, leaveKidDevice } from '../testing';
+import { Voice } from '../voice';
 
 jest.mock('expo-secure-store', () =>
   jest.requireActual<typeof import('../../../test/secureStore')>('../../../test/secureStore').memorySecureStore(),
@@ -68,6 +69,16 @@ const lastLine = () => lines().at(-1);
 const bubble = () => String(screen.getByTestId('owl-bubble-text').props.children);
 const micButton = () => screen.getByTestId('kid-mic');
 const hint = () => String(screen.getByTestId('kid-mic-hint').props.children);
+
+it('stores the lines that must play without the server on the device when it opens', async () => {
+  const keep = jest.spyOn(Voice, 'keepAhead');
+  await open();
+  const kept = keep.mock.calls[0]?.[0] ?? [];
+  for (const line of [SAY_EN.offline, SAY_EN.noMic, SAY_EN.askParent, SAY_EN.limit[0], ...SAY_EN.again, ...SAY_EN.greets(8), ...SAY_EN.greets(20)]) {
+    expect(kept).toContain(line);
+  }
+  expect(kept).toContain('Do you want to know how bees make honey?');
+});
 
 describe('the microphone', () => {
   it('listens while held, thinks while the words are recognised and understood, then reads the request back', async () => {

@@ -1,6 +1,6 @@
 // The confirmation card: the owl reads the request back; yes or no. It fades in when it opens and out when it
 // closes, showing what it last showed while it fades out, and answers no taps then.
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Modal, StyleSheet, Text, View } from 'react-native';
 import { t } from '../../i18n';
 import { Icon, Tap, st } from '../../ui/kit';
@@ -8,6 +8,7 @@ import { NATIVE_DRIVER } from '../../ui/nativeDriver';
 import { C, HAND, R, S, shadow } from '../../ui/theme';
 import { useAnimValue } from '../../ui/useAnimValue';
 import { Voice } from '../voice';
+import { backCloses } from './backCloses';
 import { KBtn } from './KBtn';
 
 export type ConfirmChoice = { emoji: string; label: string; onPress: () => void };
@@ -35,6 +36,12 @@ export function Confirm(props: ConfirmProps) {
     setKept({ yes: props.yes, no: props.no });
   }
   const opacity = useAnimValue(0);
+  // A back press while the card is open is its No (the browser's back would leave the screen).
+  const onNo = useRef(props.no.onPress);
+  useLayoutEffect(() => {
+    onNo.current = props.no.onPress;
+  });
+  useEffect(() => (open ? backCloses(() => onNo.current()) : undefined), [open]);
 
   useEffect(() => {
     const run = Animated.timing(opacity, { toValue: open ? 1 : 0, duration: CONFIRM_FADE_MS, useNativeDriver: NATIVE_DRIVER });

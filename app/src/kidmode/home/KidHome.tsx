@@ -28,6 +28,7 @@ import { Sfx, Voice } from '../voice';
 import { BigMic, type MicState, micHint } from './BigMic';
 import { CardGrid } from './CardGrid';
 import { type Offer, type Request, earLine, limitUsed, makeLine, noneLine, offerFor, requestOfCard } from './offer';
+import { keptLines } from './kept-lines';
 import { VideoCard } from './VideoCard';
 
 export const SHELF_POLL_MS = 4000;
@@ -360,6 +361,8 @@ export function KidHome({ focused = true, card: cardParam = '', ask: askParam = 
   useEffect(() => {
     mounted.current = true;
     void Voice.say(bubble);
+    // Kid mode starts here: the lines that must play without the server are stored on the device now.
+    void Voice.keepAhead(keptLines());
     void loadCards();
     api('/settings/kid', { quiet: true }).then(
       (raw) => {

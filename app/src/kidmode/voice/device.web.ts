@@ -1,4 +1,6 @@
-// The browser's audio: expo-audio's web players fed straight from the clip address (there is no cache folder).
+// The browser's audio: expo-audio's web players. Lines voiced on demand play straight from their address; the
+// recorded clips are kept in the browser's Cache Storage (in memory where a page may not use it: an address that
+// is not https or localhost) and played from there, so the clips stored ahead play without a network.
 // A browser refuses sound until the page has had a tap; a refused play is reported as a player error at once,
 // and the first tap unlocks audio for every later line.
 import { type AudioPlayer, createAudioPlayer } from 'expo-audio';
@@ -61,12 +63,63 @@ export function armAudioUnlock(): void {
   document.addEventListener('keydown', unlock, true);
 }
 
+/** The Cache Storage of the owl's clips. */
+export const CLIP_CACHE = 'qv-owl-clips';
+
+// Playable addresses of the kept clips, once per clip for the page's life.
+const kept = new Map<string, string>();
+const held = new Map<string, Blob>();
+
+function storage(): CacheStorage | null {
+  try {
+    return typeof caches !== 'undefined' && typeof window !== 'undefined' && window.isSecureContext ? caches : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A clip kept by its file name: from the cache when it is there, else fetched once and kept. When neither works
+ * (no network and no copy, a full cache) the address itself, which the player then tries as before.
+ */
+async function keptClip(url: string, name: string): Promise<string> {
+  try {
+    return await keptCopy(url, name);
+  } catch {
+    return url;
+  }
+}
+
+async function keptCopy(url: string, name: string): Promise<string> {
+  const ready = kept.get(name);
+  if (ready) return ready;
+  // Fixed clip addresses carry no token, so the name of the file is the key of its copy.
+  const key = `/qv-owl-clips/${name}`;
+  const store = storage();
+  let blob = held.get(name) ?? null;
+  if (!blob && store) {
+    const cache = await store.open(CLIP_CACHE);
+    const hit = await cache.match(key);
+    if (hit) blob = await hit.blob();
+  }
+  if (!blob) {
+    const res = await fetch(url);
+    if (!res.ok) throw new Error(`clip ${res.status}`);
+    blob = await res.blob();
+    if (store) await (await store.open(CLIP_CACHE)).put(key, new Response(blob, { headers: { 'Content-Type': blob.type || 'audio/mpeg' } }));
+    else held.set(name, blob);
+  }
+  const address = URL.createObjectURL(blob);
+  kept.set(name, address);
+  return address;
+}
+
 export const device: AudioDevice = {
   createPlayer: (source, updateMs) => {
     armAudioUnlock();
     return webPlayer(createAudioPlayer(source, { updateInterval: updateMs }));
   },
-  download: () => Promise.resolve(null),
+  download: (url, keep) => (keep ? keptClip(url, keep) : Promise.resolve(null)),
   deleteFile: () => {},
   setAudioMode: () => {
     armAudioUnlock();

@@ -3,7 +3,7 @@ import { setLangNow } from '../../i18n/current';
 import { SAY } from '../lines/say';
 import type { AudioDevice, ClipPlayer, ClipStatus, HapticKind } from './device-types';
 import { createSfx } from './sfx';
-import { createVoice, type VoiceDeps } from './voice';
+import { KEPT_KEY, createVoice, type VoiceDeps } from './voice';
 
 // A player that plays only when the test says so.
 class FakePlayer implements ClipPlayer {
@@ -84,7 +84,7 @@ function setup(opts: { sound?: string | null; guide?: unknown; holdDownloads?: b
     },
     call: (path, options) => {
       calls.push({ path, body: options.body });
-      if (path === '/kid/guide-voice') return Promise.resolve(guide);
+      if (path === '/kid/guide-voice') return guide instanceof Error ? Promise.reject(guide) : Promise.resolve(guide);
       return Promise.resolve(null);
     },
     consent: () => (opts.consent === false ? Promise.reject(new Error('no consent')) : Promise.resolve()),
@@ -570,6 +570,44 @@ describe('guide voice, warming and preloading', () => {
     void s.voice.say(CLIP_B);
     await flush();
     expect(s.calls.filter((c) => c.path === '/kid/guide-voice')).toHaveLength(1);
+  });
+});
+
+describe('lines kept on the device', () => {
+  it('stores the clips of the given lines ahead, and a later start without the server plays them from the device', async () => {
+    const guide = { sig: 'owl_a:1', fixed_version: '7', fixed_ids: { [CLIP_A]: 3, [CLIP_B]: 4 } };
+    const s = setup({ guide });
+    await s.voice.keepAhead([CLIP_A, `${CLIP_B}\n`, DYNAMIC]);
+    // Only lines with a clip, each fetched into a file that is kept.
+    expect(s.downloads.map((d) => d.url)).toEqual(['http://srv/api/kid/voice/7/owl_a/1.0/3.mp3', 'http://srv/api/kid/voice/7/owl_a/1.0/4.mp3']);
+    const kept = s.stored[KEPT_KEY] ?? '';
+    expect(kept.length).toBeLessThan(200);
+
+    // The next start: the server does not answer, the record of kept clips does.
+    const later = setup({ guide });
+    later.stored[KEPT_KEY] = kept;
+    later.setGuide(new Error('offline'));
+    const c = cbs();
+    await later.voice.say(CLIP_B, c);
+    expect(later.downloads.map((d) => d.url)).toEqual(['http://srv/api/kid/voice/7/owl_a/1.0/4.mp3']);
+    expect(later.last().source).toBe('file:///cache/clip-7-owl_a_1-4.mp3');
+    later.last().start();
+    later.last().emit({ finished: true });
+    expect(c.onEnd).toHaveBeenCalledTimes(1);
+    expect(later.failures).not.toHaveBeenCalled();
+    // A line that was not kept is not taken for one.
+    await later.voice.say(CLIP_LINES_ZH[2] as string);
+    expect(new URL(later.downloads[1]?.url ?? '').pathname).toBe('/api/kid/say');
+  });
+
+  it('a broken or foreign record is ignored', async () => {
+    for (const raw of ['{oops', JSON.stringify({ sig: 'x', v: '1', keys: ['a'], ids: [] }), JSON.stringify([])]) {
+      const s = setup();
+      s.stored[KEPT_KEY] = raw;
+      s.setGuide(new Error('offline'));
+      await s.voice.say(CLIP_A);
+      expect(new URL(s.downloads[0]?.url ?? '').pathname).toBe('/api/kid/say');
+    }
   });
 });
 

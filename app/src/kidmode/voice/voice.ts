@@ -10,6 +10,37 @@ import { type GuideVoice, readGuide } from './guide';
 export const WATCHDOG_MS = 15000;
 const STATUS_MS = 200;
 const WARM_BATCH = 30;
+/** Where the clip ids of the lines kept on the device are remembered, for a start without the server. */
+export const KEPT_KEY = 'qv_owl_kept';
+
+/**
+ * The voice and clip set of the lines kept on the device, with each line's clip id by a short hash of the line
+ * (the secure store takes short values only).
+ */
+type Kept = { sig: string; v: string; keys: string[]; ids: string[] };
+
+/** A short hash of a line (FNV-1a, 32 bits, hex). */
+export function lineKey(line: string): string {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < line.length; i++) {
+    h ^= line.charCodeAt(i);
+    h = Math.imul(h, 0x01000193) >>> 0;
+  }
+  return h.toString(16).padStart(8, '0');
+}
+
+function readKept(raw: string | null): Kept | null {
+  try {
+    const r = JSON.parse(raw ?? '') as Record<string, unknown>;
+    const strings = (v: unknown) => (Array.isArray(v) && v.every((x) => typeof x === 'string') ? (v as string[]) : null);
+    const keys = strings(r.keys);
+    const ids = strings(r.ids);
+    if (typeof r.sig !== 'string' || typeof r.v !== 'string' || !r.sig || !r.v || !keys || !ids || keys.length !== ids.length) return null;
+    return { sig: r.sig, v: r.v, keys, ids };
+  } catch {
+    return null;
+  }
+}
 
 export type VoiceDeps = {
   device: AudioDevice;
@@ -93,6 +124,8 @@ export function createVoice(deps: VoiceDeps) {
   let sig = '';
   let fixedVersion = '';
   let fixedIds = new Map<string, string>();
+  // Clip ids of the lines kept on the device, by line key: used only while the server's record cannot be read.
+  let keptIds = new Map<string, string>();
   let seq = 0;
   let active = false;
   let pending = '';
@@ -277,7 +310,8 @@ export function createVoice(deps: VoiceDeps) {
   }
 
   function fixedId(line: string): string | undefined {
-    return fixedVersion && sig ? fixedIds.get(line) : undefined;
+    if (!fixedVersion || !sig) return undefined;
+    return fixedIds.get(line) ?? (keptIds.size > 0 ? keptIds.get(lineKey(line)) : undefined);
   }
 
   function url(line: string): string {
@@ -326,7 +360,8 @@ export function createVoice(deps: VoiceDeps) {
       try {
         await (guideLoading ?? loadGuide());
       } catch {
-        // the line is then fetched on demand with the signature it has
+        // Without the server: the clips kept on the device, when there are any; else on demand as it stands.
+        await useKept();
       }
     }
     if (!current(l)) return;
@@ -470,6 +505,44 @@ export function createVoice(deps: VoiceDeps) {
     }
   }
 
+  /** Takes the voice and clip ids remembered with the kept lines, while no voice is known yet. */
+  async function useKept(): Promise<void> {
+    if (sig) return;
+    const kept = readKept(await deps.store.get(KEPT_KEY));
+    if (!kept || sig) return;
+    fixedVersion = kept.v;
+    fixedIds = new Map();
+    keptIds = new Map(kept.keys.map((k, i) => [k, kept.ids[i] ?? '']));
+    sig = kept.sig;
+  }
+
+  /**
+   * Stores the clips of these lines on the device now (the phone's cache folder, the browser's Cache Storage), so
+   * they play later without a network: the lines for when the server cannot be reached, the microphone is off, the
+   * day's cartoons are used up, and the greetings. Only lines with a clip in the chosen voice; failures are skipped.
+   */
+  async function keepAhead(texts: readonly string[]): Promise<void> {
+    try {
+      await (guideLoading ?? loadGuide());
+    } catch {
+      return;
+    }
+    const sig0 = sig;
+    const version0 = fixedVersion;
+    const lines = [...new Set(texts.map((x) => cleanSay(x)))].filter((l) => l && fixedId(l) !== undefined);
+    if (lines.length === 0) return;
+    const record: Kept = { sig, v: fixedVersion, keys: lines.map(lineKey), ids: lines.map((l) => fixedId(l) ?? '') };
+    await deps.store.set(KEPT_KEY, JSON.stringify(record));
+    for (const line of lines) {
+      if (sig !== sig0 || fixedVersion !== version0) return;
+      try {
+        await device.download(url(line), keepName(line));
+      } catch {
+        // kept another time; played from the server meanwhile
+      }
+    }
+  }
+
   function drop(): void {
     preloadGeneration += 1;
     for (const p of pre.values()) {
@@ -498,6 +571,7 @@ export function createVoice(deps: VoiceDeps) {
     }
     fixedVersion = rec.fixed_version;
     fixedIds = new Map(Object.entries(rec.fixed_ids));
+    keptIds = new Map();
     setVoiceSignature(rec.sig, interrupt);
     return rec;
   }
@@ -548,6 +622,7 @@ export function createVoice(deps: VoiceDeps) {
     stop,
     warm,
     preload,
+    keepAhead,
     drop,
     url,
     loadGuide,
