@@ -349,6 +349,21 @@ describe('POST /kid/understand with a writing model', () => {
     assert.equal(((await withModel.post('/kid/understand', { text: 'honey' })).body as Ask).topic, '蜜蜂是怎么酿蜜的');
   });
 
+  test('a read-back or reply too long for the owl to say is replaced by one that names the title', async () => {
+    for (const [lang, echo, want] of [
+      ['en', `Do you want to know ${'why '.repeat(15)}the sky is blue?`, 'Do you want to know about “Why Is the Sky Blue”?'],
+      ['zh-CN', `你想知道${'为什么'.repeat(25)}天是蓝的吗？`, '你想看《Why Is the Sky Blue》吗？'],
+      ['en', '', 'Do you want to know about “Why Is the Sky Blue”?'],
+    ] as const) {
+      answer = { ok: true, topic: 'why the sky is blue', title: 'Why Is the Sky Blue', emoji: '🌤️', echo, card: '', theme: 'science' };
+      const r = (await withModel.post('/kid/understand', { text: 'why sky blue' }, { lang })).body as Ask;
+      assert.equal(r.echo, want, lang);
+    }
+    answer = { ok: false, reply: 'Hmm. '.repeat(20) };
+    const r = (await withModel.post('/kid/understand', { text: 'something odd' }, { lang: 'en' })).body as Ask;
+    assert.equal(r.reply, 'We don’t have that one yet.');
+  });
+
   test('passes on the model’s friendly refusal', async () => {
     answer = { ok: false, reply: 'Let’s ask a grown-up about that one.' };
     assert.deepEqual((await withModel.post('/kid/understand', { text: 'something odd' })).body, { ok: false, reply: 'Let’s ask a grown-up about that one.' });

@@ -6,6 +6,7 @@ import type { KidAskResult } from '../../../contract/api.ts';
 import { TITLE_MAX } from '../create/drafter.ts';
 import type { LlmSettings } from '../create/llm-drafter.ts';
 import type { Lang } from '../http/i18n.ts';
+import { SERVER_MAX_SAY } from '../voice/clean-line.ts';
 import { CARDS, type CardDef, THEMES, echoOf } from './cards.ts';
 
 /** A cartoon of the child's, as far as matching reads it. */
@@ -17,6 +18,11 @@ export type StarterHit = { id: string; emoji: string; title: { zh: string; en: s
 export type StarterMatcher = (text: string) => StarterHit | null;
 
 export const NOT_YET: Record<Lang, string> = { zh: '这个我们还没有哦。', en: 'We don’t have that one yet.' };
+
+/** A read-back naming the title, which fits the owl's limit (titles are at most 40 units). */
+export function titleEcho(title: string, lang: Lang): string {
+  return lang === 'en' ? `Do you want to know about “${title}”?` : `你想看《${title}》吗？`;
+}
 
 /** The model's whole answer must come within this, so the app (45 s) still hears back. */
 export const UNDERSTAND_TIMEOUT_MS = 40_000;
@@ -155,17 +161,19 @@ export async function understandWithLlm(
     { temperature: 0.2, signal: AbortSignal.timeout(timeoutMs), fetch: fetchImpl },
   );
   const a = modelAnswer.parse(jsonIn(content));
-  if (!a.ok) return { ok: false, reply: a.reply || NOT_YET[lang] };
+  // What the owl would not be able to say is replaced by a line of our own.
+  if (!a.ok) return { ok: false, reply: a.reply && a.reply.length <= SERVER_MAX_SAY ? a.reply : NOT_YET[lang] };
   if (!a.topic) throw new Error('the model gave no topic');
   const card = CARDS.find((c) => c.id === a.card);
   const theme = THEMES.some((t) => t.id === a.theme) ? a.theme : (card?.theme ?? 'other');
+  const title = a.title || a.topic.slice(0, TITLE_MAX);
   return {
     ok: true,
     // A known card keeps its own topic, so it matches the starter scripts and the child's earlier cartoons.
     topic: card ? card.topic : a.topic,
-    title: a.title || a.topic.slice(0, TITLE_MAX),
+    title,
     emoji: a.emoji || card?.emoji || '✨',
-    echo: a.echo,
+    echo: a.echo && a.echo.length <= SERVER_MAX_SAY ? a.echo : titleEcho(title, lang),
     source_text: text,
     card: card?.id ?? '',
     why: 'ask',
