@@ -32,7 +32,7 @@ export function lineKey(line: string): string {
 function readKept(raw: string | null): Kept | null {
   try {
     const r = JSON.parse(raw ?? '') as Record<string, unknown>;
-    const strings = (v: unknown) => (Array.isArray(v) && v.every((x) => typeof x === 'string') ? (v as string[]) : null);
+    const strings = (v: unknown) => (Array.isArray(v) && v.every((x) => typeof x === 'string') ? v : null);
     const keys = strings(r.keys);
     const ids = strings(r.ids);
     if (typeof r.sig !== 'string' || typeof r.v !== 'string' || !r.sig || !r.v || !keys || !ids || keys.length !== ids.length) return null;
@@ -361,7 +361,7 @@ export function createVoice(deps: VoiceDeps) {
         await (guideLoading ?? loadGuide());
       } catch {
         // Without the server: the clips kept on the device, when there are any; else on demand as it stands.
-        await useKept();
+        await takeKept();
       }
     }
     if (!current(l)) return;
@@ -506,7 +506,7 @@ export function createVoice(deps: VoiceDeps) {
   }
 
   /** Takes the voice and clip ids remembered with the kept lines, while no voice is known yet. */
-  async function useKept(): Promise<void> {
+  async function takeKept(): Promise<void> {
     if (sig) return;
     const kept = readKept(await deps.store.get(KEPT_KEY));
     if (!kept || sig) return;
