@@ -24,7 +24,10 @@ export type RefusalCode =
   | 'stt_unavailable' // 503: POST /transcribe on a server without speech recognition set up
   | 'stt_failed' // 502: the speech recogniser failed
   | 'writer_unavailable' // 503: POST /projects for a topic (or length) only a writing model could write, and none is set up
-  | 'busy' // 409: POST /projects/{id}/run while its job is queued or running
+  | 'busy' // 409: POST /projects/{id}/run while its job is queued or running (and every editing call then)
+  | 'stale' // 409: PUT /projects/{id}/script with a version that is no longer the current one (`version` holds it)
+  | 'no_undo' // 409: POST /projects/{id}/script/undo with no earlier version kept
+  | 'writer_failed' // 502: POST /projects/{id}/chat: the writing model gave no usable script
   | 'awaiting_parent' // 409: POST /projects/{id}/run while the child's request waits for the parent
   | 'not_live' // 409: POST /projects/{id}/pause with no job queued or running
   | 'host_not_allowed' // 403: mode local, a request under a name that is not the server's own (see host_names)
@@ -409,6 +412,71 @@ export type ProjectCartoon = {
   /** 3 to 5 questions. */
   quiz: QuizQuestion[];
 };
+
+/** A scene as the editor reads and saves it (PUT /projects/{id}/script). Lengths: `contract/edit-rules.ts`. */
+export type EditorScene = {
+  zh: string;
+  en: string;
+  caption: { zh: string; en: string };
+  /** What a picture model would draw, in English. */
+  picture: string;
+  emoji: string;
+  props: string[];
+  place: string;
+  layout?: string;
+  mood?: string;
+  /** A picture of the parent's own (POST /projects/{id}/picture/upload) in place of the drawing. */
+  upload?: string;
+  chapter: number;
+};
+
+export type EditorQuestion = {
+  id: string;
+  ask: string;
+  options: { text: string; emoji: string }[];
+  en: { ask: string; options: string[] };
+  lead?: { zh: string; en: string };
+  /** Index of the right option. */
+  answer: number;
+  /** The scene that tells the answer; its part of the video becomes the question's `from_t`. */
+  at: number;
+  explain_at: number;
+  explain: { zh: string; en: string };
+  chat: { zh: string; en: string };
+};
+
+export type EditorScriptBody = {
+  title: { zh: string; en: string };
+  emoji?: string;
+  note: { zh: string; en: string };
+  scenes: EditorScene[];
+  quiz: EditorQuestion[];
+};
+
+/** GET /projects/{id}/script (parent): the script at `version`, and where each scene plays in the finished video. */
+export type EditorScript = {
+  version: number;
+  /** When it was last saved (Unix seconds; 0: never edited). */
+  saved: number;
+  /** How many earlier versions `script/undo` can go back to. */
+  undo: number;
+  script: EditorScriptBody;
+  duration: number;
+  timeline: { scene: number; start: number; end: number }[];
+  /** Per scene: its voice or picture is still to be made again (the next run does it). */
+  changed: boolean[];
+  busy: boolean;
+  taken_down: boolean;
+};
+
+/** PUT /projects/{id}/script and POST /projects/{id}/script/undo: the new version and the scenes the next run makes. */
+export type EditSaved = { version: number; saved: number; undo: number; voice: number[]; picture: number[] };
+
+/** POST /projects/{id}/preview: API paths (GET, by bearer or media token); `voice` only when the narration changed. */
+export type EditPreview = { picture: string; voice: string | null };
+
+/** GET /editor/emoji?q= */
+export type EmojiHit = { e: string; en: string; zh: string };
 
 /** GET /notice (anyone): a JSON list, oldest first. Ids are never reused. */
 export type ServiceNotice = {

@@ -4,7 +4,7 @@
 
 export type ConsentCase = readonly [method: string, path: string, needsConsent: boolean];
 
-const PROJECT_ACTIONS = ['run', 'kit', 'revoice', 'preview', 'redraw', 'polish', 'clip', 'chat', 'picture', 'picture/upload', 'outline', 'script', 'script/undo'];
+const PROJECT_ACTIONS = ['run', 'kit', 'revoice', 'preview', 'redraw', 'polish', 'clip', 'chat', 'picture', 'outline', 'script', 'script/undo'];
 
 const GATED_GET = ['/kid/cards', '/kid/cards?lang=en', '/kid/videos/v1/next', '/kid/videos/v1/next?x=1', '/kid/videos/v1/quiz', '/voices/preview', '/kid/say'];
 
@@ -37,6 +37,8 @@ const FREE: readonly (readonly [string, string])[] = [
   ['POST', '/projects/p1/a/run'],
   ['POST', '/projects/p1/unknown'],
   ['POST', '/projects/p1/delete'],
+  // A picture of the parent's own stays on the server: nothing is shared.
+  ['POST', '/projects/p1/picture/upload'],
   ['DELETE', '/projects/p1/run'],
   ['POST', '/projectsx'],
   ['POST', '/kid/videos/v1/watch'],

@@ -223,8 +223,8 @@ function forget(check: Promise<void>): void {
   if (aiConsent.pending === check) aiConsent.pending = null;
 }
 
-const PROJECT_ACTIONS =
-  'run|kit|revoice|preview|redraw|polish|clip|chat|picture|picture/upload|outline|script|script/undo';
+// A picture the parent uploads stays on the server and is sent nowhere: it needs no consent.
+const PROJECT_ACTIONS = 'run|kit|revoice|preview|redraw|polish|clip|chat|picture|outline|script|script/undo';
 const CONSENT_GET = /^\/(kid\/cards|kid\/videos\/[^/]+\/(next|quiz)|voices\/preview|kid\/say)$/;
 const CONSENT_WRITE = new RegExp(
   '^/(brief|transcribe|materials|projects|kid/understand|kid/make|kid/say/warm|' +

@@ -1,8 +1,8 @@
 // Which calls hand the user's content to AI services: the same list the app checks before it sends them.
 const SEG = '[^/]+';
 const GET = [/^\/kid\/cards$/, new RegExp(`^/kid/videos/${SEG}/(next|quiz)$`), /^\/voices\/preview$/, /^\/kid\/say$/];
-const PROJECT_ACTIONS =
-  'run|kit|revoice|preview|redraw|polish|clip|chat|picture|picture/upload|outline|script|script/undo';
+// A picture the parent uploads is kept on this server and sent nowhere: it needs no consent.
+const PROJECT_ACTIONS = 'run|kit|revoice|preview|redraw|polish|clip|chat|picture|outline|script|script/undo';
 const WRITE = [
   /^\/(brief|transcribe|materials|projects)$/,
   /^\/kid\/(understand|make)$/,

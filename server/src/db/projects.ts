@@ -56,6 +56,7 @@ export function projectsRepo(db: DB) {
   const setBrief = db.prepare('UPDATE projects SET brief = ?, updated = ? WHERE id = ?');
   const setStages = db.prepare('UPDATE projects SET stages = ?, updated = ? WHERE id = ?');
   const setVideo = db.prepare('UPDATE projects SET video = ?, duration = ?, updated = ? WHERE id = ?');
+  const setTitle = db.prepare('UPDATE projects SET title = ?, updated = ? WHERE id = ?');
   const remove = db.prepare('DELETE FROM projects WHERE id = ?');
   return {
     /** Stores a project together with its first job, both or neither. */
@@ -81,6 +82,8 @@ export function projectsRepo(db: DB) {
     setBrief: (id: string, brief: string, now: number) => void setBrief.run(brief, now, id),
     setStages: (id: string, stages: string, now: number) => void setStages.run(stages, now, id),
     setVideo: (id: string, video: string | null, duration: number | null, now: number) => void setVideo.run(video, duration, now, id),
+    /** The parent renamed the video in the editor. */
+    setTitle: (id: string, title: string, now: number) => void setTitle.run(title, now, id),
     /** The project and its jobs. */
     remove: (id: string) => void remove.run(id),
     countFor: (household: string) =>

@@ -111,6 +111,18 @@ const M = {
   taken_down: ['这个视频已被下架', 'This video was taken down'],
   link_gone: ['这个链接已经失效了（过期或被收回）', 'This link no longer works (it ran out or was taken back)'],
   not_ready: ['视频还没有做好', 'The video is not ready yet'],
+  // the editor
+  edit_stale: [
+    '这个脚本在别处改过了（现在是第 {version} 版），你的修改没有保存。先看看新的版本，再决定保留哪一份',
+    'This script was changed elsewhere (it is now version {version}); your changes were not saved. Look at the new version, then choose which to keep',
+  ],
+  edit_no_script: ['这个视频还没有脚本可以修改', 'This video has no script to edit yet'],
+  edit_no_undo: ['没有更早的版本了', 'There is no earlier version'],
+  edit_taken_down: ['这个视频已被下架，不能再修改', 'This video was taken down and can no longer be edited'],
+  picture_not_image: ['这个文件不是图片：请选 PNG、JPEG 或 WebP 图片', 'This file is not a picture: choose a PNG, JPEG or WebP image'],
+  picture_too_large: ['图片太大了（最大 {mb} MB）', 'The picture is too big (at most {mb} MB)'],
+  picture_missing: ['没有找到这张上传的图片，请重新上传', 'That uploaded picture was not found. Please upload it again'],
+  chat_failed: ['文字模型这次没有给出可用的修改，请换个说法再试', 'The writing model gave no usable change this time. Try putting it another way'],
   quiz_not_ready: ['动画还没做好，小测验还不能玩', 'The cartoon is not finished yet, so its quiz cannot be played'],
   pact_not_reached: ['星星约定还没有完成', 'The star promise has not been reached yet'],
   // the owl's voice

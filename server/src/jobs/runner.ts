@@ -17,6 +17,7 @@ import { scriptStage } from '../make/script.ts';
 import { type BriefRecord, type KidMake, type MakeTools, type StageInput, type StageOutcome, readBrief } from '../make/types.ts';
 import { visualsStage } from '../make/visuals.ts';
 import { voiceStage } from '../make/voice.ts';
+import { editedReviewStage, editedVisualsStage, editedVoiceStage, isEdited } from '../edit/scenes.ts';
 import { STAGES, type Stage } from '../projects/stages.ts';
 import { type JobParams, type JobQueue } from './queue.ts';
 import { stageStatuses } from './progress.ts';
@@ -28,10 +29,11 @@ const STAGE_FNS: Record<Exclude<Stage, 'brief'>, StageFn> = {
   outline: outlineStage,
   script: scriptStage,
   factcheck: factcheckStage,
-  voice: voiceStage,
-  visuals: visualsStage,
+  // A video the parent edited makes again only the scenes the edit changed.
+  voice: (s) => (isEdited(s.dir) ? editedVoiceStage(s) : voiceStage(s)),
+  visuals: (s) => (isEdited(s.dir) ? editedVisualsStage(s) : visualsStage(s)),
   polish: polishStage,
-  review: reviewStage,
+  review: (s) => (isEdited(s.dir) ? editedReviewStage(s) : reviewStage(s)),
   build: (s, stages) => buildStage(s, stages.polish?.status === 'done'),
 };
 

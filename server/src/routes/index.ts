@@ -14,6 +14,7 @@ import { noticeRoutes } from './notices.ts';
 import { parentRoutes } from './parent.ts';
 import { projectMediaRoutes } from './project-media.ts';
 import { projectRoutes } from './projects.ts';
+import { editorRoutes } from './editor.ts';
 import { settingsRoutes } from './settings.ts';
 import { shareRoutes } from './shares.ts';
 import { showcaseRoutes } from './showcase.ts';
@@ -36,6 +37,7 @@ export const ROUTES: RouteModule[] = [
   projectRoutes,
   projectMediaRoutes,
   shareRoutes,
+  editorRoutes,
   noticeRoutes,
   kidVideoRoutes({ matchStarter: starterHit }),
   kidQuizRoutes,

@@ -1,0 +1,344 @@
+// The editor's calls on a real server with a real video: the script read, saved with its version, refused when
+// stale and undone; a run after an edit makes again only the changed scenes (the others' files are the same
+// files) and a new video; a preview leaves the finished video alone; and every refusal.
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import type { EditPreview, EditSaved, EditorScript, EditorScriptBody } from '../../contract/api.ts';
+import { type ProjectReply, type TestServer, allowAi, detail, signUp, startServer, waitProject } from './helpers.ts';
+
+const RAINBOW = { title: '彩虹是怎么来的', topic: '彩虹是怎么来的', preset: 'kinder', minutes: 1, lang: 'zh', kid: true };
+const ended = (p: ProjectReply) => !['queued', 'running'].includes(p.job.status ?? '');
+const pad = (i: number) => String(i).padStart(3, '0');
+const sha = (f: string) => createHash('sha256').update(readFileSync(f)).digest('hex');
+const clone = <T>(x: T): T => JSON.parse(JSON.stringify(x)) as T;
+
+async function makeVideo(s: TestServer, token?: string): Promise<string> {
+  const r = await s.post('/projects', RAINBOW, { token });
+  assert.equal(r.status, 200, r.text);
+  const id = (r.body as ProjectReply).id;
+  const seen = await waitProject(s, id, ended, { token });
+  assert.equal(seen[seen.length - 1]?.job.status, 'done');
+  return id;
+}
+
+/** Every scene file's content hash and modification time, by name. */
+function sceneFiles(dir: string, scenes: number): Record<string, { sha: string; mtime: number }> {
+  const out: Record<string, { sha: string; mtime: number }> = {};
+  for (let i = 0; i < scenes; i++)
+    for (const f of [join('voice', `${pad(i)}.wav`), join('pictures', `${pad(i)}.png`), join('pictures-v', `${pad(i)}.png`)]) {
+      const path = join(dir, f);
+      out[f] = { sha: sha(path), mtime: statSync(path).mtimeMs };
+    }
+  return out;
+}
+
+function upload(s: TestServer, id: string, bytes: Buffer, name = 'pic.png', type = 'image/png') {
+  const form = new FormData();
+  form.append('picture', new Blob([new Uint8Array(bytes)], { type }), name);
+  return fetch(`${s.url}/api/projects/${id}/picture/upload`, { method: 'POST', body: form, headers: { 'X-Requested-With': 'fetch', 'Accept-Language': 'en' } }).then(
+    async (r) => ({ status: r.status, body: (await r.json()) as unknown }),
+  );
+}
+
+describe('editing a finished video on a personal server', () => {
+  let s: TestServer;
+  let id: string;
+  let dir: string;
+  before(async () => {
+    s = await startServer({ mode: 'local' });
+    await allowAi(s);
+    id = await makeVideo(s);
+    dir = join(s.dataDir, 'projects', id);
+  });
+  after(() => s.close());
+
+  const read = async () => {
+    const r = await s.get(`/projects/${id}/script`);
+    assert.equal(r.status, 200, r.text);
+    return r.body as EditorScript;
+  };
+  const put = (version: number, script: EditorScriptBody, lang: 'en' | 'zh-CN' = 'en') => s.call('PUT', `/projects/${id}/script`, { body: { version, script }, lang });
+
+  test('the script round trip: read, save with its version, a stale save is 409 with the current one, undo', async () => {
+    const first = await read();
+    assert.equal(first.version, 1);
+    assert.equal(first.undo, 0);
+    assert.equal(first.timeline.length, first.script.scenes.length);
+    assert.ok(first.duration > 30, `a one-minute video: ${first.duration}`);
+    assert.deepEqual(first.changed, first.script.scenes.map(() => false));
+
+    const edited = clone(first.script);
+    edited.scenes[1]!.zh = '太阳光照进小水滴，就会分出七种颜色。';
+    const saved = await put(first.version, edited);
+    assert.equal(saved.status, 200, saved.text);
+    const ans = saved.body as EditSaved;
+    assert.equal(ans.version, 2);
+    assert.deepEqual(ans.voice, [1], 'only the changed narration is to be read again');
+    assert.deepEqual(ans.picture, [], 'its picture did not change');
+
+    // Someone else's save read at version 1 is not written over version 2.
+    const other = clone(first.script);
+    other.scenes[0]!.caption.zh = '别人改的';
+    const stale = await put(first.version, other);
+    assert.equal(stale.status, 409);
+    assert.equal(detail(stale).code, 'stale');
+    assert.equal((detail(stale) as unknown as { version: number }).version, 2);
+    const now = await read();
+    assert.equal(now.version, 2);
+    assert.equal(now.script.scenes[1]!.zh, edited.scenes[1]!.zh);
+    assert.notEqual(now.script.scenes[0]!.caption.zh, '别人改的');
+    assert.deepEqual(now.changed.map((c, i) => (c ? i : -1)).filter((i) => i >= 0), [1]);
+    const project = (await s.get(`/projects/${id}`)).body as ProjectReply;
+    assert.equal(project.stages.build?.status, 'stale', 'the finished video no longer matches its script');
+    assert.ok(project.video, 'the old video stays until a new one is made');
+
+    const undone = await s.post(`/projects/${id}/script/undo`, {});
+    assert.equal(undone.status, 200, undone.text);
+    assert.equal((undone.body as EditSaved).version, 3);
+    const back = await read();
+    assert.deepEqual(back.script, first.script);
+    assert.equal(back.undo, 0);
+    const none = await s.post(`/projects/${id}/script/undo`, {}, { lang: 'en' });
+    assert.equal(none.status, 409);
+    assert.equal(detail(none).code, 'no_undo');
+  });
+
+  test('ten earlier versions are kept, not more', async () => {
+    let cur = await read();
+    for (let n = 0; n < 12; n++) {
+      const e = clone(cur.script);
+      e.note.zh = `第 ${n} 次`;
+      const r = await put(cur.version, e);
+      assert.equal(r.status, 200, r.text);
+      cur = await read();
+    }
+    assert.equal(cur.undo, 10);
+    for (let n = 0; n < 10; n++) assert.equal((await s.post(`/projects/${id}/script/undo`, {})).status, 200);
+    assert.equal((await s.post(`/projects/${id}/script/undo`, {})).status, 409);
+    assert.equal((await read()).script.note.zh, '第 1 次');
+  });
+
+  test('a preview draws one scene and reads it only when its words changed, leaving the finished video alone', async () => {
+    const cur = await read();
+    const video = join(dir, 'video.mp4');
+    const before = { sha: sha(video), mtime: statSync(video).mtimeMs, pic: sha(join(dir, 'pictures', '000.png')) };
+    const sc = clone(cur.script.scenes[0]!);
+    sc.emoji = '🐳';
+    const pic = await s.post(`/projects/${id}/preview`, { index: 0, scene: sc });
+    assert.equal(pic.status, 200, pic.text);
+    const p = pic.body as EditPreview;
+    assert.equal(p.voice, null, 'the same words: nothing to read');
+    const png = await fetch(`${s.url}/api${p.picture}`);
+    assert.equal(png.status, 200);
+    const bytes = Buffer.from(await png.arrayBuffer());
+    assert.equal(bytes.subarray(1, 4).toString(), 'PNG');
+    assert.notEqual(createHash('sha256').update(bytes).digest('hex'), before.pic, 'the whale is drawn');
+
+    sc.zh = '鲸鱼在海里唱歌。';
+    const t0 = Date.now();
+    const both = (await s.post(`/projects/${id}/preview`, { index: 0, scene: sc })).body as EditPreview;
+    assert.ok(Date.now() - t0 < 5000, 'a few seconds at most');
+    assert.ok(both.voice);
+    const wav = await fetch(`${s.url}/api${both.voice}`);
+    assert.equal(Buffer.from(await wav.arrayBuffer()).toString('latin1', 0, 4), 'RIFF');
+    assert.deepEqual({ sha: sha(video), mtime: statSync(video).mtimeMs, pic: sha(join(dir, 'pictures', '000.png')) }, before);
+    assert.equal((await read()).version, cur.version, 'a preview saves nothing');
+  });
+
+  test('a run after an edit makes only the changed scenes again, moves the others, and builds a new video', async () => {
+    const cur = await read();
+    const n = cur.script.scenes.length;
+    const files = sceneFiles(dir, n);
+    const video = sha(join(dir, 'video.mp4'));
+    const e = clone(cur.script);
+    // Scene 2 says and shows something else; scenes 0 and 1 change places.
+    e.scenes[2]!.zh = '下雨以后，太阳出来了，天上就挂起一座彩色的桥。';
+    e.scenes[2]!.emoji = '🐳';
+    [e.scenes[0], e.scenes[1]] = [e.scenes[1]!, e.scenes[0]!];
+    for (const q of e.quiz) for (const k of ['at', 'explain_at'] as const) q[k] = q[k] === 0 ? 1 : q[k] === 1 ? 0 : q[k];
+    const saved = await put(cur.version, e);
+    assert.equal(saved.status, 200, saved.text);
+    assert.deepEqual((saved.body as EditSaved).voice, [2]);
+    assert.deepEqual((saved.body as EditSaved).picture, [2]);
+
+    const run = await s.post(`/projects/${id}/run`, {});
+    assert.equal(run.status, 200, run.text);
+    // While it is made, the old video still plays.
+    assert.equal((await fetch(`${s.url}/api/projects/${id}/video`, { headers: { Range: 'bytes=0-99' } })).status, 206);
+    const seen = await waitProject(s, id, ended);
+    const last = seen[seen.length - 1]!;
+    assert.equal(last.job.status, 'done', JSON.stringify(last.job));
+    assert.deepEqual(last.job.params?.seq, ['voice', 'visuals', 'review', 'build']);
+
+    const now = sceneFiles(dir, n);
+    const moved = (f: string) => f.replace(/00[01]/, (m) => (m === '000' ? '001' : '000'));
+    for (const [f, was] of Object.entries(files)) {
+      if (f.includes('002')) {
+        assert.notEqual(now[f]!.sha, was.sha, `${f} was made again`);
+        continue;
+      }
+      const at = /00[01]\./.test(f) ? moved(f) : f;
+      assert.deepEqual(now[at], was, `${f} kept (now ${at})`);
+    }
+    assert.notEqual(sha(join(dir, 'video.mp4')), video, 'a new video');
+    const after = await read();
+    assert.deepEqual(after.changed, after.script.scenes.map(() => false));
+    assert.equal(after.timeline.length, n);
+    const kept = (await s.get(`/projects/${id}`)).body as ProjectReply & { brief: { kid: boolean } };
+    assert.equal(kept.brief.kid, true, 'the child’s video is still in the gallery');
+    assert.equal(kept.stages.build?.status, 'done');
+  });
+
+  test('bad fields are refused with 400 before anything is compared or stored; lengths count characters', async () => {
+    const cur = await read();
+    const han4 = '𠀀𠀁𠀂𠀃';
+    const cases: [string, (x: EditorScriptBody) => void, number][] = [
+      ['12 characters outside the BMP fit a caption', (x) => void (x.scenes[0]!.caption.zh = han4.repeat(3)), 409],
+      ['13 characters do not', (x) => void (x.scenes[0]!.caption.zh = `${han4.repeat(3)}一`), 400],
+      ['an English caption over 28', (x) => void (x.scenes[0]!.caption.en = 'a'.repeat(29)), 400],
+      ['an empty narration', (x) => void (x.scenes[0]!.zh = '  '), 400],
+      ['narration over its length', (x) => void (x.scenes[0]!.zh = '长'.repeat(121)), 400],
+      ['an emoji outside the set', (x) => void (x.scenes[0]!.emoji = 'x'), 400],
+      ['a symbol that is no emoji', (x) => void (x.scenes[0]!.props = ['⌘']), 400],
+      ['five props', (x) => void (x.scenes[0]!.props = ['🌈', '🌈', '🌈', '🌈', '🌈']), 400],
+      ['a place the illustrator lacks', (x) => void (x.scenes[0]!.place = 'moon'), 400],
+      ['a layout the illustrator lacks', (x) => void (x.scenes[0]!.layout = 'spiral'), 400],
+      ['no scene at all', (x) => void (x.scenes = []), 400],
+      ['the right option is not among the options', (x) => void (x.quiz[0]!.answer = x.quiz[0]!.options.length), 400],
+      ['the answer lies outside the video', (x) => void (x.quiz[0]!.at = x.scenes.length), 400],
+      ['an option without an emoji of the set', (x) => void (x.quiz[0]!.options[0]!.emoji = '?'), 400],
+      ['an upload that was never uploaded', (x) => void (x.scenes[0]!.upload = 'a'.repeat(64)), 400],
+    ];
+    for (const [what, change, status] of cases) {
+      const x = clone(cur.script);
+      change(x);
+      // Version 0 is stale: a body that passes every check is answered 409, one that does not 400.
+      const r = await put(0, x);
+      assert.equal(r.status, status, `${what}: ${r.text}`);
+    }
+    assert.equal((await read()).version, cur.version);
+  });
+
+  test('a picture of the parent’s own: checked by its bytes and its size, then drawn letterboxed into the scene', async () => {
+    const ffmpeg = process.env.QV_FFMPEG || (await import('../src/make/ffmpeg.ts')).bundledFfmpeg()!;
+    const { execFileSync } = await import('node:child_process');
+    const tall = join(s.dataDir, 'tall.png');
+    execFileSync(ffmpeg, ['-y', '-loglevel', 'error', '-f', 'lavfi', '-i', 'color=c=red:s=60x200', '-frames:v', '1', tall]);
+    const png = readFileSync(tall);
+    const cases: [string, Buffer, number][] = [
+      ['text named .png', Buffer.from('not a picture at all'), 415],
+      ['a PNG signature over broken bytes', Buffer.concat([png.subarray(0, 16), Buffer.alloc(200, 7)]), 415],
+      ['over 10 MB', Buffer.concat([png.subarray(0, 8), Buffer.alloc(10 * 1024 * 1024)]), 413],
+    ];
+    for (const [what, bytes, status] of cases) assert.equal((await upload(s, id, bytes)).status, status, what);
+
+    const ok = await upload(s, id, png, 'photo.bin', 'application/octet-stream');
+    assert.equal(ok.status, 200, JSON.stringify(ok.body));
+    const up = (ok.body as { upload: string }).upload;
+    const cur = await read();
+    const sc = { ...clone(cur.script.scenes[3]!), upload: up };
+    const prev = (await s.post(`/projects/${id}/preview`, { index: 3, scene: sc })).body as EditPreview;
+    const frame = join(s.dataDir, 'frame.png');
+    const { writeFileSync } = await import('node:fs');
+    writeFileSync(frame, Buffer.from(await (await fetch(`${s.url}/api${prev.picture}`)).arrayBuffer()));
+    // The middle of the page is the red picture; its left edge is the letterbox's paper, not red.
+    const px = (x: number, y: number) =>
+      [...execFileSync(ffmpeg, ['-loglevel', 'error', '-i', frame, '-vf', `crop=1:1:${x}:${y}`, '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'])];
+    const [r, g, b] = px(240, 200);
+    assert.ok(r! > 150 && g! < 90 && b! < 90, `red in the middle: ${[r, g, b].join(",")}`);
+    const [lr, lg] = px(40, 200);
+    assert.ok(lg! > 150 && lr! > 150, `paper at the side: ${[lr, lg].join(",")}`);
+  });
+
+  test('refusals: a taken-down video, a job running on the project', async () => {
+    const cur = await read();
+    const e = clone(cur.script);
+    e.scenes[0]!.zh = '再改一次旁白。';
+    assert.equal((await put(cur.version, e)).status, 200);
+    assert.equal((await s.post(`/projects/${id}/run`, {})).status, 200);
+    const busy = [
+      await put((await read()).version, e),
+      await s.post(`/projects/${id}/script/undo`, {}, { lang: 'en' }),
+      await s.post(`/projects/${id}/redraw`, { scene: 0 }, { lang: 'en' }),
+      await s.post(`/projects/${id}/preview`, { index: 0, scene: e.scenes[0] }, { lang: 'en' }),
+    ];
+    for (const b of busy) {
+      assert.equal(b.status, 409, b.text);
+      assert.equal(detail(b).code, 'busy');
+    }
+    await waitProject(s, id, ended);
+
+    const db = new Database(join(s.dataDir, 'quorvi.sqlite'));
+    db.prepare('UPDATE projects SET takedown = ? WHERE id = ?').run(JSON.stringify({ reason: 'test' }), id);
+    db.close();
+    try {
+      for (const res of [await s.get(`/projects/${id}/script`), await put(1, e), await s.post(`/projects/${id}/redraw`, { scene: 0 })]) assert.equal(res.status, 451, res.text);
+    } finally {
+      const db2 = new Database(join(s.dataDir, 'quorvi.sqlite'));
+      db2.prepare('UPDATE projects SET takedown = NULL WHERE id = ?').run(id);
+      db2.close();
+    }
+  });
+
+  test('chat without a writing model is the clear 503', async () => {
+    const r = await s.post(`/projects/${id}/chat`, { instruction: '更简单一点' }, { lang: 'en' });
+    assert.equal(r.status, 503);
+    assert.equal(detail(r).code, 'writer_unavailable');
+  });
+
+  test('the emoji pickers search the set by English and Chinese words', async () => {
+    for (const [q, want] of [
+      ['rainbow', '🌈'],
+      ['彩虹', '🌈'],
+      ['whale', '🐳'],
+      ['鲸', '🐳'],
+    ] as const) {
+      const items = ((await s.get(`/editor/emoji?q=${encodeURIComponent(q)}`)).body as { items: { e: string }[] }).items;
+      assert.ok(items.slice(0, 3).some((x) => x.e === want), `${q}: ${items.slice(0, 5).map((x) => x.e).join('')}`);
+    }
+  });
+});
+
+describe('editing on the hosted service', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startServer({ mode: 'saas' });
+  });
+  after(() => s.close());
+
+  test('only a parent of the household: no parent token is 403 parent_gate, another household’s project is 404', async () => {
+    const ann = await signUp(s, 'ann@example.com');
+    const bob = await signUp(s, 'bob@example.com');
+    await allowAi(s, ann);
+    await allowAi(s, bob);
+    const made = await s.post('/projects', RAINBOW, { token: ann });
+    const id = (made.body as ProjectReply).id;
+    const annParent = ((await s.post('/parent/token', {}, { token: ann })).body as { token: string }).token;
+    const bobParent = ((await s.post('/parent/token', {}, { token: bob })).body as { token: string }).token;
+    const calls: [string, string, unknown?][] = [
+      ['GET', `/projects/${id}/script`],
+      ['PUT', `/projects/${id}/script`, { version: 1, script: {} }],
+      ['POST', `/projects/${id}/script/undo`, {}],
+      ['POST', `/projects/${id}/preview`, {}],
+      ['POST', `/projects/${id}/redraw`, { scene: 0 }],
+      ['POST', `/projects/${id}/revoice`, { scene: 0 }],
+      ['POST', `/projects/${id}/chat`, { instruction: 'x' }],
+    ];
+    for (const [method, path, body] of calls) {
+      const child = await s.call(method, path, { token: ann, body });
+      assert.equal(child.status, 403, `${method} ${path} without the parent: ${child.text}`);
+      assert.equal(detail(child).code, 'parent_gate');
+      assert.equal((await s.call(method, path, { token: bob, parent: bobParent, body })).status, 404, `${method} ${path} by another household`);
+    }
+    // Ann's own, with the gate passed: the job is still making it.
+    const own = await s.call('POST', `/projects/${id}/script/undo`, { token: ann, parent: annParent, body: {} });
+    assert.ok([409].includes(own.status), own.text);
+    await waitProject(s, id, ended, { token: ann });
+    const read = await s.get(`/projects/${id}/script`, { token: ann, parent: annParent });
+    assert.equal(read.status, 200, read.text);
+  });
+});
