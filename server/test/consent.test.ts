@@ -6,7 +6,7 @@ import { type TestServer, detail, signUp, startServer } from './helpers.ts';
 // Stand-ins for calls that send content to AI services and are not served yet; the consent rule must hold for
 // them whoever writes them.
 const standIns: RouteModule = (api) => {
-  api.post('/projects/:id/script/undo', async () => ({ ok: true }));
+  api.post('/projects/:id/kit', async () => ({ ok: true }));
 };
 
 type Record_ = {
@@ -66,7 +66,7 @@ describe('calls that send content to AI services', () => {
     const gated: [string, string, unknown][] = [
       ['POST', '/brief', { text: 'volcanoes' }],
       ['GET', '/kid/cards?x=1', undefined],
-      ['POST', '/projects/abc/script/undo', {}],
+      ['POST', '/projects/abc/kit', {}],
     ];
     for (const [method, path, body] of gated) {
       const r = await shared.call(method, path, { token: t, body, lang: 'en' });

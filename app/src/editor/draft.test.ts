@@ -68,7 +68,7 @@ describe('the length rules, in characters', () => {
     ['no emoji and no picture of their own', { emoji: '' }, { emoji: 'empty' }],
     ['no emoji but a picture of their own', { emoji: '', upload: 'f'.repeat(64) }, {}],
   ])('%s', (_what, over, problems) => {
-    expect(sceneProblems(scene(0, over as Partial<EditorScene>))).toEqual(problems);
+    expect(sceneProblems(scene(0, over))).toEqual(problems);
   });
 
   it('counts what is shown under a field in characters', () => {

@@ -77,6 +77,9 @@ export const WIDE = 900;
 /** The parent tabs' rail down the left of a wide window. */
 export const RAIL_WIDTH = 220;
 
+/** The editor's columns on a wide window: the scene list, the player; the editing pane takes the rest. */
+export const EDITOR = { list: 300, player: 440, thumb: 88 } as const;
+
 export const R = { card: 18, btn: 14, kid: 28, pill: 999, sm: 10 } as const;
 
 /** The handwriting face, registered under this name before the first screen (see fonts.ts). */

@@ -3,7 +3,8 @@ import * as MediaLibrary from 'expo-media-library/legacy';
 import * as Clipboard from 'expo-clipboard';
 import * as Sharing from 'expo-sharing';
 import { File } from 'expo-file-system';
-import { Linking } from 'react-native';
+import { Dimensions, Linking } from 'react-native';
+import * as Clipboard from 'expo-clipboard';
 import { memory } from '../../test/secureStore';
 import { json } from '../../test/fakeFetch';
 import { setBase, setToken } from '../core/api';
@@ -159,10 +160,29 @@ describe('what the page shows', () => {
     expect(screen.queryByText(/^Step/)).toBeNull();
   });
 
-  it('points a personal server to its own address on the computer, with no account to sign in with', async () => {
+  it('on a phone, names the editor’s address on this server and copies it', async () => {
+    await setBase('http://192.168.1.23:8080');
     await page(home([finished()]));
-    expect(screen.getByText(/Open your server’s address in a browser on your computer/)).toBeTruthy();
-    expect(screen.queryByText(/same account/)).toBeNull();
+    const link = 'http://192.168.1.23:8080/p/p1/edit';
+    expect(screen.getByText(new RegExp(`open ${link.replace(/[./]/g, '\\$&')} in a browser there`))).toBeTruthy();
+    fireEvent.press(button('Copy link'));
+    await settle();
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith(link);
+    expect(screen.getByText('Link copied')).toBeTruthy();
+  });
+
+  it('on a wide window, links straight into the editor', async () => {
+    const before = Dimensions.get('window');
+    const size = (width: number, height: number) => ({ width, height, scale: 1, fontScale: 1 });
+    Dimensions.set({ window: size(1280, 800), screen: size(1280, 800) });
+    try {
+      const { view } = await page(home([finished()]));
+      fireEvent.press(button('Open the editor'));
+      await settle();
+      expect(view.getPathname()).toBe('/p/p1/edit');
+    } finally {
+      Dimensions.set({ window: before, screen: before });
+    }
   });
 
   it('keeps the last project on screen with a notice when a reload fails', async () => {

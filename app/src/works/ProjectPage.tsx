@@ -10,6 +10,7 @@ import { openAppSettings } from '../create/app-settings';
 import { t } from '../i18n';
 import { Btn, Card, Check, Empty, H, Icon, IconBtn, ListItem, Note, Notice, Pill, Screen, Sep, Sheet, Skeleton, TopBar, useAsk, useToast } from '../ui/kit';
 import { C, S, T, WIDE } from '../ui/theme';
+import { EditorNote } from './EditorNote';
 import { Player } from './Player';
 import { ProgressCard } from './ProgressCard';
 import { readProject, type Project } from './project';
@@ -269,9 +270,7 @@ export function ProjectPage({ id }: { id: string }) {
           ) : null}
         </View>
       </View>
-      <Note tone="blue" icon="desktop-outline">
-        <Text style={[T.sub, styles.blue]}>{t(local ? 'detail.desktopLocal' : 'detail.desktop')}</Text>
-      </Note>
+      {p.video && !p.takedown ? <EditorNote id={p.id} /> : null}
       {Report ? <Report open={reportOpen} pid={p.id} onClose={() => setReportOpen(false)} /> : null}
       {p.video && !p.takedown ? <ShareLinks open={shareOpen} pid={p.id} title={p.title} local={local} onClose={() => setShareOpen(false)} /> : null}
       <Sheet open={moreOpen} onClose={() => setMoreOpen(false)} title={p.title || t('works.untitled')}>
