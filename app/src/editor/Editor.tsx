@@ -71,9 +71,12 @@ export function Editor({ id }: { id: string }) {
   const [places, setPlaces] = useState<string[]>([]);
   const { busy, run } = useAction<Busy>();
   /** Another scene: its own part of the video, no preview of the last one. */
+  // Raised by every choice of a scene, the same one included: the player goes back to its start.
+  const [seek, setSeek] = useState(0);
   const setChosen = useCallback((key: string) => {
     setChosenKey(key);
     setPreview(null);
+    setSeek((n) => n + 1);
   }, []);
   const gen = useRef(0);
   const player = useRef<VideoPlayer | null>(null);
@@ -145,7 +148,7 @@ export function Editor({ id }: { id: string }) {
     const p = player.current;
     segEnd.current = segment ? segment.end : null;
     if (p && segment) p.currentTime = segment.start;
-  }, [chosen, segment?.start, segment?.end]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [seek, segment?.start, segment?.end]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const onPlayer = useCallback((p: VideoPlayer) => {
     player.current = p;
@@ -444,7 +447,7 @@ export function Editor({ id }: { id: string }) {
           </Card>
         </ScrollView>
 
-        <View style={styles.side}>
+        <View style={styles.side} testID="edit-player">
           {info.duration > 0 && !info.taken_down ? (
             <Player key={stamp} path={`${path}/video?v=${stamp}`} onPlayer={onPlayer} />
           ) : (
