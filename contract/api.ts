@@ -413,6 +413,17 @@ export type ProjectCartoon = {
   quiz: QuizQuestion[];
 };
 
+export type EditorSide = { emoji: string; scale?: number; mood?: string; label?: { zh: string; en: string } };
+
+export type EditorLayout =
+  | { kind: 'single' }
+  | { kind: 'cutaway'; strata: string[]; inside: number; top?: string; shape?: 'mountain' }
+  | { kind: 'compare'; left: EditorSide; right: EditorSide; arrow?: boolean }
+  | { kind: 'steps'; steps: string[] }
+  | { kind: 'count'; n: number }
+  | { kind: 'path'; from?: string; to?: string; colours?: boolean }
+  | { kind: 'zoom'; detail: string };
+
 /** A scene as the editor reads and saves it (PUT /projects/{id}/script). Lengths: `contract/edit-rules.ts`. */
 export type EditorScene = {
   zh: string;
@@ -423,8 +434,12 @@ export type EditorScene = {
   emoji: string;
   props: string[];
   place: string;
-  layout?: string;
+  /** How the picture explains (the illustrator's layouts); none is `single`. */
+  layout?: EditorLayout;
+  /** The light of the place: `dark`, `storm`, `dusk`, `underground`; none is daylight. */
   mood?: string;
+  /** The words of the narration that name a thing in the picture, by its emoji. */
+  said?: Record<string, { zh: string; en: string }>;
   /** A picture of the parent's own (POST /projects/{id}/picture/upload) in place of the drawing. */
   upload?: string;
   chapter: number;

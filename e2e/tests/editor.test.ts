@@ -34,16 +34,16 @@ async function untilDone(id: string): Promise<void> {
   }
 }
 
-/** Frames of the editor's player at these times, each cut down to 32×18 RGB (the mean of a pixel's change over a
- *  whole frame: a re-encoded unchanged scene measured 0.0, the scene with a new subject 6.7). */
+/** Frames of the editor's player at these times, each cut down to 64×36 RGB. Measured here: the scene with a new
+ *  subject changed 7.0 % of its pixels, unchanged scenes at most 0.9 % (the seek lands a frame apart in motion). */
 function frames(page: Page, times: number[]): Promise<number[][]> {
   return page.evaluate(async (ts) => {
     const v = document.querySelector('[data-testid="edit-player"] video');
     if (!v) throw new Error('no video on the page');
     if (v.readyState < 1) await new Promise((r) => v.addEventListener('loadedmetadata', r, { once: true }));
     const c = document.createElement('canvas');
-    c.width = 32;
-    c.height = 18;
+    c.width = 64;
+    c.height = 36;
     const g = c.getContext('2d', { willReadFrequently: true })!;
     const out: number[][] = [];
     for (const t of ts) {
@@ -51,15 +51,24 @@ function frames(page: Page, times: number[]): Promise<number[][]> {
         v.addEventListener('seeked', () => r(), { once: true });
         v.currentTime = t;
       });
-      g.drawImage(v, 0, 0, 32, 18);
-      const d = g.getImageData(0, 0, 32, 18).data;
+      g.drawImage(v, 0, 0, 64, 36);
+      const d = g.getImageData(0, 0, 64, 36).data;
       out.push([...d].filter((_, i) => i % 4 !== 3));
     }
     return out;
   }, times);
 }
 
-const diff = (a: number[], b: number[]) => a.reduce((s, x, i) => s + Math.abs(x - (b[i] ?? 0)), 0) / a.length;
+/** The share of pixels whose colour moved by more than a third of the scale in some channel: a new subject moves
+ *  many strongly, the camera's slow drift over an unchanged scene a few slightly. */
+function diff(a: number[], b: number[]): number {
+  let changed = 0;
+  for (let i = 0; i < a.length; i += 3) {
+    const d = Math.max(Math.abs(a[i]! - b[i]!), Math.abs(a[i + 1]! - b[i + 1]!), Math.abs(a[i + 2]! - b[i + 2]!));
+    if (d > 85) changed++;
+  }
+  return changed / (a.length / 3);
+}
 const mids = (tl: Timeline) => tl.map((e) => (e.start + e.end) / 2);
 
 before(async () => {
@@ -120,8 +129,8 @@ test('1280×800: change one scene’s narration and subject, save, remake; only 
     const afterFrames = await frames(page, mids(now.timeline));
     const d = before.map((f, i) => diff(f, afterFrames[i]!));
     for (const [i, x] of d.entries()) {
-      if (i === CHANGED) assert.ok(x > 3, `scene ${i + 1} shows the new picture: ${x.toFixed(1)}`);
-      else assert.ok(x < 1, `scene ${i + 1} looks as it did: ${x.toFixed(1)}`);
+      if (i === CHANGED) assert.ok(x > 0.03, `scene ${i + 1} shows the new picture: ${x.toFixed(3)}`);
+      else assert.ok(x < 0.02, `scene ${i + 1} looks as it did: ${x.toFixed(3)}`);
     }
 
     // Choosing the scene plays its own part of the new video.

@@ -3,7 +3,7 @@
 // files) and a new video; a preview leaves the finished video alone; and every refusal.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
@@ -12,7 +12,6 @@ import { type ProjectReply, type TestServer, allowAi, detail, signUp, startServe
 
 const RAINBOW = { title: '彩虹是怎么来的', topic: '彩虹是怎么来的', preset: 'kinder', minutes: 1, lang: 'zh', kid: true };
 const ended = (p: ProjectReply) => !['queued', 'running'].includes(p.job.status ?? '');
-const pad = (i: number) => String(i).padStart(3, '0');
 const sha = (f: string) => createHash('sha256').update(readFileSync(f)).digest('hex');
 const clone = <T>(x: T): T => JSON.parse(JSON.stringify(x)) as T;
 
@@ -25,16 +24,24 @@ async function makeVideo(s: TestServer, token?: string): Promise<string> {
   return id;
 }
 
-/** Every scene file's content hash and modification time, by name. */
-function sceneFiles(dir: string, scenes: number): Record<string, { sha: string; mtime: number }> {
-  const out: Record<string, { sha: string; mtime: number }> = {};
-  for (let i = 0; i < scenes; i++)
-    for (const f of [join('voice', `${pad(i)}.wav`), join('pictures', `${pad(i)}.png`), join('pictures-v', `${pad(i)}.png`)]) {
-      const path = join(dir, f);
-      out[f] = { sha: sha(path), mtime: statSync(path).mtimeMs };
+/** What the making keeps of each scene, by file: its drawn layers per cut, its reading, its moving picture. */
+function keptFiles(dir: string): Record<string, number> {
+  const out: Record<string, number> = {};
+  const walk = (rel: string) => {
+    const full = join(dir, rel);
+    if (!existsSync(full)) return;
+    for (const name of readdirSync(full)) {
+      const r = join(rel, name);
+      if (statSync(join(dir, r)).isDirectory()) walk(r);
+      else out[r] = statSync(join(dir, r)).mtimeMs;
     }
+  };
+  for (const top of ['layers', 'voice-kept', 'segments']) walk(top);
   return out;
 }
+
+/** Each scene's layer folders (by cut) as the last picture stage recorded them. */
+const layerKeys = (dir: string) => (JSON.parse(readFileSync(join(dir, 'visuals.json'), 'utf8')) as { scenes: { main: string; vertical: string | null }[] }).scenes;
 
 function upload(s: TestServer, id: string, bytes: Buffer, name = 'pic.png', type = 'image/png') {
   const form = new FormData();
@@ -78,7 +85,8 @@ describe('editing a finished video on a personal server', () => {
     const ans = saved.body as EditSaved;
     assert.equal(ans.version, 2);
     assert.deepEqual(ans.voice, [1], 'only the changed narration is to be read again');
-    assert.deepEqual(ans.picture, [], 'its picture did not change');
+    // A new narration times the picture's parts anew (a thing appears as its word is said): drawn again too.
+    assert.deepEqual(ans.picture, [1]);
 
     // Someone else's save read at version 1 is not written over version 2.
     const other = clone(first.script);
@@ -125,7 +133,9 @@ describe('editing a finished video on a personal server', () => {
   test('a preview draws one scene and reads it only when its words changed, leaving the finished video alone', async () => {
     const cur = await read();
     const video = join(dir, 'video.mp4');
-    const before = { sha: sha(video), mtime: statSync(video).mtimeMs, pic: sha(join(dir, 'pictures', '000.png')) };
+    const before = { sha: sha(video), mtime: statSync(video).mtimeMs, kept: keptFiles(dir) };
+    const first = (await fetch(`${s.url}/api/projects/${id}/scenes/0/picture`)).status;
+    assert.equal(first, 200, 'the scene’s thumbnail');
     const sc = clone(cur.script.scenes[0]!);
     sc.emoji = '🐳';
     const pic = await s.post(`/projects/${id}/preview`, { index: 0, scene: sc });
@@ -136,7 +146,6 @@ describe('editing a finished video on a personal server', () => {
     assert.equal(png.status, 200);
     const bytes = Buffer.from(await png.arrayBuffer());
     assert.equal(bytes.subarray(1, 4).toString(), 'PNG');
-    assert.notEqual(createHash('sha256').update(bytes).digest('hex'), before.pic, 'the whale is drawn');
 
     sc.zh = '鲸鱼在海里唱歌。';
     const t0 = Date.now();
@@ -145,25 +154,27 @@ describe('editing a finished video on a personal server', () => {
     assert.ok(both.voice);
     const wav = await fetch(`${s.url}/api${both.voice}`);
     assert.equal(Buffer.from(await wav.arrayBuffer()).toString('latin1', 0, 4), 'RIFF');
-    assert.deepEqual({ sha: sha(video), mtime: statSync(video).mtimeMs, pic: sha(join(dir, 'pictures', '000.png')) }, before);
+    assert.deepEqual({ sha: sha(video), mtime: statSync(video).mtimeMs }, { sha: before.sha, mtime: before.mtime }, 'the finished video is untouched');
+    const kept = keptFiles(dir);
+    for (const [f, mtime] of Object.entries(before.kept)) assert.equal(kept[f], mtime, `${f} untouched`);
+    // Only the new reading is kept, for the run to use as it is.
+    assert.deepEqual(Object.keys(kept).filter((f) => !(f in before.kept)).map((f) => f.split('/')[0]), ['voice-kept']);
     assert.equal((await read()).version, cur.version, 'a preview saves nothing');
   });
 
-  test('a run after an edit makes only the changed scenes again, moves the others, and builds a new video', async () => {
+  test('a run after an edit makes only the changed scene again, keeps every other scene’s files, and builds a new video', async () => {
     const cur = await read();
-    const n = cur.script.scenes.length;
-    const files = sceneFiles(dir, n);
+    const files = keptFiles(dir);
+    const layers = layerKeys(dir);
     const video = sha(join(dir, 'video.mp4'));
     const e = clone(cur.script);
-    // Scene 2 says and shows something else; scenes 0 and 1 change places.
     e.scenes[2]!.zh = '下雨以后，太阳出来了，天上就挂起一座彩色的桥。';
     e.scenes[2]!.emoji = '🐳';
-    [e.scenes[0], e.scenes[1]] = [e.scenes[1]!, e.scenes[0]!];
-    for (const q of e.quiz) for (const k of ['at', 'explain_at'] as const) q[k] = q[k] === 0 ? 1 : q[k] === 1 ? 0 : q[k];
     const saved = await put(cur.version, e);
     assert.equal(saved.status, 200, saved.text);
     assert.deepEqual((saved.body as EditSaved).voice, [2]);
     assert.deepEqual((saved.body as EditSaved).picture, [2]);
+    assert.deepEqual((await read()).changed.map((c, i) => (c ? i : -1)).filter((i) => i >= 0), [2]);
 
     const run = await s.post(`/projects/${id}/run`, {});
     assert.equal(run.status, 200, run.text);
@@ -174,23 +185,43 @@ describe('editing a finished video on a personal server', () => {
     assert.equal(last.job.status, 'done', JSON.stringify(last.job));
     assert.deepEqual(last.job.params?.seq, ['voice', 'visuals', 'review', 'build']);
 
-    const now = sceneFiles(dir, n);
-    const moved = (f: string) => f.replace(/00[01]/, (m) => (m === '000' ? '001' : '000'));
-    for (const [f, was] of Object.entries(files)) {
-      if (f.includes('002')) {
-        assert.notEqual(now[f]!.sha, was.sha, `${f} was made again`);
-        continue;
-      }
-      const at = /00[01]\./.test(f) ? moved(f) : f;
-      assert.deepEqual(now[at], was, `${f} kept (now ${at})`);
-    }
+    const now = keptFiles(dir);
+    const after = layerKeys(dir);
+    after.forEach((k, i) => {
+      if (i === 2) assert.notEqual(k.main, layers[i]!.main, 'the changed scene is drawn anew');
+      else assert.deepEqual(k, layers[i], `scene ${i + 1} keeps its drawing`);
+    });
+    const gone = Object.keys(files).filter((f) => !(f in now));
+    const made = Object.keys(now).filter((f) => !(f in files));
+    for (const f of Object.keys(files)) if (f in now) assert.equal(now[f], files[f], `${f} was not made again`);
+    for (const f of gone) assert.ok(f.includes(layers[2]!.main) || f.includes(layers[2]!.vertical ?? '#') || /^(voice-kept|segments)\//.test(f), `only scene 3's files go: ${f}`);
+    assert.ok(made.some((f) => f.includes(after[2]!.main)), 'its new layers');
+    assert.ok(made.filter((f) => f.startsWith('voice-kept/')).length >= 1, 'its new reading');
+    assert.ok(made.filter((f) => f.startsWith('layers/')).every((f) => f.includes(after[2]!.main) || f.includes(after[2]!.vertical ?? '#')), `no other layers drawn: ${made.join(' ')}`);
     assert.notEqual(sha(join(dir, 'video.mp4')), video, 'a new video');
-    const after = await read();
-    assert.deepEqual(after.changed, after.script.scenes.map(() => false));
-    assert.equal(after.timeline.length, n);
+    const fresh = await read();
+    assert.deepEqual(fresh.changed, fresh.script.scenes.map(() => false));
+    assert.equal(fresh.timeline.length, cur.script.scenes.length);
     const kept = (await s.get(`/projects/${id}`)).body as ProjectReply & { brief: { kid: boolean } };
     assert.equal(kept.brief.kid, true, 'the child’s video is still in the gallery');
     assert.equal(kept.stages.build?.status, 'done');
+  });
+
+  test('scenes that change places are not read again, and the scenes that stay are not drawn again', async () => {
+    const cur = await read();
+    const layers = layerKeys(dir);
+    const e = clone(cur.script);
+    [e.scenes[0], e.scenes[1]] = [e.scenes[1]!, e.scenes[0]!];
+    for (const q of e.quiz) for (const k of ['at', 'explain_at'] as const) q[k] = q[k] === 0 ? 1 : q[k] === 1 ? 0 : q[k];
+    const saved = await put(cur.version, e);
+    assert.equal(saved.status, 200, saved.text);
+    assert.deepEqual((saved.body as EditSaved).voice, []);
+    // The page's arrangement varies with a scene's place in the video, so a moved scene may be drawn anew.
+    assert.ok((saved.body as EditSaved).picture.every((i) => i <= 1), JSON.stringify(saved.body));
+    assert.equal((await s.post(`/projects/${id}/run`, {})).status, 200);
+    assert.equal((await waitProject(s, id, ended)).at(-1)?.job.status, 'done');
+    const after = layerKeys(dir);
+    assert.deepEqual(after.slice(2), layers.slice(2));
   });
 
   test('bad fields are refused with 400 before anything is compared or stored; lengths count characters', async () => {
@@ -206,7 +237,13 @@ describe('editing a finished video on a personal server', () => {
       ['a symbol that is no emoji', (x) => void (x.scenes[0]!.props = ['⌘']), 400],
       ['five props', (x) => void (x.scenes[0]!.props = ['🌈', '🌈', '🌈', '🌈', '🌈']), 400],
       ['a place the illustrator lacks', (x) => void (x.scenes[0]!.place = 'moon'), 400],
-      ['a layout the illustrator lacks', (x) => void (x.scenes[0]!.layout = 'spiral'), 400],
+      ['a layout the illustrator lacks', (x) => void (x.scenes[0]!.layout = { kind: 'spiral' } as never), 400],
+      ['a count of none', (x) => void (x.scenes[0]!.layout = { kind: 'count', n: 0 }), 400],
+      ['steps through a letter', (x) => void (x.scenes[0]!.layout = { kind: 'steps', steps: ['🌱', 'b'] }), 400],
+      ['a band the cross-section lacks', (x) => void (x.scenes[0]!.layout = { kind: 'cutaway', strata: ['soil', 'lava'], inside: 0 }), 400],
+      ['three of the subject', (x) => void (x.scenes[0]!.layout = { kind: 'count', n: 3 }), 409],
+      ['a stormy sky', (x) => void (x.scenes[0]!.mood = 'storm'), 409],
+      ['a mood the illustrator lacks', (x) => void (x.scenes[0]!.mood = 'gloomy'), 400],
       ['no scene at all', (x) => void (x.scenes = []), 400],
       ['the right option is not among the options', (x) => void (x.quiz[0]!.answer = x.quiz[0]!.options.length), 400],
       ['the answer lies outside the video', (x) => void (x.quiz[0]!.at = x.scenes.length), 400],

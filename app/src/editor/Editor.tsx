@@ -68,7 +68,7 @@ export function Editor({ id }: { id: string }) {
   const [stamp, setStamp] = useState(0);
   const [instruction, setInstruction] = useState('');
   const [proposal, setProposal] = useState<Draft | null>(null);
-  const [places, setPlaces] = useState<string[]>([]);
+  const [options, setOptions] = useState<{ places: string[]; layouts: string[]; moods: string[] }>({ places: [], layouts: [], moods: [] });
   const { busy, run } = useAction<Busy>();
   /** Another scene: its own part of the video, no preview of the last one. */
   // Raised by every choice of a scene, the same one included: the player goes back to its start.
@@ -110,8 +110,9 @@ export function Editor({ id }: { id: string }) {
       setDraft(d);
       setChosen(d.edit.scenes[0]?.key ?? '');
     });
+    const texts = (v: unknown) => arr(v).map((x) => str(x)).filter(Boolean);
     api('/editor/options', { quiet: true }).then(
-      (o) => setPlaces(arr(obj(o).places).map((x) => str(x)).filter(Boolean)),
+      (o) => setOptions({ places: texts(obj(o).places), layouts: texts(obj(o).layouts), moods: texts(obj(o).moods) }),
       () => {},
     );
     return () => {
@@ -397,7 +398,9 @@ export function Editor({ id }: { id: string }) {
               index={index}
               count={draft.edit.scenes.length}
               state={sceneState(draft, scene.key)}
-              places={places.length ? places : [scene.place]}
+              places={options.places.length ? options.places : [scene.place]}
+              layouts={options.layouts}
+              moods={options.moods}
               busy={busy}
               onChange={(patch) => setDraft((d) => (d ? setScene(d, scene.key, patch) : d))}
               onMove={(by) => setDraft((d) => (d ? moveScene(d, scene.key, by) : d))}

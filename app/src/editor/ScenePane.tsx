@@ -6,9 +6,9 @@ import type { EditorScene } from '../../../contract/api';
 import { t } from '../i18n';
 import { Btn, Card, Chip, Field, Label, Row, Tap } from '../ui/kit';
 import { C, R, S, T } from '../ui/theme';
-import { type FieldProblem, type SceneField, type SceneState, countText, sceneProblems } from './draft';
+import { type FieldProblem, type SceneField, type SceneState, countText, layoutFor, sceneProblems } from './draft';
 import { EmojiPicker } from './EmojiPicker';
-import { PLACE_KEYS } from './places';
+import { LAYOUT_KEYS, MOOD_KEYS, PLACE_KEYS } from './places';
 
 export type ScenePaneProps = {
   scene: EditorScene;
@@ -16,6 +16,8 @@ export type ScenePaneProps = {
   count: number;
   state: SceneState;
   places: string[];
+  layouts: string[];
+  moods: string[];
   busy: string | null;
   onChange: (patch: Partial<EditorScene>) => void;
   onMove: (by: -1 | 1) => void;
@@ -99,6 +101,34 @@ export function ScenePane(props: ScenePaneProps) {
             <Chip key={p} label={PLACE_KEYS[p] ? t(PLACE_KEYS[p]) : p} on={sc.place === p} onPress={() => onChange({ place: p })} />
           ))}
         </Row>
+        {props.layouts.length ? (
+          <>
+            <Label>{t('edit.layout')}</Label>
+            <Row wrap>
+              {props.layouts.map((k) => (
+                <Chip key={k} label={LAYOUT_KEYS[k] ? t(LAYOUT_KEYS[k]) : k} on={(sc.layout?.kind ?? 'single') === k} onPress={() => onChange({ layout: layoutFor(k, sc) })} />
+              ))}
+            </Row>
+            {sc.layout?.kind === 'count' ? (
+              <Row wrap>
+                <Text style={T.sub}>{t('edit.countN')}</Text>
+                {[2, 3, 4, 5, 6].map((n) => (
+                  <Chip key={n} label={String(n)} on={sc.layout?.kind === 'count' && sc.layout.n === n} onPress={() => onChange({ layout: { kind: 'count', n } })} />
+                ))}
+              </Row>
+            ) : null}
+          </>
+        ) : null}
+        {props.moods.length ? (
+          <>
+            <Label>{t('edit.mood')}</Label>
+            <Row wrap>
+              {['day', ...props.moods].map((m) => (
+                <Chip key={m} label={MOOD_KEYS[m] ? t(MOOD_KEYS[m]) : m} on={(sc.mood ?? 'day') === m} onPress={() => onChange({ mood: m === 'day' ? undefined : m })} />
+              ))}
+            </Row>
+          </>
+        ) : null}
         <Row wrap>
           <Btn small icon="cloud-upload-outline" title={t('edit.upload')} busy={busy === 'upload'} disabled={busy !== null} onPress={props.onUpload} />
           <Text style={T.caption}>{t('edit.uploadHint')}</Text>

@@ -233,3 +233,25 @@ export function neighbour(keys: string[], current: string, by: -1 | 1): string {
 export function countText(text: string, max: number): string {
   return `${chars(text)}/${max}`;
 }
+
+/** A layout of this kind for the scene, made from its own subject and props; the parent can then adjust it. */
+export function layoutFor(kind: string, sc: EditorScene): EditorScene['layout'] {
+  const e = sc.emoji || '⭐';
+  const [a, b, c] = sc.props;
+  switch (kind) {
+    case 'cutaway':
+      return { kind: 'cutaway', strata: ['soil', 'rock', 'magma'], inside: 2 };
+    case 'compare':
+      return { kind: 'compare', left: { emoji: e }, right: { emoji: a ?? e, scale: a ? 1 : 2 } };
+    case 'steps':
+      return { kind: 'steps', steps: [e, a ?? e, ...(b ? [b] : []), ...(c ? [c] : [])].slice(0, 4) };
+    case 'count':
+      return { kind: 'count', n: 3 };
+    case 'path':
+      return { kind: 'path', ...(a ? { from: a } : {}), ...(b ? { to: b } : {}) };
+    case 'zoom':
+      return { kind: 'zoom', detail: a ?? e };
+    default:
+      return undefined;
+  }
+}

@@ -1,6 +1,6 @@
 // The editor's answers read field by field: a field missing or of the wrong type reads as its default.
-import type { EditorQuestion, EditorScene, EditorScript, EditorScriptBody, EditSaved, EmojiHit } from '../../../contract/api';
-import { arr, bool, num, obj, str } from '../core/read';
+import type { EditorLayout, EditorQuestion, EditorScene, EditorScript, EditorScriptBody, EditSaved, EmojiHit } from '../../../contract/api';
+import { arr, bool, isRecord, num, obj, str } from '../core/read';
 
 const pair = (v: unknown) => {
   const o = obj(v);
@@ -17,8 +17,10 @@ function scene(v: unknown): EditorScene {
     emoji: str(o.emoji),
     props: arr(o.props).filter((x): x is string => typeof x === 'string'),
     place: str(o.place, 'sky'),
-    ...(typeof o.layout === 'string' ? { layout: o.layout } : {}),
+    // The layout is passed on as it came: the server checks every field of it.
+    ...(isRecord(o.layout) && typeof o.layout.kind === 'string' ? { layout: o.layout as unknown as EditorLayout } : {}),
     ...(typeof o.mood === 'string' ? { mood: o.mood } : {}),
+    ...(isRecord(o.said) ? { said: Object.fromEntries(Object.entries(o.said).map(([k, w]) => [k, pair(w)])) } : {}),
     ...(typeof o.upload === 'string' ? { upload: o.upload } : {}),
     chapter: num(o.chapter),
   };

@@ -4,7 +4,6 @@ import * as Clipboard from 'expo-clipboard';
 import * as Sharing from 'expo-sharing';
 import { File } from 'expo-file-system';
 import { Dimensions, Linking } from 'react-native';
-import * as Clipboard from 'expo-clipboard';
 import { memory } from '../../test/secureStore';
 import { json } from '../../test/fakeFetch';
 import { setBase, setToken } from '../core/api';
@@ -165,7 +164,7 @@ describe('what the page shows', () => {
     await page(home([finished()]));
     const link = 'http://192.168.1.23:8080/p/p1/edit';
     expect(screen.getByText(new RegExp(`open ${link.replace(/[./]/g, '\\$&')} in a browser there`))).toBeTruthy();
-    fireEvent.press(button('Copy link'));
+    fireEvent.press(button('Copy the editor’s link'));
     await settle();
     expect(Clipboard.setStringAsync).toHaveBeenCalledWith(link);
     expect(screen.getByText('Link copied')).toBeTruthy();

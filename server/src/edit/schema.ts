@@ -4,11 +4,13 @@
 import { z } from 'zod';
 import { EDIT_LIMITS as L, chars } from '../../../contract/edit-rules.ts';
 import { PLACES } from '../starters/script.ts';
+import { type LayoutKind, MOODS, type Stratum } from '../starters/types.ts';
 import { inEmojiSet } from './emoji-set.ts';
 
-/** Scene layouts and moods the illustrator draws; empty while it draws one page layout in one mood. */
-export const LAYOUTS: readonly string[] = [];
-export const MOODS: readonly string[] = [];
+/** The ways the illustrator lays out a scene's picture, and the bands of its cross-sections. */
+export const LAYOUTS = ['single', 'cutaway', 'compare', 'steps', 'count', 'path', 'zoom'] as const satisfies readonly LayoutKind[];
+export const STRATA = ['soil', 'rock', 'rock2', 'magma', 'water', 'deep', 'sand', 'ice', 'enamel', 'dentin', 'pulp', 'gum'] as const satisfies readonly Stratum[];
+export { MOODS };
 
 const text = (max: number, min = 0) =>
   z
@@ -29,6 +31,24 @@ export const emoji = z
 /** A picture the parent uploaded: the hash it is stored under. */
 export const uploadId = z.string().regex(/^[0-9a-f]{64}$/);
 
+const mood = z.enum(MOODS as [string, ...string[]]);
+const side = z.object({
+  emoji,
+  scale: z.number().min(0.1).max(10).optional(),
+  mood: z.union([mood, z.literal('day')]).optional(),
+  label: z.object({ zh: text(12), en: text(28) }).optional(),
+});
+
+export const layoutSchema = z.discriminatedUnion('kind', [
+  z.object({ kind: z.literal('single') }),
+  z.object({ kind: z.literal('cutaway'), strata: z.array(z.enum(STRATA)).min(1).max(6), inside: z.number().int().min(0).max(5), top: emoji.optional(), shape: z.literal('mountain').optional() }),
+  z.object({ kind: z.literal('compare'), left: side, right: side, arrow: z.boolean().optional() }),
+  z.object({ kind: z.literal('steps'), steps: z.array(emoji).min(2).max(4) }),
+  z.object({ kind: z.literal('count'), n: z.number().int().min(1).max(12) }),
+  z.object({ kind: z.literal('path'), from: emoji.optional(), to: emoji.optional(), colours: z.boolean().optional() }),
+  z.object({ kind: z.literal('zoom'), detail: emoji }),
+]);
+
 export const sceneSchema = z.object({
   zh: text(L.zh, 1),
   en: text(L.en),
@@ -37,8 +57,10 @@ export const sceneSchema = z.object({
   emoji,
   props: z.array(emoji).max(L.props).default([]),
   place: z.enum(PLACES as [string, ...string[]]),
-  layout: z.string().refine((x) => LAYOUTS.includes(x), { message: 'not a layout the illustrator draws' }).optional(),
-  mood: z.string().refine((x) => MOODS.includes(x), { message: 'not a mood the illustrator draws' }).optional(),
+  layout: layoutSchema.optional(),
+  mood: mood.optional(),
+  /** The words of the narration that name a thing in the picture, by its emoji: it appears as it is said. */
+  said: z.record(z.string().max(32), z.object({ zh: z.string().max(40), en: z.string().max(60) })).optional(),
   upload: uploadId.optional(),
   /** The chapter it belongs to (0-based, from the script as read); a new scene takes its neighbour's. */
   chapter: z.number().int().min(0).max(50).default(0),

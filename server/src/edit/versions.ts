@@ -3,16 +3,14 @@
 // version it was read at, so a save over someone else's newer one is refused instead of silently lost.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Script, ScriptScene } from '../starters/script.ts';
-import type { Place } from '../starters/types.ts';
+import type { Script } from '../starters/script.ts';
+import type { Layout, Mood, Place } from '../starters/types.ts';
+import type { StoredScene } from './scenes.ts';
 import { readJson, writeJson } from '../make/files.ts';
 import { file } from '../make/paths.ts';
 import type { EditScene, EditScript } from './schema.ts';
 
 export const KEEP_VERSIONS = 10;
-
-/** A scene as the editor keeps it: the script's scene and what only the editor sets. */
-export type StoredScene = ScriptScene & { upload?: string; layout?: string; mood?: string };
 
 type History = { version: number; saved: number; past: { version: number; saved: number; script: Script }[] };
 
@@ -60,6 +58,7 @@ export function toEdit(s: Script): EditScript {
         place: sc.place,
         ...(st.layout ? { layout: st.layout } : {}),
         ...(st.mood ? { mood: st.mood } : {}),
+        ...(st.said ? { said: st.said } : {}),
         ...(st.upload ? { upload: st.upload } : {}),
         chapter: chapterOf(s, i),
       };
@@ -86,8 +85,9 @@ export function fromEdit(e: EditScript, base: Script): Script {
     emoji: sc.emoji,
     props: sc.props,
     place: sc.place as Place,
-    ...(sc.layout ? { layout: sc.layout } : {}),
-    ...(sc.mood ? { mood: sc.mood } : {}),
+    ...(sc.layout ? { layout: sc.layout as Layout } : {}),
+    ...(sc.mood ? { mood: sc.mood as Mood } : {}),
+    ...(sc.said ? { said: sc.said } : {}),
     ...(sc.upload ? { upload: sc.upload } : {}),
   }));
   return {

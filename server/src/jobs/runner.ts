@@ -17,7 +17,7 @@ import { scriptStage } from '../make/script.ts';
 import { type BriefRecord, type KidMake, type MakeTools, type StageInput, type StageOutcome, readBrief } from '../make/types.ts';
 import { visualsStage } from '../make/visuals.ts';
 import { voiceStage } from '../make/voice.ts';
-import { editedReviewStage, editedVisualsStage, editedVoiceStage, isEdited } from '../edit/scenes.ts';
+import { editedReviewStage, isEdited } from '../edit/scenes.ts';
 import { STAGES, type Stage } from '../projects/stages.ts';
 import { type JobParams, type JobQueue } from './queue.ts';
 import { stageStatuses } from './progress.ts';
@@ -29,10 +29,10 @@ const STAGE_FNS: Record<Exclude<Stage, 'brief'>, StageFn> = {
   outline: outlineStage,
   script: scriptStage,
   factcheck: factcheckStage,
-  // A video the parent edited makes again only the scenes the edit changed.
-  voice: (s) => (isEdited(s.dir) ? editedVoiceStage(s) : voiceStage(s)),
-  visuals: (s) => (isEdited(s.dir) ? editedVisualsStage(s) : visualsStage(s)),
+  voice: voiceStage,
+  visuals: visualsStage,
   polish: polishStage,
+  // A video the parent edited is not held to the minutes first asked for.
   review: (s) => (isEdited(s.dir) ? editedReviewStage(s) : reviewStage(s)),
   build: (s, stages) => buildStage(s, stages.polish?.status === 'done'),
 };

@@ -18,6 +18,7 @@ import { eachLimited } from './pool.ts';
 import { file, layerDir } from './paths.ts';
 import { grainTile, renderPng } from './render.ts';
 import { readScript } from './script.ts';
+import { ownPicture } from '../edit/scenes.ts';
 import type { StageInput } from './types.ts';
 
 /** English subtitles: always for an English brief (a child's or a parent's), and for a child's Chinese request
@@ -162,10 +163,12 @@ export async function visualsStage(s: StageInput): Promise<void> {
       picture = `data:image/${drawn[0] === 0xff ? 'jpeg' : 'png'};base64,${drawn.toString('base64')}`;
       painted.push(i);
     }
-    const p = page(sc, i, picture);
+    // A picture of the parent's own takes the drawing's place, letterboxed to each cut.
+    const p = page(sc, i, picture ?? ownPicture(s.dir, sc, cuts.main));
+    const pv = cuts.vertical && !picture ? page(sc, i, ownPicture(s.dir, sc, cuts.vertical)) : p;
     const slot = keys[i]!;
     slot.main = await drawLayers(s.dir, 'main', flattenStill(withSubtitle(sceneLayers(p, cuts.main), p.subtitle, sizes.main)));
-    if (cuts.vertical) slot.vertical = await drawLayers(s.dir, 'vertical', flattenStill(withSubtitle(sceneLayers(p, cuts.vertical), p.subtitle, sizes.vertical)));
+    if (cuts.vertical) slot.vertical = await drawLayers(s.dir, 'vertical', flattenStill(withSubtitle(sceneLayers(pv, cuts.vertical), pv.subtitle, sizes.vertical)));
     done++;
     s.progress(done / script.scenes.length);
   });

@@ -19,32 +19,15 @@ import { readCartoon } from '../make/cartoon.ts';
 import { StageError, jobErrorText } from '../make/errors.ts';
 import { runFfmpeg } from '../make/ffmpeg.ts';
 import { projectDir, writeAtomic } from '../make/files.ts';
-import { scenePicture } from '../make/paths.ts';
 import { kidMakeSettings, makeTools } from '../make/tools.ts';
 import { type MakeTools, type StageInput, readBrief } from '../make/types.ts';
 import { PLACES } from '../starters/script.ts';
 import { EDIT_LIMITS } from '../../../contract/edit-rules.ts';
 import type { EditorScript, EditorScriptBody, EditPreview, EditSaved, EmojiHit } from '../../../contract/api.ts';
 import { searchEmoji } from '../edit/emoji-set.ts';
-import { LAYOUTS, MOODS, chatBody, previewBody, saveBody, sceneIndex, scriptSchema } from '../edit/schema.ts';
-import {
-  type Look,
-  drawScene,
-  editedVisualsStage,
-  editedVoiceStage,
-  forget,
-  keysOf,
-  lookOf,
-  madeNow,
-  narrationOf,
-  reconcile,
-  sceneVoice,
-  uploadDir,
-  uploadFitted,
-  voiceKey,
-  voiceRate,
-} from '../edit/scenes.ts';
-import { type StoredScene, currentScript, fromEdit, saveScript, scriptVersion, toEdit, undoScript } from '../edit/versions.ts';
+import { LAYOUTS, MOODS, STRATA, chatBody, previewBody, saveBody, sceneIndex, scriptSchema } from '../edit/schema.ts';
+import { type Look, type StoredScene, drawScene, forgetScene, lookOf, sceneVoice, toRemake, uploadDir, uploadFitted, voiceRate } from '../edit/scenes.ts';
+import { currentScript, fromEdit, saveScript, scriptVersion, toEdit, undoScript } from '../edit/versions.ts';
 import type { RouteModule } from './types.ts';
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024;
@@ -72,7 +55,7 @@ const emojiQuery = z.object({ q: z.string().max(60).default('') });
 export const editorRoutes: RouteModule = (api, ctx) => {
   const { guards, store } = ctx;
   let tools: MakeTools | null = null;
-  const toolsNow = () => (tools ??= makeTools(ctx.config, ctx.voices));
+  const toolsNow = () => (tools ??= makeTools(ctx.config, ctx.voices, ctx.ai));
   /** Projects with a remake running inside a request: refused like a live job. */
   const working = new Set<string>();
 
@@ -115,8 +98,8 @@ export const editorRoutes: RouteModule = (api, ctx) => {
       brief,
       kid: kidMakeSettings(ctx, p.household, brief),
       size: ctx.config.videoSize,
-      endpoint: ctx.voices.endpoint !== null,
-      rate: voiceRate(dir),
+      voice: ctx.voices.endpoint ?? ctx.voices.offline,
+      rate: voiceRate(dir, brief.kid),
       theme,
     });
   };
@@ -138,21 +121,20 @@ export const editorRoutes: RouteModule = (api, ctx) => {
     if (!script) throw new Refusal(409, 'edit_no_script', { code: 'not_ready' });
     const cartoon = p.video ? readCartoon(dir) : null;
     const look = lookFor(p, dir, script.theme);
-    const made = madeNow(dir, script, look);
-    const want = keysOf(script, look);
+    const todo = toRemake(dir, script, look);
     const ver = scriptVersion(dir);
     return {
       ...ver,
       script: toEdit(script),
       duration: cartoon?.duration ?? p.duration ?? 0,
       timeline: (cartoon?.timeline ?? []).map((e) => ({ scene: e.scene, start: e.start, end: e.end })),
-      changed: want.voice.map((k, i) => k !== made.voice[i] || want.picture[i] !== made.picture[i]),
+      changed: script.scenes.map((_, i) => todo.voice.includes(i) || todo.picture.includes(i)),
       busy: isLive(store.projects.job(p.id)) || working.has(p.id),
       taken_down: !!p.takedown,
     };
   };
 
-  api.get('/editor/options', { preHandler: guards.user }, async () => ({ places: PLACES, layouts: LAYOUTS, moods: MOODS, limits: EDIT_LIMITS }));
+  api.get('/editor/options', { preHandler: guards.user }, async () => ({ places: PLACES, layouts: LAYOUTS, moods: MOODS, strata: STRATA, limits: EDIT_LIMITS }));
 
   api.get('/editor/emoji', { preHandler: guards.user }, async (req): Promise<{ items: EmojiHit[] }> => {
     const { q } = v.parse(emojiQuery, req.query);
@@ -184,12 +166,12 @@ export const editorRoutes: RouteModule = (api, ctx) => {
     return afterChange(p, dir, undone.before, undone.script, undone.version);
   });
 
-  function afterChange(p: ProjectRow, dir: string, before: ReturnType<typeof currentScript> & object, after: typeof before, version: number): EditSaved {
+  function afterChange(p: ProjectRow, dir: string, before: NonNullable<ReturnType<typeof currentScript>>, after: typeof before, version: number): EditSaved {
     const brief = readBrief(p.brief);
     const title = brief.lang === 'en' ? after.title.en || after.title.zh : after.title.zh;
     if (title && title !== p.title) store.projects.setTitle(p.id, title, ctx.now());
-    const todo = reconcile(dir, before, after, lookFor(p, dir, after.theme));
     if (JSON.stringify(before) !== JSON.stringify(after)) markRemade(p);
+    const todo = toRemake(dir, after, lookFor(p, dir, after.theme));
     return { ...scriptVersion(dir), version, voice: todo.voice, picture: todo.picture };
   }
 
@@ -202,17 +184,18 @@ export const editorRoutes: RouteModule = (api, ctx) => {
     const out = join(dir, 'edit', 'preview');
     working.add(p.id);
     try {
-      const key = keysOf({ ...script, scenes: [sc] }, look).picture[0] ?? '';
       const png = await drawScene(dir, sc, body.index, look, look.main);
+      const key = createHash('sha256').update(png).digest('hex').slice(0, 24);
       rmSync(out, { recursive: true, force: true });
       mkdirSync(out, { recursive: true });
       writeAtomic(join(out, `p-${key}.png`), png);
       let voice: string | null = null;
-      const made = madeNow(dir, script, look);
-      const vkey = voiceKey(sc, look);
-      if (vkey !== made.voice[body.index]) {
-        const s = stageInput(p, dir, AbortSignal.timeout(60_000));
-        writeAtomic(join(out, `v-${vkey}.wav`), await sceneVoice(s, narrationOf(sc), look.rate));
+      // The narration is read only when it is not the one the video already has.
+      const saved = script.scenes[body.index];
+      if (!saved || saved.zh.trim() !== sc.zh.trim() || toRemake(dir, { ...script, scenes: [sc] }, look).voice.length) {
+        const read = await sceneVoice(stageInput(p, dir, AbortSignal.timeout(60_000)), sc, look);
+        const vkey = createHash('sha256').update(read.key).digest('hex').slice(0, 24);
+        writeAtomic(join(out, `v-${vkey}.wav`), read.wav);
         voice = `/projects/${p.id}/preview/v-${vkey}.wav`;
       }
       return { picture: `/projects/${p.id}/preview/p-${key}.png`, voice };
@@ -232,34 +215,38 @@ export const editorRoutes: RouteModule = (api, ctx) => {
     return sendFile(req, reply, path, name.endsWith('.png') ? 'image/png' : 'audio/wav', 'private, no-cache');
   });
 
-  /** The scene's picture as it is now (the list's thumbnails). */
+  /** The scene's picture as the saved script draws it, small (the list's thumbnails); kept until it changes. */
   api.get('/projects/:id/scenes/:i/picture', { preHandler: guards.media }, async (req, reply) => {
     const { id, i } = v.parse(sceneParams, req.params);
     const p = store.projects.get(id, guards.who(req).household);
     if (!p) throw new Refusal(404, 'not_found');
     if (p.takedown) throw new Refusal(451, 'taken_down');
-    const path = scenePicture(projectDir(ctx.config.dataDir, p.id), i, 'main');
-    if (!existsSync(path)) throw new Refusal(404, 'not_ready');
-    return sendFile(req, reply, path, 'image/png', 'private, no-cache');
+    const dir = projectDir(ctx.config.dataDir, p.id);
+    const script = currentScript(dir);
+    const sc = script?.scenes[i];
+    if (!script || !sc) throw new Refusal(404, 'not_ready');
+    const look = lookFor(p, dir, script.theme);
+    const size = look.main.w > look.main.h ? { w: 320, h: 180 } : { w: 180, h: 320 };
+    const key = createHash('sha256').update(JSON.stringify([sc, i, look, size])).digest('hex').slice(0, 24);
+    const path = join(dir, 'edit', 'thumbs', `${key}.png`);
+    if (!existsSync(path)) {
+      try {
+        writeAtomic(path, await drawScene(dir, sc, i, look, size));
+      } catch (e) {
+        return failed(req, e);
+      }
+    }
+    return sendFile(req, reply, path, 'image/png', 'private, max-age=3600');
   });
 
-  // One scene's voice or picture made again now; the video is built again by the next run.
+  // One scene's voice or picture made again by the next run, whatever was kept of it.
   const remakeOne = (kind: 'voice' | 'picture') => async (req: FastifyRequest) => {
     const { p, dir, script } = editable(req);
     const { scene } = v.parse(sceneIndex, req.body);
     if (scene >= script.scenes.length) throw new Refusal(400, 'bad_request', { params: { field: 'scene' } });
-    working.add(p.id);
-    try {
-      forget(dir, script, lookFor(p, dir, script.theme), kind, scene);
-      const s = stageInput(p, dir, AbortSignal.timeout(120_000));
-      await (kind === 'voice' ? editedVoiceStage(s) : editedVisualsStage(s));
-      markRemade(p, ['review', 'build']);
-      return { ok: true as const };
-    } catch (e) {
-      return failed(req, e);
-    } finally {
-      working.delete(p.id);
-    }
+    forgetScene(dir, script, scene, lookFor(p, dir, script.theme), kind);
+    markRemade(p, kind === 'voice' ? ['voice', 'review', 'build'] : ['visuals', 'review', 'build']);
+    return { ok: true as const };
   };
   api.post('/projects/:id/revoice', { preHandler: [guards.user, guards.parent] }, remakeOne('voice'));
   api.post('/projects/:id/redraw', { preHandler: [guards.user, guards.parent] }, remakeOne('picture'));
@@ -311,7 +298,7 @@ export const editorRoutes: RouteModule = (api, ctx) => {
   api.post('/projects/:id/chat', { preHandler: [guards.user, guards.parent] }, async (req): Promise<{ script: EditorScriptBody; version: number }> => {
     const { p, dir, script } = editable(req);
     const body = v.parse(chatBody, req.body);
-    const provider = ctx.config.ai.find((x) => x.kind === 'text');
+    const provider = ctx.ai.get('text');
     if (!provider)
       throw new Refusal(503, 'writer_unavailable', {
         code: 'writer_unavailable',
