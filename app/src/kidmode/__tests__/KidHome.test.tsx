@@ -195,6 +195,11 @@ describe('offers', () => {
     expect(screen.queryByTestId('kid-confirm')).toBeNull();
     expect(lastLine()).toBe(SAY_EN.limit[0]);
     expect(screen.queryByText('今天够了')).toBeNull();
+    // From then on the cards say the limit themselves.
+    fireEvent.press(screen.getByLabelText('Bees'));
+    await settle(400);
+    expect(screen.queryByTestId('kid-confirm')).toBeNull();
+    expect(server.sent('POST /kid/make')).toHaveLength(2);
   });
 
   it('a make answered without an id says the failure line and opens nothing', async () => {

@@ -5,7 +5,7 @@ import { router } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, ScrollView, StyleSheet, Text, View, useWindowDimensions, Animated } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { api, ensureAiConsent } from '../../core/api';
+import { ApiError, api, ensureAiConsent } from '../../core/api';
 import { obj, str } from '../../core/read';
 import { useSession } from '../../core/session';
 import { recordingForm } from '../../create/recorder-device';
@@ -325,6 +325,11 @@ export function KidHome({ focused = true, card: cardParam = '', ask: askParam = 
       if (!mounted.current) return;
       setOffer(null);
       Sfx.play('oops');
+      // Today's cartoons are used up: the cards say so from now on instead of offering to make one.
+      if (e instanceof ApiError && e.status === 429) {
+        limitRef.current = true;
+        setLimit(true);
+      }
       owlSays(makeLine(e));
     } finally {
       if (mounted.current) setBusy(false);
