@@ -194,10 +194,14 @@ export function mixSound(plan: SoundPlan, assets = loadAssets()): Float32Array {
     const g = 10 ** ((ref - bedRef + bedGainDb(s / MIX_RATE, plan.speech, total)) / 20);
     for (let i = s; i < Math.min(n, s + hop); i++) out[i] = (out[i] ?? 0) + (bed[i % bed.length] ?? 0) * g;
   }
+  const fxGain = { scene: 0, prop: 0 };
+  for (const k of ['scene', 'prop'] as const) {
+    const l = integratedLoudness(assets[k]);
+    fxGain[k] = 10 ** ((ref + SFX_DB - (Number.isFinite(l) ? l : -20)) / 20);
+  }
   for (const cue of plan.cues) {
     const fx = assets[cue.sound];
-    const fxLoud = integratedLoudness(fx);
-    const g = 10 ** ((ref + SFX_DB - (Number.isFinite(fxLoud) ? fxLoud : -20)) / 20);
+    const g = fxGain[cue.sound];
     const at = Math.round(cue.at * MIX_RATE);
     for (let i = 0; i < fx.length && at + i < n; i++) if (at + i >= 0) out[at + i] = (out[at + i] ?? 0) + (fx[i] ?? 0) * g;
   }
