@@ -321,6 +321,30 @@ describe('editing a finished video on a personal server', () => {
     }
   });
 
+  test('a child’s request waiting for the parent keeps waiting through an edit', async () => {
+    const db = new Database(join(s.dataDir, 'quorvi.sqlite'));
+    const brief = JSON.parse((db.prepare('SELECT brief FROM projects WHERE id = ?').get(id) as { brief: string }).brief) as Record<string, unknown>;
+    db.prepare('UPDATE projects SET brief = ? WHERE id = ?').run(JSON.stringify({ ...brief, awaiting_parent: true, kid_source: 'kid' }), id);
+    db.close();
+    try {
+      const cur = await read();
+      const e = clone(cur.script);
+      e.title.zh = '彩虹从哪里来';
+      assert.equal((await put(cur.version, e)).status, 200);
+      const p = (await s.get(`/projects/${id}`)).body as ProjectReply & { title: string; brief: Record<string, unknown> };
+      assert.equal(p.title, '彩虹从哪里来', 'the new title shows in the list');
+      assert.equal(p.brief.awaiting_parent, true);
+      assert.equal(p.brief.kid, true);
+      const run = await s.post(`/projects/${id}/run`, {}, { lang: 'en' });
+      assert.equal(run.status, 409);
+      assert.equal(detail(run).code, 'awaiting_parent');
+    } finally {
+      const db2 = new Database(join(s.dataDir, 'quorvi.sqlite'));
+      db2.prepare('UPDATE projects SET brief = ? WHERE id = ?').run(JSON.stringify(brief), id);
+      db2.close();
+    }
+  });
+
   test('chat without a writing model is the clear 503', async () => {
     const r = await s.post(`/projects/${id}/chat`, { instruction: '更简单一点' }, { lang: 'en' });
     assert.equal(r.status, 503);

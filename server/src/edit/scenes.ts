@@ -33,19 +33,23 @@ export type Look = {
   vertical: PageSize | null;
   voice: string;
   rate: number;
+  /** The language the narration is read in. */
+  narration: 'zh' | 'en';
 };
 
-export const narrationOf = (sc: StarterScene) => sc.zh.trim() || sc.caption.zh;
+/** What the voice reads of a scene, as the voice stage reads it. */
+export const narrationOf = (sc: StarterScene, lang: 'zh' | 'en') => (lang === 'en' ? sc.en.trim() || sc.caption.en : sc.zh.trim() || sc.caption.zh);
 
 export function lookOf(s: { brief: StageInput['brief']; kid: StageInput['kid']; size: StageInput['tools']['size']; voice: Voice; rate: number; theme: string }): Look {
   const cuts = s.brief.format === 'short' ? { main: s.size.portrait, vertical: null } : { main: s.size.landscape, vertical: s.size.portrait };
   return {
-    englishCaption: !s.brief.kid && s.brief.lang === 'en',
+    englishCaption: s.kid.narration === 'en' || (!s.brief.kid && s.brief.lang === 'en'),
     subtitles: wantsSubtitles(s.brief, s.kid),
     theme: s.theme,
     ...cuts,
     voice: s.voice.name,
     rate: s.rate,
+    narration: s.kid.narration,
   };
 }
 
@@ -74,7 +78,7 @@ function page(dir: string, sc: StarterScene, i: number, look: Look, size: PageSi
     theme: look.theme,
     caption: look.englishCaption ? 'en' : 'zh',
     subtitle: look.subtitles,
-    narration: 'zh',
+    narration: look.narration,
     grain: grainTile(),
     picture: ownPicture(dir, sc, size),
   });
@@ -87,7 +91,7 @@ export function toRemake(dir: string, script: Script, look: Look): { voice: numb
   const voice: number[] = [];
   const picture: number[] = [];
   script.scenes.forEach((sc, i) => {
-    const key = voiceKey({ text: narrationOf(sc), voice: look.voice, lang: 'zh', rate: look.rate });
+    const key = voiceKey({ text: narrationOf(sc, look.narration), voice: look.voice, lang: look.narration, rate: look.rate });
     if (!existsSync(voiceCache(dir, key))) voice.push(i);
     let drawn = false;
     try {
@@ -109,12 +113,12 @@ export async function drawScene(dir: string, sc: StarterScene, i: number, look: 
 /** A scene read aloud as the voice stage reads it, kept where that stage finds it, so a run uses it as it is. */
 export async function sceneVoice(s: StageInput, sc: StarterScene, look: Look): Promise<{ wav: Buffer; key: string }> {
   const voice = s.tools.voices.endpoint ?? s.tools.voices.offline;
-  const text = narrationOf(sc);
-  const key = voiceKey({ text, voice: voice.name, lang: 'zh', rate: look.rate });
+  const text = narrationOf(sc, look.narration);
+  const key = voiceKey({ text, voice: voice.name, lang: look.narration, rate: look.rate });
   const kept = voiceCache(s.dir, key);
   if (existsSync(kept)) return { wav: readFileSync(kept), key };
   if (voice.outside) s.consent();
-  let wav = await voice.speak({ text, lang: 'zh', rate: look.rate }).catch((e: unknown) => {
+  let wav = await voice.speak({ text, lang: look.narration, rate: look.rate }).catch((e: unknown) => {
     throw new StageError('voice_failed', e instanceof Error ? e.message : String(e));
   });
   const info = wavInfo(wav);
@@ -140,7 +144,7 @@ export function forgetScene(dir: string, script: Script, i: number, look: Look, 
   const sc = script.scenes[i];
   if (!sc) return;
   if (kind === 'voice') {
-    rmSync(voiceCache(dir, voiceKey({ text: narrationOf(sc), voice: look.voice, lang: 'zh', rate: look.rate })), { force: true });
+    rmSync(voiceCache(dir, voiceKey({ text: narrationOf(sc, look.narration), voice: look.voice, lang: look.narration, rate: look.rate })), { force: true });
     return;
   }
   const lines = script.scenes.map((x) => (look.subtitles ? x.en : ''));

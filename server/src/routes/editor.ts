@@ -26,7 +26,7 @@ import { EDIT_LIMITS } from '../../../contract/edit-rules.ts';
 import type { EditorScript, EditorScriptBody, EditPreview, EditSaved, EmojiHit } from '../../../contract/api.ts';
 import { searchEmoji } from '../edit/emoji-set.ts';
 import { LAYOUTS, MOODS, STRATA, chatBody, previewBody, saveBody, sceneIndex, scriptSchema } from '../edit/schema.ts';
-import { type Look, type StoredScene, drawScene, forgetScene, lookOf, sceneVoice, toRemake, uploadDir, uploadFitted, voiceRate } from '../edit/scenes.ts';
+import { type Look, type StoredScene, drawScene, narrationOf, forgetScene, lookOf, sceneVoice, toRemake, uploadDir, uploadFitted, voiceRate } from '../edit/scenes.ts';
 import { currentScript, fromEdit, saveScript, scriptVersion, toEdit, undoScript } from '../edit/versions.ts';
 import type { RouteModule } from './types.ts';
 
@@ -192,7 +192,7 @@ export const editorRoutes: RouteModule = (api, ctx) => {
       let voice: string | null = null;
       // The narration is read only when it is not the one the video already has.
       const saved = script.scenes[body.index];
-      if (!saved || saved.zh.trim() !== sc.zh.trim() || toRemake(dir, { ...script, scenes: [sc] }, look).voice.length) {
+      if (!saved || narrationOf(saved, look.narration) !== narrationOf(sc, look.narration) || toRemake(dir, { ...script, scenes: [sc] }, look).voice.length) {
         const read = await sceneVoice(stageInput(p, dir, AbortSignal.timeout(60_000)), sc, look);
         const vkey = createHash('sha256').update(read.key).digest('hex').slice(0, 24);
         writeAtomic(join(out, `v-${vkey}.wav`), read.wav);
