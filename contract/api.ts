@@ -49,6 +49,11 @@ export type AppConfig = {
   support_wecom_url: string;
   support_whatsapp: string;
   support_whatsapp_url: string;
+  /** The server has a speech recogniser: POST /transcribe works. Without it the app listens with the phone's own
+   *  recogniser where there is one, and offers typing (and kid mode's cards) elsewhere. */
+  transcribe: boolean;
+  /** The server sends "video ready" notifications (its setting `push`): only then may the app promise them. */
+  push: boolean;
 };
 
 /** The signed-in account as /auth/me and the sign-in calls describe it. */

@@ -1,5 +1,7 @@
-// The web build has no push notifications: every answer is "unavailable" and nothing is registered.
+// The web build has no push notifications: every answer is "unavailable" and nothing is registered. The moment
+// the phone would ask for them, the page asks whether it may announce a finished video while in the background.
 import type { Who } from './session';
+import { askToAnnounce } from './ready-alert';
 import { store } from './store';
 
 export { tapTarget } from './push-taps';
@@ -24,6 +26,7 @@ export async function pushAsked(): Promise<boolean> {
 }
 
 export async function maybeAskPush(): Promise<void> {
+  askToAnnounce();
   return Promise.resolve();
 }
 

@@ -111,6 +111,9 @@ export function readConfig(v: unknown): AppConfig {
     support_wecom_url: str(r.support_wecom_url),
     support_whatsapp: str(r.support_whatsapp),
     support_whatsapp_url: str(r.support_whatsapp_url),
+    // An older server does not say: it is taken to hear, as it was before it could say.
+    transcribe: r.transcribe !== false,
+    push: r.push === true,
   };
 }
 

@@ -5,7 +5,8 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ApiError, api, ensureAiConsent, handledByGate } from '../core/api';
 import { messageOf } from '../core/messageOf';
-import { obj, str } from '../core/read';
+import { obj } from '../core/read';
+import { usePushOn } from '../core/push-on';
 import { useSession } from '../core/session';
 import { enterKid } from '../gate/enter-kid';
 import { t, useI18n } from '../i18n';
@@ -44,8 +45,8 @@ import {
   titleOf,
 } from './starters';
 import type { Recording } from './recorder';
-import { recordingForm } from './recorder-device';
 import { useRecorder } from './useRecorder';
+import { wordsOf } from './words';
 
 export const TOPIC_MAX = 2000;
 /** Shorter takes are a tap by mistake: nothing is sent. */
@@ -60,12 +61,11 @@ const EXAMPLES = [
   { emoji: '🦷', key: 'create.ex3', bg: C.greenSoft },
 ] as const;
 
-const PROMISES: readonly { icon: IconName; key: string }[] = [
-  { icon: 'notifications-outline', key: 'create.promise2' },
+/** "We'll notify you" only where notifications really reach this device. */
+const promises = (pushOn: boolean): readonly { icon: IconName; key: string }[] => [
+  pushOn ? { icon: 'notifications-outline', key: 'create.promise2' } : { icon: 'time-outline', key: 'create.promiseStay' },
   { icon: 'desktop-outline', key: 'create.promise3' },
 ];
-
-const heardText = (body: unknown): string => str(obj(body).text).trim();
 
 export type CreateScreenProps = {
   /** False while another tab is shown: the screen stays mounted, but a running recording is thrown away. */
@@ -150,8 +150,7 @@ export function CreateScreen({ focused = true }: CreateScreenProps) {
     if (!recording || recording.ms < SHORTEST_MS) return;
     setTranscribing(true);
     try {
-      const form = await recordingForm(recording.uri);
-      const heard = heardText(await api('/transcribe', { form, timeout: AI_TIMEOUT_MS }));
+      const heard = await wordsOf(recording);
       if (!heard) {
         toast(t('create.nohear'));
         return;
@@ -166,6 +165,7 @@ export function CreateScreen({ focused = true }: CreateScreenProps) {
   };
 
   const recorder = useRecorder(finish, startCheck, focused);
+  const pushOn = usePushOn(focused);
 
   const next = (): void => {
     const topic = textRef.current.trim();
@@ -300,13 +300,18 @@ export function CreateScreen({ focused = true }: CreateScreenProps) {
             </View>
           </View>
         ) : null}
-        <View style={styles.actions}>
-          <MicButton
-            recording={recorder.active}
-            transcribing={transcribing}
-            level={recorder.level}
-            onPress={toggleMic}
-          />
+        {recorder.way === 'none' ? (
+          <View style={styles.problem} testID="create-type-only">
+            <Icon name="information-circle-outline" size={18} color={C.mute} />
+            <Txt small muted style={styles.flex}>
+              {t('create.typeOnly')}
+            </Txt>
+          </View>
+        ) : null}
+        <View style={[styles.actions, recorder.way === 'none' && styles.typeOnly]}>
+          {recorder.way === 'none' ? null : (
+            <MicButton recording={recorder.active} transcribing={transcribing} level={recorder.level} onPress={toggleMic} />
+          )}
           <Btn
             kind={hasText ? 'accent' : 'soft'}
             title={t('create.next')}
@@ -357,7 +362,7 @@ export function CreateScreen({ focused = true }: CreateScreenProps) {
 
       <Label>{t('create.how')}</Label>
       <View style={styles.how}>
-        {PROMISES.map((p) => (
+        {promises(pushOn).map((p) => (
           <View key={p.key} style={styles.promise}>
             <View style={styles.promiseIcon}>
               <Icon name={p.icon} size={18} color={C.accent} />
@@ -408,6 +413,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: S.md,
     paddingBottom: S.md,
   },
+  typeOnly: { justifyContent: 'flex-end' },
   problemText: { flex: 1, color: C.red },
   examples: { gap: S.md, paddingVertical: 2 },
   example: {

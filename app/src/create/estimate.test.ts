@@ -93,3 +93,12 @@ it('fills the estimate line from the two ranges', () => {
   // Nothing to pay: no money figure, only the time.
   expect(estimateText({ cny: [0, 0], min: [1, 2] })).toBe('Free · about 1–2 min');
 });
+
+it.each([
+  ['a video made here in seconds', { cny: [0, 0], min: [1, 1], sec: [15, 25] }, 'Free · about 15–25 s'],
+  ['seconds with a cost', { cny: [0.8, 1.4], min: [1, 2], sec: [60, 95] }, 'About ¥0.8–1.4 · 60–95 s'],
+  ['two minutes and more: minutes', { cny: [0, 0], min: [2, 3], sec: [100, 160] }, 'Free · about 2–3 min'],
+  ['an older server without seconds', { cny: [0, 0], min: [1, 2] }, 'Free · about 1–2 min'],
+])('says %s from the server’s measured time', (_name, body, line) => {
+  expect(estimateText(body)).toBe(line);
+});

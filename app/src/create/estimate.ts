@@ -3,6 +3,8 @@
 import { t } from '../i18n';
 
 export const ESTIMATE_WAIT_MS = 250;
+/** Making times shorter than this are said in seconds. */
+export const SECONDS_UP_TO = 120;
 
 /** `key`: the inputs the text or the failure belongs to; none while nothing is known. */
 export type EstimateState = { key: string | null; text: string; failed: boolean };
@@ -22,8 +24,15 @@ export function estimateText(body: unknown): string | null {
   const cny = pair(r.cny);
   const min = pair(r.min);
   if (!cny || !min) return null;
+  const free = cny[0] === 0 && cny[1] === 0;
+  // The server's measured seconds: a video made in under two minutes is quoted in seconds, not as "1–2 min".
+  const sec = pair(r.sec);
+  if (sec && sec[1] < SECONDS_UP_TO) {
+    const s = { s1: sec[0], s2: sec[1] };
+    return free ? t('brief.estFreeSec', s) : t('brief.estLocalSec', { a: cny[0], b: cny[1], ...s });
+  }
   // A server that makes everything itself quotes nothing to pay.
-  if (cny[0] === 0 && cny[1] === 0) return t('brief.estFree', { m1: min[0], m2: min[1] });
+  if (free) return t('brief.estFree', { m1: min[0], m2: min[1] });
   return t('brief.estLocal', { a: cny[0], b: cny[1], m1: min[0], m2: min[1] });
 }
 

@@ -46,8 +46,12 @@ export type Problem = 'denied' | 'unavailable' | null;
 
 export type RecorderState = { active: boolean; level: number; problem: Problem };
 
-/** A finished take handed to the owner: the file's address and its length. */
-export type Recording = { uri: string; ms: number };
+/** What the phone's own recogniser made of a take: its words, or why it could not. */
+export type Heard = { text: string } | { error: string };
+
+/** A finished take handed to the owner: the file's address and its length; from the phone's recogniser, no
+ *  file ('') but its words (or its failure) instead. */
+export type Recording = { uri: string; ms: number; text?: string; error?: string };
 
 /** The device recorder as the machine needs it. Any of these may throw. */
 export type DeviceRecorder = {
@@ -59,6 +63,8 @@ export type DeviceRecorder = {
   prepare: () => Promise<void>;
   record: () => void;
   stop: () => Promise<void>;
+  /** A recogniser: the words of the take just stopped. */
+  heard?: () => Heard;
 };
 
 export type RecorderPorts = {
@@ -263,8 +269,9 @@ export class Recorder {
       if (this.gone) return;
       const ms = this.now() - this.take.t0;
       this.patch({ active: false, level: 0 });
+      const heard = uri ? undefined : this.ports.device.heard?.();
       try {
-        await this.owner.finish(uri ? { uri, ms } : null);
+        await this.owner.finish(uri ? { uri, ms } : heard ? { uri: '', ms, ...heard } : null);
       } catch {
         this.patch({ problem: 'unavailable' });
       }

@@ -99,7 +99,8 @@ export function readAsk(v: unknown): AskResult {
   };
 }
 
-export type KidVideo = { id: string; title: string; emoji: string; state: string; step: string; progress: number };
+/** `eta`: seconds left while making, from the server's measured speed; null when it does not say. */
+export type KidVideo = { id: string; title: string; emoji: string; state: string; step: string; progress: number; eta: number | null };
 
 export function readKidVideo(v: unknown): KidVideo {
   const r = isRecord(v) ? v : {};
@@ -110,6 +111,7 @@ export function readKidVideo(v: unknown): KidVideo {
     state: text(r.state) || 'waiting',
     step: text(r.step),
     progress: Math.min(1, Math.max(0, num(r.progress))),
+    eta: typeof r.eta === 'number' && Number.isFinite(r.eta) && r.eta >= 0 ? r.eta : null,
   };
 }
 

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { t } from '../i18n';
 import { Bar, Btn, Card, Icon, Note, Tap, type IconName } from '../ui/kit';
 import { C, S, STATE_COLORS, T, stateColors } from '../ui/theme';
+import { etaText } from './eta';
 import type { Project } from './project';
 import { canContinue, doing, etaMinutes, isLive, order, stageName, stOf } from './status';
 
@@ -15,6 +16,8 @@ export type ProgressCardProps = {
   onPause: () => void;
   onStop: () => void;
   onRun: () => void;
+  /** "Video ready" notifications really reach this device: only then does the card promise one. */
+  pushOn?: boolean;
 };
 
 const SHOWN = new Set(['done', 'failed', 'interrupted', 'review']);
@@ -31,11 +34,14 @@ export function errorLine(error: string): string {
   return (error.split('\n')[0] ?? '').slice(0, 200);
 }
 
-/** "About n min left." and "You can leave", a space apart (none after Chinese full-width punctuation). */
-function etaLine(eta: number | null): string {
-  if (eta === null) return t('detail.leave');
-  const first = t('detail.eta', { n: eta });
-  return `${first}${/[。！？]$/.test(first) ? '' : ' '}${t('detail.leave')}`;
+/** The time left (the server's measured figure, else the stage weights' minutes) and what leaving means, a
+ *  space apart (none after Chinese full-width punctuation). */
+function etaLine(p: Project, pushOn: boolean): string {
+  const leave = pushOn ? t('detail.leave') : t('detail.stay');
+  const minutes = etaMinutes(p);
+  const first = p.job?.eta != null ? etaText(p.job.eta) : minutes === null ? '' : t('detail.eta', { n: minutes });
+  if (!first) return leave;
+  return `${first}${/[。！？]$/.test(first) ? '' : ' '}${leave}`;
 }
 
 type StageLook = { name: string; color: string; filled: boolean; current: boolean; done: boolean; icon: IconName };
@@ -58,11 +64,10 @@ function stageLooks(p: Project): StageLook[] {
   });
 }
 
-export function ProgressCard({ project: p, busy, stepsOpen, onToggleSteps, onPause, onStop, onRun }: ProgressCardProps) {
+export function ProgressCard({ project: p, busy, stepsOpen, onToggleSteps, onPause, onStop, onRun, pushOn = false }: ProgressCardProps) {
   const live = isLive(p);
   const job = p.job;
   const progress = job?.progress ?? 0;
-  const eta = etaMinutes(p);
   const { a, b } = stepCount(p);
   const looks = stageLooks(p);
   const stepText = `${t('detail.step', { a, b })}${live && job?.stage ? ` · ${stageName(job.stage)}` : ''}`;
@@ -75,7 +80,7 @@ export function ProgressCard({ project: p, busy, stepsOpen, onToggleSteps, onPau
             <Text style={[T.headline, styles.percent]}>{`${Math.round(progress * 100)}%`}</Text>
           </View>
           <Bar h={8} value={Math.max(0.03, progress)} />
-          <Text style={T.sub}>{etaLine(eta)}</Text>
+          <Text style={T.sub}>{etaLine(p, pushOn)}</Text>
         </View>
       ) : null}
       {!live && job?.status === 'failed' && job.error ? (

@@ -8,6 +8,7 @@ import { memory } from '../../test/secureStore';
 import { json } from '../../test/fakeFetch';
 import { setBase, setToken } from '../core/api';
 import { settle } from '../gate/shell-test-app';
+import { pushStatus } from '../core/push';
 import { PAGE_POLL_MS } from './ProjectPage';
 import { type Household, openWorks, rawProject } from './testing';
 
@@ -18,6 +19,10 @@ jest.mock('expo-splash-screen', () => ({
 }));
 jest.mock('expo-secure-store', () => jest.requireActual<typeof import('../../test/secureStore')>('../../test/secureStore').memorySecureStore());
 jest.mock('expo-media-library/legacy', () => ({ requestPermissionsAsync: jest.fn(), createAssetAsync: jest.fn() }));
+jest.mock('../core/push', () => ({
+  ...jest.requireActual<object>('../core/push'),
+  pushStatus: jest.fn(() => Promise.resolve('unavailable')),
+}));
 jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
 jest.mock('expo-file-system', () => {
@@ -72,7 +77,8 @@ describe('following the job', () => {
     const { net } = await page(h);
     expect(screen.getByText('Writing lines and laying out each scene')).toBeTruthy();
     expect(screen.getByText('25%')).toBeTruthy();
-    expect(screen.getByText("About 7 min left. You can leave — we'll let you know.")).toBeTruthy();
+    // The stage weights' minutes when the server gives no figure; no notification is promised without push.
+    expect(screen.getByText('About 7 min left. It keeps going without you: come back in a minute.')).toBeTruthy();
     expect(screen.getByText('Step 2 of 7 · Script')).toBeTruthy();
     expect(button('Pause after this step')).toBeTruthy();
     const n = loadsOf(net);
@@ -109,8 +115,28 @@ describe('following the job', () => {
     await page(h);
     fireEvent.press(button('Start'));
     await settle();
-    expect(screen.getByText("Started — we'll let you know")).toBeTruthy();
+    expect(screen.getByText('Started: it keeps going without you')).toBeTruthy();
     expect(screen.getByTestId('progress-live')).toBeTruthy();
+  });
+
+  it.each<[string, boolean, string, string]>([
+    ['push really on', true, "About 25 s left. You can leave — we'll let you know.", "Started — we'll let you know"],
+    ['push permitted but the server sends none', false, 'About 25 s left. It keeps going without you: come back in a minute.', 'Started: it keeps going without you'],
+  ])('with %s, the time left is the server’s measured figure and the notify lines follow', async (_name, serverSends, line, started) => {
+    jest.mocked(pushStatus).mockResolvedValue('on');
+    memory().set('qv_push_token', 'ExponentPushToken[x]');
+    const h = home([rawProject('p1')], {
+      'GET /app/config': json(200, { mode: 'local', maintenance: { level: 'none', message: '' }, push: serverSends }),
+      'POST /projects/p1/run': () => {
+        h.projects = [rawProject('p1', { job: { status: 'running', stage: 'build', progress: 0.6, eta: 23 } })];
+        return json(200, { ok: true });
+      },
+    });
+    await page(h);
+    fireEvent.press(button('Start'));
+    await settle();
+    expect(screen.getByText(started)).toBeTruthy();
+    expect(screen.getByText(line)).toBeTruthy();
   });
 
   it('shows only the first line of a failed job, cut at 200 characters', async () => {

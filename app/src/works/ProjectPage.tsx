@@ -5,6 +5,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { ApiError, api, handledByGate, track } from '../core/api';
 import { messageOf } from '../core/messageOf';
+import { usePushOn } from '../core/push-on';
+import { announceReady } from '../core/ready-alert';
 import { useSession } from '../core/session';
 import { openAppSettings } from '../create/app-settings';
 import { t } from '../i18n';
@@ -87,6 +89,14 @@ export function ProjectPage({ id }: { id: string }) {
 
   const live = !!project && isLive(project);
   useEvery(live && !gone ? PAGE_POLL_MS : null, () => void load());
+  const pushOn = usePushOn();
+  // Seen making and now finished: a page in the background says so (in the browser; the phone has its push).
+  const wasLive = useRef(false);
+  useEffect(() => {
+    if (!project) return;
+    if (wasLive.current && !live && project.video) announceReady(project.title);
+    wasLive.current = live;
+  }, [project, live]);
 
   /** Runs one action: a success message and a reload on success, an error toast otherwise. */
   const act = (name: Busy, call: () => Promise<unknown>, ok?: string) =>
@@ -265,7 +275,8 @@ export function ProjectPage({ id }: { id: string }) {
               onToggleSteps={() => setStepsOpen((o) => !o)}
               onPause={() => act('pause', () => api(`${path}/pause`, { method: 'POST' }), t('detail.pauseOk'))}
               onStop={() => stop()}
-              onRun={() => act('run', () => api(`${path}/run`, { method: 'POST', body: {} }), t('detail.started'))}
+              onRun={() => act('run', () => api(`${path}/run`, { method: 'POST', body: {} }), t(pushOn ? 'detail.started' : 'detail.startedStay'))}
+              pushOn={pushOn}
             />
           ) : null}
         </View>

@@ -13,6 +13,8 @@ export type Job = {
   error: string;
   /** The stages this job runs, when the server names them. */
   seq: readonly string[] | null;
+  /** Seconds left while live, from the server's measured speed; null when it does not say. */
+  eta: number | null;
 };
 
 export type Brief = {
@@ -68,6 +70,7 @@ function readJob(v: unknown): Job | null {
     progress: num(v.progress),
     error: str(v.error),
     seq: names.length > 0 ? names : null,
+    eta: typeof v.eta === 'number' && Number.isFinite(v.eta) && v.eta >= 0 ? v.eta : null,
   };
 }
 

@@ -7,6 +7,7 @@ import { useState } from 'react';
 import { json, refusal } from '../../../test/fakeFetch';
 import { aiConsent } from '../../core/api';
 import { type Route, fakeAudioRecorder, fakeServer, renderInApp, settle } from '../../create/testing';
+import { ears } from '../../create/hearing';
 import { KidHome } from '../home/KidHome';
 import { SAY_EN } from '../lines/say-en';
 import { type KidSpies, kidDevice, leaveKidDevice } from '../testing';
@@ -42,6 +43,7 @@ const shelf = (all: unknown[]) => json(200, { all, themes: [], videos: [] });
 
 beforeEach(async () => {
   ({ said, played } = await kidDevice());
+  ears.set(false);
   aiConsent.ask = null;
   mic = fakeAudioRecorder();
   jest.mocked(useAudioRecorder).mockReturnValue(mic as unknown as ReturnType<typeof useAudioRecorder>);
@@ -155,7 +157,8 @@ describe('the microphone', () => {
     await settle();
     expect(lastLine()).toBe(line);
     expect(screen.queryByText('broken')).toBeNull();
-    expect(hint()).toBe('Press and ask your question');
+    // The button now shows that the cards are the way.
+    expect(hint()).toBe('Tap a card below 👇');
   });
 
   it('opening with ask=1 starts listening after 400 ms, and only the next press ends it', async () => {

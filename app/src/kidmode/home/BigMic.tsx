@@ -8,17 +8,19 @@ import { C, HAND, KID, S } from '../../ui/theme';
 // press-in of a quick tap. (The phone's pressable has no such wait and no such prop.)
 const PRESS_AT_ONCE = { delayPressIn: 0 } as unknown as Partial<PressableProps>;
 
-export type MicState = 'idle' | 'recording' | 'thinking';
+/** `resting`: the ears failed in this run of the app; the button still listens, but shows the cards are the way. */
+export type MicState = 'idle' | 'recording' | 'thinking' | 'resting';
 
 export type BigMicProps = { size: number; state: MicState; level: number; onDown: () => void; onUp: () => void; testID?: string; hint?: boolean };
 
 export function micHint(state: MicState): string {
+  if (state === 'resting') return t('kid.micCards');
   return state === 'thinking' ? t('kid.thinking') : state === 'recording' ? t('kid.listening') : t('kid.micHint');
 }
 
 export function BigMic({ size, state, level, onDown, onUp, testID = 'kid-mic', hint = true }: BigMicProps) {
-  const color = state === 'recording' ? KID.rec : state === 'thinking' ? KID.busy : KID.mic;
-  const icon = state === 'recording' ? 'radio' : state === 'thinking' ? 'ellipsis-horizontal' : 'mic';
+  const color = state === 'recording' ? KID.rec : state === 'thinking' || state === 'resting' ? KID.busy : KID.mic;
+  const icon = state === 'recording' ? 'radio' : state === 'thinking' ? 'ellipsis-horizontal' : state === 'resting' ? 'mic-off' : 'mic';
   const halo = size * 1.3;
   return (
     <View style={styles.box}>

@@ -2,15 +2,16 @@
 // request back, and on yes the cartoon is made. Below: the cards and the child's own shelf, polled so a
 // cartoon that finishes is announced. Every line the owl shows it also says.
 import { router } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent, ScrollView, StyleSheet, Text, View, useWindowDimensions, Animated } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiError, api, ensureAiConsent } from '../../core/api';
 import { obj, str } from '../../core/read';
 import { useSession } from '../../core/session';
-import { recordingForm } from '../../create/recorder-device';
+import { ears } from '../../create/hearing';
 import type { Recording } from '../../create/recorder';
 import { useRecorder } from '../../create/useRecorder';
+import { wordsOf } from '../../create/words';
 import { ParentGate } from '../../gate/parent-gate';
 import { lang, t } from '../../i18n';
 import { Icon, SearchField, Tap } from '../../ui/kit';
@@ -37,8 +38,10 @@ export const SEARCH_WAIT_MS = 350;
 export const SHORTEST_KID_MS = 900;
 export const ASK_DELAY_MS = 400;
 export const READY_SAY_DELAY_MS = 900;
-const TRANSCRIBE_MS = 60000;
 const UNDERSTAND_MS = 45000;
+
+/** The owl has said that the cards are the way (once per run of the app). */
+let cardsSaid = false;
 
 /** `card` and `ask` are requests from another kid screen; `at` tells one request from the next alike. */
 export type KidHomeProps = { focused?: boolean; card?: string; ask?: string; at?: string };
@@ -226,9 +229,8 @@ export function KidHome({ focused = true, card: cardParam = '', ask: askParam = 
     setBubble(pick(SAY.think));
     Sfx.play('think');
     try {
-      const form = await recordingForm(rec.uri);
-      const res = await api('/transcribe?kid=1', { method: 'POST', form, timeout: TRANSCRIBE_MS });
-      const heard = str(obj(res).text).trim();
+      const heard = await wordsOf(rec, true);
+      ears.set(false);
       if (!mounted.current) return;
       if (heard) await understand(heard);
       else {
@@ -236,6 +238,8 @@ export function KidHome({ focused = true, card: cardParam = '', ask: askParam = 
         owlSays(pick(SAY.nohear));
       }
     } catch (e) {
+      // Until a take works again, the big button shows that the cards are the way.
+      ears.set(true);
       if (!mounted.current) return;
       Sfx.play('oops');
       owlSays(earLine(e));
@@ -258,6 +262,18 @@ export function KidHome({ focused = true, card: cardParam = '', ask: askParam = 
   };
 
   const recorder = useRecorder(finish, startCheck, focused);
+  const earsFailed = useSyncExternalStore(ears.subscribe, ears.failed, ears.failed);
+  // Nothing to listen with (a browser, a server without a recogniser): the cards are the way, and the owl says
+  // so once in this run of the app, as soon as that is known.
+  const noEars = recorder.way === 'none';
+  useEffect(() => {
+    if (!noEars || cardsSaid) return;
+    const timer = setTimeout(() => {
+      cardsSaid = true;
+      owlSays(t('kid.cardsWay'));
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [noEars, owlSays]);
   const recorderRef = useRef(recorder);
   // Handlers and timers read the latest values through these.
   useLayoutEffect(() => {
@@ -471,7 +487,7 @@ export function KidHome({ focused = true, card: cardParam = '', ask: askParam = 
     micBottom.current = e.nativeEvent.layout.y + e.nativeEvent.layout.height;
   };
 
-  const micState: MicState = thinking ? 'thinking' : recorder.active ? 'recording' : 'idle';
+  const micState: MicState = thinking ? 'thinking' : recorder.active ? 'recording' : earsFailed ? 'resting' : 'idle';
   const mood = thinking ? 'think' : recorder.active ? 'listen' : 'hi';
   const micSize = wide ? 220 : Math.min(132, 0.34 * width);
   const firstNew = all.filter((v) => v.quiz === 'new').slice(0, 3).map((v) => v.id);
@@ -480,7 +496,7 @@ export function KidHome({ focused = true, card: cardParam = '', ask: askParam = 
   const micArea = (
     <View style={styles.micArea} onLayout={onMicLayout}>
       <Owl text={bubble} size={wide ? 84 : 44} mood={mood} stacked={!wide} />
-      <BigMic size={micSize} state={micState} level={recorder.level} onDown={() => void micDown()} onUp={micUp} />
+      {noEars ? null : <BigMic size={micSize} state={micState} level={recorder.level} onDown={() => void micDown()} onUp={micUp} />}
     </View>
   );
 
@@ -597,7 +613,7 @@ export function KidHome({ focused = true, card: cardParam = '', ask: askParam = 
           {lists}
         </ScrollView>
       )}
-      {!wide ? (
+      {!wide && !noEars ? (
         <Animated.View
           pointerEvents={dock ? 'auto' : 'none'}
           style={[

@@ -10,7 +10,7 @@ import { EXTRA_EN } from './say-en';
 import { EXTRA_ZH } from './say-zh';
 
 /** Catalogue texts the owl says as they stand. */
-export const CLIP_KEYS = ['kid.newVoice', 'kid.earProblem', 'kid.retryFail', 'kid.searchNone', 'kid.lost', 'kid.notYet', 'kid.nearPick', 'kid.askOther', 'quiz.broken', 'quiz.played'];
+export const CLIP_KEYS = ['kid.newVoice', 'kid.earProblem', 'kid.cardsWay', 'kid.retryFail', 'kid.searchNone', 'kid.lost', 'kid.notYet', 'kid.nearPick', 'kid.askOther', 'quiz.broken', 'quiz.played'];
 
 const byCodePoint = (a: string, b: string): number => {
   const x = [...a];

@@ -17,6 +17,7 @@ import { KidHomeButton, goKidHome, toKidHome } from '../components/KidHomeButton
 import { KidTop } from '../components/KidTop';
 import { type KidCard, KMSG, type KmsgState, SAY, apiPath, pick, quizLines, watchPct } from '../lines';
 import { type KidQuiz, type KidVideo, readCards, readKidQuiz, readKidVideo } from '../records';
+import { kidWaitTip } from '../../works/eta';
 import { Sfx, Voice } from '../voice';
 import { haptic } from '../voice/platform-audio';
 import { Player } from '../../works/Player';
@@ -579,7 +580,7 @@ export function KidWatch({ id, focused = true }: { id: string; focused?: boolean
               <OwlImg mood="think" size={72} />
               <Text style={styles.owlText}>{owlLine}</Text>
             </View>
-            <Text style={styles.tip}>{t('kid.waitTip')}</Text>
+            <Text style={styles.tip}>{kidWaitTip(video.eta)}</Text>
             <WaitSamples skip={id} focused={focused} />
             <Bubbles height={width > 700 ? 300 : 240} />
           </>
