@@ -13,8 +13,10 @@ import {
 } from '../harness.ts';
 
 // Where the boot leads: `/` sends a signed-out device to sign-in and a signed-in one without a role to the role
-// chooser. The offline pill (English: the phone's locale is en-US) retries when tapped.
-const pill = (page: Page) => page.getByLabel(/No internet/).first();
+// chooser. The offline pill (English: the phone's locale is en-US) retries when tapped; with the family's own
+// computer as the server and the network fine, it says to look at that computer.
+const pill = (page: Page) => page.getByLabel(/No internet|isn't answering/).first();
+const COMPUTER = "Quorvi on your computer isn't answering. Is it on and awake? Tap to retry";
 
 // The page is served from the export on disk at an address with no server behind it yet, so the app's calls to
 // it are dropped, as when the family's computer is off; `serverBack` puts a real server behind the address.
@@ -53,6 +55,8 @@ test('a first start with the server down comes up signed out and offline, and th
   // The boot gives up on the server after its two time-outs (5 s + 3 s); allow for a busy machine on top.
   assert.ok(Date.now() - started <= 15000, 'ready after the boot time-outs, not stuck');
   await pill(page).waitFor({ timeout: 5000 });
+  // The page's own address is the family's computer, and this browser has a network: not "no internet".
+  await page.getByLabel(COMPUTER).waitFor({ timeout: 5000 });
 
   await serverBack();
   const identity = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/auth/me', { timeout: 10000 });
@@ -93,5 +97,6 @@ test('a token with a remembered identity starts signed in while the server is do
   const me = JSON.stringify({ mode: 'saas', user: { id: 'u1', email: 'a@example.com', phone: null, name: null } });
   const { page } = await openWithServerDown({ qv_token: 'tok-e2e', qv_me: me });
   await at(page, '/who');
-  await pill(page).waitFor({ timeout: 5000 });
+  // The hosted service is not the family's computer: the pill says what it always said.
+  await page.getByLabel(/No internet/).first().waitFor({ timeout: 5000 });
 });

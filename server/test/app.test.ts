@@ -27,7 +27,21 @@ describe('/app/config', () => {
       support_wecom_url: '',
       support_whatsapp: '',
       support_whatsapp_url: '',
+      transcribe: false,
+      push: false,
     });
+  });
+
+  test('says whether the server hears speech and sends notifications, so the app promises only what it does', async () => {
+    const heard = await startServer({ mode: 'local', env: { QV_AI_TRANSCRIBE_URL: 'http://127.0.0.1:9/v1', QV_PUSH: 'on' } });
+    try {
+      const c = (await heard.get('/app/config')).body as Config;
+      assert.deepEqual([c.transcribe, c.push], [true, true]);
+      heard.admin('set', 'push', 'off');
+      assert.equal(((await heard.get('/app/config')).body as Config).push, false);
+    } finally {
+      await heard.close();
+    }
   });
 
   test('the admin tool changes it while the server runs: minimum version and maintenance', async () => {

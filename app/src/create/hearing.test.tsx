@@ -11,6 +11,7 @@ import { en } from '../i18n/en';
 import { KidHome } from '../kidmode/home/KidHome';
 import { type KidSpies, kidDevice, leaveKidDevice } from '../kidmode/testing';
 import { CreateScreen } from './CreateScreen';
+import { VoiceRow } from './VoiceRow';
 import { ears, voiceWay } from './hearing';
 import { type Route, fakeAudioRecorder, fakeServer, renderInApp, settle } from './testing';
 import { VOICE_PREF_KEY, resetVoicePref } from './voice-pref';
@@ -107,6 +108,30 @@ describe('the Create tab', () => {
     await settle(1800);
     expect(topic().props.value).toBe('For my son: how rainbows form in two minutes');
     expect(net.sent('POST /transcribe')).toHaveLength(0);
+  });
+
+  it('keeps voice on the phone from the Me tab’s row, which only a phone with a recogniser shows', async () => {
+    server(true);
+    const none = renderInApp(<VoiceRow />);
+    await settle();
+    expect(screen.queryByLabelText(en['me.voicePhone']!)).toBeNull();
+    none.unmount();
+
+    recogniser.isRecognitionAvailable.mockReturnValue(true);
+    renderInApp(
+      <>
+        <VoiceRow />
+        <CreateScreen />
+      </>,
+    );
+    await settle();
+    fireEvent.press(screen.getByText(en['me.voicePhone']!));
+    await settle();
+    expect(memory().get(VOICE_PREF_KEY)).toBe('1');
+    fireEvent.press(screen.getByTestId('create-mic'));
+    await settle();
+    expect(recogniser.start).toHaveBeenCalledTimes(1);
+    expect(mic.takes).toBe(0);
   });
 
   it('says the phone’s recogniser failed, and keeps the text', async () => {

@@ -630,7 +630,6 @@ export const en: Dict = {
   'me.lockTip': 'Keep your child in the app',
   'me.push': 'Notify me when ready',
   'me.voicePhone': 'Keep voice on this phone',
-  'me.voicePhoneSub': "What you say is turned into words by this phone's own speech recognition",
   'me.pushOn': 'On',
   'me.pushOff': 'Off',
   'me.lang': 'Language',

@@ -630,7 +630,6 @@ export const zh: Dict = {
   'me.lockTip': '让孩子一直留在应用里',
   'me.push': '做好后通知我',
   'me.voicePhone': '语音留在这台手机上',
-  'me.voicePhoneSub': '说的话由这台手机自己的语音识别转成文字',
   'me.pushOn': '已开启',
   'me.pushOff': '已关闭',
   'me.lang': '语言',

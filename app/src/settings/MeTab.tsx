@@ -10,6 +10,7 @@ import { openAppSettings } from '../create/app-settings';
 import { enterKid } from '../gate/enter-kid';
 import { legalLink } from '../gate/legal-link';
 import { LANGS, t, useI18n } from '../i18n';
+import { VoiceRow } from '../create/VoiceRow';
 import { Card, Chip, Icon, Label, ListItem, OwlImg, PageHead, Row, Screen, Sep, Tap, Txt, useAsk, useToast } from '../ui/kit';
 import { C, HAND, R, S } from '../ui/theme';
 import { AccountActions } from './AccountActions';
@@ -139,6 +140,7 @@ export function MeTab() {
           value={t(pushValueKey(push))}
           {...(push === 'unavailable' ? {} : { onPress: () => void pressPush() })}
         />
+        <VoiceRow />
         <Sep />
         <ListItem icon="globe-outline" tone={C.green} label={t('me.lang')} />
         <Row wrap gap={S.sm} style={styles.langs}>
