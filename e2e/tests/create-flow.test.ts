@@ -137,8 +137,8 @@ test('a spoken sentence becomes the topic, Next drafts a brief, and Start opens 
     // The brief sheet, its estimate, and Start waiting for the estimate of the new length.
     await page.getByRole('button', { name: 'Next', exact: true }).click();
     await page.getByText('Here’s what AI understood').waitFor({ timeout: 15000 });
-    // This server makes everything itself: nothing to pay.
-    await page.getByText(/^Free · about \d+–\d+ min$/).waitFor({ timeout: 5000 });
+    // This server makes everything itself: nothing to pay, and its own measured time, in seconds for a short video.
+    await page.getByText(/^Free · about \d+–\d+ (min|s)$/).waitFor({ timeout: 5000 });
     assert.equal(await disabled(page, 'Start'), false);
     const minutes = page.getByText(/^\d+ min$/);
     const before = Number((await minutes.innerText()).split(' ')[0]);
@@ -211,5 +211,31 @@ test('a recording running when the parent switches to another tab is thrown away
     assert.equal(api.filter((r) => new URL(r.url()).pathname === '/api/transcribe').length, 0);
   } finally {
     await phone.close();
+  }
+});
+
+test('a server without a recogniser: the web page offers no microphone and says typing is the way', async () => {
+  const deaf = await startServer({ mode: 'local' });
+  const phone = await openPhone({ fakeAudio: speech, locale: 'en-US' });
+  try {
+    await phone.context.addInitScript(() => {
+      localStorage.setItem('qv_mode', 'parent');
+      localStorage.setItem('qv_launch_seen', '1');
+    });
+    const transcribes: string[] = [];
+    phone.page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/transcribe') transcribes.push(r.url());
+    });
+    await phone.page.goto(`${deaf.url}/create`);
+    await phone.page.getByText('What video do you want?').waitFor({ timeout: 20000 });
+    await phone.page.getByText('This server has no speech recognition: type what you want, and Next does the rest').waitFor({ timeout: 5000 });
+    assert.equal(await phone.page.getByRole('button', { name: 'Speak', exact: true }).count(), 0);
+    // No notification can reach a page: the Create tab promises none.
+    await phone.page.getByText('Come back in a minute, it keeps going without you').waitFor({ timeout: 5000 });
+    assert.equal(await phone.page.getByText("We'll notify you when it's ready — no need to wait").count(), 0);
+    assert.deepEqual(transcribes, []);
+  } finally {
+    await phone.close();
+    await deaf.stop();
   }
 });

@@ -111,10 +111,10 @@ test('a child asks with a card, sees the steps, watches the cartoon to the end, 
   await page.getByRole('button', { name: 'Kid mode' }).click();
   await at(page, '/kid');
 
-  // The greeting is shown and heard.
-  await page.getByTestId('owl-bubble-text').waitFor({ timeout: 15000 });
-  const greetings = Array.from({ length: 24 }, (_, h) => SAY_EN.greets(h)).flat();
-  assert.ok(greetings.includes(await bubble(page)), await bubble(page));
+  // Nothing on this page can hear the child (the server has no recogniser, and a browser's own is not used): no
+  // big microphone, and the owl says, and is heard saying, that the cards are the way.
+  await page.getByTestId('owl-bubble-text').getByText("Tap a picture card below, and I'll make that cartoon!").waitFor({ timeout: 15000 });
+  assert.equal(await page.getByTestId('kid-mic').count(), 0);
   const greeting = await heardMore(page, 0);
 
   await page.getByRole('button', { name: 'Rainbow', exact: true }).click();
