@@ -50,7 +50,7 @@ export const appRoutes: RouteModule = (api, ctx) => {
       support_wecom_url: s.support_wecom_url,
       support_whatsapp: s.support_whatsapp,
       support_whatsapp_url: s.support_whatsapp_url,
-      transcribe: ctx.config.ai.some((p) => p.kind === 'transcribe'),
+      transcribe: ctx.ai.get('transcribe') !== null,
       push: s.push === 'on',
     };
   }
