@@ -9,6 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import type { EditPreview, EditSaved, EditorScript, EditorScriptBody } from '../../contract/api.ts';
 import { type ProjectReply, type TestServer, allowAi, detail, signUp, startServer, waitProject } from './helpers.ts';
+import { type StandIn, startStandIn } from './video-helpers.ts';
 
 const RAINBOW = { title: '彩虹是怎么来的', topic: '彩虹是怎么来的', preset: 'kinder', minutes: 1, lang: 'zh', kid: true };
 const ended = (p: ProjectReply) => !['queued', 'running'].includes(p.job.status ?? '');
@@ -401,5 +402,42 @@ describe('editing on the hosted service', () => {
     await waitProject(s, id, ended, { token: ann });
     const read = await s.get(`/projects/${id}/script`, { token: ann, parent: annParent });
     assert.equal(read.status, 200, read.text);
+  });
+});
+
+describe('a writing model proposes a change', () => {
+  let s: TestServer;
+  let writer: StandIn;
+  before(async () => {
+    writer = await startStandIn();
+    s = await startServer({ mode: 'local', env: { QV_AI_TEXT_URL: writer.base } });
+    await allowAi(s);
+  });
+  after(async () => {
+    await s.close();
+    await writer.close();
+  });
+
+  test('its proposal comes back checked as a save is, and nothing is saved until the parent saves it', async () => {
+    const id = await makeVideo(s);
+    const cur = (await s.get(`/projects/${id}/script`)).body as EditorScript;
+    const proposed = clone(cur.script);
+    proposed.scenes[0]!.zh = '下过雨，太阳一照，天上就有了彩虹。';
+    writer.queueAnswer('check', JSON.stringify(proposed));
+    const r = await s.post(`/projects/${id}/chat`, { instruction: '更简单，适合五岁孩子', scene: 0 });
+    assert.equal(r.status, 200, r.text);
+    const answer = r.body as { script: EditorScriptBody; version: number };
+    assert.equal(answer.version, cur.version);
+    assert.deepEqual(answer.script, proposed);
+    assert.deepEqual(((await s.get(`/projects/${id}/script`)).body as EditorScript).script, cur.script, 'nothing saved');
+
+    // Two answers that break the rules (a caption too long) are a clear 502, not a half-checked script.
+    const bad = clone(cur.script);
+    bad.scenes[0]!.caption.zh = '这'.repeat(20);
+    writer.queueAnswer('check', JSON.stringify(bad));
+    writer.queueAnswer('check', JSON.stringify(bad));
+    const refused = await s.post(`/projects/${id}/chat`, { instruction: '再改改' }, { lang: 'en' });
+    assert.equal(refused.status, 502);
+    assert.equal(detail(refused).code, 'writer_failed');
   });
 });

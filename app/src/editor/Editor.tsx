@@ -427,8 +427,8 @@ export function Editor({ id }: { id: string }) {
           <Card style={styles.chat}>
             <Field label={t('edit.chat')} value={instruction} onChangeText={setInstruction} placeholder={t('edit.chatHint')} />
             <View style={styles.row}>
-              <Btn small icon="sparkles-outline" title={t('edit.chatScene')} busy={busy === 'chat'} disabled={busy !== null || locked || !instruction.trim()} onPress={() => chat(false)} />
-              <Btn small icon="sparkles-outline" title={t('edit.chatAll')} disabled={busy !== null || locked || !instruction.trim()} onPress={() => chat(true)} />
+              <Btn small icon="sparkles-outline" title={t('edit.chatScene')} busy={busy === 'chat'} disabled={busy !== null || locked || dirty || !instruction.trim()} onPress={() => chat(false)} />
+              <Btn small icon="sparkles-outline" title={t('edit.chatAll')} disabled={busy !== null || locked || dirty || !instruction.trim()} onPress={() => chat(true)} />
             </View>
             {proposal ? (
               <View style={styles.conflict}>
