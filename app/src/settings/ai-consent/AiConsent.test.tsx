@@ -207,6 +207,21 @@ describe('settings sheet', () => {
     expect(screen.getByRole('button', { name: 'Allow and continue' })).toBeTruthy();
   });
 
+  it('with no outside service set up says nothing is sent, and offers nothing to allow or withdraw', async () => {
+    const s: State = {
+      accepted: false,
+      loadReply: () => json(200, { accepted: false, needed: false, version: 'v0', disclosure: { ...DISCLOSURE, providers: [] } }),
+    };
+    await start(s, true);
+    press('open settings');
+    await settle();
+    expect(screen.getByText(/No outside AI service is set up/)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Allow and continue' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Withdraw AI data sharing permission' })).toBeNull();
+    // And a check that would have asked goes ahead without a prompt.
+    await expect(check()).resolves.toBe('ok');
+  });
+
   it('a failed load offers Try again', async () => {
     const s: State = { accepted: false, loadReply: () => 'down' };
     await start(s, true);
