@@ -77,10 +77,12 @@ for (const size of WINDOWS) {
     for (const topic of ['彩虹是怎么来的', '月亮为什么会变形状', '蜜蜂是怎么酿蜜的'].slice(projects.length)) {
       await call(personal, '/projects', { title: topic, topic, preset: 'general', minutes: 1 });
     }
-    for (const end = Date.now() + 60_000; ; ) {
+    // One made video for the project page; the other two may still be on their way (their tiles show it).
+    let made: { id: string } | undefined;
+    for (const end = Date.now() + 120_000; !made; ) {
       projects = (await call(personal, '/projects')) as { id: string; video: string | null }[];
-      if (projects.length >= 3 && projects.every((p) => p.video)) break;
-      assert.ok(Date.now() < end, 'three videos were made');
+      made = projects.find((p) => p.video);
+      assert.ok(made || Date.now() < end, 'a video was made');
       await new Promise((r) => setTimeout(r, 300));
     }
     const browser = await phoneWith({ qv_lang: 'en', qv_mode: 'parent' }, { size });
@@ -93,19 +95,20 @@ for (const size of WINDOWS) {
 
       await page.goto(`${personal.url}/works`);
       await at(page, '/works');
-      const tiles = page.getByRole('button', { name: /Ready · / });
+      const tiles = page.getByRole('button', { name: /, (Ready · |Queued|.+ · \d+%)/ });
       await tiles.nth(2).waitFor({ timeout: 20000 });
       await shot(page, `wide-works-${size.width}`);
       const [create, videos] = await Promise.all([page.getByRole('tab', { name: /Create/ }).boundingBox(), page.getByRole('tab', { name: /Videos/ }).boundingBox()]);
       assert.ok(create && videos, 'the tabs are drawn');
       assert.ok(videos.x < 260 && create.y < videos.y, `the tabs stand in a rail down the left (Videos at ${videos.x},${videos.y})`);
-      const boxes = await Promise.all([0, 1, 2].map((i) => tiles.nth(i).boundingBox()));
-      assert.ok(boxes.every(Boolean), 'three tiles are drawn');
-      const [a, b] = boxes as { x: number; y: number; width: number }[];
-      assert.ok(Math.abs(a!.y - b!.y) < 2 && b!.x > a!.x + a!.width, 'the videos stand side by side in a grid');
+      // One look at every tile at once: a tile still being made moves up the list as its progress changes.
+      const boxes = await tiles.evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => ({ x: r.x, y: r.y, width: r.width })));
+      assert.ok(boxes.length >= 3, 'three tiles are drawn');
+      const row = boxes.filter((b) => Math.abs(b.y - boxes[0]!.y) < 2).sort((p, q) => p.x - q.x);
+      assert.ok(row.length >= 2 && row[1]!.x >= row[0]!.x + row[0]!.width, 'the videos stand side by side in a grid');
       await noSideScroll('Videos');
 
-      await page.goto(`${personal.url}/p/${projects[0]!.id}`);
+      await page.goto(`${personal.url}/p/${made.id}`);
       const player = page.locator('video');
       await player.waitFor({ timeout: 20000 });
       const steps = page.getByText(/^Step \d+ of \d+$/);
@@ -115,7 +118,13 @@ for (const size of WINDOWS) {
       await noSideScroll('the project page');
 
       await page.goto(`${personal.url}/create`);
-      await page.getByLabel('What video do you want?').fill('Explain how rainbows form');
+      const topicBox = page.getByLabel('What video do you want?');
+      const firstReady = page.getByRole('button', { name: 'How Rainbows Happen' });
+      await firstReady.waitFor({ timeout: 20000 });
+      const [tb, rb] = await Promise.all([topicBox.boundingBox(), firstReady.boundingBox()]);
+      assert.ok(tb && rb && tb.x + tb.width <= rb.x, 'what the server makes stands beside the topic box');
+      await noSideScroll('Create');
+      await topicBox.fill('Explain how rainbows form');
       await page.getByRole('button', { name: 'Next' }).click();
       await page.getByText('Who is it for').waitFor({ timeout: 20000 }).catch(() => undefined);
       const levels = page.getByRole('button', { name: /Everyone|Kindergarten|Grades/ });

@@ -2,7 +2,7 @@
 // takes it from there. Also the way into kid mode, and where notices and the survey appear.
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 import { ApiError, api, ensureAiConsent, handledByGate } from '../core/api';
 import { messageOf } from '../core/messageOf';
 import { obj } from '../core/read';
@@ -27,7 +27,7 @@ import {
   useToast,
 } from '../ui/kit';
 import { INPUT_RESET } from '../ui/inputReset';
-import { C, HAND, R, S } from '../ui/theme';
+import { C, HAND, R, S, WIDE } from '../ui/theme';
 import { useBusy } from '../ui/useBusy';
 import { openAppSettings } from './app-settings';
 import { BriefSheet } from './BriefSheet';
@@ -82,6 +82,7 @@ export function CreateScreen({ focused = true }: CreateScreenProps) {
   const [transcribing, setTranscribing] = useState(false);
   const drafting = useBusy();
   const toKid = useBusy();
+  const wide = useWindowDimensions().width >= WIDE;
   const [brief, setBrief] = useState<unknown>(null);
   const { lang } = useI18n();
   // What the server makes by itself, and the suggestions for what is typed (its matcher's own answer).
@@ -213,7 +214,7 @@ export function CreateScreen({ focused = true }: CreateScreenProps) {
 
   return (
     // While offline the gate's pill floats above the tab bar; leave room so the last row can scroll clear of it.
-    <Screen endSpace={session.offline ? 120 : undefined}>
+    <Screen wide={wide} endSpace={session.offline ? 120 : undefined}>
       <View style={styles.header}>
         <OwlImg mood="hi" size={34} />
         <View style={styles.flex}>
@@ -249,116 +250,122 @@ export function CreateScreen({ focused = true }: CreateScreenProps) {
         ) : null}
       </View>
 
-      <Card style={styles.inputCard}>
-        <TextInput
-          value={text}
-          onChangeText={edit}
-          placeholder={t('create.placeholder')}
-          placeholderTextColor={C.mute}
-          accessibilityLabel={t('create.title')}
-          multiline
-          maxLength={TOPIC_MAX}
-          textAlignVertical="top"
-          style={styles.input}
-        />
-        {message ? (
-          <View style={styles.inset}>
-            <Notice message={message} />
-          </View>
-        ) : null}
-        {needs ? (
-          <View style={[styles.inset, styles.needs]}>
-            <Notice message={needs.message} />
-            {offered.length ? (
-              <>
+      {/* A wide window: the box on the left, what it can make beside it. */}
+      <View style={wide ? styles.panes : styles.stack}>
+        <View style={wide ? styles.mainPane : styles.stack}>
+          <Card style={styles.inputCard}>
+            <TextInput
+              value={text}
+              onChangeText={edit}
+              placeholder={t('create.placeholder')}
+              placeholderTextColor={C.mute}
+              accessibilityLabel={t('create.title')}
+              multiline
+              maxLength={TOPIC_MAX}
+              textAlignVertical="top"
+              style={styles.input}
+            />
+            {message ? (
+              <View style={styles.inset}>
+                <Notice message={message} />
+              </View>
+            ) : null}
+            {needs ? (
+              <View style={[styles.inset, styles.needs]}>
+                <Notice message={needs.message} />
+                {offered.length ? (
+                  <>
+                    <Txt small muted>
+                      {t(needs.starters.length ? 'create.closest' : 'create.instead')}
+                    </Txt>
+                    <ReadyStrip starters={offered} onPick={pick} compact />
+                  </>
+                ) : null}
+                {session.saas ? null : (
+                  <Btn
+                    small
+                    kind="soft"
+                    icon="sparkles-outline"
+                    title={t('create.setupAi')}
+                    onPress={() => router.push('/ai-services')}
+                  />
+                )}
+              </View>
+            ) : null}
+            {suggestions.length && hasText ? (
+              <View style={[styles.inset, styles.suggest]}>
                 <Txt small muted>
-                  {t(needs.starters.length ? 'create.closest' : 'create.instead')}
+                  {t('create.ready')}
                 </Txt>
-                <ReadyStrip starters={offered} onPick={pick} compact />
-              </>
+                <View style={styles.chips}>
+                  {suggestions.map((s) => (
+                    <Chip key={s.id} label={`${s.emoji} ${titleOf(s, lang)}`} onPress={() => pick(s)} />
+                  ))}
+                </View>
+              </View>
             ) : null}
-            {session.saas ? null : (
+            {recorder.way === 'none' ? (
+              <View style={styles.problem} testID="create-type-only">
+                <Icon name="information-circle-outline" size={18} color={C.mute} />
+                <Txt small muted style={styles.flex}>
+                  {t('create.typeOnly')}
+                </Txt>
+              </View>
+            ) : null}
+            <View style={[styles.actions, recorder.way === 'none' && styles.typeOnly]}>
+              {recorder.way === 'none' ? null : (
+                <MicButton recording={recorder.active} transcribing={transcribing} level={recorder.level} onPress={toggleMic} />
+              )}
               <Btn
-                small
-                kind="soft"
-                icon="sparkles-outline"
-                title={t('create.setupAi')}
-                onPress={() => router.push('/ai-services')}
+                kind={hasText ? 'accent' : 'soft'}
+                title={t('create.next')}
+                iconRight="arrow-forward"
+                busy={drafting.busy}
+                onPress={next}
               />
-            )}
-          </View>
-        ) : null}
-        {suggestions.length && hasText ? (
-          <View style={[styles.inset, styles.suggest]}>
-            <Txt small muted>
-              {t('create.ready')}
-            </Txt>
-            <View style={styles.chips}>
-              {suggestions.map((s) => (
-                <Chip key={s.id} label={`${s.emoji} ${titleOf(s, lang)}`} onPress={() => pick(s)} />
-              ))}
             </View>
-          </View>
-        ) : null}
-        {recorder.way === 'none' ? (
-          <View style={styles.problem} testID="create-type-only">
-            <Icon name="information-circle-outline" size={18} color={C.mute} />
-            <Txt small muted style={styles.flex}>
-              {t('create.typeOnly')}
-            </Txt>
-          </View>
-        ) : null}
-        <View style={[styles.actions, recorder.way === 'none' && styles.typeOnly]}>
-          {recorder.way === 'none' ? null : (
-            <MicButton recording={recorder.active} transcribing={transcribing} level={recorder.level} onPress={toggleMic} />
-          )}
-          <Btn
-            kind={hasText ? 'accent' : 'soft'}
-            title={t('create.next')}
-            iconRight="arrow-forward"
-            busy={drafting.busy}
-            onPress={next}
-          />
-        </View>
-        {recorder.problem ? (
-          <View style={styles.problem}>
-            <Icon name="alert-circle" size={18} color={C.red} />
-            <Txt small style={styles.problemText}>
-              {recorder.problem === 'denied' ? t('mic.denied') : t('mic.unavailable')}
-            </Txt>
-            {recorder.problem === 'denied' && openAppSettings ? (
-              <Btn small title={t('common.settings')} onPress={openAppSettings} />
+            {recorder.problem ? (
+              <View style={styles.problem}>
+                <Icon name="alert-circle" size={18} color={C.red} />
+                <Txt small style={styles.problemText}>
+                  {recorder.problem === 'denied' ? t('mic.denied') : t('mic.unavailable')}
+                </Txt>
+                {recorder.problem === 'denied' && openAppSettings ? (
+                  <Btn small title={t('common.settings')} onPress={openAppSettings} />
+                ) : null}
+              </View>
             ) : null}
-          </View>
-        ) : null}
-      </Card>
-
-      {ready?.starters.length ? (
-        <>
-          <Label>{t('create.ready')}</Label>
-          <ReadyStrip starters={ready.starters} onPick={pick} />
-        </>
-      ) : (
-        <>
-          <Label>{t('create.try')}</Label>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.examples}>
-            {EXAMPLES.map((ex) => (
-              <Tap
-                key={ex.key}
-                accessibilityLabel={t(ex.key)}
-                onPress={() => {
-                  tick();
-                  edit(t(ex.key));
-                }}
-                style={[styles.example, { backgroundColor: ex.bg }]}
-              >
-                <Text style={styles.emoji}>{ex.emoji}</Text>
-                <Txt numberOfLines={3}>{t(ex.key)}</Txt>
-              </Tap>
-            ))}
-          </ScrollView>
-        </>
-      )}
+          </Card>
+        </View>
+        <View style={wide ? styles.sidePane : styles.stack}>
+          {ready?.starters.length ? (
+            <>
+              <Label>{t('create.ready')}</Label>
+              <ReadyStrip starters={ready.starters} onPick={pick} wrap={wide} />
+            </>
+          ) : (
+            <>
+              <Label>{t('create.try')}</Label>
+              <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.examples}>
+                {EXAMPLES.map((ex) => (
+                  <Tap
+                    key={ex.key}
+                    accessibilityLabel={t(ex.key)}
+                    onPress={() => {
+                      tick();
+                      edit(t(ex.key));
+                    }}
+                    style={[styles.example, { backgroundColor: ex.bg }]}
+                  >
+                    <Text style={styles.emoji}>{ex.emoji}</Text>
+                    <Txt numberOfLines={3}>{t(ex.key)}</Txt>
+                  </Tap>
+                ))}
+              </ScrollView>
+            </>
+          )}
+        </View>
+      </View>
 
       <Label>{t('create.how')}</Label>
       <View style={styles.how}>
@@ -382,6 +389,10 @@ export function CreateScreen({ focused = true }: CreateScreenProps) {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
+  stack: { gap: S.md },
+  panes: { flexDirection: 'row', alignItems: 'flex-start', gap: S.xl },
+  mainPane: { flex: 3, gap: S.md, minWidth: 0 },
+  sidePane: { flex: 2, gap: S.md, minWidth: 0 },
   header: { flexDirection: 'row', alignItems: 'center', gap: S.sm + 2 },
   appName: { fontFamily: HAND, fontSize: 22, lineHeight: 28, color: C.ink },
   tagline: { fontSize: 12, lineHeight: 16 },
