@@ -156,6 +156,8 @@ export type MediaToken = { mt: string; expires: number };
 /** POST /parent/token */
 export type ParentTokenBody = { pin?: string; password?: string };
 export type ParentTokenResult = { token: string; expires: number };
+/** POST /auth/kid-token (mode saas): the token a device in kid mode calls with; it opens only the kid face's calls. */
+export type KidToken = { token: string; expires: number };
 /** PUT /parent/pin: four digits, or "" to remove the PIN. Answers Me. */
 export type ParentPinBody = { pin: string };
 

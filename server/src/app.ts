@@ -1,5 +1,6 @@
 // The HTTP application: the API under /api and the web app's export at /.
 import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -7,12 +8,17 @@ import { needsAiConsent } from './ai/needs-consent.ts';
 import type { ServerConfig } from './config.ts';
 import type { Ctx } from './context.ts';
 import { type SettingKey, originAllowed } from './db/settings.ts';
-import { lockDataFolder } from './db/database.ts';
+import { StartupError, lockDataFolder } from './db/database.ts';
+import { type NetLimits, NET_LIMITS, limitedServer } from './http/connections.ts';
+import { diskFull } from './make/errors.ts';
+import { removeParts } from './make/files.ts';
 import { type Store, openStore } from './db/store.ts';
 import { Refusal, apiRoute, installErrorHandling, pathOf } from './http/errors.ts';
 import { makeHostCheck, sameOrigin } from './http/own-host.ts';
 import { WEEKLY_CHECK_MS, sendWeeklyNotes } from './quiz/weekly.ts';
-import { makeGuards } from './http/guards.ts';
+import { MEDIA_ROUTES, type Who, isKid, makeGuards } from './http/guards.ts';
+import { PROJECT_MEDIA, kidMayCall } from './http/kid-scope.ts';
+import { kidState } from './kid/state.ts';
 import { parentGated } from './http/parent-gated.ts';
 import { langOf } from './http/i18n.ts';
 import { type Sender, mailSender } from './mail/senders.ts';
@@ -28,6 +34,7 @@ import { providerKey } from './ai/providers.ts';
 import type { Voice } from './voice/voice.ts';
 import { EspeakVoice } from './voice/espeak.ts';
 import { makeThrottle } from './security/throttle.ts';
+import { endHelpers } from './jobs/helpers.ts';
 import { jobQueue } from './jobs/queue.ts';
 import { startRunner } from './jobs/runner.ts';
 import { kidMakeSettings, makeTools } from './make/tools.ts';
@@ -45,6 +52,8 @@ export type AppDeps = {
   push?: PushSender;
   /** Another address for the Expo push service (tests' stand-in). */
   expoPushUrl?: string;
+  /** Other limits for clients' connections (tests shorten the clocks). */
+  net?: Partial<NetLimits>;
 };
 
 /** JSON bodies are small; uploads go through multipart with their own limits. */
@@ -74,6 +83,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     logger: false,
     trustProxy: (address: string) => trusted(address),
     bodyLimit: BODY_LIMIT,
+    serverFactory: limitedServer({ ...NET_LIMITS, ...deps.net }),
     forceCloseConnections: true,
     // What the router itself refuses (a bad percent-encoding, an over-long path parameter) is told like any refusal.
     frameworkErrors: (err, req, reply) => {
@@ -91,7 +101,15 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     lock.release();
     throw err;
   }
-  for (const [key, value] of Object.entries(config.settings) as [SettingKey, string][]) store.writeSetting(key, value);
+  try {
+    for (const [key, value] of Object.entries(config.settings) as [SettingKey, string][]) store.writeSetting(key, value);
+    // What a killed server was writing (half files, work folders of a sample) is of no use to anyone.
+    for (const sub of ['projects', 'showcase', 'voice']) removeParts(join(config.dataDir, sub));
+  } catch (err) {
+    store.close();
+    lock.release();
+    throw startupFailure(err, config.dataDir);
+  }
   let proxies = { list: '', trust: proxyTrust('') };
   trusted = (address) => {
     const list = store.settings().trust_proxy;
@@ -139,7 +157,14 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   purge();
   const purger = setInterval(purge, PURGE_EVERY_MS).unref();
   const queue = jobQueue(store.db, { householdCap: () => Number(store.settings().household_jobs) });
-  ctx.jobs = { queue, runner: startRunner(ctx, queue, makeTools(config, ctx.voices, ai), { workers: config.jobs, kidSettings: (h, b) => kidMakeSettings(ctx, h, b) }) };
+  try {
+    ctx.jobs = { queue, runner: startRunner(ctx, queue, makeTools(config, ctx.voices, ai), { workers: config.jobs, kidSettings: (h, b) => kidMakeSettings(ctx, h, b) }) };
+  } catch (err) {
+    clearInterval(purger);
+    store.close();
+    lock.release();
+    throw startupFailure(err, config.dataDir);
+  }
   const weekly = () =>
     void sendWeeklyNotes(ctx).catch((err: unknown) => log(`error sending weekly notes: ${(err as Error).message}`));
   const weeklyTimer = setInterval(weekly, WEEKLY_CHECK_MS).unref();
@@ -148,6 +173,8 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     clearInterval(weeklyTimer);
     await ctx.jobs.runner.close();
     await Promise.all([ctx.voices.offline.close(), ctx.voices.endpoint?.close(), ctx.push.close?.()]);
+    // What still writes into the data folder (a sample being made) ends before the folder is let go.
+    await endHelpers(config.dataDir);
     store.close();
     lock.release();
   });
@@ -199,12 +226,29 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
         if (s.maintenance === 'full' && apiRoute(req) !== '/app/config')
           throw new Refusal(503, 'maintenance', { code: 'maintenance', text: s.maintenance_message });
       });
+      // A device in kid mode holds a kid-scoped token: the kid face's calls and its shelf's media, nothing more,
+      // unless a grown-up passed the gate on it (a parent token).
+      if (config.mode === 'saas')
+        api.addHook('preHandler', async (req) => {
+          const route = apiRoute(req);
+          let who: Who | null;
+          try {
+            if (takesMediaToken(req, route)) await ctx.guards.media(req);
+            who = ctx.guards.identify(req);
+          } catch {
+            return; // the route's own guard answers a bad token
+          }
+          if (!who || !isKid(who) || ctx.guards.hasParentToken(req)) return;
+          if (PROJECT_MEDIA.has(route) ? kidShelfShows(ctx, who.household, req.params) : kidMayCall(req.method, route, req.query)) return;
+          throw new Refusal(403, 'kid_mode', { code: 'kid_mode' });
+        });
       // AI-sharing consent: every call the app's list names is refused until an adult allowed sharing,
-      // whichever module serves it. Media fetched by address carry a media token instead of a sign-in.
+      // whichever module serves it. Media fetched by address carry a media token instead of a sign-in (only
+      // media: a media token opens no other call).
       api.addHook('preHandler', async (req) => {
-        if (!needsAiConsent(apiRoute(req), req.method)) return;
-        const mt = (req.query as Record<string, unknown> | undefined)?.mt;
-        if (req.method === 'GET' && typeof mt === 'string' && !req.headers.authorization) await ctx.guards.media(req);
+        const route = apiRoute(req);
+        if (!needsAiConsent(route, req.method)) return;
+        if (takesMediaToken(req, route)) await ctx.guards.media(req);
         await ctx.guards.aiConsent(req);
       });
       // The same for parent actions: the gate holds also for calls whose module forgets the guard.
@@ -240,6 +284,26 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     });
   }
   return app;
+}
+
+/** A media call by address: a GET of a media route with `mt` and no sign-in. */
+function takesMediaToken(req: FastifyRequest, route: string): boolean {
+  const mt = (req.query as Record<string, unknown> | undefined)?.mt;
+  return (req.method === 'GET' || req.method === 'HEAD') && typeof mt === 'string' && !req.headers.authorization && MEDIA_ROUTES.has(route);
+}
+
+/** Whether the kid shelf shows this project (its media are the child's to fetch). */
+function kidShelfShows(ctx: Ctx, household: string, params: unknown): boolean {
+  const id = (params as Record<string, unknown> | undefined)?.id;
+  const row = typeof id === 'string' ? ctx.store.projects.get(id, household) : undefined;
+  return !!row && kidState(row, ctx.store.projects.job(row.id)) !== null;
+}
+
+/** A start-up write that failed: a full disk is told in the one line every start-up problem gets. */
+function startupFailure(err: unknown, dataDir: string): unknown {
+  if (err instanceof StartupError) return err;
+  if (diskFull(err)) return new StartupError(`The disk of the data folder ${dataDir} is full. Free some space there and start again.`);
+  return err;
 }
 
 /** The voice of the service in force, made again only when that service changes. */

@@ -3,6 +3,8 @@ import { networkInterfaces } from 'node:os';
 import { buildApp } from './app.ts';
 import { type ServerConfig, configFromEnv } from './config.ts';
 import { StartupError } from './db/database.ts';
+import { endHelpers } from './jobs/helpers.ts';
+import { diskFull } from './make/errors.ts';
 
 let config: ServerConfig;
 try {
@@ -18,6 +20,8 @@ try {
 } catch (err) {
   // One line that says what to do; a stack only for what we did not foresee.
   if (err instanceof StartupError) console.error(`Quorvi server cannot start: ${err.message}`);
+  else if (diskFull(err))
+    console.error(`Quorvi server cannot start: The disk of the data folder ${config.dataDir} is full. Free some space there and start again.`);
   else if ((err as { code?: unknown }).code === 'EADDRINUSE')
     console.error(`Quorvi server cannot start: port ${config.port} is in use. Stop what uses it, or set PORT to another port.`);
   else console.error(`Quorvi server cannot start: ${(err as Error).stack ?? String(err)}`);
@@ -32,16 +36,23 @@ if (config.host === '0.0.0.0' || config.host === '::') {
   for (const ip of lanAddresses()) console.log(`  on this network: http://${ip}:${port}  (type this into the app's server field)`);
 }
 
+// Every failure has its own handler; one that slipped past them is told and the server goes on serving.
+process.on('unhandledRejection', (err) => console.error(`Quorvi server: unexpected failure: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`));
+
 let stopping = false;
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => {
     if (stopping) return;
     stopping = true;
     console.log('Stopping…');
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+    // Helper processes lead groups of their own: each is ended and waited for before the server exits.
+    app
+      .close()
+      .then(() => endHelpers(null))
+      .then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
   });
 }
 

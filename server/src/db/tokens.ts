@@ -2,7 +2,8 @@
 import { newToken, sha256 } from '../security/crypto.ts';
 import type { DB } from './database.ts';
 
-export type TokenKind = 'session' | 'parent' | 'media';
+/** `kid`: a device in kid mode (mode saas), tied to the full sign-in it was issued under. */
+export type TokenKind = 'session' | 'kid' | 'parent' | 'media';
 
 export type TokenRow = {
   hash: string;
@@ -20,6 +21,9 @@ export function tokensRepo(db: DB) {
   );
   const find = db.prepare('SELECT * FROM tokens WHERE hash = ? AND kind = ?');
   const purge = db.prepare('DELETE FROM tokens WHERE expires <= ?');
+  const byHash = db.prepare('SELECT * FROM tokens WHERE hash = ?');
+  // A sign-in's kid tokens go with it, and so do the parent and media tokens issued under those.
+  const revokeKidOf = db.prepare("DELETE FROM tokens WHERE session IN (SELECT hash FROM tokens WHERE session = ? AND kind = 'kid')");
   const revokeSession = db.prepare('DELETE FROM tokens WHERE hash = ? OR session = ?');
   const revokeAccount = db.prepare('DELETE FROM tokens WHERE account = ?');
   return {
@@ -37,7 +41,16 @@ export function tokensRepo(db: DB) {
       return row && row.expires > now ? row : undefined;
     },
     /** Revokes a bearer token and the parent and media tokens issued under it. */
-    revokeSession: (hash: string) => void revokeSession.run(hash, hash),
+    revokeSession: (hash: string) =>
+      void db.transaction(() => {
+        revokeKidOf.run(hash);
+        revokeSession.run(hash, hash);
+      }).immediate(),
+    /** The live row stored under this hash, of any kind. */
+    byHash(hash: string, now: number): TokenRow | undefined {
+      const row = byHash.get(hash) as TokenRow | undefined;
+      return row && row.expires > now ? row : undefined;
+    },
     revokeAccount: (account: string) => void revokeAccount.run(account),
     /** Drops expired tokens (on a timer, not on every issue). */
     purge: (now: number) => purge.run(now).changes,

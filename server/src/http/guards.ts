@@ -32,6 +32,12 @@ export function makeGuards(ctx: Ctx) {
   const signedIn = new Map<string, { epoch: number; session: TokenRow; account: Account }>();
   const local = ctx.config.mode === 'local';
 
+  /** A kid token whose full sign-in still stands. */
+  function kidSession(token: string, now: number): TokenRow | undefined {
+    const kid = ctx.store.tokens.check(token, 'kid', now);
+    return kid?.session && ctx.store.tokens.byHash(kid.session, now)?.kind === 'session' ? kid : undefined;
+  }
+
   /** The caller, or null for a visitor without a token. A bad or expired token is a 401. */
   function identify(req: FastifyRequest): Who | null {
     if (seen.has(req)) return seen.get(req) ?? null;
@@ -47,7 +53,7 @@ export function makeGuards(ctx: Ctx) {
         const epoch = ctx.store.changes();
         let hit = signedIn.get(token);
         if (!hit || hit.epoch !== epoch) {
-          const session = ctx.store.tokens.check(token, 'session', now);
+          const session = ctx.store.tokens.check(token, 'session', now) ?? kidSession(token, now);
           const account = session?.account ? ctx.store.accounts.get(session.account) : undefined;
           if (!session || !account) throw new Refusal(401, 'login_required');
           if (signedIn.size >= SIGNED_IN_MAX) signedIn.clear();
@@ -72,7 +78,9 @@ export function makeGuards(ctx: Ctx) {
   function hasParentToken(req: FastifyRequest): boolean {
     const w = who(req);
     const row = ctx.store.tokens.check(header(req, 'x-parent-token'), 'parent', ctx.now());
-    return Boolean(row && row.account === w.account?.id && row.session === w.session?.hash);
+    if (!row || row.account !== w.account?.id || !w.session) return false;
+    // A kid token takes a parent token of its own (by PIN or password) or one of the sign-in it stands for.
+    return row.session === w.session.hash || (isKid(w) && row.session === w.session.session);
   }
 
   /** With no outside service set up nothing is sent anywhere, so there is nothing to consent to. */
@@ -86,6 +94,7 @@ export function makeGuards(ctx: Ctx) {
   const guards = {
     identify,
     who,
+    hasParentToken,
     aiConsentOk,
     /** Signed in (mode saas) or the local household. */
     user: (async (req) => {
@@ -117,10 +126,13 @@ export function makeGuards(ctx: Ctx) {
       if (local) return;
       const mt = (req.query as Record<string, unknown> | undefined)?.mt;
       if (typeof mt === 'string') {
-        const row = ctx.store.tokens.check(mt, 'media', ctx.now());
+        const now = ctx.now();
+        const row = ctx.store.tokens.check(mt, 'media', now);
         const account = row?.account ? ctx.store.accounts.get(row.account) : undefined;
         if (!row || !account) throw new Refusal(401, 'login_required');
-        seen.set(req, { household: row.household, account, session: null });
+        // A media token asked for by a kid token carries its scope: the kid shelf's media only.
+        const under = row.session ? ctx.store.tokens.byHash(row.session, now) : undefined;
+        seen.set(req, { household: row.household, account, session: under?.kind === 'kid' ? under : null });
         return;
       }
       who(req);
@@ -130,3 +142,9 @@ export function makeGuards(ctx: Ctx) {
 }
 
 export type Guards = ReturnType<typeof makeGuards>;
+
+/** A caller holding a kid-scoped token (a device in kid mode, mode saas). */
+export const isKid = (w: Who | null): boolean => w?.session?.kind === 'kid';
+
+/** The calls that take a media token in `mt` (media fetched by address); no other call accepts one. */
+export const MEDIA_ROUTES = new Set(['/kid/say', '/projects/:id/video', '/projects/:id/poster', '/projects/:id/sticker']);

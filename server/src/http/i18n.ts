@@ -71,6 +71,7 @@ const M = {
   phone_taken: ['这个手机号已经绑定了别的账号', 'This phone number belongs to another account'],
   phone_auth_off: ['这台服务器没有开通短信登录', 'SMS sign-in is not offered on this server'],
   parent_gate: ['需要家长先回答问题', 'A grown-up needs to answer the question first'],
+  kid_mode: ['孩子模式下不能这样做，请家长先离开孩子模式', 'This cannot be done in kid mode. A grown-up needs to leave kid mode first'],
   pin_wrong: ['验证没有通过，请再试一次，或使用账号密码', 'Verification failed. Try again or use your account password.'],
   password_wrong: ['密码不对', 'That password is not right'],
   pin_is_set: ['已经设置了家长 PIN，请输入 PIN', 'A parent PIN is set: please enter the PIN'],

@@ -7,9 +7,9 @@ import type { Ctx } from '../context.ts';
 import { jsonObject } from '../db/json-object.ts';
 import type { JobRow, ProjectRow } from '../db/projects.ts';
 import { buildStage } from '../make/build.ts';
-import { BudgetPause, StageError, jobErrorText } from '../make/errors.ts';
+import { BudgetPause, StageError, diskFull, jobErrorText } from '../make/errors.ts';
 import { factcheckStage } from '../make/factcheck.ts';
-import { projectDir, removeDir } from '../make/files.ts';
+import { projectDir, removeDir, removeParts } from '../make/files.ts';
 import { outlineStage } from '../make/outline.ts';
 import { polishStage } from '../make/polish.ts';
 import { reviewStage } from '../make/review.ts';
@@ -22,6 +22,9 @@ import { STAGES, type Stage } from '../projects/stages.ts';
 import { type JobParams, type JobQueue } from './queue.ts';
 import { stageStatuses } from './progress.ts';
 import { serverSpeeds, stageWeights } from './speed.ts';
+
+/** How often an unsaved job end is tried again. */
+const END_RETRY_MS = 5000;
 
 type StageFn = (s: StageInput, stages: Record<string, { status: string }>) => Promise<StageOutcome>;
 
@@ -42,6 +45,8 @@ export type Runner = {
   notify(): void;
   /** Stops the stage that runs for this job (its status was already changed by the caller). */
   abort(jobId: number): void;
+  /** Ends when nothing of this project's jobs runs any more (its stage has returned). */
+  settled(project: string): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -136,7 +141,8 @@ export function startRunner(
           signal: ac.signal,
           tools,
           kid: opts.kidSettings(project.household, brief),
-          progress: (f) => void queue.progress(job.id, { stage, progress: base + share * Math.max(0, Math.min(1, f)) }, ctx.now()),
+          // Called from the stage's own callbacks: a write that fails (a full disk) must not throw into them.
+          progress: (f) => void quietly(() => queue.progress(job.id, { stage, progress: base + share * Math.max(0, Math.min(1, f)) }, ctx.now())),
           consent: () => {
             if (!ctx.guards.aiConsentOk(project.household)) throw new StageError('consent');
           },
@@ -174,17 +180,54 @@ export function startRunner(
 
   const stillHere = (p: ProjectRow) => !!ctx.store.projects.byId(p.id);
 
+  /** Runs a database write whose failure must not end anything (a progress step); false when it failed. */
+  function quietly(write: () => unknown): boolean {
+    try {
+      write();
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  // A job's end that could not be written (the disk was full): tried again until it is, so the job does not stay
+  // "running" for good. Keyed by job id; the newest end wins.
+  const unwritten = new Map<number, () => void>();
+  let retryTimer: NodeJS.Timeout | null = null;
+  function writeEnd(jobId: number, write: () => void): void {
+    try {
+      write();
+      unwritten.delete(jobId);
+    } catch (e) {
+      if (!unwritten.has(jobId)) ctx.log(`job ${jobId}: its end could not be saved (${e instanceof Error ? e.message : String(e)}); trying again`);
+      unwritten.set(jobId, write);
+      retryTimer ??= setInterval(() => {
+        for (const [id, again] of unwritten) if (quietly(again)) unwritten.delete(id);
+        if (unwritten.size === 0 && retryTimer) {
+          clearInterval(retryTimer);
+          retryTimer = null;
+        }
+      }, END_RETRY_MS).unref();
+    }
+  }
+
   function fail(job: JobRow, p: ProjectRow, stage: Stage, stages: Record<string, { status: string }>, e: unknown, brief: BriefRecord) {
     if (e instanceof BudgetPause) {
       stages[stage] = { status: 'pending' };
-      ctx.store.projects.setStages(p.id, JSON.stringify(stages), ctx.now());
-      queue.finish(job.id, 'paused', `budget: ${e.message}`, ctx.now());
+      writeEnd(job.id, () => {
+        ctx.store.projects.setStages(p.id, JSON.stringify(stages), ctx.now());
+        queue.finish(job.id, 'paused', `budget: ${e.message}`, ctx.now());
+      });
       return;
     }
+    // What the stage left half-made goes first: on a full disk that is the room the failure's own write needs.
+    if (diskFull(e)) removeParts(projectDir(ctx.config.dataDir, p.id));
     stages[stage] = { status: 'failed' };
-    ctx.store.projects.setStages(p.id, JSON.stringify(stages), ctx.now());
     const text = jobErrorText(e, brief.lang);
-    queue.finish(job.id, 'failed', text, ctx.now());
+    writeEnd(job.id, () => {
+      ctx.store.projects.setStages(p.id, JSON.stringify(stages), ctx.now());
+      queue.finish(job.id, 'failed', text, ctx.now());
+    });
     ctx.log(`job ${job.id} (${p.id}) failed at ${stage}: ${text.split('\n').slice(1).join(' ') || text}`);
   }
 
@@ -216,8 +259,12 @@ export function startRunner(
       try {
         await runJob(job);
       } catch (e) {
-        ctx.log(`job ${job.id} stopped: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
-        queue.finish(job.id, 'failed', jobErrorText(e, 'zh'), ctx.now());
+        // Anything outside a stage (a write of the runner's own): the job fails, the worker goes on.
+        const lang = readBrief(ctx.store.projects.byId(job.project)?.brief ?? '{}').lang;
+        if (diskFull(e)) removeParts(projectDir(ctx.config.dataDir, job.project));
+        ctx.log(`job ${job.id} stopped: ${diskFull(e) ? (e instanceof Error ? e.message : String(e)) : e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+        const id = job.id;
+        writeEnd(id, () => void queue.finish(id, 'failed', jobErrorText(e, lang), ctx.now()));
       }
     }
   }
@@ -226,8 +273,12 @@ export function startRunner(
   return {
     notify: () => wake?.(),
     abort: (id) => running.get(id)?.abort(),
+    settled: async (project) => {
+      for (let p = active.get(project); p; p = active.get(project)) await p.catch(() => {});
+    },
     async close() {
       closed = true;
+      if (retryTimer) clearInterval(retryTimer);
       for (const ac of running.values()) ac.abort();
       wake?.();
       await Promise.all(workers);

@@ -11,6 +11,7 @@ const TEXTS = {
   review_failed: ['自动检查没有通过', 'The automatic check did not pass'],
   build_failed: ['视频合成没有成功，请稍后再试', 'Putting the video together did not work. Please try again later'],
   no_ffmpeg: ['这台电脑上找不到 ffmpeg，合成不了视频', 'ffmpeg was not found on this computer, so the video cannot be put together'],
+  disk_full: ['这台电脑的磁盘满了，视频停在这一步。腾出一些空间后可以继续', 'The computer’s disk is full, so the video stopped here. Free some space, then continue it'],
   missing_input: ['前一步的结果不见了，请从头再做一次', 'What an earlier step made is missing. Please make the video again from the start'],
   failed: ['这一步没有成功，请稍后再试', 'This step did not work. Please try again later'],
 } as const satisfies Record<string, readonly [string, string]>;
@@ -28,10 +29,19 @@ export class StageError extends Error {
 
 /** The job's `error`: the parent's line, then what went wrong underneath. */
 export function jobErrorText(err: unknown, lang: Lang): string {
-  const key: StageErrorKey = err instanceof StageError ? err.key : 'failed';
+  const key: StageErrorKey = diskFull(err) ? 'disk_full' : err instanceof StageError ? err.key : 'failed';
   const line = TEXTS[key][lang === 'en' ? 1 : 0];
   const detail = err instanceof Error ? err.message : String(err);
   return detail && detail !== key ? `${line}\n${detail.slice(0, 1500)}` : line;
+}
+
+/** A failure that is the disk's, not the stage's: a full disk under a file write, the database or a helper
+ *  (ffmpeg says so only in its error text). */
+export function diskFull(err: unknown): boolean {
+  const code = typeof err === 'object' && err !== null ? (err as { code?: unknown }).code : undefined;
+  if (code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL') return true;
+  const text = err instanceof Error ? err.message : String(err);
+  return /No space left on device|ENOSPC|SQLITE_FULL|database or disk is full|Disk quota exceeded/i.test(text);
 }
 
 export function stageText(key: StageErrorKey, lang: Lang): string {

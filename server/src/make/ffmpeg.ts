@@ -3,6 +3,7 @@
 // Only filters that the old static build in the npm package has are used: color, format, overlay, loop, fade,
 // split, scale and the concat demuxer (no xfade, no subtitle filters; text is drawn into the layers). The
 // scenes' graphs are built in compose.ts.
+import { trackHelper } from '../jobs/helpers.ts';
 import { spawn, spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -79,6 +80,7 @@ export function runFfmpeg(bin: string, args: string[], opts: { timeoutMs: number
       stdio: ['ignore', 'ignore', 'pipe'],
       detached: true,
     });
+    trackHelper(child, args);
     let err = '';
     let why = '';
     child.stderr.on('data', (c: Buffer) => {

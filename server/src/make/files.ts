@@ -1,7 +1,7 @@
 // A project's files: one folder per project under the data folder. Every file is written under a temporary
 // name and renamed when whole, so a kill at any moment leaves the old file or the new one, never half of one.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 const ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -20,8 +20,14 @@ export function tempPath(path: string): string {
 export function writeAtomic(path: string, data: string | Uint8Array): void {
   mkdirSync(dirname(path), { recursive: true });
   const tmp = tempPath(path);
-  writeFileSync(tmp, data);
-  renameSync(tmp, path);
+  try {
+    writeFileSync(tmp, data);
+    renameSync(tmp, path);
+  } catch (err) {
+    // A half-written file (a full disk) must not stay behind taking the room.
+    rmSync(tmp, { force: true });
+    throw err;
+  }
 }
 
 export function writeJson(path: string, value: unknown): void {
@@ -39,4 +45,30 @@ export function readJson(path: string): unknown {
 
 export function removeDir(path: string): void {
   rmSync(path, { recursive: true, force: true });
+}
+
+/** A file or folder that only a write in progress makes: a `.part` file, or a `*.work-*` folder. */
+export const isLeftover = (name: string): boolean => name.endsWith('.part') || /\.work-[A-Za-z0-9]+$/.test(name);
+
+/** Removes every leftover of an unfinished write under `root` (a few levels deep); answers how many went. */
+export function removeParts(root: string, depth = 4): number {
+  let n = 0;
+  let entries: import('node:fs').Dirent[];
+  try {
+    entries = readdirSync(root, { withFileTypes: true });
+  } catch {
+    return 0;
+  }
+  for (const e of entries) {
+    const path = join(root, e.name);
+    if (isLeftover(e.name)) {
+      try {
+        rmSync(path, { recursive: true, force: true });
+        n++;
+      } catch {
+        // Gone meanwhile, or not ours to remove: the next start tries again.
+      }
+    } else if (e.isDirectory() && depth > 0) n += removeParts(path, depth - 1);
+  }
+  return n;
 }

@@ -3,12 +3,16 @@
 import type { Ctx } from '../context.ts';
 import { jsonObject } from '../db/json-object.ts';
 import type { JobRow, ProjectRow } from '../db/projects.ts';
+import { endHelpers } from '../jobs/helpers.ts';
 import { isLive } from '../jobs/queue.ts';
 import { stageStatuses } from '../jobs/progress.ts';
 import { projectDir, removeDir } from '../make/files.ts';
 import { readBrief } from '../make/types.ts';
 import { Refusal } from '../http/errors.ts';
 import { type Stage, stageSeq } from './stages.ts';
+
+/** Longest a delete waits for the stage that runs to return. */
+const SETTLE_MS = 15_000;
 
 /** The stages of the project's order that are not done, in order. */
 export function stagesLeft(p: ProjectRow): Stage[] {
@@ -48,12 +52,18 @@ export function stopProject(ctx: Ctx, p: ProjectRow): void {
   }
 }
 
-/** Cancels the job and deletes the project with its files. */
-export function deleteProject(ctx: Ctx, p: ProjectRow): void {
+/** Cancels the job and deletes the project, then its files once nothing writes into its folder any more: the
+ *  stage that ran has returned and the helpers it started (ffmpeg) have exited. */
+export async function deleteProject(ctx: Ctx, p: ProjectRow): Promise<void> {
   stopProject(ctx, p);
   ctx.store.projects.remove(p.id);
   ctx.store.shares.dropProject(p.id);
-  removeDir(projectDir(ctx.config.dataDir, p.id));
+  const dir = projectDir(ctx.config.dataDir, p.id);
+  // A stage that does not heed the stop is not waited for without end; the runner removes the folder again
+  // once that stage has returned.
+  await Promise.race([ctx.jobs.runner.settled(p.id), new Promise((r) => setTimeout(r, SETTLE_MS).unref())]);
+  await endHelpers(dir);
+  removeDir(dir);
 }
 
 /** The parent's OK for a child's request: clears `awaiting_parent` and queues the job, once. */

@@ -7,7 +7,7 @@ import type { Ctx } from '../context.ts';
 import type { Account } from '../db/accounts.ts';
 import type { CodePurpose } from '../db/codes.ts';
 import { Refusal } from '../http/errors.ts';
-import type { Guard, Who } from '../http/guards.ts';
+import { type Guard, type Who, isKid } from '../http/guards.ts';
 import { type Lang, langOf, msg } from '../http/i18n.ts';
 import { type JsonText, jsonText, sendJsonText } from '../http/json-text.ts';
 import * as v from '../http/validate.ts';
@@ -15,7 +15,7 @@ import { deleteProject } from '../projects/actions.ts';
 import { hashSecret, newCode, newId, verifySecret } from '../security/crypto.ts';
 import { readCache } from '../db/changes.ts';
 import type { RouteModule } from './types.ts';
-import type { AiConsentRecord, CodeSent, Me, Ok, SignInResult, SignupInfo } from '../../../contract/api.ts';
+import type { AiConsentRecord, CodeSent, KidToken, Me, Ok, SignInResult, SignupInfo } from '../../../contract/api.ts';
 
 export const SESSION_TTL = 30 * 24 * 3600;
 const LOGIN_TRIES = 10;
@@ -265,6 +265,24 @@ export const authRoutes: RouteModule = (api, ctx) => {
     return { ok: true };
   });
 
+  // Entering kid mode: the device keeps its sign-in behind the parent gate and calls with this token, which opens
+  // only the kid face's calls (src/http/kid-scope.ts). It ends with the sign-in.
+  api.post('/auth/kid-token', { preHandler: [saasOnly, guards.user, guards.phone, guards.guardian] }, async (req): Promise<KidToken> => {
+    v.parse(v.emptyBody, req.body);
+    const w = guards.who(req);
+    if (isKid(w) || !w.session || !w.account) throw new Refusal(403, 'kid_mode', { code: 'kid_mode' });
+    const now = ctx.now();
+    ctx.throttle.hit(req, 'token');
+    return store.tokens.issue({
+      kind: 'kid',
+      account: w.account.id,
+      household: w.household,
+      session: w.session.hash,
+      now,
+      ttl: Math.max(1, w.session.expires - now),
+    });
+  });
+
   api.post('/auth/sms', { preHandler: [saasOnly, guards.user] }, async (req) => {
     const b = v.parse(z.object({ phone: v.phone }), req.body);
     const w = guards.who(req);
@@ -326,7 +344,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
     if (!store.limits.take(key, PASSWORD_TRIES, PASSWORD_WINDOW, ctx.now())) throw new Refusal(429, 'too_many_tries', { params: { min: 10 } });
     if (!(await ctx.throttle.hashing(req, () => verifySecret(b.password, account.pass_hash)))) throw new Refusal(403, 'password_wrong');
     // Jobs cancelled and video files deleted first; the rows go with the account.
-    for (const { project } of store.projects.list(account.id)) deleteProject(ctx, project);
+    for (const { project } of store.projects.list(account.id)) await deleteProject(ctx, project);
     store.accounts.remove(account.id);
     store.limits.clear(key);
     return { ok: true };

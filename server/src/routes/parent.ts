@@ -1,6 +1,7 @@
 // /parent/token and /parent/pin: the server side of the parent gate.
 import { z } from 'zod';
 import { Refusal } from '../http/errors.ts';
+import { isKid } from '../http/guards.ts';
 import * as v from '../http/validate.ts';
 import { hashSecret, verifySecret } from '../security/crypto.ts';
 import { PASSWORD_TRIES, PASSWORD_WINDOW, identity } from './auth.ts';
@@ -21,6 +22,8 @@ export const parentRoutes: RouteModule = (api, ctx) => {
     const w = guards.who(req);
     const account = w.account;
     const now = ctx.now();
+    // A device in kid mode proves a grown-up by the PIN or the password, never by the app's own question.
+    if (isKid(w) && b.pin === undefined && b.password === undefined) throw new Refusal(403, 'kid_mode', { code: 'kid_mode' });
     // PINs and passwords share one counter per account, so switching between them does not help. A try is
     // counted before it is checked, so a burst of parallel guesses gets no more than the limit looked at.
     const key = `parent:${account?.id ?? w.household}`;

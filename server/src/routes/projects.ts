@@ -199,7 +199,7 @@ export const projectRoutes: RouteModule = (api, ctx) => {
   });
 
   api.delete('/projects/:id', { preHandler: guards.user }, async (req): Promise<Ok> => {
-    deleteProject(ctx, find(req));
+    await deleteProject(ctx, find(req));
     return { ok: true };
   });
 

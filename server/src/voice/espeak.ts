@@ -7,6 +7,7 @@
 //
 // Requests are spread over `processes` helpers (each answers one at a time, in order). A helper that dies or
 // hangs fails its pending requests with an Error and is started again on the next request.
+import { trackHelper } from '../jobs/helpers.ts';
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -42,6 +43,7 @@ class Helper {
     // In a process group of its own, like ffmpeg's runs: the server ends it when it closes (or its pipe closes
     // when the server is gone), not a Ctrl-C meant for the server.
     const child = spawn(process.execPath, [RUNNER], { stdio: ['pipe', 'pipe', 'pipe'], detached: true });
+    trackHelper(child);
     let stderr = '';
     child.stderr?.on('data', (c: Buffer) => {
       stderr = (stderr + c.toString()).slice(-1000);

@@ -8,6 +8,7 @@
 //
 // The process starts on the first line and again after it stops. It runs in a process group of its own, so a
 // Ctrl-C in the terminal reaches the server only, which then closes it after the line in hand.
+import { trackHelper } from '../jobs/helpers.ts';
 import { type ChildProcess, fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { VoiceLang } from './voice.ts';
@@ -32,6 +33,7 @@ export class LineMaker {
   private start(): ChildProcess {
     // The server's own loader flags (tsx) come along, so the child reads the same TypeScript modules.
     const child = fork(CHILD, [], { detached: true, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    trackHelper(child);
     child.on('message', (m: LineAnswer) => {
       const p = this.pending.get(m.id);
       if (!p) return;
