@@ -71,7 +71,17 @@ describe('the quiz of a finished cartoon', () => {
     assert.equal(first.state, 'watch_first');
     const { duration } = (await s.get(`/kid/videos/${pid}`)).body as { duration: number };
     assert.ok(duration > 10, `a one-minute cartoon, got ${duration} s`);
-    // One second short of the need still counts: players stop a little before the end.
+    // The whole cartoon claimed a second after it started: the server has not seen the time pass, so no quiz yet,
+    // and an answer sent anyway earns nothing.
+    await s.post(`/kid/videos/${pid}/played`, { max_pos: 1, watched: 1 });
+    s.clock.advance(1);
+    await s.post(`/kid/videos/${pid}/played`, { max_pos: duration, watched: duration });
+    assert.equal(((await s.get(`/kid/videos/${pid}/quiz`)).body as Quiz).state, 'watch_first');
+    const early = await answerQ(first.questions![0]!.id, 0);
+    assert.equal(early.status, 409, early.text);
+    assert.equal((early.body as { detail: { code: string } }).detail.code, 'watch_first');
+    // Once the time has passed, one second short of the need still counts: players stop a little before the end.
+    s.clock.advance(Math.ceil(duration));
     await s.post(`/kid/videos/${pid}/played`, { max_pos: duration, watched: duration * 0.8 - 0.5 });
     const quiz = (await s.get(`/kid/videos/${pid}/quiz`)).body as Quiz;
     assert.equal(quiz.state, 'ready');

@@ -66,6 +66,7 @@ before(async () => {
 after(() => s.close());
 beforeEach(() => {
   sql(s, 'DELETE FROM projects');
+  sql(s, 'DELETE FROM kid_requests');
   sql(s, 'DELETE FROM kid_card_events');
   sql(s, "UPDATE households SET kid_settings = NULL, onboarding = NULL, onboarded_at = NULL WHERE id = 'local'");
 });
@@ -213,7 +214,11 @@ describe('the shelf and one cartoon', () => {
       [90, 25],
       [10, 80],
     ];
-    for (const [max_pos, watched] of reports) assert.equal((await s.post(`/kid/videos/${id}/played`, { max_pos, watched })).status, 200);
+    // A report every 100 s: what is reported has had the time to be watched.
+    for (const [max_pos, watched] of reports) {
+      assert.equal((await s.post(`/kid/videos/${id}/played`, { max_pos, watched })).status, 200);
+      s.clock.advance(100);
+    }
     assert.deepEqual(one(s, 'SELECT max_pos, watched FROM kid_watch WHERE project = ?', id), { max_pos: 90, watched: 80 });
     assert.equal((await s.post(`/kid/videos/${id}/played`, { max_pos: -1, watched: 2 })).status, 400);
     await s.post(`/kid/videos/${id}/watched`);

@@ -118,9 +118,10 @@ export function kidRequestsToday(db: DB, household: string, now: number): number
   const tz = zoneOf(db, household);
   const today = dayOf(now, tz);
   // No zone is more than 14 hours off, so today's requests are all within the last 38 hours.
-  const rows = db
-    .prepare("SELECT created FROM projects WHERE household = ? AND created > ? AND json_extract(brief, '$.kid_source') = 'kid'")
-    .all(household, now - 38 * 3600) as { created: number }[];
+  // The requests made, not the projects that remain: a deleted cartoon still took its place.
+  const rows = db.prepare('SELECT created FROM kid_requests WHERE household = ? AND created > ?').all(household, now - 38 * 3600) as {
+    created: number;
+  }[];
   return rows.filter((r) => dayOf(r.created, tz) === today).length;
 }
 

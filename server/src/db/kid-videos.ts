@@ -5,6 +5,9 @@ import type { ProjectRow } from './projects.ts';
 
 export type KidProjectRow = ProjectRow & { job_status: string | null; job_stage: string | null; job_progress: number | null };
 
+/** Seconds of watching a first report may already claim (a player reports after its first second or two). */
+export const WATCH_SLACK_S = 5;
+
 export type WatchRow = { project: string; max_pos: number; watched: number; played_at: number | null; updated: number };
 
 export function kidVideosRepo(db: DB) {
@@ -21,9 +24,9 @@ export function kidVideosRepo(db: DB) {
   );
   const watchOf = db.prepare('SELECT * FROM kid_watch WHERE project = ?');
   const report = db.prepare(
-    `INSERT INTO kid_watch (project, max_pos, watched, updated) VALUES (@project, @max_pos, @watched, @now)
+    `INSERT INTO kid_watch (project, max_pos, watched, updated, first_at) VALUES (@project, @max_pos, @watched, @now, @now)
      ON CONFLICT (project) DO UPDATE SET max_pos = max(max_pos, excluded.max_pos),
-       watched = max(watched, excluded.watched), updated = excluded.updated`,
+       watched = max(watched, excluded.watched), updated = excluded.updated, first_at = coalesce(first_at, excluded.first_at)`,
   );
   const played = db.prepare(
     `INSERT INTO kid_watch (project, played_at, updated) VALUES (?, ?, ?)
@@ -41,9 +44,15 @@ export function kidVideosRepo(db: DB) {
     /** Requests the child made since `since` (Unix seconds). */
     madeSince: (household: string, since: number) => (madeSince.get(household, since) as { n: number }).n,
     watch: (project: string) => watchOf.get(project) as WatchRow | undefined,
-    /** Keeps the larger of the stored and the reported values. */
+    /** Keeps the larger of the stored and the reported values; the seconds watched are credited only as far as
+     *  time has passed since the first report (with a little slack), so a client's word alone opens no quiz. */
     report: (project: string, maxPos: number, watched: number, now: number) =>
-      void report.run({ project, max_pos: maxPos, watched, now }),
+      void db.transaction(() => {
+        const w = watchOf.get(project) as (WatchRow & { first_at: number | null }) | undefined;
+        const since = w?.first_at ?? now;
+        const credited = Math.min(watched, Math.max(0, now - since) + WATCH_SLACK_S);
+        report.run({ project, max_pos: maxPos, watched: credited, now });
+      }).immediate(),
     /** Marks the cartoon played once; later marks keep the first time. */
     played: (project: string, now: number) => void played.run(project, now, now),
     cardEvent: (e: { household: string; card: string; why: string; event: string; place: string; now: number }) =>

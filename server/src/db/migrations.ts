@@ -290,4 +290,19 @@ export const MIGRATIONS: string[] = [
     updated INTEGER NOT NULL
   );
   `,
+  `
+  -- Every request a child made, kept when its project is deleted: the daily limit counts these, so deleting a
+  -- cartoon does not give the day's place back. Filled from the projects as they are made.
+  CREATE TABLE kid_requests (household TEXT NOT NULL, project TEXT NOT NULL, created INTEGER NOT NULL);
+  CREATE INDEX kid_requests_household ON kid_requests (household, created);
+  INSERT INTO kid_requests (household, project, created)
+    SELECT household, id, created FROM projects WHERE json_extract(brief, '$.kid_source') = 'kid';
+  -- When the child's first watching report of a cartoon came: the seconds credited as watched never run ahead of
+  -- the time since then.
+  ALTER TABLE kid_watch ADD COLUMN first_at INTEGER;
+  CREATE TRIGGER kid_request_counted AFTER INSERT ON projects WHEN json_extract(NEW.brief, '$.kid_source') = 'kid'
+  BEGIN
+    INSERT INTO kid_requests (household, project, created) VALUES (NEW.household, NEW.id, NEW.created);
+  END;
+  `,
 ];

@@ -33,6 +33,7 @@ function makeStore(db: DB) {
   const tokens = tokensRepo(db);
   const limits = limitsRepo(db);
   const codes = codesRepo(db, secret);
+  const oldRequests = db.prepare('DELETE FROM kid_requests WHERE created < ?');
   return {
     db,
     /** The operator's settings (frozen; re-read only after a change). */
@@ -61,12 +62,14 @@ function makeStore(db: DB) {
     kidVideos: kidVideosRepo(db),
     notices: noticesRepo(db),
     nps: npsRepo(db),
-    /** Drops expired tokens, ended try counters and old codes. */
+    /** Drops expired tokens, ended try counters, old codes and kid requests of days gone by. */
     purge(now: number): void {
       db.transaction(() => {
         tokens.purge(now);
         limits.purge(now);
         codes.purge(now);
+        // The daily limit looks back at most 38 hours.
+        oldRequests.run(now - 3 * 86_400);
       }).immediate();
     },
     close: () => db.close(),

@@ -26,7 +26,7 @@ export const NET_LIMITS: NetLimits = {
   windowMs: 10_000,
   requestMs: 15 * 60_000,
   keepAliveMs: 5_000,
-  perAddress: 256,
+  perAddress: 512,
   checkMs: 1_000,
 };
 

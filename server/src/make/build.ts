@@ -208,7 +208,7 @@ export async function buildStage(s: StageInput, polished: boolean): Promise<Stag
   writeAtomic(file(s.dir, 'sticker'), await renderPng(stickerSvg(script.sticker.emoji)));
 
   const timeline = timelineOf(script, shown);
-  writeJson(file(s.dir, 'cartoon'), cartoonOf(script, timeline, `/api/projects/${s.project.id}/sticker`));
+  writeJson(file(s.dir, 'cartoon'), cartoonOf(script, timeline, `/api/projects/${s.project.id}/sticker`, s.project.id));
   s.progress(1);
   return { video: { file: FILES.video, duration: Math.round(seconds * 100) / 100 } };
 }

@@ -3,6 +3,7 @@
 // `publicQuiz` is what leaves the server.
 import type { ProjectCartoon, QuizQuestion, TimelineEntry } from '../../../contract/api.ts';
 import type { Script } from '../starters/script.ts';
+import { order } from '../quiz/shuffle.ts';
 import { readJson } from './files.ts';
 import { file } from './paths.ts';
 
@@ -26,7 +27,8 @@ export function timelineOf(script: Script, shown: number[]): TimelineEntry[] {
   });
 }
 
-export function cartoonOf(script: Script, timeline: TimelineEntry[], stickerPath: string): Cartoon {
+/** The cartoon's record; with `seed` (the project's id) each question's options come in an order of its own. */
+export function cartoonOf(script: Script, timeline: TimelineEntry[], stickerPath: string, seed?: string): Cartoon {
   const range = (i: number): [number, number] => {
     const e = timeline[i];
     return e ? [e.start, e.end] : [0, 0];
@@ -37,18 +39,21 @@ export function cartoonOf(script: Script, timeline: TimelineEntry[], stickerPath
     sticker: { ...script.sticker, pic: stickerPath },
     note: script.note,
     timeline,
-    quiz: script.quiz.map((q) => ({
-      id: q.id,
-      ask: q.ask,
-      options: q.options.map((o) => ({ text: o.text, emoji: o.emoji })),
-      en: q.en,
-      ...(q.lead ? { lead: q.lead } : {}),
-      from_t: range(q.at),
-      explain_t: range(q.explain_at),
-      explain: q.explain,
-      chat: q.chat,
-      answer: q.answer,
-    })),
+    quiz: script.quiz.map((q) => {
+      const at = seed === undefined ? q.options.map((_, i) => i) : order(q.options.length, `${seed}:${q.id}`);
+      return {
+        id: q.id,
+        ask: q.ask,
+        options: at.map((i) => ({ text: q.options[i]!.text, emoji: q.options[i]!.emoji })),
+        en: { ...q.en, options: at.map((i) => q.en.options[i] ?? '') },
+        ...(q.lead ? { lead: q.lead } : {}),
+        from_t: range(q.at),
+        explain_t: range(q.explain_at),
+        explain: q.explain,
+        chat: q.chat,
+        answer: Math.max(0, at.indexOf(q.answer)),
+      };
+    }),
   };
 }
 

@@ -14,7 +14,7 @@ export async function scriptStage(s: StageInput): Promise<void> {
   if (outline.source === 'starter') {
     const starter = STARTERS.find((x) => x.id === outline.starter);
     if (!starter) throw new StageError('missing_input', `starter ${outline.starter ?? ''}`);
-    script = cutStarter(starter, outline.minutes);
+    script = cutStarter(starter, outline.minutes, s.project.id);
   } else {
     const writer = s.tools.writer;
     if (!writer) throw new StageError('writer_unavailable');

@@ -14,6 +14,15 @@ export type KidRulesView = ReturnType<Store['kidSettings']['get']>;
 
 const PRIZE_VIDEO: Record<Lang, string> = { zh: '再看一个新动画', en: 'one more cartoon' };
 
+/** A watched share is allowed a second of slack: players stop a little short of the end. */
+const SLACK_S = 1;
+
+/** How much of the cartoon the server counts as watched (0 to 1); a cartoon of unknown length counts as seen. */
+export function watchedShare(store: Store, pid: string, duration: number): number {
+  const watched = store.kidVideos.watch(pid)?.watched ?? 0;
+  return duration > 0 ? Math.min(1, (watched + SLACK_S) / duration) : 1;
+}
+
 /** The questions still in the quiz: a question a parent flagged leaves it for that household. */
 export function activeQuestions(store: Store, household: string, pid: string, cartoon: Cartoon): CartoonQuestion[] {
   const flagged = store.quiz.flagged(household, pid);
@@ -35,8 +44,10 @@ export function pactOf(rules: KidRulesView, have: number, lang: Lang) {
 export function answer(
   store: Store,
   o: { household: string; pid: string; title: string; cartoon: Cartoon; qid: string; choice: number; now: number; lang: Lang },
-): QuizAnswer | 'no_question' | 'bad_choice' {
-  return store.db.transaction((): QuizAnswer | 'no_question' | 'bad_choice' => {
+): QuizAnswer | 'no_question' | 'bad_choice' | 'watch_first' {
+  return store.db.transaction((): QuizAnswer | 'no_question' | 'bad_choice' | 'watch_first' => {
+    // The quiz opens by the server's own record of watching, whatever the client shows.
+    if (watchedShare(store, o.pid, o.cartoon.duration) < WATCH_NEED) return 'watch_first';
     const questions = activeQuestions(store, o.household, o.pid, o.cartoon);
     const q = questions.find((x) => x.id === o.qid);
     if (!q) return 'no_question';

@@ -103,6 +103,7 @@ export const kidQuizRoutes: RouteModule = (api, ctx) => {
     });
     if (out === 'no_question') throw new Refusal(404, 'not_found');
     if (out === 'bad_choice') throw new Refusal(400, 'bad_request', { params: { field: 'choice' } });
+    if (out === 'watch_first') throw new Refusal(409, 'quiz_not_ready', { code: 'watch_first' });
     return out;
   });
 

@@ -1,5 +1,6 @@
 // A video's script as the stages after `script` read it, whoever wrote it: a starter cut to length or a
 // writing model. Scenes are numbered through the whole video; questions point at scenes by that number.
+import { order } from '../quiz/shuffle.ts';
 import type { Bilingual, Place, Starter, StarterQuestion, StarterScene } from './types.ts';
 
 export type ScriptScene = StarterScene;
@@ -28,8 +29,9 @@ export function starterMinutes(s: Starter): number {
 }
 
 /** The first `minutes` chapters (whole minutes, at least one) and the outro; the quiz keeps up to five of the
- *  questions whose scenes both lie inside that cut, in the starter's order. */
-export function cutStarter(s: Starter, minutes: number): Script {
+ *  questions whose scenes both lie inside that cut: the first five in the starter's order, or, with `seed` (a
+ *  project's id), five picked by it, so two videos of one topic ask different questions. */
+export function cutStarter(s: Starter, minutes: number, seed?: string): Script {
   const n = Math.max(1, Math.min(s.chapters.length, Math.round(minutes)));
   const chapters: Script['chapters'] = [];
   const scenes: ScriptScene[] = [];
@@ -42,7 +44,8 @@ export function cutStarter(s: Starter, minutes: number): Script {
   scenes.push(s.outro);
   const flat = ([c, i]: [number, number]) => (c < n && i < (s.chapters[c]?.scenes.length ?? 0) ? (firstOf[c] ?? 0) + i : -1);
   const quiz: ScriptQuestion[] = [];
-  for (const q of s.quiz) {
+  const pool = seed === undefined ? s.quiz : order(s.quiz.length, `${seed}:quiz`).map((i) => s.quiz[i]!);
+  for (const q of pool) {
     const at = flat(q.at);
     const explain = flat(q.explain_at);
     if (at < 0 || explain < 0) continue;
