@@ -56,7 +56,7 @@ describe('the daily limit', () => {
       sql(s, `INSERT INTO events (household, name, fields, platform, created) VALUES ('local', 'pact_kept', ?, NULL, ?)`, JSON.stringify({ kind }), s.clock.t);
       const codes: number[] = [];
       for (let i = 0; i < 3; i++) codes.push((await s.post('/kid/make', ASK)).status);
-      assert.deepEqual(codes, [...Array(allowed).fill(200), ...Array(3 - allowed).fill(429)]);
+      assert.deepEqual(codes, [0, 1, 2].map((i) => (i < allowed ? 200 : 429)));
     });
 });
 

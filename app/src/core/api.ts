@@ -27,6 +27,8 @@ export type ApiOptions = {
   signal?: AbortSignal;
   /** Set on the one repeat after the parent gate was passed. */
   retried?: boolean;
+  /** Sent with this sign-in instead of the one in use (the full sign-in kept behind a kid token). */
+  bearer?: string;
 };
 
 // ── signals ────────────────────────────────────────────────────────────────────────────────────────────
@@ -60,6 +62,9 @@ function emit(name: SignalName, payload?: string): void {
 
 let base = '';
 let token: string | null = null;
+// In kid mode on the hosted service the device calls with a kid-scoped token; the full sign-in waits here (and in
+// the secure store) until a grown-up leaves kid mode through the gate.
+let fullToken: string | null = null;
 // Bumped by every change of server or token: work begun under an older connection is not taken for this one.
 let connection = 0;
 
@@ -81,7 +86,7 @@ export function getBase(): string {
 
 export async function loadConnection(): Promise<{ base: string; token: string | null }> {
   const before = connection;
-  const [storedBase, storedToken] = await Promise.all([store.get('qv_base'), store.get('qv_token')]);
+  const [storedBase, storedToken, storedFull] = await Promise.all([store.get('qv_base'), store.get('qv_token'), store.get('qv_token_full')]);
   // A server or token set meanwhile is newer than what was read.
   if (connection !== before) return { base: getBase(), token };
   const nextBase = storedBase ? trimBase(storedBase) : base;
@@ -89,6 +94,7 @@ export async function loadConnection(): Promise<{ base: string; token: string | 
   if (nextBase !== base || nextToken !== token) connection += 1;
   base = nextBase;
   token = nextToken;
+  fullToken = nextToken ? storedFull || null : null;
   return { base: getBase(), token };
 }
 
@@ -109,7 +115,30 @@ export function setToken(next: string | null): Promise<void> {
   token = next || null;
   media.clear();
   parent.clear();
-  return store.set('qv_token', token);
+  const hadFull = fullToken !== null;
+  fullToken = null;
+  return Promise.all([store.set('qv_token', token), hadFull ? store.set('qv_token_full', null) : null]).then(() => undefined);
+}
+
+/** Kid mode on the hosted service: calls go with a kid-scoped token from now on, the full sign-in is kept aside.
+ *  Where the server has none to give, the device keeps its sign-in. */
+export async function takeKidToken(): Promise<void> {
+  if (!token || fullToken) return;
+  const full = token;
+  const res: unknown = await api('/auth/kid-token', { method: 'POST', body: {}, quiet: true }).catch(() => null);
+  const kid = isRecord(res) && typeof res.token === 'string' ? res.token : '';
+  if (!kid || token !== full) return;
+  await store.set('qv_token_full', full);
+  await setToken(kid);
+  fullToken = full;
+}
+
+/** Leaving kid mode: the full sign-in comes back and the kid token is given up. */
+export async function dropKidToken(): Promise<void> {
+  const full = fullToken;
+  if (!full) return;
+  await api('/auth/logout', { method: 'POST', quiet: true }).catch(() => {});
+  if (fullToken === full) await setToken(full);
 }
 
 export function hasToken(): boolean {
@@ -143,7 +172,10 @@ export const parent = {
 };
 
 export async function parentToken(body: Readonly<Record<string, unknown>> = {}): Promise<unknown> {
-  const res = await api('/parent/token', { method: 'POST', body, quiet: true });
+  // A kid token proves a grown-up only by the PIN or the password; the app's own question speaks for the full
+  // sign-in, as it does outside kid mode.
+  const secret = body.pin !== undefined || body.password !== undefined;
+  const res = await api('/parent/token', { method: 'POST', body, quiet: true, ...(fullToken && !secret ? { bearer: fullToken } : {}) });
   if (isRecord(res) && typeof res.token === 'string' && res.token) parent.set(res.token, num(res.expires));
   return res;
 }
@@ -413,6 +445,7 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
   if (options.signal?.aborted) throw aborted();
 
   const headers = requestHeaders();
+  if (options.bearer) headers.Authorization = `Bearer ${options.bearer}`;
   let payload: BodyInit | undefined;
   if (options.form) payload = options.form;
   else if (options.body !== undefined) {

@@ -13,6 +13,8 @@ import {
   media,
   onSignal,
   setToken,
+  takeKidToken,
+  dropKidToken,
   track,
 } from './api';
 import { CLIENT_PLATFORM } from './build';
@@ -303,6 +305,9 @@ export class SessionController {
   };
 
   setWho = async (who: Who | null): Promise<void> => {
+    // The hosted service gives a device in kid mode a token that opens only the kid calls.
+    if (who === 'kid' && this.state.me?.mode === 'saas') await takeKidToken();
+    else if (who !== 'kid') await dropKidToken();
     this.patch({ who });
     await store.set('qv_mode', who);
   };

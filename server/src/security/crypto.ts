@@ -1,5 +1,6 @@
 // Secrets: memory-hard password hashes, random tokens and codes, and the hashes they are stored under.
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { scryptInPool } from './hash-pool.ts';
 
 const N = 16384;
 const R = 8;
@@ -7,11 +8,7 @@ const P = 1;
 const KEYLEN = 32;
 
 function scryptAsync(secret: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(secret, salt, KEYLEN, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return scryptInPool(secret, salt, KEYLEN, { N: n, r, p, maxmem: 64 * 1024 * 1024 });
 }
 
 /** A password or PIN hash as `scrypt$N$r$p$salt$key` (base64url parts). */

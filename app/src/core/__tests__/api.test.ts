@@ -11,6 +11,7 @@ import {
   aiConsent,
   api,
   defaultBase,
+  dropKidToken,
   ensureAiConsent,
   fileForm,
   getBase,
@@ -27,6 +28,7 @@ import {
   readEarly,
   setBase,
   setToken,
+  takeKidToken,
   toError,
   track,
   verLess,
@@ -451,6 +453,39 @@ describe('parent gate', () => {
     expect(parent.get()).toBe('');
     parent.set('p', now() + 30);
     expect(parent.get()).toBe('p');
+  });
+
+  it('kid mode: calls go with the kid token; the question speaks for the full sign-in, a PIN for the kid token; leaving brings the sign-in back', async () => {
+    await setToken('full');
+    const net = installFetch((req) => {
+      if (req.path === '/auth/kid-token') return json(200, { token: 'kid', expires: now() + 3600 });
+      if (req.path === '/parent/token') return json(200, { token: 'pt', expires: now() + 300 });
+      return json(200, { ok: true });
+    });
+    await takeKidToken();
+    await api('/kid/videos');
+    await parentToken({});
+    await parentToken({ pin: '1234' });
+    expect(memory().get('qv_token_full')).toBe('full');
+    await dropKidToken();
+    await api('/projects');
+    expect(net.requests.map((r) => [r.path, r.headers.Authorization])).toEqual([
+      ['/auth/kid-token', 'Bearer full'],
+      ['/kid/videos', 'Bearer kid'],
+      ['/parent/token', 'Bearer full'],
+      ['/parent/token', 'Bearer kid'],
+      ['/auth/logout', 'Bearer kid'],
+      ['/projects', 'Bearer full'],
+    ]);
+    expect(memory().get('qv_token_full')).toBeUndefined();
+  });
+
+  it('kid mode on a server without kid tokens keeps the sign-in', async () => {
+    await setToken('full');
+    const net = installFetch((req) => (req.path === '/auth/kid-token' ? refusal(404, 'not found') : json(200, {})));
+    await takeKidToken();
+    await api('/kid/videos');
+    expect(net.requests[1]?.headers.Authorization).toBe('Bearer full');
   });
 
   it('keeps the token of /parent/token', async () => {
