@@ -10,7 +10,12 @@ import { NOTICE_LEVELS, type NoticeLevel } from './db/notices.ts';
 import { SETTINGS, SETTING_KEYS, type SettingKey, isSettingKey, settingProblem, writeSetting } from './db/settings.ts';
 import { type Store, openStore } from './db/store.ts';
 import { projectDir, removeDir } from './make/files.ts';
+
 import { hashSecret, newId } from './security/crypto.ts';
+import { escapeControls } from './security/escape.ts';
+
+// Text people stored may hold control characters a terminal would obey: every line is printed escaped.
+const say = (line: string): void => console.log(escapeControls(line));
 
 const HELP = `Quorvi admin tool (data folder from QV_DATA, default server/data)
 
@@ -63,14 +68,14 @@ function aiCommand(store: Store, env: Parameters<typeof aiServices>[1], sub: str
     for (const kind of AI_KINDS) {
       const p = ai.get(kind);
       const from = ai.source(kind) === 'env' ? ' (set by a QV_AI_* variable)' : '';
-      console.log(`${kind.padEnd(12)}${p ? `${p.url} ${p.model || '(default model)'} ${keyHint(p.key) || '(no key)'}${from}` : 'none'}`);
+      say(`${kind.padEnd(12)}${p ? `${p.url} ${p.model || '(default model)'} ${keyHint(p.key) || '(no key)'}${from}` : 'none'}`);
     }
     return;
   }
   const kind = kindOf(rest[0]);
   if (sub === 'clear') {
     store.aiServices.clear(kind);
-    console.log(`${kind}: removed`);
+    say(`${kind}: removed`);
     return;
   }
   if (sub !== 'set') throw new UsageError('use: ai, ai set <kind> --url <address> [--model <name>] [--key <key>], ai clear <kind>');
@@ -79,7 +84,7 @@ function aiCommand(store: Store, env: Parameters<typeof aiServices>[1], sub: str
   const problem = urlProblem(url);
   if (problem) throw new UsageError(`--url ${problem}`);
   store.aiServices.set({ kind, url, model: values.model?.trim() ?? '', key: values.key?.trim() ?? '', updated: now });
-  console.log(`${kind}: ${url}${ai.source(kind) === 'env' ? ' (a QV_AI_* variable of this kind wins while it is set)' : ''}`);
+  say(`${kind}: ${url}${ai.source(kind) === 'env' ? ' (a QV_AI_* variable of this kind wins while it is set)' : ''}`);
 }
 
 function need<T>(value: T | undefined, what: string): T {
@@ -90,7 +95,7 @@ function need<T>(value: T | undefined, what: string): T {
 function set(store: Store, key: string, value: string) {
   if (!isSettingKey(key)) throw new UsageError(`unknown setting "${key}"`);
   writeSetting(store.db, key, value);
-  console.log(`${key} = ${JSON.stringify(value)}`);
+  say(`${key} = ${JSON.stringify(value)}`);
 }
 
 async function run(args: string[]): Promise<void> {
@@ -106,7 +111,7 @@ async function run(args: string[]): Promise<void> {
     switch (cmd) {
       case 'settings': {
         const s = store.settings();
-        for (const k of SETTING_KEYS) console.log(`${k.padEnd(22)}${JSON.stringify(s[k])}`);
+        for (const k of SETTING_KEYS) say(`${k.padEnd(22)}${JSON.stringify(s[k])}`);
         return;
       }
       case 'set':
@@ -135,11 +140,11 @@ async function run(args: string[]): Promise<void> {
         if (!(days > 0)) throw new UsageError('--days must be a positive number');
         const { token } = store.invites.create(by?.id ?? null, now, Math.round(days * 86400));
         const base = store.settings().public_url.replace(/\/+$/, '');
-        console.log(JSON.stringify({ token, link: `${base}/login?invite=${token}` }));
+        say(JSON.stringify({ token, link: `${base}/login?invite=${token}` }));
         return;
       }
       case 'waitlist':
-        for (const w of store.waitlist.list()) console.log(`${new Date(w.created * 1000).toISOString()}  ${w.lang}  ${w.email}`);
+        for (const w of store.waitlist.list()) say(`${new Date(w.created * 1000).toISOString()}  ${w.lang}  ${w.email}`);
         return;
       case 'notice':
         return notice(store, sub, rest, now);
@@ -150,7 +155,7 @@ async function run(args: string[]): Promise<void> {
         const limit = Number(values.limit ?? 50);
         if (!Number.isInteger(limit) || limit < 1) throw new UsageError('--limit takes a whole number');
         for (const r of store.quiz.reports(limit))
-          console.log(`${new Date(r.created * 1000).toISOString()}  ${r.project}  ${r.reason}  ${r.account ?? r.household}  ${JSON.stringify(r.detail)}`);
+          say(`${new Date(r.created * 1000).toISOString()}  ${r.project}  ${r.reason}  ${r.account ?? r.household}  ${JSON.stringify(r.detail)}`);
         return;
       }
       case 'takedown': {
@@ -158,7 +163,7 @@ async function run(args: string[]): Promise<void> {
         const lift = rest[0] === '--lift';
         const reason = lift ? '' : need(rest.join(' ').trim(), 'reason');
         if (!store.quiz.takedown(id, lift ? null : JSON.stringify({ reason, at: now }), now)) throw new UsageError(`no video with the id ${id}`);
-        console.log(lift ? `${id} is back` : `${id} taken down: ${reason}`);
+        say(lift ? `${id} is back` : `${id} taken down: ${reason}`);
         return;
       }
       default:
@@ -172,7 +177,7 @@ async function run(args: string[]): Promise<void> {
 async function account(store: Store, sub: string | undefined, rest: string[], now: number, consentVersion: string) {
   if (sub === 'list') {
     for (const a of store.accounts.list())
-      console.log(`${a.id}  ${a.email ?? '-'}  ${a.phone ?? '-'}  ${new Date(a.created * 1000).toISOString()}`);
+      say(`${a.id}  ${a.email ?? '-'}  ${a.phone ?? '-'}  ${new Date(a.created * 1000).toISOString()}`);
     return;
   }
   if (sub === 'delete') {
@@ -183,7 +188,7 @@ async function account(store: Store, sub: string | undefined, rest: string[], no
     store.accounts.remove(a.id);
     // A running server's job for one of these stops when its files are gone.
     for (const id of projects) removeDir(projectDir(configFromEnv().dataDir, id));
-    console.log(`deleted ${a.email}`);
+    say(`deleted ${a.email}`);
     return;
   }
   if (sub !== 'create') throw new UsageError('use: account create|list|delete');
@@ -221,7 +226,7 @@ async function account(store: Store, sub: string | undefined, rest: string[], no
   if (values['ai-consent']) store.households.setAiConsent(id, consentVersion, now);
   if (values.onboarded) store.households.onboard(id, JSON.stringify({ age: '5', approval: 'after3', english: false, notify: 'default', where: 'app' }), now);
   if (values.invites) store.db.prepare('UPDATE accounts SET invite_quota = ? WHERE id = ?').run(Number(values.invites), id);
-  console.log(JSON.stringify({ id, email }));
+  say(JSON.stringify({ id, email }));
 }
 
 const isLevel = (v: string): v is NoticeLevel => (NOTICE_LEVELS as readonly string[]).includes(v);
@@ -229,16 +234,16 @@ const isLevel = (v: string): v is NoticeLevel => (NOTICE_LEVELS as readonly stri
 function notice(store: Store, sub: string | undefined, rest: string[], now: number) {
   if (sub === 'list') {
     const all = store.notices.list();
-    if (!all.length) console.log('no notices');
+    if (!all.length) say('no notices');
     for (const n of all)
-      console.log(`${String(n.id).padEnd(4)} ${n.level.padEnd(6)}${n.sticky ? 'sticky ' : ''}${n.text}${n.link ? `  → ${n.link}` : ''}`);
+      say(`${String(n.id).padEnd(4)} ${n.level.padEnd(6)}${n.sticky ? 'sticky ' : ''}${n.text}${n.link ? `  → ${n.link}` : ''}`);
     return;
   }
   if (sub === 'remove') {
     const id = Number(need(rest[0], 'notice id'));
     if (!Number.isInteger(id)) throw new UsageError('the notice id is a number (see "notice list")');
     if (!store.notices.remove(id)) throw new UsageError(`no notice ${id}`);
-    console.log(`removed notice ${id}`);
+    say(`removed notice ${id}`);
     return;
   }
   if (sub !== 'add') throw new UsageError('use: notice add|list|remove');
@@ -255,7 +260,7 @@ function notice(store: Store, sub: string | undefined, rest: string[], now: numb
   if (link && !/^https?:\/\/\S+$/.test(link)) throw new UsageError('--link must start with http:// or https://');
   if (link.length > 500) throw new UsageError('--link is longer than 500 characters');
   const n = store.notices.add({ level, text, link, sticky: values.sticky === true, now });
-  console.log(JSON.stringify({ id: n.id, level: n.level, text: n.text, link: n.link, sticky: n.sticky }));
+  say(JSON.stringify({ id: n.id, level: n.level, text: n.text, link: n.link, sticky: n.sticky }));
 }
 
 const NPS_OPTIONS: Record<string, SettingKey> = {
@@ -291,17 +296,17 @@ function nps(store: Store, sub: string | undefined, rest: string[], now: number)
     const promoters = scores.filter((x) => x >= 9).length;
     const detractors = scores.filter((x) => x <= 6).length;
     const score = scores.length ? Math.round(((promoters - detractors) / scores.length) * 100) : 0;
-    console.log(
+    say(
       `last ${days} days: ${scores.length} answers, ${rows.length - scores.length} skipped; NPS ${scores.length ? score : '-'} ` +
         `(promoters ${promoters}, passives ${scores.length - promoters - detractors}, detractors ${detractors})`,
     );
     for (const r of rows)
-      if (r.score !== null) console.log(`${new Date(r.created * 1000).toISOString()}  ${String(r.score).padStart(2)}  ${r.comment}`);
+      if (r.score !== null) say(`${new Date(r.created * 1000).toISOString()}  ${String(r.score).padStart(2)}  ${r.comment}`);
     return;
   }
   if (sub !== undefined) throw new UsageError('use: nps, nps on|off [options], nps results [--days <n>]');
   const s = store.settings();
-  for (const k of ['nps', ...Object.values(NPS_OPTIONS)] as SettingKey[]) console.log(`${k.padEnd(22)}${JSON.stringify(s[k])}`);
+  for (const k of ['nps', ...Object.values(NPS_OPTIONS)] as SettingKey[]) say(`${k.padEnd(22)}${JSON.stringify(s[k])}`);
 }
 
 try {

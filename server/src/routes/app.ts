@@ -4,6 +4,7 @@ import { readCache } from '../db/changes.ts';
 import { Refusal } from '../http/errors.ts';
 import { type JsonText, jsonText, sendJsonText } from '../http/json-text.ts';
 import { parse } from '../http/validate.ts';
+import { windowCounter } from '../security/counters.ts';
 import type { RouteModule } from './types.ts';
 import type { AppConfig, MediaToken, Ok } from '../../../contract/api.ts';
 
@@ -29,6 +30,17 @@ const trackBody = z
   .catchall(z.union([z.string().max(500), z.number(), z.boolean(), z.null()]))
   // Short names too: with only the values bounded, 30 huge names would still store a quarter megabyte an event.
   .refine((o) => Object.keys(o).length <= 30 && Object.keys(o).every((k) => k.length <= 64), { path: ['fields'] });
+
+/** Usage events: per caller and minute, per address and day (fewer without a sign-in), in all a day, and the
+ *  size of one; `keys`: callers the counters hold at once. */
+export const TRACK_CAPS = {
+  perMinute: 120,
+  perAddressPerDay: 2000,
+  anonymousPerDay: 300,
+  totalPerDay: 200_000,
+  eventChars: 4096,
+  keys: 50_000,
+};
 
 export const appRoutes: RouteModule = (api, ctx) => {
   // Asked at every start and resume: the text is kept per app version while the settings stand still.
@@ -69,22 +81,25 @@ export const appRoutes: RouteModule = (api, ctx) => {
     return { mt: token, expires };
   });
 
-  // Usage events: at most this many per caller and minute, so a loop in a client cannot fill the disk.
-  const PER_MINUTE = 120;
-  const counts = new Map<string, { minute: number; n: number }>();
+  // Usage events are few and small: a loop in a client, or a script with no sign-in, must not fill the disk.
+  const perMinute = windowCounter(TRACK_CAPS.keys);
+  const perDay = windowCounter(TRACK_CAPS.keys);
+  let today = { day: -1, n: 0 };
   api.post('/app/track', async (req): Promise<Ok> => {
     const { name, ...fields } = parse(trackBody, req.body);
     const w = ctx.guards.identify(req);
-    const key = w?.household ?? `ip:${req.ip}`;
-    const minute = Math.floor(ctx.now() / 60);
-    const c = counts.get(key);
-    if (c && c.minute === minute && c.n >= PER_MINUTE) throw new Refusal(429, 'busy');
-    if (!c || c.minute !== minute) {
-      if (counts.size > 10_000) counts.clear();
-      counts.set(key, { minute, n: 1 });
-    } else c.n++;
+    const now = ctx.now();
+    const minute = Math.floor(now / 60);
+    const day = Math.floor(now / 86_400);
+    if (today.day !== day) today = { day, n: 0 };
+    if (today.n >= TRACK_CAPS.totalPerDay) throw new Refusal(429, 'busy');
+    if (!perDay.hit(`ip:${req.ip}`, day, w ? TRACK_CAPS.perAddressPerDay : TRACK_CAPS.anonymousPerDay)) throw new Refusal(429, 'busy');
+    if (!perMinute.hit(w?.household ?? `ip:${req.ip}`, minute, TRACK_CAPS.perMinute)) throw new Refusal(429, 'busy');
+    const text = JSON.stringify(fields);
+    if (text.length > TRACK_CAPS.eventChars) throw new Refusal(413, 'too_large');
+    today.n++;
     const platform = String(req.headers['x-client-platform'] ?? '').slice(0, 20) || null;
-    ctx.store.events.add({ household: w?.household ?? null, name, fields: JSON.stringify(fields), platform, now: ctx.now() });
+    ctx.store.events.add({ household: w?.household ?? null, name, fields: text, platform, now });
     return { ok: true };
   });
 };
