@@ -98,7 +98,7 @@ describe('sign-up with an e-mail code', () => {
 });
 
 describe('sign-in, sign-out, reset', () => {
-  test('login with the right password; a wrong one is a 401; ten wrong ones lock for a while', async () => {
+  test('login with the right password; a wrong one is a 401; past five wrong ones each try waits a little longer', async () => {
     await signUp(s, 'dora@example.com', 'dora password');
     const ok = await s.post('/auth/login', { email: ' Dora@Example.com ', password: 'dora password', accept: false });
     assert.equal(ok.status, 200);
@@ -109,10 +109,11 @@ describe('sign-in, sign-out, reset', () => {
     assert.equal(bad.status, 401);
     assert.ok(detail(bad).message);
     assert.equal((await s.post('/auth/login', { email: 'nobody@example.com', password: 'nope' })).status, 401);
-    for (let i = 0; i < 9; i++) await s.post('/auth/login', { email: 'dora@example.com', password: 'nope' });
-    const locked = await s.post('/auth/login', { email: 'dora@example.com', password: 'dora password' });
-    assert.equal(locked.status, 429);
-    s.clock.advance(901);
+    for (let i = 0; i < 4; i++) await s.post('/auth/login', { email: 'dora@example.com', password: 'nope' });
+    const held = await s.post('/auth/login', { email: 'dora@example.com', password: 'dora password' }, { lang: 'en' });
+    assert.equal(held.status, 429);
+    assert.deepEqual(detail(held), { code: 'try_wait', message: 'Too many tries. Please try again in 1 s.', retry_in: 1 });
+    s.clock.advance(1);
     assert.equal((await s.post('/auth/login', { email: 'dora@example.com', password: 'dora password' })).status, 200);
   });
 

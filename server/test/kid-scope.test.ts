@@ -148,3 +148,22 @@ test('mode local keeps its household trust: no token, and the parent calls answe
     await s.close();
   }
 });
+
+test('a media token opens media calls only, not the reads beside them', async () => {
+  const s = await startServer({ mode: 'saas' });
+  try {
+    const t = await signUp(s, 'mt-scope@example.com', 'parent password');
+    const household = ((await s.get('/auth/me', { token: t })).body as { user: { id: string } }).user.id;
+    await allowAi(s, t);
+    addFinished(s, household, 'p_media', true);
+    const mt = ((await s.get('/app/media-token', { token: t })).body as { mt: string }).mt;
+    assert.equal((await s.get(`/projects/p_media/video?mt=${mt}`)).status, 200);
+    assert.equal((await s.get(`/projects/p_media/poster?mt=${mt}`)).status, 200);
+    for (const path of ['/kid/cards', '/kid/videos/p_media/quiz', '/kid/videos/p_media/next', '/kid/videos', '/projects', '/auth/ai-consent']) {
+      const r = await s.get(`${path}?mt=${mt}`);
+      assert.equal(r.status, 401, `${path}: ${r.status} ${r.text}`);
+    }
+  } finally {
+    await s.close();
+  }
+});

@@ -95,11 +95,16 @@ describe('parent tokens', () => {
     assert.equal(wrong.status, 403);
     assert.equal(detail(wrong).message, 'Verification failed. Try again or use your account password.');
     assert.equal((await parentToken(t, { password: 'nope' })).status, 403);
-    for (let i = 0; i < 3; i++) await parentToken(t, { pin: '1111' });
+    // Five wrong PINs lock the PIN, the right one included, for as long as nobody gives the password.
+    for (let i = 0; i < 4; i++) await parentToken(t, { pin: '1111' });
     const locked = await parentToken(t, { pin: '2468' });
     assert.equal(locked.status, 429);
-    assert.match(detail(locked).message, /Too many tries/);
-    s.clock.advance(601);
+    assert.equal(detail(locked).code, 'pin_locked');
+    assert.match(detail(locked).message, /Too many tries: the PIN is locked\. Use your account password/);
+    s.clock.advance(3600);
+    assert.equal((await parentToken(t, { pin: '2468' })).status, 429);
+    // The password still opens the gate (the child cannot lock the parent out) and lifts the lock.
+    assert.equal((await parentToken(t, { password: 'rae password' })).status, 200);
     assert.equal((await parentToken(t, { pin: '2468' })).status, 200);
 
     // Removing the PIN brings the question back.

@@ -1,6 +1,7 @@
 // Limits on guessing secrets and on anonymous work: they hold however many requests arrive at once.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { LOGIN_BACKOFF } from '../src/routes/auth.ts';
 import { HASHES_PER_ADDRESS, THROTTLE } from '../src/security/throttle.ts';
 import { type Reply, type TestServer, detail, lastCode, signUp, startServer } from './helpers.ts';
 
@@ -45,7 +46,7 @@ describe('parallel guesses never get more than the limit evaluated', () => {
     ],
     [
       'sign-in',
-      10,
+      LOGIN_BACKOFF.free,
       async () => {
         await signUp(s, 'login-burst@example.com', 'login burst password');
         const login = (password: string) => s.post('/auth/login', { email: 'login-burst@example.com', password });
@@ -76,15 +77,27 @@ describe('parallel guesses never get more than the limit evaluated', () => {
 });
 
 describe('what clears a counter, and what does not', () => {
-  test('a good sign-in clears the wrong tries before it; a reset unlocks a locked address', async () => {
+  test('a good sign-in clears the wrong tries before it; past the free ones each wait is longer; another address is not slowed; a reset clears them', async () => {
     const email = 'clear@example.com';
     await signUp(s, email, 'clear password');
     const login = (password: string) => s.post('/auth/login', { email, password });
-    for (let i = 0; i < 9; i++) assert.equal((await login('nope')).status, 401);
+    const free = LOGIN_BACKOFF.free;
+    for (let i = 0; i < free - 1; i++) assert.equal((await login('nope')).status, 401);
     assert.equal((await login('clear password')).status, 200);
-    // Nine more wrong ones are nine more, not nineteen.
-    for (let i = 0; i < 9; i++) assert.equal((await login('nope')).status, 401, `try ${i}`);
-    assert.equal((await login('nope')).status, 401);
+    // The same number of wrong ones again are counted from nothing, not on top of the first.
+    for (let i = 0; i < free; i++) assert.equal((await login('nope')).status, 401, `try ${i}`);
+    const waits: number[] = [];
+    for (let i = 0; i < 3; i++) {
+      const held = await login('clear password');
+      assert.equal(held.status, 429, 'even the right password waits its turn');
+      const wait = (detail(held) as { retry_in?: number }).retry_in ?? 0;
+      waits.push(wait);
+      s.clock.advance(wait);
+      assert.equal((await login('nope')).status, 401);
+    }
+    assert.deepEqual(waits, [1, 2, 4]);
+    // The family at home, on another address, signs in at once.
+    assert.equal((await s.callFrom('127.0.0.9', 'POST', '/auth/login', { body: { email, password: 'clear password' } })).status, 200);
     assert.equal((await login('clear password')).status, 429);
 
     assert.equal((await s.post('/auth/reset-code', { email })).status, 200);

@@ -300,6 +300,8 @@ export const MIGRATIONS: string[] = [
   -- When the child's first watching report of a cartoon came: the seconds credited as watched never run ahead of
   -- the time since then.
   ALTER TABLE kid_watch ADD COLUMN first_at INTEGER;
+  -- Wrong secrets per key (an account and an address, or an account): each try past the free ones waits longer.
+  CREATE TABLE backoff (key TEXT PRIMARY KEY, failures INTEGER NOT NULL, next_at INTEGER NOT NULL, forget_at INTEGER NOT NULL);
   CREATE TRIGGER kid_request_counted AFTER INSERT ON projects WHEN json_extract(NEW.brief, '$.kid_source') = 'kid'
   BEGIN
     INSERT INTO kid_requests (household, project, created) VALUES (NEW.household, NEW.id, NEW.created);

@@ -8,7 +8,7 @@ import { guideVoicesRepo } from './guide-voices.ts';
 import { invitesRepo } from './invites.ts';
 import { kidSettingsRepo } from './kid-settings.ts';
 import { kidVideosRepo } from './kid-videos.ts';
-import { limitsRepo } from './limits.ts';
+import { backoffRepo, limitsRepo } from './limits.ts';
 import { noticesRepo } from './notices.ts';
 import { npsRepo } from './nps.ts';
 import { projectsRepo } from './projects.ts';
@@ -32,6 +32,7 @@ function makeStore(db: DB) {
   const settings = settingsCache(db, changes);
   const tokens = tokensRepo(db);
   const limits = limitsRepo(db);
+  const backoff = backoffRepo(db);
   const codes = codesRepo(db, secret);
   const oldRequests = db.prepare('DELETE FROM kid_requests WHERE created < ?');
   return {
@@ -47,6 +48,7 @@ function makeStore(db: DB) {
     guideVoices: guideVoicesRepo(db),
     aiServices: aiServicesRepo(db),
     tokens,
+    backoff,
     codes,
     limits,
     invites: invitesRepo(db),
@@ -67,6 +69,7 @@ function makeStore(db: DB) {
       db.transaction(() => {
         tokens.purge(now);
         limits.purge(now);
+        backoff.purge(now);
         codes.purge(now);
         // The daily limit looks back at most 38 hours.
         oldRequests.run(now - 3 * 86_400);

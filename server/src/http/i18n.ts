@@ -52,6 +52,8 @@ const M = {
   login_required: ['请重新登录', 'Please sign in again'],
   credentials: ['邮箱或密码不对，请检查后再试，或重设密码', 'The email or password is not right. Check them and try again, or reset your password.'],
   too_many_tries: ['尝试次数太多，请 {min} 分钟后再试', 'Too many tries. Please try again in {min} min.'],
+  try_wait: ['尝试次数太多，请 {s} 秒后再试', 'Too many tries. Please try again in {s} s.'],
+  pin_locked: ['尝试次数太多，PIN 已锁定。请用账号密码解锁', 'Too many tries: the PIN is locked. Use your account password to unlock it.'],
   code_wait: ['验证码发送太频繁，请 {s} 秒后再试', 'Please wait {s} s before asking for a new code'],
   code_wrong: ['验证码不对', 'That code is not right'],
   code_expired: ['验证码已失效，请重新获取', 'That code has expired. Please ask for a new one'],

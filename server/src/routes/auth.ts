@@ -14,12 +14,16 @@ import * as v from '../http/validate.ts';
 import { deleteProject } from '../projects/actions.ts';
 import { hashSecret, newCode, newId, verifySecret } from '../security/crypto.ts';
 import { readCache } from '../db/changes.ts';
+import type { Backoff } from '../db/limits.ts';
 import type { RouteModule } from './types.ts';
 import type { AiConsentRecord, CodeSent, KidToken, Me, Ok, SignInResult, SignupInfo } from '../../../contract/api.ts';
 
 export const SESSION_TTL = 30 * 24 * 3600;
-const LOGIN_TRIES = 10;
-const LOGIN_WINDOW = 900;
+/** Wrong passwords of one account from one address: five at once, then waits that double up to five minutes. */
+export const LOGIN_BACKOFF: Backoff = { free: 5, maxWait: 300, forget: 3600 };
+/** The same account from every address together: many more, and never more than half a minute between tries, so
+ *  no one elsewhere can lock the family out. */
+export const ACCOUNT_BACKOFF: Backoff = { free: 50, maxWait: 30, forget: 3600 };
 export const PASSWORD_TRIES = 5;
 export const PASSWORD_WINDOW = 600;
 
@@ -144,14 +148,20 @@ export const authRoutes: RouteModule = (api, ctx) => {
 
   api.post('/auth/login', { preHandler: saasOnly }, async (req) => {
     const b = v.parse(z.object({ email: v.email, password: v.password, accept: z.boolean().optional() }), req.body);
-    const key = `login:${b.email}`;
-    ctx.throttle.hit(req, 'secret');
-    if (!store.limits.take(key, LOGIN_TRIES, LOGIN_WINDOW, ctx.now())) throw new Refusal(429, 'too_many_tries', { params: { min: 15 } });
+    const here = `login:${b.email}|${req.ip}`;
+    const everywhere = `login:${b.email}`;
+    const now = ctx.now();
+    const waiting = () => store.backoff.wait(here, now) || store.backoff.wait(everywhere, now);
+    // A try that has to wait costs nothing; one that goes on is counted first (a burst at once gets no more through).
+    if (!waiting()) ctx.throttle.hit(req, 'secret');
+    const wait = waiting() || store.backoff.take(here, LOGIN_BACKOFF, now) || store.backoff.take(everywhere, ACCOUNT_BACKOFF, now);
+    if (wait > 0) throw new Refusal(429, 'try_wait', { code: 'try_wait', params: { s: wait }, extra: { retry_in: wait } });
     const account = store.accounts.byEmail(b.email);
     const ok = await ctx.throttle.hashing(req, () => verifySecret(b.password, account?.pass_hash));
     // An unknown address and a wrong password get the same answer after the same work.
     if (!account || !ok) throw new Refusal(401, 'credentials');
-    store.limits.clear(key);
+    store.backoff.clear(here);
+    store.backoff.clear(everywhere);
     return signIn(account);
   });
 
@@ -249,7 +259,8 @@ export const authRoutes: RouteModule = (api, ctx) => {
     store.accounts.setPassword(account.id, await ctx.throttle.hashing(req, () => hashSecret(b.password)));
     // Every earlier sign-in ends with the old password.
     store.tokens.revokeAccount(account.id);
-    store.limits.clear(`login:${b.email}`);
+    store.backoff.clear(`login:${b.email}`);
+    store.backoff.clear(`login:${b.email}|${req.ip}`);
     return signIn(store.accounts.get(account.id)!);
   });
 

@@ -4,11 +4,14 @@ import { Refusal } from '../http/errors.ts';
 import { isKid } from '../http/guards.ts';
 import * as v from '../http/validate.ts';
 import { hashSecret, verifySecret } from '../security/crypto.ts';
-import { PASSWORD_TRIES, PASSWORD_WINDOW, identity } from './auth.ts';
+import { LOGIN_BACKOFF, identity } from './auth.ts';
 import type { RouteModule } from './types.ts';
 import type { Me, ParentTokenResult } from '../../../contract/api.ts';
 
 export const PARENT_TOKEN_TTL = 600;
+/** Wrong PINs before the PIN locks; the lock lasts until the account's password is given (or a day passes). */
+export const PIN_TRIES = 5;
+const PIN_LOCK_S = 86_400;
 
 const tokenBody = z
   .object({ pin: z.string().max(16).optional(), password: z.string().max(256).optional() })
@@ -24,28 +27,30 @@ export const parentRoutes: RouteModule = (api, ctx) => {
     const now = ctx.now();
     // A device in kid mode proves a grown-up by the PIN or the password, never by the app's own question.
     if (isKid(w) && b.pin === undefined && b.password === undefined) throw new Refusal(403, 'kid_mode', { code: 'kid_mode' });
-    // PINs and passwords share one counter per account, so switching between them does not help. A try is
-    // counted before it is checked, so a burst of parallel guesses gets no more than the limit looked at.
-    const key = `parent:${account?.id ?? w.household}`;
-    const tooMany = () => new Refusal(429, 'too_many_tries', { params: { min: 10 } });
-    if (store.limits.blocked(key, PASSWORD_TRIES, now)) throw tooMany();
+    // Wrong PINs lock the PIN (a child can guess four digits); the account's password always opens the gate and
+    // lifts the lock, and its own wrong tries only wait longer, so nobody can lock a parent out. Tries are counted
+    // before they are checked, so a burst of parallel guesses gets no more than the limit looked at.
+    const pinKey = `pin:${account?.id ?? w.household}`;
     if (account) {
-      const check = async (secret: string, hash: string, wellFormed = true) => {
-        ctx.throttle.hit(req, 'secret');
-        if (!store.limits.take(key, PASSWORD_TRIES, PASSWORD_WINDOW, ctx.now())) throw tooMany();
-        return wellFormed && (await ctx.throttle.hashing(req, () => verifySecret(secret, hash)));
-      };
+      const hashed = (secret: string, hash: string) => ctx.throttle.hashing(req, () => verifySecret(secret, hash));
       if (b.pin !== undefined) {
         if (!account.pin_hash) throw new Refusal(400, 'pin_not_set');
-        if (!(await check(b.pin, account.pin_hash, /^\d{4}$/.test(b.pin)))) throw new Refusal(403, 'pin_wrong');
-        store.limits.clear(key);
+        if (store.limits.blocked(pinKey, PIN_TRIES, now)) throw new Refusal(429, 'pin_locked', { code: 'pin_locked' });
+        ctx.throttle.hit(req, 'secret');
+        if (!store.limits.take(pinKey, PIN_TRIES, PIN_LOCK_S, now)) throw new Refusal(429, 'pin_locked', { code: 'pin_locked' });
+        if (!(/^\d{4}$/.test(b.pin) && (await hashed(b.pin, account.pin_hash)))) throw new Refusal(403, 'pin_wrong');
+        store.limits.clear(pinKey);
       } else if (b.password !== undefined) {
         if (!account.pass_hash) throw new Refusal(403, 'no_password');
-        if (!(await check(b.password, account.pass_hash))) throw new Refusal(403, 'password_wrong');
-        store.limits.clear(key);
+        const key = `parent-password:${account.id}|${req.ip}`;
+        if (!store.backoff.wait(key, now)) ctx.throttle.hit(req, 'secret');
+        const wait = store.backoff.wait(key, now) || store.backoff.take(key, LOGIN_BACKOFF, now);
+        if (wait > 0) throw new Refusal(429, 'try_wait', { code: 'try_wait', params: { s: wait }, extra: { retry_in: wait } });
+        if (!(await hashed(b.password, account.pass_hash))) throw new Refusal(403, 'password_wrong');
+        store.backoff.clear(key);
+        store.limits.clear(pinKey);
       } else if (account.pin_hash) {
         // The arithmetic question is the app's own; once a PIN is set it no longer opens the gate.
-        // (It never clears the counter: else guesses of the password could be mixed with it without end.)
         throw new Refusal(403, 'pin_is_set', { code: 'pin_required' });
       }
     }
