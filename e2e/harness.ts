@@ -83,11 +83,16 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     },
     stop: async () => {
       if (child.exitCode === null) {
+        // The server ends its helpers (ffmpeg, eSpeak NG) and waits for them before it exits; one that hangs is
+        // killed after a while, so that nothing writes into the folder while it is removed.
         const exited = new Promise((r) => child.once('exit', r));
         child.kill('SIGINT');
+        const hard = setTimeout(() => child.kill('SIGKILL'), 15_000);
         await exited;
+        clearTimeout(hard);
       }
-      if (ownsData) rmSync(dataDir, { recursive: true, force: true });
+      // A file closed a moment late still makes a removal fail now and then (ENOTEMPTY): try again briefly.
+      if (ownsData) rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     },
   };
 }
