@@ -11,7 +11,7 @@ import { type SettingKey, originAllowed } from './db/settings.ts';
 import { StartupError, lockDataFolder } from './db/database.ts';
 import { type NetLimits, NET_LIMITS, limitedServer } from './http/connections.ts';
 import { diskFull } from './make/errors.ts';
-import { removeParts } from './make/files.ts';
+import { projectDir, projectFolders, removeDir, removeParts } from './make/files.ts';
 import { type Store, openStore } from './db/store.ts';
 import { Refusal, apiRoute, installErrorHandling, pathOf } from './http/errors.ts';
 import { makeHostCheck, sameOrigin } from './http/own-host.ts';
@@ -105,6 +105,8 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     for (const [key, value] of Object.entries(config.settings) as [SettingKey, string][]) store.writeSetting(key, value);
     // What a killed server was writing (half files, work folders of a sample) is of no use to anyone.
     for (const sub of ['projects', 'showcase', 'voice']) removeParts(join(config.dataDir, sub));
+    // And the folder of a project deleted while something still wrote into it.
+    for (const id of projectFolders(config.dataDir)) if (!store.projects.byId(id)) removeDir(projectDir(config.dataDir, id));
   } catch (err) {
     store.close();
     lock.release();

@@ -53,7 +53,7 @@ async function servedQuickly(from = '127.0.0.1'): Promise<number> {
 test('the limits a real server starts with are the documented ones', () => {
   assert.deepEqual(
     [NET_LIMITS.headersMs, NET_LIMITS.minBytesPerS, NET_LIMITS.windowMs, NET_LIMITS.keepAliveMs, NET_LIMITS.perAddress],
-    [15_000, 1024, 10_000, 5_000, 512],
+    [15_000, 1024, 10_000, 30_000, 512],
   );
 });
 

@@ -25,7 +25,7 @@ export const NET_LIMITS: NetLimits = {
   minBytesPerS: 1024,
   windowMs: 10_000,
   requestMs: 15 * 60_000,
-  keepAliveMs: 5_000,
+  keepAliveMs: 30_000,
   perAddress: 512,
   checkMs: 1_000,
 };

@@ -12,6 +12,17 @@ export function projectDir(dataDir: string, pid: string): string {
   return join(dataDir, 'projects', pid);
 }
 
+/** The ids of the project folders in the data folder. */
+export function projectFolders(dataDir: string): string[] {
+  try {
+    return readdirSync(join(dataDir, 'projects'), { withFileTypes: true })
+      .filter((e) => e.isDirectory() && ID.test(e.name))
+      .map((e) => e.name);
+  } catch {
+    return [];
+  }
+}
+
 /** A temporary name beside `path` that a later stage never reads. */
 export function tempPath(path: string): string {
   return `${path}.${randomBytes(4).toString('hex')}.part`;
@@ -71,4 +82,20 @@ export function removeParts(root: string, depth = 4): number {
     } else if (e.isDirectory() && depth > 0) n += removeParts(path, depth - 1);
   }
   return n;
+}
+
+/** A deleted project's folder removed again for a while: a stage's work still in flight when its job was
+ *  stopped (a picture being drawn, a line being voiced) may write one last file, and with it the folder. */
+export function keepRemoved(path: string, ms = 5000, everyMs = 250): void {
+  const until = Date.now() + ms;
+  const again = () => {
+    try {
+      rmSync(path, { recursive: true, force: true });
+    } catch {
+      // Tried again on the next round.
+    }
+    if (Date.now() < until) setTimeout(again, everyMs).unref();
+  };
+  setTimeout(again, everyMs).unref();
+  for (const later of [15_000, 60_000]) setTimeout(() => rmSync(path, { recursive: true, force: true }), later).unref();
 }

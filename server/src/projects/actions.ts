@@ -6,7 +6,7 @@ import type { JobRow, ProjectRow } from '../db/projects.ts';
 import { endHelpers } from '../jobs/helpers.ts';
 import { isLive } from '../jobs/queue.ts';
 import { stageStatuses } from '../jobs/progress.ts';
-import { projectDir, removeDir } from '../make/files.ts';
+import { keepRemoved, projectDir, removeDir } from '../make/files.ts';
 import { readBrief } from '../make/types.ts';
 import { Refusal } from '../http/errors.ts';
 import { type Stage, stageSeq } from './stages.ts';
@@ -64,6 +64,7 @@ export async function deleteProject(ctx: Ctx, p: ProjectRow): Promise<void> {
   await Promise.race([ctx.jobs.runner.settled(p.id), new Promise((r) => setTimeout(r, SETTLE_MS).unref())]);
   await endHelpers(dir);
   removeDir(dir);
+  keepRemoved(dir);
 }
 
 /** The parent's OK for a child's request: clears `awaiting_parent` and queues the job, once. */
