@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { type Socket, connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -10,8 +11,12 @@ import { fileURLToPath } from 'node:url';
 import { type Browser, type BrowserContext, type Page, chromium } from 'playwright-core';
 import { findChromium } from './chromium.mjs';
 
+
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const SERVER_DIR = join(ROOT, 'server');
+type SqliteDb = { prepare(sql: string): { run(...params: unknown[]): unknown }; close(): void };
+/** The server's own SQLite driver. */
+const Sqlite = createRequire(join(SERVER_DIR, 'package.json'))('better-sqlite3') as new (file: string) => SqliteDb;
 /** The web export under test: app/dist (built by `npm test`), or another export folder named by QV_E2E_WEB. */
 export const WEB_DIST = process.env.QV_E2E_WEB ? resolve(process.env.QV_E2E_WEB) : join(ROOT, 'app', 'dist');
 
@@ -25,6 +30,8 @@ export type RunningServer = {
   stop: () => Promise<void>;
   /** Runs the server's admin tool against this server's data folder. */
   admin: (...args: string[]) => string;
+  /** Runs one statement on the server's database file. */
+  sql: (text: string, ...params: (string | number | null)[]) => void;
 };
 
 /** Starts the server and resolves once it prints its address. */
@@ -80,6 +87,16 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       });
       if (res.status !== 0) throw new Error(`admin ${args.join(' ')} failed:\n${res.stdout}${res.stderr}`);
       return res.stdout;
+    },
+    /** Runs one statement on the server's database file (tests set up what would take real time, such as
+     *  watching a cartoon through). */
+    sql: (text: string, ...params: (string | number | null)[]) => {
+      const db = new Sqlite(join(dataDir, 'quorvi.sqlite'));
+      try {
+        db.prepare(text).run(...params);
+      } finally {
+        db.close();
+      }
     },
     stop: async () => {
       if (child.exitCode === null) {
