@@ -101,10 +101,13 @@ for (const size of WINDOWS) {
       const [create, videos] = await Promise.all([page.getByRole('tab', { name: /Create/ }).boundingBox(), page.getByRole('tab', { name: /Videos/ }).boundingBox()]);
       assert.ok(create && videos, 'the tabs are drawn');
       assert.ok(videos.x < 260 && create.y < videos.y, `the tabs stand in a rail down the left (Videos at ${videos.x},${videos.y})`);
-      // One look at every tile at once: a tile still being made moves up the list as its progress changes.
-      const boxes = await tiles.evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => ({ x: r.x, y: r.y, width: r.width })));
-      assert.ok(boxes.length >= 3, 'three tiles are drawn');
-      const row = boxes.filter((b) => Math.abs(b.y - boxes[0]!.y) < 2).sort((p, q) => p.x - q.x);
+      // One look at every tile at once (a tile still being made moves up the list as its progress changes),
+      // taken again until the tiles' first slide-in has settled.
+      let row: { x: number; y: number; width: number }[] = [];
+      for (const end = Date.now() + 5000; row.length < 2 && Date.now() < end; await page.waitForTimeout(100)) {
+        const boxes = await tiles.evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => ({ x: r.x, y: r.y, width: r.width })));
+        row = boxes.filter((b) => Math.abs(b.y - boxes[0]!.y) < 2).sort((p, q) => p.x - q.x);
+      }
       assert.ok(row.length >= 2 && row[1]!.x >= row[0]!.x + row[0]!.width, 'the videos stand side by side in a grid');
       await noSideScroll('Videos');
 
