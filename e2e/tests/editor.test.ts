@@ -38,7 +38,7 @@ async function untilDone(id: string): Promise<void> {
  *  subject changed 7.0 % of its pixels, unchanged scenes at most 0.9 % (the seek lands a frame apart in motion). */
 function frames(page: Page, times: number[]): Promise<number[][]> {
   return page.evaluate(async (ts) => {
-    const v = document.querySelector('[data-testid="edit-player"] video');
+    const v = document.querySelector<HTMLVideoElement>('[data-testid="edit-player"] video');
     if (!v) throw new Error('no video on the page');
     if (v.readyState < 1) await new Promise((r) => v.addEventListener('loadedmetadata', r, { once: true }));
     const c = document.createElement('canvas');
@@ -123,7 +123,7 @@ test('1280×800: change one scene’s narration and subject, save, remake; only 
     // The player holds the new video: wait until its length is the new one.
     const newLength = now.timeline.at(-1)!.end;
     await page.waitForFunction((len) => {
-      const v = document.querySelector('[data-testid="edit-player"] video');
+      const v = document.querySelector<HTMLVideoElement>('[data-testid="edit-player"] video');
       return !!v && Math.abs(v.duration - len) < 0.5;
     }, newLength, { timeout: 15000 });
     const afterFrames = await frames(page, mids(now.timeline));
@@ -137,12 +137,12 @@ test('1280×800: change one scene’s narration and subject, save, remake; only 
     await page.getByRole('button', { name: new RegExp(`^Scene ${CHANGED + 1} `) }).click();
     const seg = now.timeline[CHANGED]!;
     await page.waitForFunction((s) => {
-      const v = document.querySelector('[data-testid="edit-player"] video');
+      const v = document.querySelector<HTMLVideoElement>('[data-testid="edit-player"] video');
       return !!v && v.currentTime >= s - 0.05 && v.currentTime < s + 1;
     }, seg.start, { timeout: 5000 });
-    await page.evaluate(() => document.querySelector('[data-testid="edit-player"] video')!.play());
+    await page.evaluate(() => document.querySelector<HTMLVideoElement>('[data-testid="edit-player"] video')!.play());
     await page.waitForTimeout(600);
-    const t = await page.evaluate(() => document.querySelector('[data-testid="edit-player"] video')!.currentTime);
+    const t = await page.evaluate(() => document.querySelector<HTMLVideoElement>('[data-testid="edit-player"] video')!.currentTime);
     assert.ok(t > seg.start && t <= seg.end + 0.3, `plays inside the scene: ${t} in ${seg.start}..${seg.end}`);
     await shot(page, 'editor-remade');
   } finally {
