@@ -42,6 +42,7 @@ jest.mock('expo-speech-recognition', () => {
 });
 jest.mock('expo-network', () => ({
   getNetworkStateAsync: jest.fn(() => Promise.resolve({ isConnected: true, isInternetReachable: true })),
+  addNetworkStateListener: jest.fn(() => ({ remove: jest.fn() })),
 }));
 jest.mock('expo-media-library', () => ({ requestPermissionsAsync: jest.fn(), createAssetAsync: jest.fn() }));
 // Fonts count as loaded, so icons draw at once instead of re-rendering after a test has finished.

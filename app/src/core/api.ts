@@ -205,6 +205,13 @@ export const aiConsent = {
 };
 
 const aborted = () => new ApiError(0, t('err.aborted'), 'aborted');
+
+/** The words for a server that did not answer: "no internet", unless the app knows better (gate/unreachable.ts
+ *  names the family's computer when this device has a network). */
+let unreachableText: () => string = () => t('err.offline');
+export function setUnreachableText(text: () => string): void {
+  unreachableText = text;
+}
 const consentRequired = () => new ApiError(403, t('aiConsent.required'), 'ai_consent');
 
 async function consentAccepted(epoch: number): Promise<{ accepted: boolean; status: unknown }> {
@@ -470,7 +477,7 @@ export async function api<T = unknown>(path: string, options: ApiOptions = {}): 
     options.signal?.removeEventListener('abort', onCallerAbort);
     if (options.signal?.aborted) throw aborted();
     if (!options.quiet) emit('offline');
-    throw new ApiError(0, t('err.offline'), 'offline');
+    throw new ApiError(0, unreachableText(), 'offline');
   }
 
   emit('online');

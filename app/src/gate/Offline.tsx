@@ -10,13 +10,18 @@ import { t } from '../i18n';
 import { Icon, Tap } from '../ui/kit';
 import { C, R, S } from '../ui/theme';
 import { offlinePillBottom, offlinePillShown } from './offline-place';
-import { deviceHasNetwork, familyServer } from './unreachable';
+import { deviceHasNetwork, familyServer, nameTheComputer } from './unreachable';
 
 export function Offline() {
   const { offline, retryBoot, me, config } = useSession();
   const path = usePathname();
   const insets = useSafeAreaInsets();
-  const family = familyServer(me?.mode ?? config?.mode, getBase());
+  const mode = me?.mode ?? config?.mode;
+  const family = familyServer(mode, getBase());
+  // Calls that find no server say the same as the pill.
+  useEffect(() => {
+    nameTheComputer(() => mode);
+  }, [mode]);
   const [network, setNetwork] = useState(false);
   useEffect(() => {
     if (!offline || !family) return;

@@ -17,6 +17,7 @@ export const en: Dict = {
 
   // err: error messages of server calls, by error code or HTTP status
   'err.offline': "Can't connect. Check your internet and try again.",
+  'err.computer': "Quorvi on your computer isn't answering. Is it on and awake? Then try again.",
   'err.aborted': 'Cancelled',
   'err.phone': 'Please add a phone number before creating',
   'err.guardian': 'Kid mode needs a parent’s consent first',

@@ -17,6 +17,7 @@ export const zh: Dict = {
 
   // err: error messages of server calls, by error code or HTTP status
   'err.offline': '连不上网络，请检查网络后再试。',
+  'err.computer': '电脑上的 Quorvi 没有回应。请看看电脑是否开着、没有睡着，再试一次。',
   'err.aborted': '已取消',
   'err.phone': '创作前请先绑定手机号',
   'err.guardian': '进入儿童模式前，需要先征得家长同意',

@@ -12,16 +12,16 @@ export type Speeds = (stage: Stage, minutes: number) => number;
 
 /**
  * First guesses, seconds per minute of video, for a video made wholly on this computer, by mode and size:
- * measured on a 15-core machine shared with other work (3-minute videos: quick 25 s at full size and 9–15 s
- * small, pro 78 s and 23 s; the render is most of it). Writing and checking from the starter scripts take well
- * under a second.
+ * measured on a 15-core machine shared with other work. A 3-minute quick video took 58–104 s at full size (the
+ * render with its motion, music and owl is most of it) and 15–32 s small. Writing and checking from the starter
+ * scripts take well under a second. Pro renders at twice the frame rate.
  */
-const QUICK_FULL: Partial<Record<Stage, number>> = { outline: 0.1, script: 0.1, factcheck: 0.1, voice: 0.8, visuals: 1.5, review: 0.1, build: 8 };
+const QUICK_FULL: Partial<Record<Stage, number>> = { outline: 0.1, script: 0.1, factcheck: 0.1, voice: 1.2, visuals: 2.5, review: 0.1, build: 20 };
 const HERE_GUESS: Record<string, Partial<Record<Stage, number>>> = {
   'quick/full': QUICK_FULL,
-  'quick/small': { ...QUICK_FULL, visuals: 0.3, build: 3 },
-  'pro/full': { ...QUICK_FULL, polish: 0.1, build: 26 },
-  'pro/small': { ...QUICK_FULL, visuals: 0.3, polish: 0.1, build: 7.5 },
+  'quick/small': { ...QUICK_FULL, voice: 0.9, visuals: 1, build: 5 },
+  'pro/full': { ...QUICK_FULL, polish: 0.1, build: 40 },
+  'pro/small': { ...QUICK_FULL, voice: 0.9, visuals: 1, polish: 0.1, build: 10 },
 };
 
 const median = (xs: readonly number[]): number => {
