@@ -2,15 +2,9 @@
 // writing model the server does not have. Plain functions without React.
 import { ApiError } from '../core/ApiError';
 import { arr, isRecord, num, obj, str } from '../core/read';
+import type { StarterSummary } from '../../../contract/api';
 
-export type Starter = {
-  id: string;
-  emoji: string;
-  title: { zh: string; en: string };
-  summary: { zh: string; en: string };
-  theme: string;
-  minutes: number;
-};
+export type Starter = StarterSummary;
 
 export type StarterList = {
   starters: Starter[];

@@ -5,7 +5,7 @@
 // true-peak ceiling, so the build hands ffmpeg a finished track.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { wavInfo } from '../voice/wav.ts';
+import { monoWav, wavInfo } from '../voice/wav.ts';
 
 export const MIX_RATE = 22050;
 /** The finished video's loudness (LUFS, integrated) and its highest true peak (dBTP). */
@@ -49,19 +49,7 @@ const asset = (name: string) => pcmOf(readFileSync(fileURLToPath(new URL(name, A
 
 /** A 16-bit mono WAV of the samples at MIX_RATE. */
 export function wavOf(pcm: Float32Array): Buffer {
-  const h = Buffer.alloc(44 + pcm.length * 2);
-  h.write('RIFF', 0, 'ascii');
-  h.writeUInt32LE(36 + pcm.length * 2, 4);
-  h.write('WAVEfmt ', 8, 'ascii');
-  h.writeUInt32LE(16, 16);
-  h.writeUInt16LE(1, 20);
-  h.writeUInt16LE(1, 22);
-  h.writeUInt32LE(MIX_RATE, 24);
-  h.writeUInt32LE(MIX_RATE * 2, 28);
-  h.writeUInt16LE(2, 32);
-  h.writeUInt16LE(16, 34);
-  h.write('data', 36, 'ascii');
-  h.writeUInt32LE(pcm.length * 2, 40);
+  const h = monoWav(pcm.length * 2, MIX_RATE);
   for (let i = 0; i < pcm.length; i++) h.writeInt16LE(Math.max(-32768, Math.min(32767, Math.round((pcm[i] ?? 0) * 32767))), 44 + i * 2);
   return h;
 }

@@ -29,9 +29,8 @@ export function wavSeconds(buf: Buffer): number {
   return wavInfo(buf)?.seconds ?? 0;
 }
 
-/** A 16-bit mono WAV of silence. */
-export function silentWav(seconds: number, sampleRate = 22050): Buffer {
-  const dataBytes = Math.max(0, Math.round(seconds * sampleRate)) * 2;
+/** A 16-bit mono WAV with room for `dataBytes` of samples after its 44-byte header; the samples are zero. */
+export function monoWav(dataBytes: number, sampleRate: number): Buffer {
   const h = Buffer.alloc(44 + dataBytes);
   h.write('RIFF', 0, 'ascii');
   h.writeUInt32LE(36 + dataBytes, 4);
@@ -46,4 +45,9 @@ export function silentWav(seconds: number, sampleRate = 22050): Buffer {
   h.write('data', 36, 'ascii');
   h.writeUInt32LE(dataBytes, 40);
   return h;
+}
+
+/** A 16-bit mono WAV of silence. */
+export function silentWav(seconds: number, sampleRate = 22050): Buffer {
+  return monoWav(Math.max(0, Math.round(seconds * sampleRate)) * 2, sampleRate);
 }
