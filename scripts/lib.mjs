@@ -62,6 +62,7 @@ function webInputsHash() {
   return hashFiles([
     join(APP, 'src'),
     join(APP, 'assets'),
+    join(APP, 'public'),
     join(APP, 'app.json'),
     join(APP, 'babel.config.js'),
     join(APP, 'metro.config.js'),

@@ -8,7 +8,7 @@ import { id as readIdField, obj } from '../core/read';
 import { maybeAskPush } from '../core/push';
 import { useSession } from '../core/session';
 import { t } from '../i18n';
-import { Btn, Check, Chip, Field, Icon, IconBtn, Label, Note, Notice, Row, Seg, Sheet, Txt } from '../ui/kit';
+import { Btn, Check, Chip, Choices, Field, Icon, IconBtn, Label, Note, Notice, Row, Seg, Sheet, Txt } from '../ui/kit';
 import { C, R, S, WIDE } from '../ui/theme';
 import { useBusy } from '../ui/useBusy';
 import {
@@ -227,30 +227,32 @@ function BriefEditor({ brief, open, onClose, onStarted, isCurrent }: EditorProps
 
       <View style={styles.group}>
         <Label>{t('brief.who')}</Label>
-        {wide ? (
-          // A wide window has room for every level: they wrap, nothing hidden off the edge.
-          <View style={styles.chipWrap}>
-            {offeredStyles(cat, edited.kid, drafted.preset).map((s) => (
-              <Chip key={s.id} label={`${s.emoji} ${Styles.name(s)}`} on={s.id === effective.preset} onPress={() => edit({ preset: s.id })} />
-            ))}
-          </View>
-        ) : (
-          <ScrollView ref={chipRow} horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-            {offeredStyles(cat, edited.kid).map((s) => (
-              <View
-                key={s.id}
-                // The chosen style may sit far along the row: bring it into view when the chips are laid out
-                // (the catalogue arrived, or the gallery switch changed the row), not on every tap.
-                onLayout={(e: LayoutChangeEvent) => {
-                  if (s.id !== effective.preset) return;
-                  chipRow.current?.scrollTo({ x: Math.max(0, e.nativeEvent.layout.x - S.lg), animated: false });
-                }}
-              >
-                <Chip label={`${s.emoji} ${Styles.name(s)}`} on={s.id === effective.preset} onPress={() => edit({ preset: s.id })} />
-              </View>
-            ))}
-          </ScrollView>
-        )}
+        <Choices label={t('brief.who')}>
+          {wide ? (
+            // A wide window has room for every level: they wrap, nothing hidden off the edge.
+            <View style={styles.chipWrap}>
+              {offeredStyles(cat, edited.kid, drafted.preset).map((s) => (
+                <Chip key={s.id} label={`${s.emoji} ${Styles.name(s)}`} on={s.id === effective.preset} onPress={() => edit({ preset: s.id })} />
+              ))}
+            </View>
+          ) : (
+            <ScrollView ref={chipRow} horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+              {offeredStyles(cat, edited.kid).map((s) => (
+                <View
+                  key={s.id}
+                  // The chosen style may sit far along the row: bring it into view when the chips are laid out
+                  // (the catalogue arrived, or the gallery switch changed the row), not on every tap.
+                  onLayout={(e: LayoutChangeEvent) => {
+                    if (s.id !== effective.preset) return;
+                    chipRow.current?.scrollTo({ x: Math.max(0, e.nativeEvent.layout.x - S.lg), animated: false });
+                  }}
+                >
+                  <Chip label={`${s.emoji} ${Styles.name(s)}`} on={s.id === effective.preset} onPress={() => edit({ preset: s.id })} />
+                </View>
+              ))}
+            </ScrollView>
+          )}
+        </Choices>
         {cat && tagline ? (
           <Txt small muted>
             {tagline}

@@ -6,7 +6,7 @@ import { messageOf } from '../core/messageOf';
 import { obj } from '../core/read';
 import { useSession } from '../core/session';
 import { t } from '../i18n';
-import { Btn, Chip, Field, Notice, Sheet, Txt, useToast } from '../ui/kit';
+import { Btn, Chip, Choices, Field, Notice, Sheet, Txt, useToast } from '../ui/kit';
 import { S } from '../ui/theme';
 import { useBusy } from '../ui/useBusy';
 
@@ -70,7 +70,7 @@ function NpsRound() {
     <Sheet open={open} onClose={skip} icon="chatbubble-ellipses-outline" title={t('nps.title')}>
       <Txt>{t('nps.ask')}</Txt>
       <View>
-        <View style={styles.scores}>
+        <Choices label={t('nps.ask')} style={styles.scores}>
           {SCORES.map((n) => (
             <Chip
               key={n}
@@ -82,7 +82,7 @@ function NpsRound() {
               }}
             />
           ))}
-        </View>
+        </Choices>
         <View style={styles.ends}>
           <Txt small muted>
             {t('nps.low')}

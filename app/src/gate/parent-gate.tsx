@@ -1,12 +1,12 @@
 // The parent gate: a multiplication question or the parent PIN (with the password as fallback). On the hosted
 // service a passed gate is exchanged for a short-lived parent token.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ApiError, parentToken } from '../core/api';
 import { messageOf } from '../core/messageOf';
 import { useSession } from '../core/session';
 import { t, useI18n } from '../i18n';
-import { Btn, Field, H, Icon, Txt } from '../ui/kit';
+import { Backdrop, Btn, Field, H, Icon, Layer, Txt } from '../ui/kit';
 import { NATIVE_DRIVER } from '../ui/nativeDriver';
 import { st } from '../ui/st';
 import { C, HAND, R, S, T, shadow } from '../ui/theme';
@@ -118,7 +118,7 @@ export function GateBody({ onOk, onCancel, localOnly = false }: GateBodyProps) {
   return (
     <Animated.View style={[styles.body, { transform: [{ translateX: shake }] }]}>
       <View style={styles.badge}>
-        <Icon name="lock-closed" size={26} color={C.accent} />
+        <Icon name="lock-closed" size={26} color={C.accentDeep} />
       </View>
       <H size={22} style={styles.center}>
         {t('gate.title')}
@@ -214,14 +214,14 @@ export function ParentGate({ open, onOk, onCancel, localOnly }: ParentGateProps)
   if (!open) return null;
   const cancel = onCancel ?? (() => {});
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={cancel} statusBarTranslucent>
+    <Layer fade label={t('gate.title')} onRequestClose={cancel}>
       <View style={styles.layer}>
-        <View style={st.back} />
-        <View accessibilityViewIsModal aria-modal style={styles.card}>
+        <Backdrop style={st.back} />
+        <View accessibilityViewIsModal style={styles.card}>
           <GateBody onOk={onOk} onCancel={cancel} localOnly={localOnly} />
         </View>
       </View>
-    </Modal>
+    </Layer>
   );
 }
 

@@ -10,7 +10,7 @@ import { type Catalogue, Styles } from '../create/styles';
 import { messageOf } from '../core/messageOf';
 import { bool, obj } from '../core/read';
 import { t } from '../i18n';
-import { Btn, Card, Check, Chip, Field, H, Notice, PageHead, Row, Screen, Skeleton, TopBar, Txt, useAsk, useToast } from '../ui/kit';
+import { Btn, Card, Check, Chip, Choices, Field, H, Notice, PageHead, Row, Screen, Skeleton, TopBar, Txt, useAsk, useToast } from '../ui/kit';
 import { S } from '../ui/theme';
 import { useBusy } from '../ui/useBusy';
 import {
@@ -232,7 +232,7 @@ export function KidSettings() {
             {grades.length === 0 && catFailed ? (
               <Notice message={t('ks.ageFailed')} onRetry={retryCat} />
             ) : (
-              <Chips>
+              <Chips label={t('ks.age')}>
                 {grades.map((id) => (
                   <Chip key={id} label={Styles.tag(id)} on={record.grade === id} onPress={() => change({ grade: id })} />
                 ))}
@@ -242,13 +242,13 @@ export function KidSettings() {
 
           <Card style={styles.card}>
             <Title text={t('ks.minutes')} />
-            <Chips>
+            <Chips label={t('ks.minutes')}>
               {MINUTES.map((n) => (
                 <Chip key={n} label={minutesLabel(n)} on={record.minutes === n} onPress={() => change({ minutes: n })} />
               ))}
             </Chips>
             <Title text={t('ks.daily')} />
-            <Chips>
+            <Chips label={t('ks.daily')}>
               {DAILY.map((n) => (
                 <Chip key={n} label={dailyLabel(n)} on={record.daily_limit === n} onPress={() => change({ daily_limit: n })} />
               ))}
@@ -261,7 +261,7 @@ export function KidSettings() {
                     {t('ks.budgetFree')}
                   </Txt>
                 ) : (
-                  <Chips>
+                  <Chips label={t('ks.budget')}>
                     {budgetChips(estimate).map((n) => (
                       <Chip key={n} label={`¥${n}`} on={record.budget === n} onPress={() => change({ budget: n })} />
                     ))}
@@ -314,13 +314,13 @@ export function KidSettings() {
             {record.pact_on ? (
               <View style={styles.sub}>
                 <Title text={t('ks.pactStars')} />
-                <Chips>
+                <Chips label={t('ks.pactStars')}>
                   {PACT_STARS.map((n) => (
                     <Chip key={n} label={`⭐ ${n}`} on={record.pact_stars === n} onPress={() => change({ pact_stars: n })} />
                   ))}
                 </Chips>
                 <Title text={t('ks.pactPrize')} />
-                <Chips>
+                <Chips label={t('ks.pactPrize')}>
                   <Chip label={t('ks.pactText')} on={record.pact_kind === 'text'} onPress={() => change({ pact_kind: 'text' })} />
                   <Chip label={t('ks.pactVideo')} on={record.pact_kind === 'video'} onPress={() => change({ pact_kind: 'video' })} />
                 </Chips>
@@ -392,11 +392,12 @@ function Title({ text, hint }: { text: string; hint?: string }) {
   );
 }
 
-function Chips({ children }: { children?: ReactNode }) {
+/** One setting's choices, named by the setting. */
+function Chips({ label, children }: { label: string; children?: ReactNode }) {
   return (
-    <Row wrap gap={S.sm}>
+    <Choices label={label} style={styles.chips}>
       {children}
-    </Row>
+    </Choices>
   );
 }
 
@@ -415,6 +416,7 @@ function Rule({ on, title, hint, onChange }: { on: boolean; title: string; hint?
 }
 
 const styles = StyleSheet.create({
+  chips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: S.sm },
   card: { gap: S.md },
   title: { gap: 2 },
   // Under the label, clear of the box.

@@ -11,7 +11,7 @@ import { enterKid } from '../gate/enter-kid';
 import { legalLink } from '../gate/legal-link';
 import { LANGS, t, useI18n } from '../i18n';
 import { VoiceRow } from '../create/VoiceRow';
-import { Card, Chip, Icon, Label, ListItem, OwlImg, PageHead, Row, Screen, Sep, Tap, Txt, useAsk, useToast } from '../ui/kit';
+import { Card, Chip, Choices, Icon, Label, ListItem, OwlImg, PageHead, Row, Screen, Sep, Tap, Txt, useAsk, useToast } from '../ui/kit';
 import { C, HAND, R, S } from '../ui/theme';
 import { AccountActions } from './AccountActions';
 import { askParentGate } from './ai-consent/AiConsentPrompt';
@@ -143,11 +143,11 @@ export function MeTab() {
         <VoiceRow />
         <Sep />
         <ListItem icon="globe-outline" tone={C.green} label={t('me.lang')} />
-        <Row wrap gap={S.sm} style={styles.langs}>
+        <Choices label={t('me.lang')} style={styles.langs}>
           {LANGS.map((l) => (
             <Chip key={l.id} label={l.name} on={l.id === lang} onPress={() => void setLang(l.id).catch(() => toast(t('err.offline'), true))} />
           ))}
-        </Row>
+        </Choices>
       </Card>
 
       <Label>{t('me.about')}</Label>
@@ -210,6 +210,6 @@ const styles = StyleSheet.create({
   kidTitle: { fontFamily: HAND, fontSize: 21, color: C.ink },
   go: { width: 40, height: 40, borderRadius: R.pill, backgroundColor: C.accent, alignItems: 'center', justifyContent: 'center' },
   flex: { flex: 1 },
-  langs: { paddingLeft: 44, paddingBottom: S.md },
+  langs: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: S.sm, paddingLeft: 44, paddingBottom: S.md },
   center: { textAlign: 'center' },
 });

@@ -1,13 +1,13 @@
 import { ActivityIndicator, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Icon, type IconName } from './Icon';
 import { Tap } from './Tap';
-import { C, R, S, shadowSm } from './theme';
+import { C, R, S, TOUCH, shadowSm } from './theme';
 import { tick } from './tick';
 
 export type BtnKind = 'accent' | 'soft' | 'ghost' | 'danger' | 'plain';
 
-const KINDS: Record<BtnKind, { bg: string; fg: string; border: string }> = {
-  accent: { bg: C.accent, fg: C.white, border: C.accent },
+export const KINDS: Record<BtnKind, { bg: string; fg: string; border: string }> = {
+  accent: { bg: C.accentFill, fg: C.white, border: C.accentFill },
   soft: { bg: C.accentSoft, fg: C.accentDeep, border: C.accentSoft },
   ghost: { bg: C.card, fg: C.ink, border: C.line2 },
   danger: { bg: C.redSoft, fg: C.red, border: C.redSoft },
@@ -36,7 +36,8 @@ export function Btn({ title, onPress, kind = 'ghost', small, busy, disabled, ico
     <Tap
       testID={testID}
       accessibilityLabel={title}
-      accessibilityState={{ disabled: inert, busy: !!busy }}
+      aria-disabled={inert}
+      aria-busy={!!busy}
       disabled={inert}
       onPress={() => {
         if (inert) return;
@@ -70,7 +71,8 @@ export function Btn({ title, onPress, kind = 'ghost', small, busy, disabled, ico
 const styles = StyleSheet.create({
   btn: { borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
   normal: { minHeight: 48, borderRadius: R.btn, paddingHorizontal: S.lg + 2, paddingVertical: S.sm },
-  small: { minHeight: 38, borderRadius: 11, paddingHorizontal: S.md, paddingVertical: S.xs + 2 },
+  // Small in look, not in reach: still a finger's height.
+  small: { minHeight: TOUCH, borderRadius: 11, paddingHorizontal: S.md, paddingVertical: S.xs + 2 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: S.sm },
   text: { fontWeight: '600', textAlign: 'center', flexShrink: 1 },
   off: { opacity: 0.5 },

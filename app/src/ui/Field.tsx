@@ -33,7 +33,7 @@ export function Field({ label, hint, error, icon, right, multiline, style, onFoc
           textAlignVertical={multiline ? 'top' : 'center'}
           accessibilityLabel={rest.accessibilityLabel ?? label}
           accessibilityHint={error || hint || undefined}
-          {...({ 'aria-invalid': bad } as object)}
+          {...({ 'aria-invalid': bad, dataSet: { focus: 'own' } } as object)}
           onFocus={(e) => {
             setFocused(true);
             onFocus?.(e);

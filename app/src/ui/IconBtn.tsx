@@ -1,7 +1,7 @@
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, type IconName } from './Icon';
 import { Tap } from './Tap';
-import { C, shadowSm } from './theme';
+import { C, TOUCH, shadowSm } from './theme';
 import { tick } from './tick';
 
 export type IconBtnProps = {
@@ -15,28 +15,32 @@ export type IconBtnProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-/** A round icon button; its touch area reaches 6 points past its edge. */
+/** A round icon button; its touch area reaches 6 points past its edge. A small one is drawn small inside a box of
+ * a finger's size, since a browser's pointer ignores the area past the edge. */
 export function IconBtn({ name, label, onPress, color = C.ink, bg = C.card, size = 44, disabled, style }: IconBtnProps) {
+  const box = Math.max(size, TOUCH);
   return (
     <Tap
       to={0.92}
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !!disabled }}
+      aria-disabled={!!disabled}
       disabled={disabled}
       hitSlop={6}
       onPress={() => {
         tick();
         onPress?.();
       }}
-      style={[
-        styles.btn,
-        { width: size, height: size, borderRadius: size / 2, backgroundColor: bg },
-        bg !== 'transparent' && shadowSm,
-        disabled && styles.off,
-        style,
-      ]}
+      style={[styles.btn, { width: box, height: box, borderRadius: box / 2 }, disabled && styles.off, style]}
     >
-      <Icon name={name} size={Math.round(size / 2)} color={color} />
+      <View
+        style={[
+          styles.btn,
+          { width: size, height: size, borderRadius: size / 2, backgroundColor: bg },
+          bg !== 'transparent' && shadowSm,
+        ]}
+      >
+        <Icon name={name} size={Math.round(size / 2)} color={color} />
+      </View>
     </Tap>
   );
 }

@@ -1,11 +1,14 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, Keyboard, KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Animated, Keyboard, KeyboardAvoidingView, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t } from '../i18n';
 import { Btn } from './Btn';
 import { Field } from './Field';
+import { installFocusRing } from './focusRing';
 import { Icon } from './Icon';
 import { KEYBOARD_AVOID } from './keyboardAvoid';
+import { installKeys } from './keys';
+import { Backdrop, Layer } from './Layer';
 import { NATIVE_DRIVER } from './nativeDriver';
 import { st } from './st';
 import { C, NOTE_ICON, S, T, shadow } from './theme';
@@ -63,6 +66,11 @@ export function Overlays({ children }: { children?: ReactNode }) {
   const seq = useRef(0);
   const life = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fade = useAnimValue(0);
+  // The browser's focus ring and keys for the kit's controls (nothing on a phone).
+  useLayoutEffect(() => {
+    installFocusRing();
+    installKeys();
+  }, []);
 
   const put = useCallback((next: Toast | null) => {
     current.current = next;
@@ -216,12 +224,12 @@ function AskDialog({ q }: { q: Question }) {
   }, [fade]);
   const needsText = !!q.input && text.length === 0;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => q.answer(null)} statusBarTranslucent>
+    <Layer label={q.title} onRequestClose={() => q.answer(null)}>
       <KeyboardAvoidingView behavior={KEYBOARD_AVOID} style={styles.fill}>
         <Animated.View style={[styles.askLayer, { opacity: fade }]}>
-          <View style={st.back} />
-          <View accessibilityViewIsModal aria-modal style={styles.askCard}>
-            <Text accessibilityRole="header" style={[T.headline, styles.askTitle]}>
+          <Backdrop style={st.back} />
+          <View accessibilityViewIsModal style={styles.askCard}>
+            <Text accessibilityRole="header" aria-level={2} style={[T.headline, styles.askTitle]}>
               {q.title}
             </Text>
             {q.body ? <Text style={[T.body, styles.askBody]}>{q.body}</Text> : null}
@@ -254,7 +262,7 @@ function AskDialog({ q }: { q: Question }) {
         </Animated.View>
       </KeyboardAvoidingView>
       <ToastView />
-    </Modal>
+    </Layer>
   );
 }
 

@@ -48,7 +48,7 @@ export function PageHead({ title, sub, right }: PageHeadProps) {
   return (
     <View style={styles.head}>
       <View style={styles.headRow}>
-        <Text accessibilityRole="header" style={[T.display, styles.headTitle]}>
+        <Text accessibilityRole="header" aria-level={1} style={[T.display, styles.headTitle]}>
           {title}
         </Text>
         {right}
@@ -64,9 +64,14 @@ export function TopBar({ onBack, title, right }: TopBarProps) {
   return (
     <View style={styles.bar}>
       <IconBtn name="chevron-back" label={t('common.back')} onPress={onBack} />
-      <Text accessibilityRole="header" numberOfLines={1} style={[T.headline, styles.barTitle]}>
-        {title ?? ''}
-      </Text>
+      {/* No title, no heading: an empty one would be read out as nothing. */}
+      {title ? (
+        <Text accessibilityRole="header" aria-level={1} numberOfLines={1} style={[T.headline, styles.barTitle]}>
+          {title}
+        </Text>
+      ) : (
+        <View style={styles.barTitle} />
+      )}
       <View style={styles.side}>{right}</View>
     </View>
   );

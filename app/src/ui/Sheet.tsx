@@ -1,11 +1,12 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Animated, KeyboardAvoidingView, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, KeyboardAvoidingView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { t } from '../i18n';
 import { FeedbackScroll } from './FeedbackScroll';
 import { Icon, type IconName } from './Icon';
 import { IconBtn } from './IconBtn';
 import { KEYBOARD_AVOID } from './keyboardAvoid';
+import { Backdrop, Layer } from './Layer';
 import { NATIVE_DRIVER } from './nativeDriver';
 import { ToastView } from './Overlays';
 import { st } from './st';
@@ -50,15 +51,10 @@ export function Sheet({ open, onClose, title, icon, dismissable = true, footer, 
   };
   const translateY = p.interpolate({ inputRange: [0, 1], outputRange: [Math.max(height * 0.6, 320), 0] });
   return (
-    <Modal transparent visible animationType="none" onRequestClose={dismiss} statusBarTranslucent>
+    <Layer label={title ?? ''} onRequestClose={dismiss}>
       <KeyboardAvoidingView behavior={KEYBOARD_AVOID} style={styles.layer}>
         <Animated.View style={[StyleSheet.absoluteFill, { opacity: p }]}>
-          <Pressable
-            testID="sheet-backdrop"
-            accessibilityLabel={dismissable ? t('common.close') : undefined}
-            onPress={dismiss}
-            style={st.back}
-          />
+          <Backdrop testID="sheet-backdrop" onPress={dismiss} style={st.back} />
         </Animated.View>
         <Animated.View
           accessibilityViewIsModal
@@ -72,12 +68,16 @@ export function Sheet({ open, onClose, title, icon, dismissable = true, footer, 
             <View style={styles.head}>
               {icon ? (
                 <View style={styles.iconBox}>
-                  <Icon name={icon} size={18} color={C.accent} />
+                  <Icon name={icon} size={18} color={C.accentDeep} />
                 </View>
               ) : null}
-              <Text accessibilityRole="header" numberOfLines={2} style={[T.headline, styles.title]}>
-                {title ?? ''}
-              </Text>
+              {title ? (
+                <Text accessibilityRole="header" aria-level={2} numberOfLines={2} style={[T.headline, styles.title]}>
+                  {title}
+                </Text>
+              ) : (
+                <View style={styles.title} />
+              )}
               {dismissable ? <IconBtn name="close" label={t('common.close')} size={34} bg={C.sunk} onPress={onClose} /> : null}
             </View>
           ) : null}
@@ -88,7 +88,7 @@ export function Sheet({ open, onClose, title, icon, dismissable = true, footer, 
         </Animated.View>
       </KeyboardAvoidingView>
       <ToastView />
-    </Modal>
+    </Layer>
   );
 }
 

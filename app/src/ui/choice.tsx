@@ -1,22 +1,53 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type AccessibilityRole, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, type IconName } from './Icon';
 import { Tap } from './Tap';
 import { C, R, S, T, TOUCH, shadowSm } from './theme';
 import { tick } from './tick';
 
+/** What a chosen thing tells screen readers: one of a group ("radio": which age, which voice, which filter) or a
+ * thing of its own that is on or off ("switch": the sound). The one place every chip, voice tile and filter takes
+ * its role and state from; Space and the arrow keys reach them in the browser through keys.web.ts. */
+export type ChoiceKind = 'radio' | 'switch';
+
+export function choiceA11y(kind: ChoiceKind, on: boolean): { accessibilityRole: AccessibilityRole; 'aria-checked': boolean } {
+  return { accessibilityRole: kind, 'aria-checked': on };
+}
+
+export type ChoicesProps = { label: string; children?: ReactNode; style?: StyleProp<ViewStyle> };
+
+/** A named group of radio chips or tiles; they lay out as `style` says. */
+export function Choices({ label, children, style }: ChoicesProps) {
+  return (
+    <View accessibilityRole="radiogroup" accessibilityLabel={label} style={style}>
+      {children}
+    </View>
+  );
+}
+
 export type ChipProps = { label: string; on?: boolean; onPress?: () => void; icon?: IconName };
 
+/** A rounded chip: with `on`, one choice of a group (a radio); with onPress alone, a button; with neither, a tag. */
 export function Chip({ label, on, onPress, icon }: ChipProps) {
   const fg = on ? C.accentDeep : C.ink2;
+  if (!onPress) {
+    return (
+      <View style={[styles.chip, styles.chipOff]}>
+        {icon ? <Icon name={icon} size={15} color={fg} /> : null}
+        <Text numberOfLines={1} style={[styles.chipText, { color: fg }]}>
+          {label}
+        </Text>
+      </View>
+    );
+  }
   return (
     <Tap
       to={0.95}
       accessibilityLabel={label}
-      aria-selected={!!on}
+      {...(on === undefined ? {} : choiceA11y('radio', on))}
       onPress={() => {
         tick();
-        onPress?.();
+        onPress();
       }}
       style={[styles.chip, on ? styles.chipOn : styles.chipOff]}
     >
@@ -32,11 +63,13 @@ export type SegOption<V extends string> = { value: V; label: string; icon?: Icon
 
 export type SegProps<V extends string> = { value: V; options: readonly SegOption<V>[]; onChange: (value: V) => void };
 
-/** Equal segments; pressing one calls onChange with its value, also when it is already selected. */
+/** Equal segments; pressing one calls onChange with its value, also when it is already selected. Tab reaches the
+ * selected one only; the arrow keys move along the row and select as they go (keys.web.ts). */
 export function Seg<V extends string>({ value, options, onChange }: SegProps<V>) {
+  const anyOn = options.some((o) => o.value === value);
   return (
     <View style={styles.seg} accessibilityRole="tablist">
-      {options.map((o) => {
+      {options.map((o, i) => {
         const on = o.value === value;
         return (
           <Pressable
@@ -44,6 +77,7 @@ export function Seg<V extends string>({ value, options, onChange }: SegProps<V>)
             accessibilityRole="tab"
             accessibilityLabel={o.label}
             aria-selected={on}
+            tabIndex={on || (!anyOn && i === 0) ? 0 : -1}
             onPress={() => {
               tick();
               onChange(o.value);
@@ -89,7 +123,9 @@ export function Check({ on, label, onChange }: CheckProps) {
 
 const styles = StyleSheet.create({
   chip: {
-    minHeight: 36,
+    minHeight: TOUCH,
+    minWidth: TOUCH,
+    justifyContent: 'center',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
@@ -104,7 +140,7 @@ const styles = StyleSheet.create({
   seg: { flexDirection: 'row', backgroundColor: C.sunk, borderRadius: R.btn, padding: 3, gap: 3 },
   segItem: {
     flex: 1,
-    minHeight: 40,
+    minHeight: TOUCH,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -126,6 +162,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  boxOn: { backgroundColor: C.accent, borderColor: C.accent },
+  boxOn: { backgroundColor: C.accentFill, borderColor: C.accentFill },
   checkLabel: { flex: 1, color: C.ink },
 });

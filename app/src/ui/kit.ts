@@ -1,11 +1,12 @@
 // The interface kit in one import: `import { Btn, Screen, useToast } from '../ui/kit'`.
 export { Btn, type BtnKind, type BtnProps } from './Btn';
-export { Check, Chip, Seg, type SegOption } from './choice';
+export { Check, Chip, Choices, Seg, choiceA11y, type ChoiceKind, type SegOption } from './choice';
 export { FeedbackScroll, useFeedbackScroll } from './FeedbackScroll';
 export { Field, SearchField } from './Field';
 export { Icon, type IconName } from './Icon';
 export { IconBtn } from './IconBtn';
 export { Card, Row, Sep } from './layout';
+export { Backdrop, Layer } from './Layer';
 export { ListItem } from './ListItem';
 export { Note, Notice, type NoteTone } from './Notice';
 export { Overlays, ToastView, useAsk, useClearToast, useToast, type AskOptions } from './Overlays';

@@ -21,10 +21,11 @@ export function Pill({ state, text }: PillProps) {
 
 const clamp = (v: number) => (Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 0);
 
-export type BarProps = { value: number; color?: string; h?: number; track?: string };
+/** `label` says what is measured ("Making the video"); the bar adds how far it is. */
+export type BarProps = { value: number; label: string; color?: string; h?: number; track?: string };
 
 /** A progress bar: shows its first value at once, then moves to each new value over 600 ms. */
-export function Bar({ value, color = C.blue, h = 6, track = C.graySoft }: BarProps) {
+export function Bar({ value, label, color = C.blue, h = 6, track = C.graySoft }: BarProps) {
   const v = clamp(value);
   const fill = useAnimValue(v);
   useEffect(() => {
@@ -40,7 +41,10 @@ export function Bar({ value, color = C.blue, h = 6, track = C.graySoft }: BarPro
   return (
     <View
       accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(v * 100) }}
+      accessibilityLabel={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(v * 100)}
       style={[styles.track, { height: h, borderRadius: h / 2, backgroundColor: track }]}
     >
       <Animated.View style={{ width, height: h, borderRadius: h / 2, backgroundColor: color }} />

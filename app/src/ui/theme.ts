@@ -7,28 +7,34 @@ export const C = {
   sunk: '#f2ece1',
   ink: '#2b2a27',
   ink2: '#5d5a53',
-  mute: '#8f8a81',
+  // Hints and captions: dark enough for small text on paper, the sunk fields and the kid sky (4.5:1).
+  mute: '#6d6961',
   line: '#ebe4d7',
   line2: '#d9d0c0',
-  accent: '#e8793a',
-  accentDeep: '#c65f23',
+  // The brand orange, for borders, icons and large shapes (3:1 on paper and card).
+  accent: '#e56923',
+  // Orange as text, on paper and on the soft tint (4.5:1).
+  accentDeep: '#ad4d12',
+  // The orange under white text: main buttons, ticked boxes (4.5:1).
+  accentFill: '#c2541a',
   accentSoft: '#fdeadd',
-  blue: '#3b6fd8',
+  blue: '#2d64d5',
   blueSoft: '#e5edfb',
-  green: '#2f9e62',
-  greenDeep: '#237a4b',
+  // Also under white text (the kid's yes buttons) and on its soft tint (4.5:1).
+  green: '#237a4b',
+  greenDeep: '#1a5c38',
   greenSoft: '#e1f3e8',
-  red: '#d64545',
+  red: '#c72c2c',
   redSoft: '#fbe5e5',
   yellow: '#f3c947',
   yellowSoft: '#fdf4d4',
   graySoft: '#efebe3',
   white: '#ffffff',
-  purple: '#8b5cc7',
+  purple: '#824fc3',
   purpleSoft: '#f0e8fa',
-  teal: '#2a9d9a',
+  teal: '#207775',
   tealSoft: '#def3f2',
-  review: '#b8860b',
+  review: '#8f6809',
   kidSky: '#fff4e0',
 } as const;
 
@@ -39,6 +45,8 @@ export const SCRIM = 'rgba(43, 42, 39, 0.4)';
 /** The icon of a passing toast on its dark ground. */
 export const NOTE_ICON = '#8fd6ae';
 const SHADOW_COLOR = '#3c280a';
+/** The ring around the control that has the keyboard's focus (3:1 on every ground it meets). */
+export const FOCUS_RING = C.accentDeep;
 
 /** `color` (#rrggbb) with a two-digit hex alpha appended, e.g. alpha(C.blue, '1f'). */
 export function alpha(color: string, hex: string): string {
@@ -123,7 +131,7 @@ export const STATE_COLORS: Readonly<Record<string, StatePair>> = {
   making: { strong: C.blue, soft: C.blueSoft },
   review: { strong: C.review, soft: C.yellowSoft },
   todo: { strong: C.review, soft: C.yellowSoft },
-  stale: { strong: '#9a7b4f', soft: '#f2eadb' },
+  stale: { strong: '#7f6541', soft: '#f2eadb' },
   failed: { strong: C.red, soft: C.redSoft },
   interrupted: { strong: C.red, soft: C.redSoft },
   pending: PENDING,

@@ -71,15 +71,16 @@ export function ProgressCard({ project: p, busy, stepsOpen, onToggleSteps, onPau
   const { a, b } = stepCount(p);
   const looks = stageLooks(p);
   const stepText = `${t('detail.step', { a, b })}${live && job?.stage ? ` · ${stageName(job.stage)}` : ''}`;
+  const doingText = job?.status === 'queued' ? t('st.queued') : doing(job?.stage ?? '');
   return (
     <Card style={styles.card}>
       {live ? (
         <View style={styles.live} testID="progress-live">
           <View style={styles.headline}>
-            <Text style={[T.headline, styles.flex]}>{job?.status === 'queued' ? t('st.queued') : doing(job?.stage ?? '')}</Text>
+            <Text style={[T.headline, styles.flex]}>{doingText}</Text>
             <Text style={[T.headline, styles.percent]}>{`${Math.round(progress * 100)}%`}</Text>
           </View>
-          <Bar h={8} value={Math.max(0.03, progress)} />
+          <Bar h={8} value={Math.max(0.03, progress)} label={`${p.title || t('works.untitled')} · ${doingText}`} />
           <Text style={T.sub}>{etaLine(p, pushOn)}</Text>
         </View>
       ) : null}
@@ -90,7 +91,7 @@ export function ProgressCard({ project: p, busy, stepsOpen, onToggleSteps, onPau
       ) : null}
       <Tap
         to={0.99}
-        accessibilityState={{ expanded: stepsOpen }}
+        aria-expanded={stepsOpen}
         accessibilityLabel={`${stepText}, ${stepsOpen ? t('detail.hideSteps') : t('detail.allSteps')}`}
         onPress={onToggleSteps}
         style={styles.steps}

@@ -64,7 +64,7 @@ function ProjectCardView({ project: p, tag, index, onOpen, tile = false }: Proje
             <Pill state={status.key} text={status.text} />
           </View>
         </View>
-        {isLive(p) ? <Bar h={4} value={Math.max(0.03, p.job?.progress ?? 0)} /> : null}
+        {isLive(p) ? <Bar h={4} value={Math.max(0.03, p.job?.progress ?? 0)} label={`${title} · ${status.text}`} /> : null}
         <View style={styles.facts}>
           {p.brief.kid ? (
             <View style={styles.fact}>

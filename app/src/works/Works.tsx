@@ -7,7 +7,7 @@ import { ApiError, api, handledByGate } from '../core/api';
 import { messageOf } from '../core/messageOf';
 import { Styles } from '../create/styles';
 import { ago, t } from '../i18n';
-import { Btn, Card, Chip, Empty, Icon, PageHead, Screen, SearchField, Skeleton, useAsk, useToast } from '../ui/kit';
+import { Btn, Card, Chip, Choices, Empty, Icon, PageHead, Screen, SearchField, Skeleton, useAsk, useToast } from '../ui/kit';
 import { C, S, T, WIDE } from '../ui/theme';
 import { keepUnchanged, readProjects, type Project } from './project';
 import { ProjectCard } from './ProjectCard';
@@ -162,11 +162,13 @@ export function Works() {
       ) : null}
       {hasKid ? <QuizCardSlot /> : null}
       <SearchField value={query} onChangeText={setQuery} placeholder={t('works.search')} accessibilityLabel={t('works.search')} />
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-        {PFILT.map((id) => (
-          <Chip key={id} label={t(`filter.${id}`)} icon={FILTER_ICON[id]} on={filter === id} onPress={() => setFilter(id)} />
-        ))}
-      </ScrollView>
+      <Choices label={t('works.title')}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          {PFILT.map((id) => (
+            <Chip key={id} label={t(`filter.${id}`)} icon={FILTER_ICON[id]} on={filter === id} onPress={() => setFilter(id)} />
+          ))}
+        </ScrollView>
+      </Choices>
       {searching && projects ? (
         <View style={styles.found}>
           <Text style={[T.sub, styles.flex]}>{t('works.found', { n: results.length })}</Text>

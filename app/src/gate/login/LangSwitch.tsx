@@ -1,22 +1,21 @@
 // The language pill in the banner's corner: one button per language, the current one lit.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { LANGS, t, useI18n } from '../../i18n';
-import { tick, useToast } from '../../ui/kit';
-import { C, R, alpha } from '../../ui/theme';
+import { Choices, choiceA11y, tick, useToast } from '../../ui/kit';
+import { C, R, TOUCH, alpha } from '../../ui/theme';
 
 export function LangSwitch() {
   const { lang, setLang } = useI18n();
   const toast = useToast();
   return (
-    <View style={styles.pill}>
+    <Choices label={t('me.lang')} style={styles.pill}>
       {LANGS.map((l) => {
         const on = l.id === lang;
         return (
           <Pressable
             key={l.id}
-            accessibilityRole="button"
             accessibilityLabel={l.name}
-            accessibilityState={{ selected: on }}
+            {...choiceA11y('radio', on)}
             hitSlop={4}
             onPress={() => {
               tick();
@@ -28,7 +27,7 @@ export function LangSwitch() {
           </Pressable>
         );
       })}
-    </View>
+    </Choices>
   );
 }
 
@@ -42,7 +41,7 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: alpha(C.white, '4d'),
   },
-  item: { minWidth: 38, height: 30, paddingHorizontal: 10, borderRadius: R.pill, alignItems: 'center', justifyContent: 'center' },
+  item: { minWidth: TOUCH, height: TOUCH, paddingHorizontal: 10, borderRadius: R.pill, alignItems: 'center', justifyContent: 'center' },
   on: { backgroundColor: C.white },
   text: { fontSize: 13, fontWeight: '700', color: C.white },
   textOn: { color: C.ink },

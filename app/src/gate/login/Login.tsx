@@ -384,23 +384,27 @@ export function Login({ tab: tabParam, invite: inviteParam }: LoginProps) {
                 ) : null}
                 {signup ? (
                   <View style={styles.acceptWrap}>
-                    <Pressable
-                      accessibilityRole="checkbox"
-                      aria-checked={accept}
-                      accessibilityLabel={`${t('login.accept')}${t('legal.terms')}${t('login.sep')}${t('legal.privacy')}${t('login.and')}${t('legal.ai')}`}
-                      onPress={() => {
-                        tick();
-                        setAccept((v) => !v);
-                        setMessage('');
-                        setErrors((e) => ({ ...e, accept: undefined }));
-                      }}
-                      style={styles.acceptRow}
-                    >
-                      <View style={[styles.box, accept && styles.boxOn, !!errors.accept && styles.boxBad]}>
-                        {accept ? <Icon name="checkmark" size={16} color={C.white} /> : null}
-                      </View>
+                    {/* The links sit beside the check box, not inside it: a control inside a control reaches
+                        neither the keyboard nor a screen reader whole. */}
+                    <View style={styles.acceptRow}>
+                      <Pressable
+                        accessibilityRole="checkbox"
+                        aria-checked={accept}
+                        accessibilityLabel={`${t('login.accept')}${t('legal.terms')}${t('login.sep')}${t('legal.privacy')}${t('login.and')}${t('legal.ai')}`}
+                        onPress={() => {
+                          tick();
+                          setAccept((v) => !v);
+                          setMessage('');
+                          setErrors((e) => ({ ...e, accept: undefined }));
+                        }}
+                        style={styles.acceptBox}
+                      >
+                        <View style={[styles.box, accept && styles.boxOn, !!errors.accept && styles.boxBad]}>
+                          {accept ? <Icon name="checkmark" size={16} color={C.white} /> : null}
+                        </View>
+                        <Text style={[T.sub, styles.acceptLead]}>{t('login.accept')}</Text>
+                      </Pressable>
                       <Text style={[T.sub, styles.acceptText]}>
-                        {t('login.accept')}
                         <Text accessibilityRole="link" style={styles.link} onPress={openLegal('terms')}>
                           {t('legal.terms')}
                         </Text>
@@ -413,7 +417,7 @@ export function Login({ tab: tabParam, invite: inviteParam }: LoginProps) {
                           {t('legal.ai')}
                         </Text>
                       </Text>
-                    </Pressable>
+                    </View>
                     {err('accept') ? <Text style={[T.sub, styles.bad]}>{err('accept')}</Text> : null}
                   </View>
                 ) : null}
@@ -460,9 +464,11 @@ const styles = StyleSheet.create({
   head: { gap: 2 },
   forgot: { alignSelf: 'flex-end', marginTop: -S.sm },
   acceptWrap: { gap: S.xs },
-  // The whole row takes the tap, at least a finger's height.
-  acceptRow: { flexDirection: 'row', alignItems: 'flex-start', gap: S.sm + 2, paddingVertical: S.sm + 2, minHeight: TOUCH },
-  acceptText: { flex: 1, color: C.ink },
+  acceptRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: S.xs },
+  // The box and its words take the tap, at least a finger's size.
+  acceptBox: { flexDirection: 'row', alignItems: 'center', gap: S.sm + 2, minHeight: TOUCH, minWidth: TOUCH },
+  acceptLead: { color: C.ink },
+  acceptText: { flexShrink: 1, color: C.ink },
   link: { color: C.blue, textDecorationLine: 'underline' },
   box: {
     width: 22,
@@ -475,7 +481,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  boxOn: { backgroundColor: C.accent, borderColor: C.accent },
+  boxOn: { backgroundColor: C.accentFill, borderColor: C.accentFill },
   boxBad: { borderColor: C.red },
   bad: { color: C.red },
 });

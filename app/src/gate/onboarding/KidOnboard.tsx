@@ -7,7 +7,7 @@ import { messageOf } from '../../core/messageOf';
 import { enablePush } from '../../core/push';
 import { useSession } from '../../core/session';
 import { t, useI18n } from '../../i18n';
-import { Btn, Card, Check, Chip, H, Row, Screen, TopBar, Txt, useToast } from '../../ui/kit';
+import { Btn, Card, Check, Chip, Choices, H, Screen, TopBar, Txt, useToast } from '../../ui/kit';
 import { S } from '../../ui/theme';
 import { useBusy } from '../../ui/useBusy';
 import { notifyAnswer } from './onboard-answers';
@@ -58,19 +58,19 @@ export function KidOnboard() {
       <TopBar onBack={back} title={t('onb.title')} />
       <Card style={styles.card}>
         <H size={17}>{`1. ${t('onb.age')}`}</H>
-        <Row wrap gap={S.sm}>
+        <Choices label={t('onb.age')} style={styles.chips}>
           {AGES.map((a) => (
             <Chip key={a.value} label={t(a.key)} on={age === a.value} onPress={() => setAge(a.value)} />
           ))}
-        </Row>
+        </Choices>
       </Card>
       <Card style={styles.card}>
         <H size={17}>{`2. ${t('onb.apr')}`}</H>
-        <Row wrap gap={S.sm}>
+        <Choices label={t('onb.apr')} style={styles.chips}>
           {APPROVALS.map((a) => (
             <Chip key={a.value} label={t(a.key)} on={approval === a.value} onPress={() => setApproval(a.value)} />
           ))}
-        </Row>
+        </Choices>
       </Card>
       <Card style={styles.card}>
         <H size={17}>{`3. ${t('onb.notify')}`}</H>
@@ -90,5 +90,6 @@ export function KidOnboard() {
 }
 
 const styles = StyleSheet.create({
+  chips: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: S.sm },
   card: { gap: S.md },
 });

@@ -1,12 +1,13 @@
 // The confirmation card: the owl reads the request back; yes or no. It fades in when it opens and out when it
 // closes, showing what it last showed while it fades out, and answers no taps then.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Modal, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 import { t } from '../../i18n';
-import { Icon, Tap, st } from '../../ui/kit';
+import { Backdrop, Icon, Layer, Tap, st } from '../../ui/kit';
 import { NATIVE_DRIVER } from '../../ui/nativeDriver';
-import { C, HAND, R, S, shadow } from '../../ui/theme';
+import { C, HAND, R, S, TOUCH, shadow } from '../../ui/theme';
 import { useAnimValue } from '../../ui/useAnimValue';
+import { reducedMotion } from '../../ui/useReducedMotion';
 import { Voice } from '../voice';
 import { backCloses } from './backCloses';
 import { KBtn } from './KBtn';
@@ -44,7 +45,7 @@ export function Confirm(props: ConfirmProps) {
   useEffect(() => (open ? backCloses(() => onNo.current()) : undefined), [open]);
 
   useEffect(() => {
-    const run = Animated.timing(opacity, { toValue: open ? 1 : 0, duration: CONFIRM_FADE_MS, useNativeDriver: NATIVE_DRIVER });
+    const run = Animated.timing(opacity, { toValue: open ? 1 : 0, duration: reducedMotion() ? 0 : CONFIRM_FADE_MS, useNativeDriver: NATIVE_DRIVER });
     run.start();
     // Taken away by the clock, not by the animation's end, which a native driver may report early or never.
     const gone = open ? undefined : setTimeout(() => setMounted(false), CONFIRM_FADE_MS);
@@ -61,16 +62,16 @@ export function Confirm(props: ConfirmProps) {
   const no = open ? props.no : kept.no;
   const busy = open ? props.busy : true;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={closing ? undefined : no.onPress} statusBarTranslucent>
+    <Layer label={text} onRequestClose={closing ? () => {} : no.onPress}>
       <Animated.View style={[styles.layer, { opacity }]} pointerEvents={closing ? 'none' : 'auto'}>
-        <View style={st.back} />
-        <View style={styles.card} accessibilityViewIsModal aria-modal testID="kid-confirm">
+        <Backdrop style={st.back} />
+        <View style={styles.card} accessibilityViewIsModal testID="kid-confirm">
           <View style={styles.disc}>
             <Text style={styles.emoji}>{emoji}</Text>
           </View>
           <Tap to={0.97} accessibilityLabel={t('kid.sayAgain')} onPress={() => void Voice.say(text)} style={styles.say}>
             <Text style={styles.text}>{text}</Text>
-            <Icon name="volume-high" size={24} color={C.accent} />
+            <Icon name="volume-high" size={24} color={C.accentDeep} />
           </Tap>
           <View style={styles.buttons}>
             <KBtn emoji={yes.emoji} label={yes.label} kind="yes" disabled={busy || closing} onPress={yes.onPress} style={styles.btn} />
@@ -78,7 +79,7 @@ export function Confirm(props: ConfirmProps) {
           </View>
         </View>
       </Animated.View>
-    </Modal>
+    </Layer>
   );
 }
 
@@ -96,7 +97,7 @@ const styles = StyleSheet.create({
   },
   disc: { width: 128, height: 128, borderRadius: 64, backgroundColor: C.card, alignItems: 'center', justifyContent: 'center' },
   emoji: { fontSize: 72 },
-  say: { flexDirection: 'row', alignItems: 'center', gap: S.sm, justifyContent: 'center' },
+  say: { flexDirection: 'row', alignItems: 'center', gap: S.sm, justifyContent: 'center', minHeight: TOUCH },
   text: { fontFamily: HAND, fontSize: 26, lineHeight: 36, color: C.ink, textAlign: 'center', flexShrink: 1 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: S.md, justifyContent: 'center' },
   btn: { flexGrow: 1 },

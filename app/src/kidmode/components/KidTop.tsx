@@ -6,7 +6,7 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSession } from '../../core/session';
 import { ParentGate } from '../../gate/parent-gate';
 import { t } from '../../i18n';
-import { Icon, OwlImg, Tap } from '../../ui/kit';
+import { Icon, OwlImg, Tap, choiceA11y } from '../../ui/kit';
 import { C, KID, R, S, T } from '../../ui/theme';
 import { type GuideVoice, Sfx, Voice, readGuide } from '../voice';
 import { HOME_WORD_MIN } from './KidHomeButton';
@@ -74,7 +74,7 @@ export function KidTop({ left, owl, right }: KidTopProps) {
           <OwlImg mood="listen" size={40} />
         </Tap>
       ) : null}
-      <Tap to={0.92} accessibilityLabel={t('kid.sound')} accessibilityState={{ checked: soundOn }} onPress={toggleSound} style={styles.round}>
+      <Tap to={0.92} accessibilityLabel={t('kid.sound')} {...choiceA11y('switch', soundOn)} onPress={toggleSound} style={styles.round}>
         <Icon name={soundOn ? 'volume-high' : 'volume-mute'} size={26} color={soundOn ? C.accentDeep : C.mute} />
       </Tap>
       <Tap

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { api } from '../../core/api';
 import { t } from '../../i18n';
-import { Notice, OwlImg, Sheet, Tap } from '../../ui/kit';
+import { Choices, Notice, OwlImg, Sheet, Tap, choiceA11y } from '../../ui/kit';
 import { C, HAND, R, S } from '../../ui/theme';
 import { type GuideVoice, Sfx, Voice, readGuide } from '../voice';
 import { KBtn } from './KBtn';
@@ -52,7 +52,7 @@ export function VoiceSheet({ open, guide, onGuide, onClose }: VoiceSheetProps) {
         <OwlImg mood="listen" size={96} />
       </View>
       {message ? <Notice message={message} /> : null}
-      <View style={styles.tiles}>
+      <Choices label={t('kid.pickVoiceTitle')} style={styles.tiles}>
         {guide.choices.map((c) => {
           const on = c.voice === guide.voice;
           return (
@@ -61,7 +61,8 @@ export function VoiceSheet({ open, guide, onGuide, onClose }: VoiceSheetProps) {
               to={0.94}
               disabled={saving}
               accessibilityLabel={c.label}
-              accessibilityState={{ selected: on, disabled: saving }}
+              aria-disabled={saving}
+              {...choiceA11y('radio', on)}
               onPress={() => void choose(c.voice)}
               style={[styles.tile, on && styles.tileOn, saving && styles.off]}
             >
@@ -70,7 +71,7 @@ export function VoiceSheet({ open, guide, onGuide, onClose }: VoiceSheetProps) {
             </Tap>
           );
         })}
-      </View>
+      </Choices>
     </Sheet>
   );
 }

@@ -14,7 +14,7 @@ import { useRecorder } from '../../create/useRecorder';
 import { wordsOf } from '../../create/words';
 import { ParentGate } from '../../gate/parent-gate';
 import { lang, t } from '../../i18n';
-import { Icon, SearchField, Tap } from '../../ui/kit';
+import { Choices, Icon, SearchField, Tap, choiceA11y } from '../../ui/kit';
 import { NATIVE_DRIVER } from '../../ui/nativeDriver';
 import { C, HAND, KID, R, S, T } from '../../ui/theme';
 import { useAnimValue } from '../../ui/useAnimValue';
@@ -527,20 +527,20 @@ export function KidHome({ focused = true, card: cardParam = '', ask: askParam = 
       {all.length > 0 ? (
         <>
           {themes.length >= 2 || search.theme ? (
-            <View style={styles.chips}>
+            <Choices label={t('kid.mine')} style={styles.chips}>
               {themes.map((th) => (
                 <Tap
                   key={th.id}
                   to={0.94}
                   accessibilityLabel={th.name}
-                  accessibilityState={{ selected: search.theme === th.id }}
+                  {...choiceA11y('radio', search.theme === th.id)}
                   onPress={() => chooseTheme(th.id)}
                   style={[styles.chip, search.theme === th.id && styles.chipOn]}
                 >
                   <Text style={styles.chipText}>{`${th.icon} ${th.name}`}</Text>
                 </Tap>
               ))}
-            </View>
+            </Choices>
           ) : null}
           <SearchField
             value={search.q}
