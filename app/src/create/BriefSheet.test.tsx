@@ -176,12 +176,12 @@ describe('with the hosted service', () => {
 
   it("puts the first age group in place for the child's gallery, with its audience, and gives the choice back", async () => {
     const { server } = await open('saas');
-    expect(screen.getByLabelText('🌟 Everyone').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByLabelText('🌟 Everyone').props.accessibilityState).toMatchObject({ checked: true });
     fireEvent.press(kidBox());
     expect(screen.queryByLabelText('🌟 Everyone')).toBeNull();
-    expect(screen.getByLabelText('🎒 Grades 1–3').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByLabelText('🎒 Grades 1–3').props.accessibilityState).toMatchObject({ checked: true });
     fireEvent.press(kidBox());
-    expect(screen.getByLabelText('🌟 Everyone').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByLabelText('🌟 Everyone').props.accessibilityState).toMatchObject({ checked: true });
 
     fireEvent.press(kidBox());
     fireEvent.press(startBtn());

@@ -130,7 +130,7 @@ it('field errors block the save; once mended, settings and voices are saved and 
   const { net, view } = await start('saas', { 'PUT /settings/kid': () => json(200, RECORD) });
   fireEvent.press(screen.getByRole('checkbox', { name: '⭐ Star promise' }));
   fireEvent.press(screen.getByLabelText('I write it'));
-  fireEvent.changeText(screen.getByLabelText('Reward'), '   ');
+  fireEvent.changeText(screen.getByPlaceholderText('e.g. A trip to the park'), '   ');
   fireEvent.changeText(screen.getByLabelText('Parent PIN'), '123');
   press('Save');
   await settle();

@@ -127,7 +127,7 @@ describe('what the list shows', () => {
     expect(screen.getByText('0 found')).toBeTruthy();
 
     fireEvent.changeText(screen.getByLabelText('Search titles, topics, what was said'), '');
-    fireEvent.press(screen.getByRole('button', { name: "Child's" }));
+    fireEvent.press(screen.getByRole('radio', { name: "Child's" }));
     expect(screen.getByText('2 found')).toBeTruthy();
     expect(screen.getByText("In your child's gallery")).toBeTruthy();
     expect(screen.getByText('by your child')).toBeTruthy();

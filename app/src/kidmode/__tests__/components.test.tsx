@@ -125,7 +125,7 @@ describe('voice choice', () => {
     expect(accept).toHaveBeenCalledTimes(1);
     expect(say).toHaveBeenLastCalledWith('Hello! I have a new voice!');
     expect(screen.queryByText('The voices are resting')).toBeNull();
-    expect(screen.getByLabelText('Owl B').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('radio', { name: 'Owl B' }).props.accessibilityState).toMatchObject({ checked: true });
   });
 });
 

@@ -88,8 +88,8 @@ describe('Who', () => {
 
 describe('KidOnboard', () => {
   const fill = async () => {
-    fireEvent.press(screen.getByRole('button', { name: t('onb.age8') }));
-    fireEvent.press(screen.getByRole('button', { name: t('onb.all') }));
+    fireEvent.press(screen.getByRole('radio', { name: t('onb.age8') }));
+    fireEvent.press(screen.getByRole('radio', { name: t('onb.all') }));
     await press(screen.getByRole('button', { name: t('onb.go') }));
   };
 
