@@ -8,7 +8,7 @@ import { messageOf } from '../core/messageOf';
 import { type Need, useSession } from '../core/session';
 import { t } from '../i18n';
 import { Btn, Check, Field, Notice, Sheet, Txt, useToast } from '../ui/kit';
-import { C, S, T } from '../ui/theme';
+import { C, S, T, TOUCH } from '../ui/theme';
 import { useBusy } from '../ui/useBusy';
 import { type LegalName, legalLink } from './legal-link';
 import { readDevCode } from './login/login-calls';
@@ -278,7 +278,8 @@ const NO_TICKS: Ticks = { a: false, b: false };
 
 const styles = StyleSheet.create({
   form: { gap: S.md },
-  link: { color: C.blue, fontWeight: '600' },
+  // A link of its own line: a finger's height to hit.
+  link: { color: C.blue, fontWeight: '600', alignSelf: 'flex-start', lineHeight: 20, paddingVertical: (TOUCH - 20) / 2 },
   links: { lineHeight: 24 },
   readRow: { paddingLeft: 32 },
   send: { marginRight: -S.xs },

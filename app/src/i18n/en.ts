@@ -821,6 +821,7 @@ export const en: Dict = {
   // book: the sticker book
   'book.title': 'My sticker book',
   'book.stars': 'stars',
+  'book.outfits': "The owl's outfits",
   'book.bag': '{n} more tomorrow 🌙',
   'book.lost': "The sticker book won't open. Try again in a bit.",
   'book.more': 'More',

@@ -821,6 +821,7 @@ export const zh: Dict = {
   // book: the sticker book
   'book.title': '我的贴纸本',
   'book.stars': '颗星星',
+  'book.outfits': '猫头鹰的衣服',
   'book.bag': '明天还有 {n} 颗 🌙',
   'book.lost': '贴纸本打不开。等一下再试试吧。',
   'book.more': '更多',

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { t } from '../i18n';
 import { Card, Icon, OwlImg, Tap, tick } from '../ui/kit';
-import { C, S } from '../ui/theme';
+import { C, S, TOUCH } from '../ui/theme';
 import type { ShowcaseItem } from './samples';
 
 const DOT = 46;
@@ -78,7 +78,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
-    minHeight: 40,
+    minHeight: TOUCH,
     borderRadius: 12,
     backgroundColor: C.accentSoft,
   },

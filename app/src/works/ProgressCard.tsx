@@ -3,7 +3,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { t } from '../i18n';
 import { Bar, Btn, Card, Icon, Note, Tap, type IconName } from '../ui/kit';
-import { C, S, STATE_COLORS, T, stateColors } from '../ui/theme';
+import { C, S, STATE_COLORS, T, TOUCH, stateColors } from '../ui/theme';
 import { etaText } from './eta';
 import type { Project } from './project';
 import { canContinue, doing, etaMinutes, isLive, order, stageName, stOf } from './status';
@@ -147,7 +147,7 @@ const styles = StyleSheet.create({
   headline: { flexDirection: 'row', alignItems: 'center', gap: S.sm },
   percent: { color: C.blue },
   red: { color: C.red },
-  steps: { gap: S.sm },
+  steps: { gap: S.sm, minHeight: TOUCH, justifyContent: 'center' },
   stepsRow: { flexDirection: 'row', alignItems: 'center', gap: S.xs },
   more: { color: C.mute },
   segments: { flexDirection: 'row', gap: 3 },

@@ -7,7 +7,7 @@ import { useSession } from '../../core/session';
 import { ParentGate } from '../../gate/parent-gate';
 import { t } from '../../i18n';
 import { Icon, OwlImg, Tap, choiceA11y } from '../../ui/kit';
-import { C, KID, R, S, T } from '../../ui/theme';
+import { C, KID, R, S, T, TOUCH } from '../../ui/theme';
 import { type GuideVoice, Sfx, Voice, readGuide } from '../voice';
 import { HOME_WORD_MIN } from './KidHomeButton';
 import { VoiceSheet } from './VoiceSheet';
@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: S.xs,
     paddingHorizontal: S.md,
-    height: 36,
+    height: TOUCH,
     borderRadius: R.pill,
     backgroundColor: C.sunk,
     flexShrink: 1,

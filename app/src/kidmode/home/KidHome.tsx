@@ -16,7 +16,7 @@ import { ParentGate } from '../../gate/parent-gate';
 import { lang, t } from '../../i18n';
 import { Choices, Icon, SearchField, Tap, choiceA11y } from '../../ui/kit';
 import { NATIVE_DRIVER } from '../../ui/nativeDriver';
-import { C, HAND, KID, R, S, T } from '../../ui/theme';
+import { C, HAND, KID, R, S, T, TOUCH } from '../../ui/theme';
 import { useAnimValue } from '../../ui/useAnimValue';
 import { Confirm } from '../components/Confirm';
 import { KBtn } from '../components/KBtn';
@@ -661,7 +661,7 @@ const styles = StyleSheet.create({
   lists: { gap: S.md },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: S.md },
   heading: { fontFamily: HAND, fontSize: 24, lineHeight: 32, color: C.ink },
-  swap: { paddingHorizontal: S.md, paddingVertical: S.sm, borderRadius: R.pill, backgroundColor: C.card },
+  swap: { minHeight: TOUCH, justifyContent: 'center', paddingHorizontal: S.md, paddingVertical: S.sm, borderRadius: R.pill, backgroundColor: C.card },
   swapText: { fontFamily: HAND, fontSize: 18, color: C.accentDeep },
   jar: { paddingHorizontal: S.md, paddingVertical: S.sm, borderRadius: R.pill, backgroundColor: KID.sunSoft },
   jarText: { fontSize: 18 },

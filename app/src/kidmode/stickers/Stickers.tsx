@@ -74,7 +74,14 @@ export function Stickers() {
           </View>
         ) : null}
         {book.outfits.length > 0 ? (
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.outfits}>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.outfits}
+            // Nothing in it takes focus, so the row itself does: the keyboard can scroll it.
+            tabIndex={0}
+            accessibilityLabel={t('book.outfits')}
+          >
             {book.outfits.map((o) => (
               <View key={o.id} style={[styles.outfit, o.on ? styles.outfitOn : styles.outfitLocked]}>
                 <Text style={styles.outfitEmoji}>{o.on ? o.emoji : '🔒'}</Text>
@@ -174,7 +181,8 @@ const styles = StyleSheet.create({
   outfits: { gap: S.sm },
   outfit: { alignItems: 'center', width: 84, padding: S.sm, borderRadius: R.card, backgroundColor: C.card, borderWidth: 2, borderColor: C.line },
   outfitOn: { borderColor: C.accent, backgroundColor: C.accentSoft },
-  outfitLocked: { opacity: 0.55 },
+  // Locked ones are told by the lock and a plainer tile, not by fading: their threshold must stay readable.
+  outfitLocked: { backgroundColor: C.sunk, borderStyle: 'dashed' },
   outfitEmoji: { fontSize: 32, lineHeight: 40 },
   outfitName: { fontFamily: HAND, fontSize: 16, color: C.ink },
   empty: { fontFamily: HAND, fontSize: 22, lineHeight: 32, color: C.ink2, textAlign: 'center', marginTop: S.lg },

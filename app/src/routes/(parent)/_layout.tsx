@@ -31,7 +31,7 @@ export default function ParentLayout() {
         tabBar={gated ? () => null : undefined}
         screenOptions={{
           headerShown: false,
-          tabBarActiveTintColor: C.accent,
+          tabBarActiveTintColor: C.accentDeep,
           tabBarInactiveTintColor: C.mute,
           tabBarLabelPosition: wide ? 'beside-icon' : 'below-icon',
           ...(wide ? { tabBarPosition: 'left' as const, tabBarVariant: 'material' as const } : {}),

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { legalPath } from '../../gate/legal-link';
 import { t } from '../../i18n';
 import { H, Txt } from '../../ui/kit';
-import { C, S, T } from '../../ui/theme';
+import { C, S, T, TOUCH } from '../../ui/theme';
 import type { Disclosure } from './consent-record';
 
 export type AiDisclosureBodyProps = {
@@ -44,5 +44,6 @@ export function AiDisclosureBody({ disclosure, onLegal }: AiDisclosureBodyProps)
 const styles = StyleSheet.create({
   body: { gap: S.md },
   provider: { gap: 2, paddingLeft: S.md, borderLeftWidth: 3, borderLeftColor: C.line },
-  link: { color: C.blue, fontWeight: '600' },
+  // A link of its own line: a finger's height to hit.
+  link: { color: C.blue, fontWeight: '600', alignSelf: 'flex-start', paddingVertical: (TOUCH - 20) / 2 },
 });
