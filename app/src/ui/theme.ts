@@ -11,8 +11,8 @@ export const C = {
   mute: '#6d6961',
   line: '#ebe4d7',
   line2: '#d9d0c0',
-  // The brand orange, for borders, icons and large shapes (3:1 on paper and card).
-  accent: '#e56923',
+  // The brand orange, for borders, icons and large shapes (3:1 on paper, card and its soft tint).
+  accent: '#e0621c',
   // Orange as text, on paper and on the soft tint (4.5:1).
   accentDeep: '#ad4d12',
   // The orange under white text: main buttons, ticked boxes (4.5:1).
@@ -53,6 +53,9 @@ export function alpha(color: string, hex: string): string {
   return /^#[0-9a-f]{6}$/i.test(color) ? color + hex : color;
 }
 
+/** The kid's yes buttons: a green deep enough for white words on it. */
+const KID_YES = C.green;
+
 /** Kid mode: big, bright controls a child who cannot read yet can use. */
 export const KID = {
   emoji: 30,
@@ -66,7 +69,7 @@ export const KID = {
   sky: C.kidSky,
   sun: C.yellow,
   sunSoft: C.yellowSoft,
-  yes: C.green,
+  yes: KID_YES,
   yesEdge: C.greenDeep,
   edgeColor: C.line2,
   mic: C.accent,
@@ -138,6 +141,32 @@ export const STATE_COLORS: Readonly<Record<string, StatePair>> = {
   skipped: PENDING,
   draft: PENDING,
 };
+
+/** A text or icon colour on the ground it is drawn on. Small text needs 4.5:1; large text (from 18 points, or 14
+ * bold) and icons need 3:1. */
+export type ContrastPair = { what: string; fg: string; bg: string; min: 4.5 | 3 };
+
+const GROUNDS = { paper: C.paper, card: C.card, sunk: C.sunk, graySoft: C.graySoft, kidSky: C.kidSky, white: C.white };
+
+/** Every text and icon colour of the theme on every ground it is drawn on (a test measures them all). */
+export const CONTRAST_PAIRS: readonly ContrastPair[] = [
+  ...(['ink', 'ink2', 'mute'] as const).flatMap((fg) =>
+    Object.entries(GROUNDS).map(([bg, ground]) => ({ what: `${fg} on ${bg}`, fg: C[fg], bg: ground, min: 4.5 as const })),
+  ),
+  ...(['paper', 'card', 'kidSky', 'accentSoft'] as const).map((bg) => ({ what: `accentDeep text on ${bg}`, fg: C.accentDeep, bg: C[bg], min: 4.5 as const })),
+  ...(['paper', 'card', 'white', 'accentSoft'] as const).map((bg) => ({ what: `accent icons on ${bg}`, fg: C.accent, bg: C[bg], min: 3 as const })),
+  ...(['paper', 'card', 'white', 'redSoft'] as const).map((bg) => ({ what: `red error text on ${bg}`, fg: C.red, bg: C[bg], min: 4.5 as const })),
+  ...(['paper', 'card', 'white'] as const).map((bg) => ({ what: `blue links on ${bg}`, fg: C.blue, bg: C[bg], min: 4.5 as const })),
+  { what: 'white on the accent fill (main buttons)', fg: C.white, bg: C.accentFill, min: 4.5 },
+  { what: "white on the kid's yes green", fg: C.white, bg: KID_YES, min: 4.5 },
+  { what: 'white on red (error toasts, danger fills)', fg: C.white, bg: C.red, min: 4.5 },
+  { what: 'white on ink (passing toasts)', fg: C.white, bg: C.ink, min: 4.5 },
+  { what: 'the passing toast icon on ink', fg: NOTE_ICON, bg: C.ink, min: 3 },
+  { what: 'blue note text', fg: C.blue, bg: C.blueSoft, min: 4.5 },
+  { what: 'gold note text', fg: C.review, bg: C.yellowSoft, min: 4.5 },
+  { what: 'green success text', fg: C.green, bg: C.greenSoft, min: 4.5 },
+  ...Object.entries(GROUNDS).map(([bg, ground]) => ({ what: `the focus ring on ${bg}`, fg: FOCUS_RING, bg: ground, min: 3 as const })),
+];
 
 /** The pair of a state; a state the table does not know looks pending. */
 export function stateColors(state: string | null | undefined): StatePair {
