@@ -279,7 +279,7 @@ const NO_TICKS: Ticks = { a: false, b: false };
 const styles = StyleSheet.create({
   form: { gap: S.md },
   // A link of its own line: a finger's height to hit.
-  link: { color: C.blue, fontWeight: '600', alignSelf: 'flex-start', lineHeight: 20, paddingVertical: (TOUCH - 20) / 2 },
+  link: { color: C.blue, fontWeight: '600', alignSelf: 'flex-start', minWidth: TOUCH, lineHeight: 20, paddingVertical: (TOUCH - 20) / 2 },
   links: { lineHeight: 24 },
   readRow: { paddingLeft: 32 },
   send: { marginRight: -S.xs },

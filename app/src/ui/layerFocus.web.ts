@@ -28,6 +28,16 @@ function settle(): void {
   }
 }
 
+// The last control that had the focus outside every layer. A button that goes busy while its call runs (Next while
+// the brief is drafted) is disabled and so drops the focus before the layer it opens appears: this still names it.
+let lastOutside: Element | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (e) => {
+    const el = e.target;
+    if (el instanceof Element && !open.some((box) => box.contains(el))) lastOutside = el;
+  });
+}
+
 function topBox(el: Element | null): HTMLElement | null {
   let box = el;
   while (box && box.parentElement !== document.body) box = box.parentElement;
@@ -59,7 +69,7 @@ export function useLayerFocus(inside: RefObject<View | null>): void {
   const opener = useRef<Element | null | undefined>(undefined);
   if (opener.current === undefined) {
     const active = typeof document === 'undefined' ? null : document.activeElement;
-    opener.current = active && active !== document.body ? active : null;
+    opener.current = active && active !== document.body ? active : lastOutside;
   }
   useEffect(() => {
     const box = topBox(inside.current as unknown as Element | null);

@@ -45,5 +45,5 @@ const styles = StyleSheet.create({
   body: { gap: S.md },
   provider: { gap: 2, paddingLeft: S.md, borderLeftWidth: 3, borderLeftColor: C.line },
   // A link of its own line: a finger's height to hit.
-  link: { color: C.blue, fontWeight: '600', alignSelf: 'flex-start', paddingVertical: (TOUCH - 20) / 2 },
+  link: { color: C.blue, fontWeight: '600', alignSelf: 'flex-start', minWidth: TOUCH, paddingVertical: (TOUCH - 20) / 2 },
 });
