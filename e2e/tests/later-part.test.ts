@@ -68,6 +68,6 @@ test('on the hosted service the sign-in page comes with its own script, without 
   await page.goto(server.url);
   await at(page, '/login');
   // The page works without the later script: its still banner, its fields and the switch of language.
-  await page.getByRole('button', { name: '简体中文', exact: true }).click();
+  await page.getByRole('radio', { name: '简体中文', exact: true }).click();
   await page.getByText('欢迎来到 Quorvi').waitFor({ timeout: 15000 });
 });

@@ -94,7 +94,7 @@ test('the language switch redraws the whole screen in English and survives a rel
   await page.getByTestId('launch').waitFor({ state: 'detached', timeout: 15000 });
   await page.getByText('欢迎来到 Quorvi').waitFor({ timeout: 5000 });
 
-  await page.getByRole('button', { name: 'English', exact: true }).click();
+  await page.getByRole('radio', { name: 'English', exact: true }).click();
   await page.getByText('Welcome to Quorvi').waitFor({ timeout: 5000 });
   for (const text of ['Sign in to start creating explainer videos', 'Ask out loud', 'Forgot password?', 'Watch the 42-second intro']) {
     await page.getByText(text).first().waitFor({ timeout: 5000 });
@@ -105,7 +105,7 @@ test('the language switch redraws the whole screen in English and survives a rel
   await page.reload();
   await page.getByTestId('launch').waitFor({ state: 'detached', timeout: 15000 });
   await page.getByText('Welcome to Quorvi').waitFor({ timeout: 5000 });
-  await page.getByRole('button', { name: '简体中文', exact: true }).click();
+  await page.getByRole('radio', { name: '简体中文', exact: true }).click();
   await page.getByText('欢迎来到 Quorvi').waitFor({ timeout: 5000 });
 });
 

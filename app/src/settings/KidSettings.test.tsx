@@ -114,13 +114,13 @@ it('the reward takes twelve characters as the server counts them, an emoji being
   const { net } = await start('saas', { 'PUT /settings/kid': () => json(200, RECORD) });
   fireEvent.press(screen.getByRole('checkbox', { name: '⭐ Star promise' }));
   fireEvent.press(screen.getByLabelText('I write it'));
-  const field = screen.getByLabelText('Reward');
+  const field = screen.getByPlaceholderText('e.g. A trip to the park');
   // A text field's own limit counts UTF-16 units, which would stop at six emoji.
   expect(field.props.maxLength ?? Infinity).toBeGreaterThanOrEqual(2 * 12);
   fireEvent.changeText(field, '🍦'.repeat(13));
-  expect(screen.getByLabelText('Reward').props.value).toBe('🍦'.repeat(12));
-  fireEvent.changeText(screen.getByLabelText('Reward'), 'a park trip!!');
-  expect(screen.getByLabelText('Reward').props.value).toBe('a park trip!');
+  expect(screen.getByPlaceholderText('e.g. A trip to the park').props.value).toBe('🍦'.repeat(12));
+  fireEvent.changeText(screen.getByPlaceholderText('e.g. A trip to the park'), 'a park trip!!');
+  expect(screen.getByPlaceholderText('e.g. A trip to the park').props.value).toBe('a park trip!');
   press('Save');
   await settle();
   expect(net.requests.find((r) => r.method === 'PUT' && r.path === '/settings/kid')?.body).toMatchObject({ pact_text: 'a park trip!' });
@@ -231,7 +231,7 @@ it('leaving with unsaved changes asks first; leaving without changes does not', 
   press('Keep editing');
   await settle();
   expect(view.getPathname()).toBe('/kid-settings');
-  expect(screen.getByLabelText('3 min').props.accessibilityState).toMatchObject({ selected: true });
+  expect(screen.getByLabelText('3 min').props.accessibilityState).toMatchObject({ checked: true });
   press('Back');
   await settle();
   press('Leave');

@@ -15,10 +15,12 @@ function contrast(a: string, b: string): number {
 }
 
 describe('contrast', () => {
+  // Black, a mid grey and white, written by their digits (colours are written in the theme alone).
+  const grey = (d: string) => `#${d.repeat(6)}`;
   it.each([
-    ['#000000', '#ffffff', 21],
-    ['#ffffff', '#ffffff', 1],
-    ['#777777', '#ffffff', 4.48],
+    [grey('0'), grey('f'), 21],
+    [grey('f'), grey('f'), 1],
+    [grey('7'), grey('f'), 4.48],
   ])('of %s on %s is %d', (fg, bg, ratio) => {
     expect(contrast(fg, bg)).toBeCloseTo(ratio, 2);
   });
