@@ -1,8 +1,8 @@
-// Every screen and state of the app, in Chinese and English, at a phone's size and a laptop's, scanned by axe-core
-// in real Chromium against real servers: no critical or serious violation of WCAG 2.1 A/AA, the page's language
-// is the app's, and everything that takes a click is at least 44 × 44 CSS pixels. A personal server that has made
-// one small cartoon serves the parent's and the child's screens, a fresh one the first steps (the launch, the role
-// chooser, the gate, the consent prompt), and a hosted one the sign-in and sign-up screens.
+// Every screen and state of the app, in Chinese and English, at a phone's size, a laptop's and 320 px wide, scanned
+// by axe-core in real Chromium against real servers: no critical or serious violation of WCAG 2.1 A/AA, the page's
+// language is the app's, everything that takes a click is at least 44 × 44 CSS pixels, and no text is cut short. A
+// personal server that has made one small cartoon serves the parent's and the child's screens, a fresh one the
+// first steps (the launch, the role chooser, the gate, the consent prompt), and a hosted one sign-in and sign-up.
 import assert from 'node:assert/strict';
 import { type IncomingMessage, type Server, createServer } from 'node:http';
 import { createRequire } from 'node:module';
@@ -22,6 +22,8 @@ type Lang = 'zh' | 'en';
 const SIZES = [
   { name: 'phone', width: 390, height: 844 },
   { name: 'laptop', width: 1280, height: 800 },
+  // The narrowest phone, and a laptop's window at 400 % zoom: nothing may be cut off.
+  { name: 'narrow', width: 320, height: 568 },
 ] as const;
 const text = (lang: Lang, key: string): string => (lang === 'en' ? EN : ZH)[key] ?? ZH[key] ?? key;
 
@@ -61,7 +63,8 @@ before(async () => {
   const sttPort = typeof address === 'object' && address ? address.port : 0;
   [made, fresh, hosted] = await Promise.all([
     startServer({ mode: 'local', env: { QV_AI_TRANSCRIBE_URL: `http://127.0.0.1:${sttPort}` } }),
-    startServer({ mode: 'local' }),
+    // A recogniser is named (never reached), so entering kid mode has something to ask consent for.
+    startServer({ mode: 'local', env: { QV_AI_TRANSCRIBE_URL: 'http://127.0.0.1:9/v1' } }),
     startServer({ mode: 'saas' }),
   ]);
   const consent = await call(made, 'GET', '/auth/ai-consent');
@@ -134,6 +137,15 @@ async function scan(page: Page, lang: Lang, screen: string, found: Found[]): Pro
     return out;
   }, TARGET);
   for (const what of small) found.push({ screen, what });
+
+  // Text cut short: one-line texts end in an ellipsis when they do not fit.
+  const cut = await page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLElement>('#root *, body > div *'))
+      .filter((el) => !el.closest('[inert],[aria-hidden="true"]') && getComputedStyle(el).textOverflow === 'ellipsis')
+      .filter((el) => el.offsetWidth > 0 && el.scrollWidth > el.clientWidth + 1)
+      .map((el) => `cut off: "${(el.textContent ?? '').trim().slice(0, 40)}" (${el.clientWidth} of ${el.scrollWidth} px)`),
+  );
+  for (const what of [...new Set(cut)]) found.push({ screen, what });
 }
 
 /** A page of its own: this language, this window, the owl's sound off, animations kept short. */

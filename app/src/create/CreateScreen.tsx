@@ -241,7 +241,9 @@ export function CreateScreen({ focused = true }: CreateScreenProps) {
       <Notices focused={focused} />
 
       <View style={styles.titles}>
-        <H size={28}>{t('create.title')}</H>
+        <H size={28} level={1}>
+          {t('create.title')}
+        </H>
         <Txt muted>{t('create.sub')}</Txt>
         {mandarin ? (
           <Txt small muted>

@@ -12,7 +12,7 @@ export function Full({ owl, icon, title, body, children }: FullProps) {
     <SafeAreaView style={styles.root}>
       <View style={styles.column}>
         {owl ? <OwlImg mood={owl} size={120} /> : icon ? <Icon name={icon} size={56} color={C.accent} /> : null}
-        <H size={24} style={styles.center}>
+        <H size={24} level={1} style={styles.center}>
           {title}
         </H>
         {body ? <Txt style={[styles.center, styles.body]}>{body}</Txt> : null}

@@ -6,6 +6,7 @@ export const en: Dict = {
   'common.ok': 'OK',
   'common.cancel': 'Cancel',
   'common.close': 'Close',
+  'common.video': 'Video',
   'common.back': 'Back',
   'common.save': 'Save',
   'common.settings': 'Open Settings',

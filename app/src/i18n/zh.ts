@@ -6,6 +6,7 @@ export const zh: Dict = {
   'common.ok': '确定',
   'common.cancel': '取消',
   'common.close': '关闭',
+  'common.video': '视频',
   'common.back': '返回',
   'common.save': '保存',
   'common.settings': '去设置',

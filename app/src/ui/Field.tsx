@@ -70,6 +70,8 @@ export function SearchField({ value, onChangeText, style, ...rest }: SearchField
         enterKeyHint="search"
         autoCorrect={false}
         {...rest}
+        // Without a label of its own, the field is named by what it asks for.
+        accessibilityLabel={rest.accessibilityLabel ?? rest.placeholder}
         value={value}
         onChangeText={onChangeText}
         style={[styles.input, style]}

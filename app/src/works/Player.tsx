@@ -4,6 +4,7 @@ import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { media } from '../core/api';
+import { t } from '../i18n';
 import { C } from '../ui/theme';
 import { type PlaybackHandlers, createPlayback } from './playback';
 import { lockVideo } from './videoLock';
@@ -17,6 +18,8 @@ export type PlayerProps = PlaybackHandlers & {
   onPlayer?: (player: VideoPlayer) => void;
   /** A child's player: no download, speed, casting or picture-in-picture, and always at normal speed. */
   kid?: boolean;
+  /** What a screen reader calls the player: the video's title. */
+  label?: string;
 };
 
 /** The API path of a project's video. */
@@ -25,7 +28,7 @@ export function projectVideo(pid: string): string {
 }
 
 export function Player(props: PlayerProps) {
-  const { pid = '', path, vertical, autoPlay = false, kid = false } = props;
+  const { pid = '', path, vertical, autoPlay = false, kid = false, label } = props;
   const frame = useRef<View>(null);
   const apiPath = path ?? projectVideo(pid);
   // Built once per video: a new token later must not reload a video that is playing.
@@ -68,7 +71,7 @@ export function Player(props: PlayerProps) {
   );
 
   return (
-    <View ref={frame} style={[styles.frame, vertical ? styles.vertical : styles.wide]}>
+    <View ref={frame} role="group" aria-label={label || t('common.video')} style={[styles.frame, vertical ? styles.vertical : styles.wide]}>
       <VideoView
         player={player}
         nativeControls

@@ -213,7 +213,7 @@ export function ProjectPage({ id }: { id: string }) {
       />
       {error ? <Notice message={error} onRetry={() => void load()} /> : null}
       <View style={styles.head}>
-        <H size={26}>{`${p.brief.emoji ? `${p.brief.emoji} ` : ''}${p.title || t('works.untitled')}`}</H>
+        <H size={26} level={1}>{`${p.brief.emoji ? `${p.brief.emoji} ` : ''}${p.title || t('works.untitled')}`}</H>
         <View style={styles.headRow}>
           <Pill state={status.key} text={status.text} />
           {p.brief.kid ? (
@@ -234,7 +234,7 @@ export function ProjectPage({ id }: { id: string }) {
         <View style={wide ? styles.mainPane : styles.stack}>
           {p.video && !p.takedown ? (
             <View style={styles.video}>
-              <Player pid={p.id} vertical={p.brief.format === 'short'} onStart={() => track('parent_play', { pid: p.id })} />
+              <Player pid={p.id} label={p.title || t('works.untitled')} vertical={p.brief.format === 'short'} onStart={() => track('parent_play', { pid: p.id })} />
               <View style={styles.pair}>
                 <Btn icon="download-outline" title={t('detail.save')} busy={busy === 'save'} disabled={busy !== null} onPress={() => save()} style={styles.flex} />
                 <Btn icon="share-outline" title={t('detail.share')} disabled={busy !== null} onPress={() => setShareOpen(true)} style={styles.flex} />

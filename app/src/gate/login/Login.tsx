@@ -245,7 +245,9 @@ export function Login({ tab: tabParam, invite: inviteParam }: LoginProps) {
           <View style={wide ? styles.main : null}>
           <Card style={styles.form}>
             <View style={styles.head}>
-              <H size={24}>{signup ? t('login.newTitle') : t('login.hello')}</H>
+              <H size={24} level={1}>
+                {signup ? t('login.newTitle') : t('login.hello')}
+              </H>
               <Txt small muted>
                 {signup ? t('login.newSub') : t('login.helloSub')}
               </Txt>

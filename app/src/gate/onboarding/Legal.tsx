@@ -48,6 +48,7 @@ export function Legal({ name }: LegalProps) {
               <Text
                 key={i}
                 accessibilityRole="header"
+                aria-level={b.level === 1 ? 1 : 2}
                 style={[styles.heading, b.level === 1 ? styles.h1 : styles.h2]}
               >
                 {b.text}

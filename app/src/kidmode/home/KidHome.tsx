@@ -18,6 +18,7 @@ import { Choices, Icon, SearchField, Tap, choiceA11y } from '../../ui/kit';
 import { NATIVE_DRIVER } from '../../ui/nativeDriver';
 import { C, HAND, KID, R, S, T, TOUCH } from '../../ui/theme';
 import { useAnimValue } from '../../ui/useAnimValue';
+import { reducedMotion } from '../../ui/useReducedMotion';
 import { Confirm } from '../components/Confirm';
 import { KBtn } from '../components/KBtn';
 import { KidTop } from '../components/KidTop';
@@ -476,7 +477,7 @@ export function KidHome({ focused = true, card: cardParam = '', ask: askParam = 
   // ── docked microphone (narrow layout) ──
   const dockShown = useAnimValue(0);
   useEffect(() => {
-    Animated.timing(dockShown, { toValue: dock ? 1 : 0, duration: 180, useNativeDriver: NATIVE_DRIVER }).start();
+    Animated.timing(dockShown, { toValue: dock ? 1 : 0, duration: reducedMotion() ? 0 : 180, useNativeDriver: NATIVE_DRIVER }).start();
   }, [dock, dockShown]);
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (wide) return;

@@ -416,7 +416,7 @@ export function Quiz({ pid, quiz, player, onClose, onSeg }: QuizProps) {
       <View style={styles.card} testID="quiz-end">
         <View style={styles.head}>{close}</View>
         <Text style={styles.stars}>{starRow(reward)}</Text>
-        <Text style={styles.endTitle} accessibilityRole="header">
+        <Text style={styles.endTitle} accessibilityRole="header" aria-level={2}>
           {endTitle(reward)}
         </Text>
         {reward?.sticker ? (

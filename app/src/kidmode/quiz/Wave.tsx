@@ -4,10 +4,17 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { NATIVE_DRIVER } from '../../ui/nativeDriver';
 import { C } from '../../ui/theme';
 import { useAnimValue } from '../../ui/useAnimValue';
+import { useReducedMotion } from '../../ui/useReducedMotion';
 
 function Bar({ delay }: { delay: number }) {
   const h = useAnimValue(0.3);
+  const still = useReducedMotion();
   useEffect(() => {
+    // With reduced motion the bars stand still at mid height: the owl is still seen to be reading.
+    if (still) {
+      h.setValue(0.65);
+      return;
+    }
     const loop = Animated.loop(
       Animated.sequence([
         Animated.timing(h, { toValue: 1, duration: 320, useNativeDriver: NATIVE_DRIVER }),
@@ -19,7 +26,7 @@ function Bar({ delay }: { delay: number }) {
       clearTimeout(start);
       loop.stop();
     };
-  }, [h, delay]);
+  }, [h, delay, still]);
   return <Animated.View style={[styles.bar, { transform: [{ scaleY: h }] }]} />;
 }
 

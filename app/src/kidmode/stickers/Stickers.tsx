@@ -99,7 +99,7 @@ export function Stickers() {
             const theme = g.theme ? themes.get(g.theme) : undefined;
             return (
               <View key={g.theme ?? ''} style={styles.group}>
-                <Text style={styles.groupHead} accessibilityRole="header">
+                <Text style={styles.groupHead} accessibilityRole="header" aria-level={2}>
                   {theme ? `${theme.icon} ${theme.name}` : `✨ ${t('book.more')}`}
                 </Text>
                 <View style={styles.grid}>
@@ -152,7 +152,7 @@ export function Stickers() {
       </View>
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.page}>
-          <Text style={styles.title} accessibilityRole="header">{`📖 ${t('book.title')}`}</Text>
+          <Text style={styles.title} accessibilityRole="header" aria-level={1}>{`📖 ${t('book.title')}`}</Text>
           {body}
         </View>
       </ScrollView>

@@ -10,6 +10,7 @@ import { Icon, OwlImg, Tap } from '../../ui/kit';
 import { NATIVE_DRIVER } from '../../ui/nativeDriver';
 import { C, HAND, KID, R, S } from '../../ui/theme';
 import { useAnimValue } from '../../ui/useAnimValue';
+import { reducedMotion } from '../../ui/useReducedMotion';
 import { Bubbles } from '../components/Bubbles';
 import { Journey } from '../components/Journey';
 import { KBtn } from '../components/KBtn';
@@ -231,7 +232,7 @@ export function KidWatch({ id, focused = true }: { id: string; focused?: boolean
     toastTimer.current = null;
     Animated.timing(toastShown, {
       toValue: 0,
-      duration: 250,
+      duration: reducedMotion() ? 0 : 250,
       useNativeDriver: NATIVE_DRIVER,
     }).start(() => {
       if (alive.current) setToast(null);
@@ -251,7 +252,7 @@ export function KidWatch({ id, focused = true }: { id: string; focused?: boolean
     toastShown.setValue(0);
     Animated.timing(toastShown, {
       toValue: 1,
-      duration: 200,
+      duration: reducedMotion() ? 0 : 200,
       useNativeDriver: NATIVE_DRIVER,
     }).start();
     if (toastTimer.current) clearTimeout(toastTimer.current);
@@ -271,7 +272,8 @@ export function KidWatch({ id, focused = true }: { id: string; focused?: boolean
       void report(maxPos, dur, watched)
         .then(loadQuiz)
         .then((next) => {
-          if (next?.state === 'ready') {
+          // The quiz button's bounce is only a flourish: with reduced motion it stays still.
+          if (next?.state === 'ready' && !reducedMotion()) {
             Animated.sequence([
               Animated.timing(bounce, {
                 toValue: 1.15,
@@ -467,13 +469,14 @@ export function KidWatch({ id, focused = true }: { id: string; focused?: boolean
     const quizBtn = !invite && !waitCard && (quizState === 'ready' || quizState === 'watch_first' || quizState === 'making');
     body = (
       <View style={styles.body}>
-        <Text style={styles.title} accessibilityRole="header">{`${video.emoji} ${video.title}`}</Text>
+        <Text style={styles.title} accessibilityRole="header" aria-level={1}>{`${video.emoji} ${video.title}`}</Text>
         {video.state === 'ready' ? (
           <>
             {showPlayer ? (
               <View style={hidden ? styles.hiddenPlayer : styles.player}>
                 <Player
                   pid={id}
+                  label={video.title}
                   kid
                   autoPlay={playPressed}
                   onPlayer={(p) => {
