@@ -712,6 +712,7 @@ export const zh: Dict = {
   'ks.pactHint': '约定一个奖励，孩子攒够星星就兑现',
   'ks.pactStars': '需要的星星',
   'ks.pactPrize': '奖励',
+  'ks.pactKind': '奖励方式',
   'ks.pactText': '我来写',
   'ks.pactVideo': '多看一集动画',
   'ks.pactPh': '例如：去公园玩',

@@ -114,13 +114,13 @@ it('the reward takes twelve characters as the server counts them, an emoji being
   const { net } = await start('saas', { 'PUT /settings/kid': () => json(200, RECORD) });
   fireEvent.press(screen.getByRole('checkbox', { name: '⭐ Star promise' }));
   fireEvent.press(screen.getByLabelText('I write it'));
-  const field = screen.getByPlaceholderText('e.g. A trip to the park');
+  const field = screen.getByLabelText('Reward');
   // A text field's own limit counts UTF-16 units, which would stop at six emoji.
   expect(field.props.maxLength ?? Infinity).toBeGreaterThanOrEqual(2 * 12);
   fireEvent.changeText(field, '🍦'.repeat(13));
-  expect(screen.getByPlaceholderText('e.g. A trip to the park').props.value).toBe('🍦'.repeat(12));
-  fireEvent.changeText(screen.getByPlaceholderText('e.g. A trip to the park'), 'a park trip!!');
-  expect(screen.getByPlaceholderText('e.g. A trip to the park').props.value).toBe('a park trip!');
+  expect(screen.getByLabelText('Reward').props.value).toBe('🍦'.repeat(12));
+  fireEvent.changeText(screen.getByLabelText('Reward'), 'a park trip!!');
+  expect(screen.getByLabelText('Reward').props.value).toBe('a park trip!');
   press('Save');
   await settle();
   expect(net.requests.find((r) => r.method === 'PUT' && r.path === '/settings/kid')?.body).toMatchObject({ pact_text: 'a park trip!' });
@@ -130,7 +130,7 @@ it('field errors block the save; once mended, settings and voices are saved and 
   const { net, view } = await start('saas', { 'PUT /settings/kid': () => json(200, RECORD) });
   fireEvent.press(screen.getByRole('checkbox', { name: '⭐ Star promise' }));
   fireEvent.press(screen.getByLabelText('I write it'));
-  fireEvent.changeText(screen.getByPlaceholderText('e.g. A trip to the park'), '   ');
+  fireEvent.changeText(screen.getByLabelText('Reward'), '   ');
   fireEvent.changeText(screen.getByLabelText('Parent PIN'), '123');
   press('Save');
   await settle();

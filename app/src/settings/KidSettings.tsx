@@ -320,7 +320,7 @@ export function KidSettings() {
                   ))}
                 </Chips>
                 <Title text={t('ks.pactPrize')} />
-                <Chips label={t('ks.pactPrize')}>
+                <Chips label={t('ks.pactKind')}>
                   <Chip label={t('ks.pactText')} on={record.pact_kind === 'text'} onPress={() => change({ pact_kind: 'text' })} />
                   <Chip label={t('ks.pactVideo')} on={record.pact_kind === 'video'} onPress={() => change({ pact_kind: 'video' })} />
                 </Chips>
