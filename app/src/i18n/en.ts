@@ -782,6 +782,7 @@ export const en: Dict = {
   'kid.pop': 'Pop the bubble',
   'kid.waitTip': "This takes a little while: about {n} min. Go play for a bit — you'll hear a ding when it's ready! While you wait, pop the bubbles below 👇",
   'kid.waitTipSoon': 'Almost there, less than a minute! While you wait, pop the bubbles below 👇',
+  'kid.journey': 'Making your cartoon',
   'kid.waitSample': 'While you wait, watch one the owl already made 👇',
   'kid.flag': 'Grown-ups: report this cartoon',
   'kid.nextAsk': 'What else do you want to know?',

@@ -782,6 +782,7 @@ export const zh: Dict = {
   'kid.pop': '戳泡泡',
   'kid.waitTip': '要等一小会儿哦——大约 {n} 分钟。先去玩一会儿吧，做好了会“叮”一声！等的时候，来戳下面的泡泡吧 👇',
   'kid.waitTipSoon': '快好啦，不到一分钟！等的时候，来戳下面的泡泡吧 👇',
+  'kid.journey': '正在做你的动画',
   'kid.waitSample': '等的时候，先看一个猫头鹰做好的吧 👇',
   'kid.flag': '大人：举报这个动画',
   'kid.nextAsk': '你还想知道什么？',

@@ -26,7 +26,7 @@ export function ServerSettings({ open, onToggle }: ServerSettingsProps) {
     <View style={styles.wrap}>
       <Tap
         accessibilityLabel={t('login.server')}
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         onPress={onToggle}
         style={styles.link}
       >

@@ -1,5 +1,6 @@
 // The seven making steps as circles on a line, with the progress bar below.
 import { useEffect } from 'react';
+import { t } from '../../i18n';
 import { Animated, Easing, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Icon } from '../../ui/kit';
 import { NATIVE_DRIVER } from '../../ui/nativeDriver';
@@ -67,7 +68,14 @@ export function Journey({ step, progress }: { step: string; progress: number }) 
           {now.label}
         </Text>
       ) : null}
-      <View style={styles.track} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: bar.pct }}>
+      <View
+        style={styles.track}
+        accessibilityRole="progressbar"
+        accessibilityLabel={now ? `${t('kid.journey')}: ${now.label}` : t('kid.journey')}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={bar.pct}
+      >
         <View testID="journey-fill" style={[styles.fill, { width: `${bar.width}%` }]} />
       </View>
       <Text style={styles.pct}>{`${bar.pct}%`}</Text>
