@@ -40,6 +40,7 @@ export function Bar({ value, label, color = C.blue, h = 6, track = C.graySoft }:
   const width = fill.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'], extrapolate: 'clamp' });
   return (
     <View
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel={label}
       aria-valuemin={0}

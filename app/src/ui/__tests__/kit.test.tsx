@@ -5,13 +5,13 @@ import { Animated, ScrollView, Text, View } from 'react-native';
 import { renderWithProviders } from '../../../test/render';
 import { t } from '../../i18n';
 import { Btn } from '../Btn';
-import { Seg } from '../choice';
+import { Chip, Choices, Seg } from '../choice';
 import { FeedbackScroll } from '../FeedbackScroll';
 import { Field } from '../Field';
 import { Notice } from '../Notice';
 import { OwlImg } from '../OwlImg';
 import { Appear, appearDelay } from '../placeholders';
-import { Pill } from '../status';
+import { Bar, Pill } from '../status';
 import { C, STATE_COLORS } from '../theme';
 
 const flat = (style: unknown): Record<string, unknown> =>
@@ -41,6 +41,58 @@ describe('Btn', () => {
     renderWithProviders(<Btn title="Go" onPress={() => order.push('press')} />);
     fireEvent.press(screen.getByRole('button', { name: 'Go' }));
     expect(order).toEqual(['tick', 'press']);
+  });
+});
+
+describe('Chip', () => {
+  it('is a radio of its named group when it has a state, a button without one, and a plain tag without a handler', () => {
+    const onPress = jest.fn();
+    renderWithProviders(
+      <>
+        <Choices label="Age">
+          <Chip label="5" on onPress={onPress} />
+          <Chip label="6" on={false} onPress={onPress} />
+        </Choices>
+        <Chip label="More" onPress={onPress} />
+        <Chip label="Soon" />
+      </>,
+    );
+    // The group is a container, not a stop of its own: its chips stay reachable one by one.
+    expect(screen.getByLabelText('Age').props.accessibilityRole).toBe('radiogroup');
+    expect(screen.getByRole('radio', { name: '5' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: '6' })).not.toBeChecked();
+    expect(screen.getByRole('button', { name: 'More' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Soon' })).toBeNull();
+    expect(screen.queryByRole('radio', { name: 'Soon' })).toBeNull();
+    fireEvent.press(screen.getByRole('radio', { name: '6' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Bar', () => {
+  it('is a named progress bar that says how far it is, clamped', () => {
+    renderWithProviders(<Bar value={1.7} label="Making the video" />);
+    const bar = screen.getByRole('progressbar', { name: 'Making the video' });
+    expect(bar.props['aria-valuenow']).toBe(100);
+    expect(bar.props['aria-valuemax']).toBe(100);
+  });
+});
+
+describe('Seg tabs', () => {
+  it('puts only the selected tab in the Tab order and reports it selected', () => {
+    renderWithProviders(
+      <Seg
+        value="long"
+        options={[
+          { value: 'short', label: 'Short' },
+          { value: 'long', label: 'Long' },
+        ]}
+        onChange={() => {}}
+      />,
+    );
+    expect(screen.getByRole('tab', { name: 'Long' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Long' }).props.tabIndex).toBe(0);
+    expect(screen.getByRole('tab', { name: 'Short' }).props.tabIndex).toBe(-1);
   });
 });
 
