@@ -180,11 +180,14 @@ async function settle(page: Page, wait?: string): Promise<void> {
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
+/** The parent gate's question, in English or Chinese number words (the Chinese one ends in full-width signs). */
+const GATE_QUESTION = /(times|乘).*[=＝]\s*[?？]$/;
+
 /** Types the parent gate's answer: the question is in English or Chinese number words. */
 async function passGate(page: Page, ok: string): Promise<void> {
-  const q = page.getByText(/(times|乘).*= \?$/);
+  const q = page.getByText(GATE_QUESTION);
   await q.waitFor({ timeout: 10000 });
-  const words = ((await q.textContent()) ?? '').replace(/ = \?$/, '').split(/ times | 乘 /);
+  const words = ((await q.textContent()) ?? '').replace(/\s*[=＝]\s*[?？]$/, '').split(/\s*(?:times|乘)\s*/);
   const EN_UNITS = ['zero', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine', 'ten', 'eleven', 'twelve', 'thirteen', 'fourteen', 'fifteen', 'sixteen', 'seventeen', 'eighteen', 'nineteen'];
   const EN_TENS: Record<string, number> = { twenty: 20, thirty: 30, forty: 40, fifty: 50 };
   const CN = '零一二三四五六七八九';
@@ -220,7 +223,7 @@ test('every screen in both languages at both sizes: no critical or serious viola
         await settle(page, t('who.parent'));
         await scan(page, lang, at('role chooser'), found);
         await page.getByText(t('who.kid'), { exact: true }).click();
-        await page.getByText(/(times|乘).*= \?$/).waitFor({ timeout: 10000 });
+        await page.getByText(GATE_QUESTION).waitFor({ timeout: 10000 });
         await scan(page, lang, at('gate'), found);
         await passGate(page, t('common.ok'));
         await page.getByText(t('aiConsent.title')).waitFor({ timeout: 10000 });
@@ -308,7 +311,7 @@ test('every screen in both languages at both sizes: no critical or serious viola
         await page.keyboard.press('Escape');
         await page.getByTestId('kid-confirm').waitFor({ state: 'detached', timeout: 5000 });
         await button(page, t('kid.grownups')).click();
-        await page.getByText(/(times|乘).*= \?$/).waitFor({ timeout: 10000 });
+        await page.getByText(GATE_QUESTION).waitFor({ timeout: 10000 });
         await scan(page, lang, at('kid gate'), found);
         await page.keyboard.press('Escape');
         await open(page, `${made.url}/kid/v/${pid}`);

@@ -8,10 +8,12 @@ import type { Locator, Page } from 'playwright-core';
 import { type PhoneBrowser, type RunningServer, openPhone, startServer } from '../harness.ts';
 
 let server: RunningServer;
+// The kid's test has a server of its own: the first test's video being made there would slow everything down.
+let kidServer: RunningServer;
 let phone: PhoneBrowser;
 
-async function call(method: string, path: string, body?: unknown) {
-  const res = await fetch(`${server.url}/api${path}`, {
+async function call(method: string, path: string, body: unknown, on: RunningServer) {
+  const res = await fetch(`${on.url}/api${path}`, {
     method,
     headers: { 'Content-Type': 'application/json', 'X-Requested-With': 'fetch' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -20,17 +22,17 @@ async function call(method: string, path: string, body?: unknown) {
 }
 
 before(async () => {
-  server = await startServer({ mode: 'local' });
-  const consent = await call('GET', '/auth/ai-consent');
-  assert.equal((await call('POST', '/auth/ai-consent', { accept: true, version: consent.body.version })).status, 200);
-  const onboard = await call('POST', '/kid/onboard', { age: '5', approval: 'none', english: true, notify: 'unsupported', where: 'app' });
+  [server, kidServer] = await Promise.all([startServer({ mode: 'local' }), startServer({ mode: 'local' })]);
+  const consent = await call('GET', '/auth/ai-consent', undefined, kidServer);
+  assert.equal((await call('POST', '/auth/ai-consent', { accept: true, version: consent.body.version }, kidServer)).status, 200);
+  const onboard = await call('POST', '/kid/onboard', { age: '5', approval: 'none', english: true, notify: 'unsupported', where: 'app' }, kidServer);
   assert.equal(onboard.status, 200, JSON.stringify(onboard.body));
   phone = await openPhone({ locale: 'en-US' });
 });
 
 after(async () => {
   await phone?.close();
-  await server?.stop();
+  await Promise.all([server?.stop(), kidServer?.stop()]);
 });
 
 /** A laptop page with a keyboard and no touch screen, in English, in this role. */
@@ -115,8 +117,9 @@ test('Create → brief → Start by keyboard: the order, the ring, the dialog, S
 
   // Tab and Shift+Tab stay inside the sheet, however far they go.
   const names: string[] = [];
-  for (let i = 0; i < 30; i++) {
-    await page.keyboard.press(i < 20 ? 'Tab' : 'Shift+Tab');
+  // Far enough to go round the whole sheet (it has some twenty controls on a laptop), and back.
+  for (let i = 0; i < 50; i++) {
+    await page.keyboard.press(i < 40 ? 'Tab' : 'Shift+Tab');
     f = await focused(page);
     assert.equal(f.inDialog, 'Here’s what AI understood', `Tab ${i + 1} left the sheet for "${f.name}"`);
     names.push(f.name);
@@ -181,7 +184,7 @@ test('Create → brief → Start by keyboard: the order, the ring, the dialog, S
 test("the kid's confirmation card by keyboard: a named dialog with the focus inside, Escape, and the focus back on the card", async () => {
   const page = await laptop('kid');
   const cards = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/kid/cards', { timeout: 20000 });
-  await page.goto(`${server.url}/kid`);
+  await page.goto(`${kidServer.url}/kid`);
   const batch = (await (await cards).json()) as { cards?: { label?: string; en?: { label?: string } }[] };
   await page.getByTestId('owl-bubble-text').waitFor({ timeout: 15000 });
   const labels = (batch.cards ?? []).flatMap((c) => [c.en?.label, c.label]).filter((l): l is string => !!l);
@@ -214,7 +217,7 @@ test("the kid's confirmation card by keyboard: a named dialog with the focus ins
   }
   await page.keyboard.press('Escape');
   await page.getByTestId('kid-confirm').waitFor({ state: 'detached', timeout: 5000 });
-  await page.waitForFunction((name) => document.activeElement?.getAttribute('aria-label') === name, label, { timeout: 3000 });
+  await page.waitForFunction((name) => document.activeElement?.getAttribute('aria-label') === name, label, { timeout: 5000 });
   assert.equal((await focused(page)).rootInert, false);
   await page.context().close();
 });

@@ -712,7 +712,7 @@ export const en: Dict = {
   'ks.pactHint': 'Promise a reward for when your child collects enough stars',
   'ks.pactStars': 'Stars needed',
   'ks.pactPrize': 'Reward',
-  'ks.pactKind': 'Kind of reward',
+  'ks.pactKind': 'Type of prize',
   'ks.pactText': 'I write it',
   'ks.pactVideo': 'One more cartoon',
   'ks.pactPh': 'e.g. A trip to the park',
