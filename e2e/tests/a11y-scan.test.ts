@@ -330,3 +330,24 @@ test('every screen in both languages at both sizes: no critical or serious viola
   const report = found.map((f) => `${f.screen}: ${f.what}`).join('\n');
   assert.equal(found.length, 0, `${found.length} problems:\n${report}`);
 });
+
+test("the page is in the stored language, else the browser's, before the app's script has run", async () => {
+  const cases: { stored: string | null; locale: string; want: string }[] = [
+    { stored: 'en', locale: 'zh-CN', want: 'en' },
+    { stored: 'zh', locale: 'en-US', want: 'zh-CN' },
+    { stored: null, locale: 'en-GB', want: 'en' },
+    { stored: null, locale: 'fr-FR', want: 'zh-CN' },
+  ];
+  for (const c of cases) {
+    const context = await phone.browser.newContext({ locale: c.locale });
+    await context.addInitScript((stored) => {
+      if (stored) localStorage.setItem('qv_lang', stored);
+    }, c.stored);
+    const page = await context.newPage();
+    // No script of the app's runs: only the page itself can have set the language.
+    await page.route((url) => url.pathname.startsWith('/_expo/'), (route) => route.abort());
+    await page.goto(fresh.url);
+    assert.equal(await page.evaluate(() => document.documentElement.lang), c.want, JSON.stringify(c));
+    await context.close();
+  }
+});
