@@ -66,7 +66,7 @@ export function TopBar({ onBack, title, right }: TopBarProps) {
       <IconBtn name="chevron-back" label={t('common.back')} onPress={onBack} />
       {/* No title, no heading: an empty one would be read out as nothing. */}
       {title ? (
-        <Text accessibilityRole="header" aria-level={1} numberOfLines={1} style={[T.headline, styles.barTitle]}>
+        <Text accessibilityRole="header" aria-level={1} numberOfLines={2} style={[T.headline, styles.barTitle]}>
           {title}
         </Text>
       ) : (

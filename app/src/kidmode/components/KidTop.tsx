@@ -22,7 +22,11 @@ export function KidTop({ left, owl, right }: KidTopProps) {
   const [sheet, setSheet] = useState(false);
   const alive = useRef(true);
   // A phone's width holds five round buttons and the exit only with narrow gaps.
-  const narrow = useWindowDimensions().width < HOME_WORD_MIN;
+  const { width } = useWindowDimensions();
+  const narrow = width < HOME_WORD_MIN;
+  // On the narrowest phones a screen with a button of its own up here leaves the exit no room for its word: the
+  // lock alone shows then (the word stays its name), rather than a word cut short.
+  const lockOnly = width < 360 && right != null;
 
   useEffect(() => {
     alive.current = true;
@@ -86,10 +90,12 @@ export function KidTop({ left, owl, right }: KidTopProps) {
         }}
         style={styles.exit}
       >
-        <Icon name="lock-closed" size={14} color={C.ink2} />
-        <Text style={styles.exitText} numberOfLines={1}>
-          {t('kid.grownups')}
-        </Text>
+        <Icon name="lock-closed" size={lockOnly ? 18 : 14} color={C.ink2} />
+        {lockOnly ? null : (
+          <Text style={styles.exitText} numberOfLines={1}>
+            {t('kid.grownups')}
+          </Text>
+        )}
       </Tap>
       <ParentGate open={gate} onCancel={() => setGate(false)} onOk={() => void leave()} />
       {guide ? <VoiceSheet open={sheet} guide={guide} onGuide={setGuide} onClose={() => setSheet(false)} /> : null}
@@ -113,8 +119,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: S.xs,
+    justifyContent: 'center',
     paddingHorizontal: S.md,
     height: TOUCH,
+    minWidth: TOUCH,
     borderRadius: R.pill,
     backgroundColor: C.sunk,
     flexShrink: 1,
