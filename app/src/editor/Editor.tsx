@@ -13,7 +13,7 @@ import { ApiError, api, handledByGate, media } from '../core/api';
 import { messageOf } from '../core/messageOf';
 import { arr, obj, str } from '../core/read';
 import { t } from '../i18n';
-import { Btn, Card, Empty, Field, IconBtn, Note, Notice, Seg, Skeleton, Tap, useAsk, useToast } from '../ui/kit';
+import { Btn, Card, Empty, Field, IconBtn, Note, Notice, Seg, Skeleton, Tap, choiceA11y, useAsk, useToast } from '../ui/kit';
 import { C, EDITOR, R, S, T, WIDE } from '../ui/theme';
 import { Player } from '../works/Player';
 import { canContinue, isLive } from '../works/status';
@@ -352,9 +352,8 @@ export function Editor({ id }: { id: string }) {
             return (
               <Tap
                 key={s.key}
-                accessibilityRole="button"
                 accessibilityLabel={`${t('edit.sceneN', { n: i + 1 })} ${s.caption.zh}`}
-                aria-selected={s.key === chosen && tab === 'scene'}
+                {...choiceA11y('radio', s.key === chosen && tab === 'scene')}
                 onPress={() => {
                   setChosen(s.key);
                   setTab('scene');
