@@ -99,8 +99,9 @@ test('Create → brief → Start by keyboard: the order, the ring, the dialog, S
   assert.equal(f.tag, 'textarea');
   assert.ok(f.ring, 'the topic box shows a focus ring');
   await page.keyboard.type('How do rainbows form?');
-  const after = await tabTo(page, 'Next', 6);
-  assert.ok(after.includes('Speak') && after.indexOf('Speak') < after.indexOf('Next'), `Speak before Next: ${after.join(' | ')}`);
+  // Next follows the box at once (Speak, where the server can hear, sits between them).
+  const after = await tabTo(page, 'Next', 3);
+  assert.ok(after.every((name) => name === 'Next' || name === 'Speak'), `between the box and Next: ${after.join(' | ')}`);
   assert.ok(!passed.includes('Next'), `Next comes after the topic box: ${passed.join(' | ')}`);
   assert.ok((await focused(page)).ring, 'a button shows a focus ring');
 
@@ -174,7 +175,10 @@ test('Create → brief → Start by keyboard: the order, the ring, the dialog, S
   // Again, and this time Start: the project opens.
   await page.keyboard.press('Enter');
   await page.getByRole('dialog', { name: 'Here’s what AI understood' }).waitFor({ timeout: 15000 });
-  await page.getByText(/^Free · about \d+–\d+ min$/).waitFor({ timeout: 10000 });
+  // Start waits for the estimate.
+  const start = page.getByRole('button', { name: 'Start', exact: true });
+  for (let end = Date.now() + 10000; !(await start.isEnabled()) && Date.now() < end; ) await page.waitForTimeout(100);
+  assert.ok(await start.isEnabled(), 'Start is enabled once the estimate is in');
   await tabTo(page, 'Start', 40);
   await page.keyboard.press('Enter');
   await page.waitForURL((u) => /^\/p\/p_/.test(u.pathname), { timeout: 15000 });

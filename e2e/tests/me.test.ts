@@ -175,7 +175,8 @@ test('hosted service: kid settings saved behind the gate read back after a reloa
 
   await page.goto(`${server.url}/kid-settings`);
   await page.getByText('0 made today', { exact: false }).waitFor({ timeout: 15000 });
-  const selected = async (label: string) => page.getByLabel(label, { exact: true }).getAttribute('aria-selected');
+  // Chips are radios: the chosen one is checked.
+  const selected = async (label: string) => page.getByRole('radio', { name: label, exact: true }).getAttribute('aria-checked');
   assert.equal(await selected('3 min'), 'true');
   assert.equal(await selected('10'), 'true');
   assert.equal(await page.getByRole('checkbox', { name: 'English subtitles' }).getAttribute('aria-checked'), 'true');
