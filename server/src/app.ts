@@ -83,7 +83,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     logger: false,
     trustProxy: (address: string) => trusted(address),
     bodyLimit: BODY_LIMIT,
-    serverFactory: limitedServer({ ...NET_LIMITS, ...deps.net }),
+    serverFactory: limitedServer({ ...NET_LIMITS, ...deps.net }, (address) => trusted(address)),
     forceCloseConnections: true,
     // What the router itself refuses (a bad percent-encoding, an over-long path parameter) is told like any refusal.
     frameworkErrors: (err, req, reply) => {

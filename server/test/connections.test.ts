@@ -107,3 +107,19 @@ test('one address holds at most its share of connections; another address is sti
   await new Promise((r) => setTimeout(r, 50));
   assert.ok((await servedQuickly('127.0.0.5')) < 500);
 });
+
+test('a trusted proxy is not held to one address’s share: it carries many clients', async () => {
+  s.admin('set', 'trust_proxy', '127.0.0.20');
+  try {
+    // The setting is read on the next request.
+    assert.ok((await servedQuickly('127.0.0.20')) < 500);
+    const many = await Promise.all(Array.from({ length: NET.perAddress + 10 }, () => open('127.0.0.20')));
+    const closedSoon = await Promise.all(
+      many.map((m) => Promise.race([m.closedAt.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), 300))])),
+    );
+    assert.equal(closedSoon.filter(Boolean).length, 0);
+    for (const m of many) m.socket.destroy();
+  } finally {
+    s.admin('set', 'trust_proxy', '');
+  }
+});

@@ -30,8 +30,9 @@ export const NET_LIMITS: NetLimits = {
   checkMs: 1_000,
 };
 
-/** An HTTP server for Fastify's `serverFactory` that keeps to `limits`. */
-export function limitedServer(limits: NetLimits): (handler: RequestListener) => Server {
+/** An HTTP server for Fastify's `serverFactory` that keeps to `limits`. A trusted proxy (`proxied`) carries many
+ *  clients on its connections, so the per-address cap leaves it out. */
+export function limitedServer(limits: NetLimits, proxied: (address: string) => boolean = () => false): (handler: RequestListener) => Server {
   return (handler) => {
     const server = createServer(
       {
@@ -42,16 +43,24 @@ export function limitedServer(limits: NetLimits): (handler: RequestListener) => 
       },
       handler,
     );
-    capPerAddress(server, limits.perAddress);
+    capPerAddress(server, limits.perAddress, proxied);
     closeSlowBodies(server, limits);
     return server;
   };
 }
 
-function capPerAddress(server: Server, max: number): void {
+function capPerAddress(server: Server, max: number, proxied: (address: string) => boolean): void {
   const open = new Map<string, number>();
+  const isProxy = (addr: string) => {
+    try {
+      return proxied(addr);
+    } catch {
+      return false; // the settings cannot be read (the server is closing): no exemption
+    }
+  };
   server.on('connection', (socket: Socket) => {
     const addr = socket.remoteAddress ?? '';
+    if (isProxy(addr)) return;
     const n = (open.get(addr) ?? 0) + 1;
     if (n > max) {
       socket.destroy();
