@@ -55,7 +55,8 @@ after(async () => {
 test('the browser’s back on the confirmation card counts as No and stays on kid home', { timeout: 60_000 }, async () => {
   const page = phone.page;
   await page.goto(`${server.url}/kid`);
-  await page.getByTestId('kid-mic').waitFor({ timeout: 20000 });
+  // Without a recogniser on this server the cards are kid home's main control: they show it is there.
+  await page.getByRole('button', { name: 'Rainbow', exact: true }).waitFor({ timeout: 20000 });
   for (const round of [1, 2]) {
     await page.getByRole('button', { name: 'Rainbow', exact: true }).click();
     await page.getByTestId('kid-confirm').waitFor({ timeout: 10000 });
@@ -70,13 +71,14 @@ test('the browser’s back on the confirmation card counts as No and stays on ki
   await page.waitForURL((u) => u.pathname.startsWith('/kid/v/'), { timeout: 15000 });
   await page.goBack();
   await page.waitForURL((u) => u.pathname === '/kid', { timeout: 15000 });
-  await page.getByTestId('kid-mic').waitFor({ timeout: 10000 });
+  await page.getByRole('button', { name: 'Rainbow', exact: true }).waitFor({ timeout: 10000 });
 });
 
 test('with the server stopped the owl says the internet is off, from the clip stored on the device', { timeout: 120_000 }, async () => {
   const page = phone.page;
   await page.goto(`${server.url}/kid`);
-  await page.getByTestId('kid-mic').waitFor({ timeout: 20000 });
+  // Without a recogniser on this server the cards are kid home's main control: they show it is there.
+  await page.getByRole('button', { name: 'Rainbow', exact: true }).waitFor({ timeout: 20000 });
   // The clips of the lines that need no server are stored when kid mode starts.
   const cached = () => page.evaluate(async () => (await (await caches.open('qv-owl-clips')).keys()).length);
   // Polling the store until it holds them all (it stops growing), not a proof: the checks below decide.
