@@ -84,8 +84,11 @@ before(async () => {
     await new Promise((r) => setTimeout(r, 500));
   }
   assert.equal(video.state, 'ready', JSON.stringify(video));
-  // Watched through, so the quiz opens.
+  // Watched through, so the quiz opens. The server credits watching only as time passes since the first report,
+  // so that report is dated back by the cartoon's length instead of the test waiting through it.
   const duration = Number(video.duration) || 60;
+  assert.equal((await call(made, 'POST', `/kid/videos/${pid}/played`, { max_pos: 0, watched: 0 })).status, 200);
+  made.sql('UPDATE kid_watch SET first_at = first_at - ? WHERE project = ?', Math.ceil(duration), pid);
   assert.equal((await call(made, 'POST', `/kid/videos/${pid}/played`, { max_pos: duration, watched: duration })).status, 200);
 });
 
