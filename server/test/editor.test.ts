@@ -203,6 +203,12 @@ describe('editing a finished video on a personal server', () => {
     const fresh = await read();
     assert.deepEqual(fresh.changed, fresh.script.scenes.map(() => false));
     assert.equal(fresh.timeline.length, cur.script.scenes.length);
+    // Every other scene is shown as long as before: its reading and its pause stay, so it does not move in time.
+    // (The timeline's times are rounded to hundredths, so a length may read 0.01 apart.)
+    const long = (t: { start: number; end: number }) => t.end - t.start;
+    fresh.timeline.forEach((t, i) => {
+      if (i !== 2) assert.ok(Math.abs(long(t) - long(cur.timeline[i]!)) <= 0.015, `scene ${i + 1} keeps its length: ${long(t)} against ${long(cur.timeline[i]!)}`);
+    });
     const kept = (await s.get(`/projects/${id}`)).body as ProjectReply & { brief: { kid: boolean } };
     assert.equal(kept.brief.kid, true, 'the child’s video is still in the gallery');
     assert.equal(kept.stages.build?.status, 'done');

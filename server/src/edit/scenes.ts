@@ -155,9 +155,7 @@ export function forgetScene(dir: string, script: Script, i: number, look: Look, 
   }
 }
 
-/** An edited video's own mark: its review does not hold it to the minutes first asked for. */
-const editedPath = (dir: string) => join(dir, 'edit', 'history.json');
-export const isEdited = (dir: string) => existsSync(editedPath(dir));
+export { isEdited } from '../make/paths.ts';
 
 /** The review of an edited video: every scene has its narration, audio and pictures. Its length is the parent's
  *  to choose once the video exists. */

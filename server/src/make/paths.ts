@@ -1,4 +1,5 @@
 // The file names inside a project's folder, one set per stage.
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const FILES = {
@@ -27,3 +28,7 @@ export const layerDir = (dir: string, cut: 'main' | 'vertical', key: string) => 
 export const segmentFile = (dir: string, cut: 'main' | 'vertical', key: string) => join(dir, 'segments', cut, `${key}.mp4`);
 /** A scene's narration kept by the hash of its text, voice and rate, to be used again when nothing changed. */
 export const voiceCache = (dir: string, key: string) => join(dir, 'voice-kept', `${key}.wav`);
+
+/** An edited video's own mark (its saved versions): it is the parent's now, not held to the minutes first asked
+ *  for, and a remake keeps the pace and pauses its other scenes were read and shown with. */
+export const isEdited = (dir: string) => existsSync(join(dir, 'edit', 'history.json'));

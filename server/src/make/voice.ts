@@ -13,7 +13,7 @@ import { StageError } from './errors.ts';
 import { runFfmpeg, toWavArgs } from './ffmpeg.ts';
 import { readJson, tempPath, writeAtomic, writeJson } from './files.ts';
 import { eachLimited } from './pool.ts';
-import { file, sceneAudio, voiceCache } from './paths.ts';
+import { file, isEdited, sceneAudio, voiceCache } from './paths.ts';
 import { readScript } from './script.ts';
 import type { StageInput } from './types.ts';
 
@@ -112,6 +112,15 @@ export async function voiceStage(s: StageInput): Promise<void> {
   let rate = s.brief.kid ? KID_RATE : DEFAULT_RATE;
   const ceiling = s.brief.kid ? KID_MAX_RATE : undefined;
   const used = new Set<string>();
+  // A video the parent edited keeps the pace and the pauses it was shown with: re-fitting them to the minutes
+  // first asked for would read every other scene again and move it in time.
+  const before = isEdited(s.dir) ? (readJson(file(s.dir, 'voice')) as VoiceRecord | undefined) : undefined;
+  if (before && typeof before.rate === 'number' && typeof before.extra === 'number') {
+    const kept = await speakAll(s, voice, texts, before.rate, [0, 1], used, lang);
+    pruneKept(s.dir, used);
+    writeJson(file(s.dir, 'voice'), { rate: before.rate, extra: before.extra, scenes: kept.map((x) => ({ seconds: Math.round(x * 1000) / 1000 })) } satisfies VoiceRecord);
+    return;
+  }
   let seconds = await speakAll(s, voice, texts, rate, [0, 0.6], used, lang);
   const target = Math.max(1, Math.round(s.brief.minutes)) * 60;
   const spoken = seconds.reduce((a, b) => a + b, 0);
