@@ -98,7 +98,8 @@ test('1280×800: change one scene’s narration and subject, save, remake; only 
     await shot(page, 'editor-open');
 
     // Down twice from the first scene: the third one's pane.
-    await page.locator('body').click({ position: { x: 640, y: 790 } });
+    // Keys with nothing focused (a click somewhere could land on a control of the first scene).
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
     await page.getByRole('heading', { name: `Scene ${CHANGED + 1}`, exact: true }).waitFor({ timeout: 5000 });
@@ -134,7 +135,7 @@ test('1280×800: change one scene’s narration and subject, save, remake; only 
     }
 
     // Choosing the scene plays its own part of the new video.
-    await page.getByRole('button', { name: new RegExp(`^Scene ${CHANGED + 1} `) }).click();
+    await page.getByRole('radio', { name: new RegExp(`^Scene ${CHANGED + 1} `) }).click();
     const seg = now.timeline[CHANGED]!;
     await page.waitForFunction((s) => {
       const v = document.querySelector<HTMLVideoElement>('[data-testid="edit-player"] video');

@@ -130,7 +130,7 @@ for (const size of WINDOWS) {
       await topicBox.fill('Explain how rainbows form');
       await page.getByRole('button', { name: 'Next' }).click();
       await page.getByText('Who is it for').waitFor({ timeout: 20000 }).catch(() => undefined);
-      const levels = page.getByRole('button', { name: /Everyone|Kindergarten|Grades/ });
+      const levels = page.getByRole('radio', { name: /Everyone|Kindergarten|Grades/ });
       await levels.first().waitFor({ timeout: 20000 });
       await shot(page, `wide-brief-${size.width}`);
       const inner = await page.evaluate(() => innerWidth);
