@@ -227,6 +227,8 @@ test('every screen in both languages at both sizes: no critical or serious viola
         await scan(page, lang, at('role chooser'), found);
         await page.getByText(t('who.kid'), { exact: true }).click();
         await page.getByText(GATE_QUESTION).waitFor({ timeout: 10000 });
+        // The browser's modal takes its dialog role once it knows it is the top one, a moment after it is drawn.
+        await page.locator('[role="dialog"][aria-modal="true"]').first().waitFor({ timeout: 5000 });
         await scan(page, lang, at('gate'), found);
         await passGate(page, t('common.ok'));
         await page.getByText(t('aiConsent.title')).waitFor({ timeout: 10000 });
@@ -315,6 +317,8 @@ test('every screen in both languages at both sizes: no critical or serious viola
         await page.getByTestId('kid-confirm').waitFor({ state: 'detached', timeout: 5000 });
         await button(page, t('kid.grownups')).click();
         await page.getByText(GATE_QUESTION).waitFor({ timeout: 10000 });
+        // The browser's modal takes its dialog role once it knows it is the top one, a moment after it is drawn.
+        await page.locator('[role="dialog"][aria-modal="true"]').first().waitFor({ timeout: 5000 });
         await scan(page, lang, at('kid gate'), found);
         await page.keyboard.press('Escape');
         await open(page, `${made.url}/kid/v/${pid}`);
