@@ -62,15 +62,15 @@ describe('the daily limit', () => {
 
 describe('each cartoon its own quiz', () => {
   const starter = STARTERS.find((x) => x.quiz.length > 5)!;
-  const quizOf = (seed: string) => cartoonOf(cutStarter(starter, starter.chapters.length, seed), [], '/s', seed).quiz;
+  const quizOf = (key: string) => cartoonOf(cutStarter(starter, starter.chapters.length, key), [], '/s', key).quiz;
 
   test('two cartoons of one topic differ; one cartoon is always the same; the right answer follows its option', () => {
-    const seeds = Array.from({ length: 8 }, (_, i) => `p_seed${i}`);
-    const quizzes = seeds.map(quizOf);
+    const ids = Array.from({ length: 8 }, (_, i) => `p_draw${i}`);
+    const quizzes = ids.map(quizOf);
     const shape = (q: ReturnType<typeof quizOf>) => JSON.stringify(q.map((x) => [x.id, x.options.map((o) => o.text)]));
     assert.ok(new Set(quizzes.map(shape)).size >= 6, 'most of eight cartoons ask differently');
     assert.ok(new Set(quizzes.map((q) => q.map((x) => x.id).join())).size >= 2, 'the questions picked differ too');
-    assert.equal(shape(quizOf('p_seed0')), shape(quizzes[0]!));
+    assert.equal(shape(quizOf('p_draw0')), shape(quizzes[0]!));
     for (const q of quizzes.flat()) {
       const original = starter.quiz.find((x) => x.id === q.id)!;
       assert.equal(q.options[q.answer]!.text, original.options[original.answer]!.text, `${q.id}: the answer moved with its option`);

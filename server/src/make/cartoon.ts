@@ -27,8 +27,8 @@ export function timelineOf(script: Script, shown: number[]): TimelineEntry[] {
   });
 }
 
-/** The cartoon's record; with `seed` (the project's id) each question's options come in an order of its own. */
-export function cartoonOf(script: Script, timeline: TimelineEntry[], stickerPath: string, seed?: string): Cartoon {
+/** The cartoon's record; with `key` (the project's id) each question's options come in an order of its own. */
+export function cartoonOf(script: Script, timeline: TimelineEntry[], stickerPath: string, key?: string): Cartoon {
   const range = (i: number): [number, number] => {
     const e = timeline[i];
     return e ? [e.start, e.end] : [0, 0];
@@ -40,7 +40,7 @@ export function cartoonOf(script: Script, timeline: TimelineEntry[], stickerPath
     note: script.note,
     timeline,
     quiz: script.quiz.map((q) => {
-      const at = seed === undefined ? q.options.map((_, i) => i) : order(q.options.length, `${seed}:${q.id}`);
+      const at = key === undefined ? q.options.map((_, i) => i) : order(q.options.length, `${key}:${q.id}`);
       return {
         id: q.id,
         ask: q.ask,

@@ -124,10 +124,10 @@ export function scenePoses(mood: OwlMood): { rest: OwlPose; talk: OwlPose; blink
 export type Span = [number, number];
 
 /** Blinks of about 0.15 s every 3 to 4.5 s, the same for the same scene. */
-export function blinkSpans(seconds: number, seed: number): Span[] {
+export function blinkSpans(seconds: number, scene: number): Span[] {
   const out: Span[] = [];
-  let t = 1.2 + (seed % 5) * 0.3;
-  let k = seed;
+  let t = 1.2 + (scene % 5) * 0.3;
+  let k = scene;
   while (t + 0.15 < seconds) {
     out.push([round(t), round(t + 0.15)]);
     k = (k * 1103515245 + 12345) % 2147483648;

@@ -2,9 +2,9 @@
 // cartoons of one topic differ, so what one quiz told does not answer the other; one cartoon stays the same.
 import { createHash } from 'node:crypto';
 
-/** A source of numbers in [0, 1) fixed by `seed`. */
-export function seeded(seed: string): () => number {
-  let h = createHash('sha256').update(seed).digest().readUInt32LE(0);
+/** A source of numbers in [0, 1), the same every time for the same `key`. */
+export function drawsFrom(key: string): () => number {
+  let h = createHash('sha256').update(key).digest().readUInt32LE(0);
   return () => {
     // mulberry32
     h = (h + 0x6d2b79f5) | 0;
@@ -14,9 +14,9 @@ export function seeded(seed: string): () => number {
   };
 }
 
-/** The positions 0..n-1 in the order `seed` gives. */
-export function order(n: number, seed: string): number[] {
-  const rnd = seeded(seed);
+/** The positions 0..n-1 in the order `key` gives. */
+export function order(n: number, key: string): number[] {
+  const rnd = drawsFrom(key);
   const out = Array.from({ length: n }, (_, i) => i);
   for (let i = n - 1; i > 0; i--) {
     const j = Math.floor(rnd() * (i + 1));

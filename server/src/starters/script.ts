@@ -29,9 +29,9 @@ export function starterMinutes(s: Starter): number {
 }
 
 /** The first `minutes` chapters (whole minutes, at least one) and the outro; the quiz keeps up to five of the
- *  questions whose scenes both lie inside that cut: the first five in the starter's order, or, with `seed` (a
+ *  questions whose scenes both lie inside that cut: the first five in the starter's order, or, with `key` (a
  *  project's id), five picked by it, so two videos of one topic ask different questions. */
-export function cutStarter(s: Starter, minutes: number, seed?: string): Script {
+export function cutStarter(s: Starter, minutes: number, key?: string): Script {
   const n = Math.max(1, Math.min(s.chapters.length, Math.round(minutes)));
   const chapters: Script['chapters'] = [];
   const scenes: ScriptScene[] = [];
@@ -44,7 +44,7 @@ export function cutStarter(s: Starter, minutes: number, seed?: string): Script {
   scenes.push(s.outro);
   const flat = ([c, i]: [number, number]) => (c < n && i < (s.chapters[c]?.scenes.length ?? 0) ? (firstOf[c] ?? 0) + i : -1);
   const quiz: ScriptQuestion[] = [];
-  const pool = seed === undefined ? s.quiz : order(s.quiz.length, `${seed}:quiz`).map((i) => s.quiz[i]!);
+  const pool = key === undefined ? s.quiz : order(s.quiz.length, `${key}:quiz`).map((i) => s.quiz[i]!);
   for (const q of pool) {
     const at = flat(q.at);
     const explain = flat(q.explain_at);
