@@ -13,6 +13,8 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-definitions': ['error', 'type'],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/require-await': 'off',
+      // A promise returned from inside try/finally must be awaited there, or the finally runs before it ends.
+      '@typescript-eslint/return-await': ['error', 'in-try-catch'],
     },
   },
   // node:test's test() returns a promise that the runner itself awaits.

@@ -149,7 +149,7 @@ async function run(args: string[]): Promise<void> {
       case 'notice':
         return notice(store, sub, rest, now);
       case 'nps':
-        return nps(store, sub, rest, now);
+        return await nps(store, sub, rest, now);
       case 'reports': {
         const { values } = parseArgs({ args: [sub, ...rest].filter((a) => a !== undefined), options: { limit: { type: 'string' } } });
         const limit = Number(values.limit ?? 50);
@@ -270,7 +270,7 @@ const NPS_OPTIONS: Record<string, SettingKey> = {
   'skip-days': 'nps_skip_days',
 };
 
-function nps(store: Store, sub: string | undefined, rest: string[], now: number) {
+async function nps(store: Store, sub: string | undefined, rest: string[], now: number) {
   if (sub === 'on' || sub === 'off') {
     const { values } = parseArgs({
       args: rest,
@@ -291,7 +291,7 @@ function nps(store: Store, sub: string | undefined, rest: string[], now: number)
     const { values } = parseArgs({ args: rest, options: { days: { type: 'string' } } });
     const days = values.days ? Number(values.days) : 90;
     if (!(days > 0)) throw new UsageError('--days must be a positive number');
-    const rows = store.nps.since(now - Math.round(days * 86400));
+    const rows = await store.nps.since(now - Math.round(days * 86400));
     const scores = rows.flatMap((r) => (r.score === null ? [] : [r.score]));
     const promoters = scores.filter((x) => x >= 9).length;
     const detractors = scores.filter((x) => x <= 6).length;

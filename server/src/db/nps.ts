@@ -1,18 +1,23 @@
 // Answers to the recommendation survey, and when each account last answered or skipped it.
-import type { DB } from './database.ts';
+import type { Selectable } from 'kysely';
+import type { Q } from './sql.ts';
+import type { NpsTable } from './tables.ts';
 
-export type NpsRow = { id: number; household: string; account: string | null; score: number | null; comment: string; created: number };
+export type NpsRow = Selectable<NpsTable>;
 
-export function npsRepo(db: DB) {
+export function npsRepo(q: Q) {
   return {
     /** `score` null: skipped. */
-    add: (r: { household: string; account: string | null; score: number | null; comment: string; now: number }) =>
-      db
-        .prepare('INSERT INTO nps (household, account, score, comment, created) VALUES (?, ?, ?, ?, ?)')
-        .run(r.household, r.account, r.score, r.comment, r.now),
-    last: (account: string) =>
-      db.prepare('SELECT * FROM nps WHERE account = ? ORDER BY id DESC LIMIT 1').get(account) as NpsRow | undefined,
+    add: async (r: { household: string; account: string | null; score: number | null; comment: string; now: number }) => {
+      await q
+        .insertInto('nps')
+        .values({ household: r.household, account: r.account, score: r.score, comment: r.comment, created: r.now })
+        .execute();
+    },
+    last: (account: string): Promise<NpsRow | undefined> =>
+      q.selectFrom('nps').selectAll().where('account', '=', account).orderBy('id', 'desc').limit(1).executeTakeFirst(),
     /** Answers and skips since `from`, newest first. */
-    since: (from: number) => db.prepare('SELECT * FROM nps WHERE created >= ? ORDER BY id DESC').all(from) as NpsRow[],
+    since: (from: number): Promise<NpsRow[]> =>
+      q.selectFrom('nps').selectAll().where('created', '>=', from).orderBy('id', 'desc').execute(),
   };
 }

@@ -19,6 +19,7 @@ import { tokensRepo } from './tokens.ts';
 import { devicesRepo, eventsRepo, waitlistRepo } from './records.ts';
 import { type SettingKey, serverSecret, settingsCache, writeSetting } from './settings.ts';
 import { changeCounter } from './changes.ts';
+import { type Q, inTransaction, sqliteQuery } from './sql.ts';
 
 export type Store = ReturnType<typeof makeStore>;
 
@@ -26,7 +27,18 @@ export function openStore(dataDir: string, opts: OpenOptions = {}): Store {
   return makeStore(openDatabase(dataDir, opts));
 }
 
+/** The repositories over the query builder, on the database or inside one transaction. Every repository moves here
+ *  from the synchronous ones below as it is rewritten; `transaction` hands the same set bound to its transaction. */
+function repos(q: Q) {
+  return {
+    nps: npsRepo(q),
+  };
+}
+
+export type Repos = ReturnType<typeof repos>;
+
 function makeStore(db: DB) {
+  const q = sqliteQuery(db);
   const secret = serverSecret(db, () => newToken(32));
   const changes = changeCounter(db);
   const settings = settingsCache(db, changes);
@@ -37,6 +49,11 @@ function makeStore(db: DB) {
   const oldRequests = db.prepare('DELETE FROM kid_requests WHERE created < ?');
   return {
     db,
+    /** The query builder over the same database. */
+    q,
+    ...repos(q),
+    /** Runs `fn` in one write transaction with the repositories bound to it: all of its writes or none. */
+    transaction: <T>(fn: (tx: Repos) => Promise<T>): Promise<T> => inTransaction(q, (tx) => fn(repos(tx))),
     /** The operator's settings (frozen; re-read only after a change). */
     settings,
     writeSetting: (key: SettingKey, value: string) => writeSetting(db, key, value),
@@ -63,7 +80,6 @@ function makeStore(db: DB) {
     shares: sharesRepo(db),
     kidVideos: kidVideosRepo(db),
     notices: noticesRepo(db),
-    nps: npsRepo(db),
     /** Drops expired tokens, ended try counters, old codes and kid requests of days gone by. */
     purge(now: number): void {
       db.transaction(() => {

@@ -35,7 +35,7 @@ export const noticeRoutes: RouteModule = (api, ctx) => {
     const w = guards.who(req);
     // A personal server has no accounts to survey.
     if (!w.account) return { due: false };
-    const due = npsDue(store.settings(), w.account, store.projects.countFor(w.household), store.nps.last(w.account.id), ctx.now());
+    const due = npsDue(store.settings(), w.account, store.projects.countFor(w.household), await store.nps.last(w.account.id), ctx.now());
     return { due };
   });
 
@@ -43,7 +43,7 @@ export const noticeRoutes: RouteModule = (api, ctx) => {
     // Anything that is not a skip is read as an answer, so a refusal names the field that does not fit.
     const b = skipBody.safeParse(req.body).success ? { score: null, comment: '' } : v.parse(answerBody, req.body);
     const w = guards.who(req);
-    store.nps.add({ household: w.household, account: w.account?.id ?? null, score: b.score, comment: b.comment, now: ctx.now() });
+    await store.nps.add({ household: w.household, account: w.account?.id ?? null, score: b.score, comment: b.comment, now: ctx.now() });
     return { ok: true };
   });
 };
