@@ -32,10 +32,13 @@ describe('kid settings, mode saas', () => {
   let n = 0;
   function request(household: string, created: number, source = 'kid') {
     const brief = JSON.stringify({ title: 'x', kid: true, ...(source ? { kid_source: source } : {}) });
+    const id = `kp${++n}`;
     db.prepare(
-      `INSERT INTO projects (id, household, account, title, topic, mode, brief, stages, created, updated)
-       VALUES (?, ?, ?, 'x', 'x', 'quick', ?, '{}', ?, ?)`,
-    ).run(`kp${++n}`, household, household, brief, created, created);
+      `INSERT INTO projects (id, household, account, title, topic, mode, brief, kid, kid_source, stages, created, updated)
+       VALUES (?, ?, ?, 'x', 'x', 'quick', ?, 1, ?, '{}', ?, ?)`,
+    ).run(id, household, household, brief, source || null, created, created);
+    // As the projects' repository counts a child's request.
+    if (source === 'kid') db.prepare('INSERT INTO kid_requests (household, project, created) VALUES (?, ?, ?)').run(household, id, created);
   }
 
   test('the record round trip: a partial change keeps the rest; read-only and unknown fields are ignored', async () => {

@@ -307,4 +307,18 @@ export const MIGRATIONS: string[] = [
     INSERT INTO kid_requests (household, project, created) VALUES (NEW.household, NEW.id, NEW.created);
   END;
   `,
+  `
+  -- What queries read of the brief, kept in columns of its own (written with the brief), so that no query looks
+  -- inside the JSON: whether it is a kid cartoon, who asked for it ('kid': the child) and its language.
+  ALTER TABLE projects ADD COLUMN kid INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE projects ADD COLUMN kid_source TEXT;
+  ALTER TABLE projects ADD COLUMN lang TEXT;
+  UPDATE projects SET
+    kid = CASE WHEN json_extract(brief, '$.kid') = 1 THEN 1 ELSE 0 END,
+    kid_source = CASE WHEN json_type(brief, '$.kid_source') = 'text' THEN json_extract(brief, '$.kid_source') END,
+    lang = CASE WHEN json_type(brief, '$.lang') = 'text' THEN json_extract(brief, '$.lang') END
+  WHERE json_valid(brief);
+  -- The repository counts a child's request as it stores the project.
+  DROP TRIGGER kid_request_counted;
+  `,
 ];

@@ -1,5 +1,6 @@
 // Video projects and the jobs that make them. JSON columns hold what the app reads as records. The job rows
 // themselves are moved only by the queue (jobs/queue.ts).
+import { briefColumns } from './brief-columns.ts';
 import type { DB } from './database.ts';
 
 export type ProjectRow = {
@@ -20,6 +21,10 @@ export type ProjectRow = {
   takedown: string | null;
   created: number;
   updated: number;
+  /** Read from the brief as it is stored (brief-columns.ts). */
+  kid: number;
+  kid_source: string | null;
+  lang: string | null;
 };
 
 export type JobRow = {
@@ -39,9 +44,11 @@ export type JobRow = {
 
 export function projectsRepo(db: DB) {
   const insert = db.prepare(
-    `INSERT INTO projects (id, household, account, title, topic, mode, brief, stages, created, updated)
-     VALUES (@id, @household, @account, @title, @topic, @mode, @brief, @stages, @now, @now)`,
+    `INSERT INTO projects (id, household, account, title, topic, mode, brief, kid, kid_source, lang, stages, created, updated)
+     VALUES (@id, @household, @account, @title, @topic, @mode, @brief, @kid, @kid_source, @lang, @stages, @now, @now)`,
   );
+  // Every request a child made, kept when the project is deleted: the daily limit counts these.
+  const insertKidRequest = db.prepare('INSERT INTO kid_requests (household, project, created) VALUES (?, ?, ?)');
   const insertJob = db.prepare(
     'INSERT INTO jobs (project, status, params, created, updated) VALUES (?, ?, ?, ?, ?)',
   );
@@ -53,7 +60,9 @@ export function projectsRepo(db: DB) {
     `SELECT j.* FROM jobs j JOIN projects p ON p.id = j.project
      WHERE p.household = ? AND j.id = (SELECT MAX(id) FROM jobs WHERE project = j.project)`,
   );
-  const setBrief = db.prepare('UPDATE projects SET brief = ?, updated = ? WHERE id = ?');
+  const setBrief = db.prepare(
+    'UPDATE projects SET brief = @brief, kid = @kid, kid_source = @kid_source, lang = @lang, updated = @now WHERE id = @id',
+  );
   const setStages = db.prepare('UPDATE projects SET stages = ?, updated = ? WHERE id = ?');
   const setVideo = db.prepare('UPDATE projects SET video = ?, duration = ?, updated = ? WHERE id = ?');
   const setTitle = db.prepare('UPDATE projects SET title = ?, updated = ? WHERE id = ?');
@@ -65,7 +74,9 @@ export function projectsRepo(db: DB) {
       job: { status: string; params: string } | null,
     ): void {
       db.transaction(() => {
-        insert.run(p);
+        const columns = briefColumns(p.brief);
+        insert.run({ ...p, ...columns });
+        if (columns.kid_source === 'kid') insertKidRequest.run(p.household, p.id, p.now);
         if (job) insertJob.run(p.id, job.status, job.params, p.now, p.now);
       }).immediate();
     },
@@ -79,7 +90,7 @@ export function projectsRepo(db: DB) {
       const jobs = new Map((latestJobs.all(household) as JobRow[]).map((j) => [j.project, j]));
       return (list.all(household) as ProjectRow[]).map((project) => ({ project, job: jobs.get(project.id) }));
     },
-    setBrief: (id: string, brief: string, now: number) => void setBrief.run(brief, now, id),
+    setBrief: (id: string, brief: string, now: number) => void setBrief.run({ id, brief, now, ...briefColumns(brief) }),
     setStages: (id: string, stages: string, now: number) => void setStages.run(stages, now, id),
     setVideo: (id: string, video: string | null, duration: number | null, now: number) => void setVideo.run(video, duration, now, id),
     /** The parent renamed the video in the editor. */

@@ -184,6 +184,10 @@ export type ProjectsTable = {
   takedown: string | null;
   created: number;
   updated: number;
+  /** Read from the brief whenever it is written (brief-columns.ts). */
+  kid: Generated<number>;
+  kid_source: string | null;
+  lang: string | null;
 };
 
 export type QuizEventsTable = {
