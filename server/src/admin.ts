@@ -144,7 +144,7 @@ async function run(args: string[]): Promise<void> {
         return;
       }
       case 'waitlist':
-        for (const w of store.waitlist.list()) say(`${new Date(w.created * 1000).toISOString()}  ${w.lang}  ${w.email}`);
+        for (const w of await store.waitlist.list()) say(`${new Date(w.created * 1000).toISOString()}  ${w.lang}  ${w.email}`);
         return;
       case 'notice':
         return notice(store, sub, rest, now);

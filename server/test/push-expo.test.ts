@@ -154,12 +154,12 @@ test('delivery receipts that say a phone is gone remove its token', async () => 
   const sender = new ExpoPushSender({ devices: store.devices, log: () => {}, baseUrl: expo.url, receiptDelayMs: 3_600_000 });
   try {
     for (const token of ['ExponentPushToken[a]', 'ExponentPushToken[b]'])
-      store.devices.register({ token, household: 'h', account: null, platform: 'android', now: 1 });
+      await store.devices.register({ token, household: 'h', account: null, platform: 'android', now: 1 });
     expo.goneLater.add('ExponentPushToken[b]');
     await sender.send('h', READY);
-    assert.equal(store.devices.forHousehold('h').length, 2);
+    assert.equal((await store.devices.forHousehold('h')).length, 2);
     await sender.checkReceipts();
-    assert.deepEqual(store.devices.forHousehold('h').map((d) => d.token), ['ExponentPushToken[a]']);
+    assert.deepEqual((await store.devices.forHousehold('h')).map((d) => d.token), ['ExponentPushToken[a]']);
   } finally {
     await sender.close();
     store.close();

@@ -1,51 +1,59 @@
 // Small records: the waiting list, push devices and usage events.
-import type { DB } from './database.ts';
+import type { Q } from './sql.ts';
 
-export function waitlistRepo(db: DB) {
+export type WaitlistEntry = { email: string; lang: string; created: number };
+export type EventRow = { household: string | null; name: string; fields: string; created: number };
+
+export function waitlistRepo(q: Q) {
   return {
-    add: (email: string, lang: string, now: number) =>
-      db.prepare('INSERT OR IGNORE INTO waitlist (email, lang, created) VALUES (?, ?, ?)').run(email, lang, now),
-    list: () => db.prepare('SELECT email, lang, created FROM waitlist ORDER BY created').all() as {
-      email: string;
-      lang: string;
-      created: number;
-    }[],
+    /** An address already on the list keeps its first entry. */
+    add: async (email: string, lang: string, now: number) => {
+      await q
+        .insertInto('waitlist')
+        .values({ email: email.toLowerCase(), lang, created: now })
+        .onConflict((oc) => oc.column('email').doNothing())
+        .execute();
+    },
+    list: (): Promise<WaitlistEntry[]> => q.selectFrom('waitlist').select(['email', 'lang', 'created']).orderBy('created').execute(),
   };
 }
 
-export function devicesRepo(db: DB) {
+export function devicesRepo(q: Q) {
   return {
     /** Registers a push token for the household; a token moves to whoever registers it last. */
-    register: (d: { token: string; household: string; account: string | null; platform: string; now: number }) =>
-      db
-        .prepare(
-          `INSERT INTO devices (token, household, account, platform, created) VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT (token) DO UPDATE SET household = excluded.household, account = excluded.account,
-             platform = excluded.platform, created = excluded.created`,
+    register: async (d: { token: string; household: string; account: string | null; platform: string; now: number }) => {
+      await q
+        .insertInto('devices')
+        .values({ token: d.token, household: d.household, account: d.account, platform: d.platform, created: d.now })
+        .onConflict((oc) =>
+          oc.column('token').doUpdateSet((eb) => ({
+            household: eb.ref('excluded.household'),
+            account: eb.ref('excluded.account'),
+            platform: eb.ref('excluded.platform'),
+            created: eb.ref('excluded.created'),
+          })),
         )
-        .run(d.token, d.household, d.account, d.platform, d.now),
-    remove: (token: string, household: string) =>
-      db.prepare('DELETE FROM devices WHERE token = ? AND household = ?').run(token, household).changes,
-    forHousehold: (household: string) =>
-      db.prepare('SELECT token, platform FROM devices WHERE household = ?').all(household) as {
-        token: string;
-        platform: string;
-      }[],
+        .execute();
+    },
+    /** How many were removed (0 or 1). */
+    remove: async (token: string, household: string): Promise<number> => {
+      const r = await q.deleteFrom('devices').where('token', '=', token).where('household', '=', household).executeTakeFirst();
+      return Number(r.numDeletedRows);
+    },
+    forHousehold: (household: string): Promise<{ token: string; platform: string }[]> =>
+      q.selectFrom('devices').select(['token', 'platform']).where('household', '=', household).execute(),
   };
 }
 
-export function eventsRepo(db: DB) {
+export function eventsRepo(q: Q) {
   return {
-    add: (e: { household: string | null; name: string; fields: string; platform: string | null; now: number }) =>
-      db
-        .prepare('INSERT INTO events (household, name, fields, platform, created) VALUES (?, ?, ?, ?, ?)')
-        .run(e.household, e.name, e.fields, e.platform, e.now),
-    recent: (limit: number) =>
-      db.prepare('SELECT * FROM events ORDER BY id DESC LIMIT ?').all(limit) as {
-        household: string | null;
-        name: string;
-        fields: string;
-        created: number;
-      }[],
+    add: async (e: { household: string | null; name: string; fields: string; platform: string | null; now: number }) => {
+      await q
+        .insertInto('events')
+        .values({ household: e.household, name: e.name, fields: e.fields, platform: e.platform, created: e.now })
+        .execute();
+    },
+    recent: (limit: number): Promise<EventRow[]> =>
+      q.selectFrom('events').selectAll().orderBy('id', 'desc').limit(limit).execute(),
   };
 }

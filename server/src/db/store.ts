@@ -32,6 +32,10 @@ export function openStore(dataDir: string, opts: OpenOptions = {}): Store {
 function repos(q: Q) {
   return {
     nps: npsRepo(q),
+    guideVoices: guideVoicesRepo(q),
+    waitlist: waitlistRepo(q),
+    devices: devicesRepo(q),
+    events: eventsRepo(q),
   };
 }
 
@@ -62,16 +66,12 @@ function makeStore(db: DB) {
     accounts: accountsRepo(db),
     households: householdsRepo(db),
     kidSettings: kidSettingsRepo(db),
-    guideVoices: guideVoicesRepo(db),
     aiServices: aiServicesRepo(db),
     tokens,
     backoff,
     codes,
     limits,
     invites: invitesRepo(db),
-    waitlist: waitlistRepo(db),
-    devices: devicesRepo(db),
-    events: eventsRepo(db),
     projects: projectsRepo(db),
     /** How long stages took here: what making-time estimates are made of. */
     speeds: speedsRepo(db),

@@ -7,8 +7,8 @@ import { type PushMessage, type PushSender, RecordingPushSender } from './sender
 
 /** The phones' tokens of a household, and a way to forget one the service says is gone. */
 export type PushDevices = {
-  forHousehold(household: string): { token: string }[];
-  remove(token: string, household: string): unknown;
+  forHousehold(household: string): Promise<{ token: string }[]>;
+  remove(token: string, household: string): Promise<unknown>;
 };
 
 export type ExpoPushOptions = {
@@ -51,8 +51,7 @@ export class ExpoPushSender implements PushSender {
 
   /** Sends to every phone of the household. A token the service calls gone is forgotten at once. */
   async send(household: string, message: PushMessage): Promise<void> {
-    const tokens = this.opts.devices
-      .forHousehold(household)
+    const tokens = (await this.opts.devices.forHousehold(household))
       .map((d) => d.token)
       .filter((t) => Expo.isExpoPushToken(t));
     if (tokens.length === 0) return;
@@ -67,13 +66,13 @@ export class ExpoPushSender implements PushSender {
     }));
     for (const chunk of this.expo.chunkPushNotifications(messages)) {
       const tickets: ExpoPushTicket[] = await this.expo.sendPushNotificationsAsync(chunk);
-      tickets.forEach((ticket, i) => {
+      for (const [i, ticket] of tickets.entries()) {
         const token = chunk[i]?.to;
-        if (typeof token !== 'string') return;
+        if (typeof token !== 'string') continue;
         if (ticket.status === 'ok') this.pending.set(ticket.id, { token, household });
-        else if (goneToken(ticket)) this.opts.devices.remove(token, household);
+        else if (goneToken(ticket)) await this.opts.devices.remove(token, household);
         else this.opts.log(`push: not sent (${ticket.details?.error ?? ticket.message})`);
-      });
+      }
     }
     this.scheduleReceipts();
   }
@@ -91,7 +90,7 @@ export class ExpoPushSender implements PushSender {
         // A receipt not there yet is asked for again with the next batch.
         if (!sent || !receipt) continue;
         this.pending.delete(id);
-        if (goneToken(receipt)) this.opts.devices.remove(sent.token, sent.household);
+        if (goneToken(receipt)) await this.opts.devices.remove(sent.token, sent.household);
       }
     }
   }

@@ -99,7 +99,7 @@ export const appRoutes: RouteModule = (api, ctx) => {
     if (text.length > TRACK_CAPS.eventChars) throw new Refusal(413, 'too_large');
     today.n++;
     const platform = String(req.headers['x-client-platform'] ?? '').slice(0, 20) || null;
-    ctx.store.events.add({ household: w?.household ?? null, name, fields: text, platform, now });
+    await ctx.store.events.add({ household: w?.household ?? null, name, fields: text, platform, now });
     return { ok: true };
   });
 };

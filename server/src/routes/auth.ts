@@ -240,7 +240,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
 
   api.post('/auth/waitlist', { preHandler: saasOnly }, async (req): Promise<Ok> => {
     const b = v.parse(z.object({ email: v.email }), req.body);
-    store.waitlist.add(b.email, langOf(req), ctx.now());
+    await store.waitlist.add(b.email, langOf(req), ctx.now());
     return { ok: true };
   });
 

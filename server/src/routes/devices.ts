@@ -12,13 +12,13 @@ export const deviceRoutes: RouteModule = (api, ctx) => {
   api.post('/devices', { preHandler: guards.user }, async (req): Promise<Ok> => {
     const b = v.parse(z.object({ token, platform: z.enum(['android', 'ios', 'web']) }), req.body);
     const w = guards.who(req);
-    store.devices.register({ token: b.token, household: w.household, account: w.account?.id ?? null, platform: b.platform, now: ctx.now() });
+    await store.devices.register({ token: b.token, household: w.household, account: w.account?.id ?? null, platform: b.platform, now: ctx.now() });
     return { ok: true };
   });
 
   api.delete('/devices', { preHandler: guards.user }, async (req): Promise<Ok> => {
     const b = v.parse(z.object({ token }), req.body);
-    store.devices.remove(b.token, guards.who(req).household);
+    await store.devices.remove(b.token, guards.who(req).household);
     return { ok: true };
   });
 };

@@ -160,13 +160,13 @@ export const kidQuizRoutes: RouteModule = (api, ctx) => {
         const rules = store.kidSettings.get(household, now);
         const { jar, pactHave } = store.quiz.rewards(household);
         const pact = pactOf(rules, pactHave, lang);
-        if (!pact?.reached) return false;
+        if (!pact?.reached) return null;
         store.quiz.saveRewards(household, jar, 0);
-        store.events.add({ household, name: 'pact_kept', fields: JSON.stringify({ kind: pact.kind }), platform: null, now });
-        return true;
+        return pact.kind;
       })
       .immediate();
-    if (!kept) throw new Refusal(409, 'pact_not_reached', { code: 'not_reached' });
+    if (kept === null) throw new Refusal(409, 'pact_not_reached', { code: 'not_reached' });
+    await store.events.add({ household, name: 'pact_kept', fields: JSON.stringify({ kind: kept }), platform: null, now });
     const after = pactOf(store.kidSettings.get(household, now), 0, lang);
     return { ok: true, pact: after && { kind: after.kind, text: after.text, need: after.need, have: after.have, reached: after.reached } };
   });

@@ -233,7 +233,7 @@ export function kidVideoRoutes(opts: KidVideoRoutesOptions = {}): RouteModule {
 
     api.post('/kid/videos/search-log', { preHandler: guards.user }, async (req) => {
       const b = v.parse(z.object({ kind: z.enum(['theme', 'text']), hit: z.boolean() }), req.body);
-      store.events.add({ household: guards.who(req).household, name: 'kid_search', fields: JSON.stringify(b), platform: null, now: ctx.now() });
+      await store.events.add({ household: guards.who(req).household, name: 'kid_search', fields: JSON.stringify(b), platform: null, now: ctx.now() });
       return { ok: true };
     });
 

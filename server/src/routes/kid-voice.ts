@@ -53,12 +53,12 @@ export const kidVoiceRoutes: RouteModule = (api, ctx) => {
     });
   }
 
-  function chosen(household: string): GuideChoice {
-    return choiceById(store.guideVoices.get(household) ?? '') ?? (choiceById(DEFAULT_GUIDE) as GuideChoice);
+  async function chosen(household: string): Promise<GuideChoice> {
+    return choiceById((await store.guideVoices.get(household)) ?? '') ?? (choiceById(DEFAULT_GUIDE) as GuideChoice);
   }
 
-  function record(household: string, lang: 'zh' | 'en') {
-    const choice = chosen(household);
+  async function record(household: string, lang: 'zh' | 'en') {
+    const choice = await chosen(household);
     return {
       sig: sigOf(choice),
       fixed_version: kv.clips.version,
@@ -81,7 +81,7 @@ export const kidVoiceRoutes: RouteModule = (api, ctx) => {
       throw new Refusal(403, 'voice_pick_off', { code: 'voice_pick_off' });
     const choice = choiceById(b.voice);
     if (!choice) throw new Refusal(400, 'voice_unknown', { code: 'voice_unknown' });
-    store.guideVoices.set(household, choice.id, ctx.now());
+    await store.guideVoices.set(household, choice.id, ctx.now());
     return record(household, langOf(req));
   });
 
@@ -135,7 +135,7 @@ export const kidVoiceRoutes: RouteModule = (api, ctx) => {
   api.post('/kid/say/warm', { preHandler: guards.user }, async (req) => {
     const b = v.parse(z.object({ texts: z.array(z.string().max(2000)).max(WARM_MAX) }).loose(), req.body);
     const household = guards.who(req).household;
-    const choice = chosen(household);
+    const choice = await chosen(household);
     const wanted: string[] = [];
     for (const raw of b.texts) {
       const text = cleanLine(raw);
