@@ -158,9 +158,9 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   };
   purge();
   const purger = setInterval(purge, PURGE_EVERY_MS).unref();
-  const queue = jobQueue(store.db, { householdCap: () => Number(store.settings().household_jobs) });
+  const queue = jobQueue(store.q, { householdCap: () => Number(store.settings().household_jobs) });
   try {
-    ctx.jobs = { queue, runner: startRunner(ctx, queue, makeTools(config, ctx.voices, ai), { workers: config.jobs, kidSettings: (h, b) => kidMakeSettings(ctx, h, b) }) };
+    ctx.jobs = { queue, runner: await startRunner(ctx, queue, makeTools(config, ctx.voices, ai), { workers: config.jobs, kidSettings: (h, b) => kidMakeSettings(ctx, h, b) }) };
   } catch (err) {
     clearInterval(purger);
     store.close();

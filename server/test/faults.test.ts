@@ -28,24 +28,40 @@ after(() => {
 describe('the job queue over a real database', () => {
   const store = openStore(folder());
   after(() => store.close());
-  const queue = jobQueue(store.db);
+  const queue = jobQueue(store.q);
   const project = (id: string) =>
     store.db
       .prepare(`INSERT INTO projects (id, household, title, topic, mode, brief, stages, created, updated) VALUES (?, 'local', ?, '', 'quick', '{}', '{}', 1, 1)`)
       .run(id, id);
 
-  test('jobs are claimed oldest first, whatever their projects', () => {
+  test('jobs are claimed oldest first, whatever their projects', async () => {
     for (const id of ['p_c', 'p_a', 'p_b']) project(id);
-    const ids = ['p_c', 'p_a', 'p_b'].map((p, i) => queue.enqueue(p, { seq: ['outline'], pause_after: [] }, 100 + i));
-    const claimed = [queue.claim(200), queue.claim(200), queue.claim(200), queue.claim(200)];
+    const ids: (number | null)[] = [];
+    for (const [i, p] of ['p_c', 'p_a', 'p_b'].entries()) ids.push(await queue.enqueue(p, { seq: ['outline'], pause_after: [] }, 100 + i));
+    const claimed = [await queue.claim(200), await queue.claim(200), await queue.claim(200), await queue.claim(200)];
     assert.deepEqual(claimed.map((j) => j?.id ?? null), [...ids, null]);
     assert.deepEqual(claimed.slice(0, 3).map((j) => [j?.status, j?.stage]), [['running', 'outline'], ['running', 'outline'], ['running', 'outline']]);
   });
 
-  test('progress never goes back, by a step or by the finish', () => {
+  test('claimers at once each take another job; a project takes one live job at a time', async () => {
+    for (const id of ['p_x', 'p_y', 'p_z']) project(id);
+    for (const p of ['p_x', 'p_y', 'p_z']) assert.ok(await queue.enqueue(p, { seq: ['outline'], pause_after: [] }, 150));
+    const claimed = (await Promise.all(Array.from({ length: 5 }, () => queue.claim(160)))).map((j) => j?.project ?? null);
+    assert.deepEqual(claimed.filter((p) => p !== null).sort(), ['p_x', 'p_y', 'p_z']);
+    assert.equal(claimed.filter((p) => p === null).length, 2);
+    // Running or queued, a second job of the same project is refused, even asked for at the same moment.
+    assert.equal(await queue.enqueue('p_x', { seq: ['outline'], pause_after: [] }, 170), null);
+    project('p_w');
+    const both = await Promise.all([1, 2].map(() => queue.enqueue('p_w', { seq: ['outline'], pause_after: [] }, 170)));
+    const queued = both.find((id) => id !== null)!;
+    assert.equal(both.filter((id) => id !== null).length, 1);
+    assert.equal(await queue.cancel(queued, 171), '');
+  });
+
+  test('progress never goes back, by a step or by the finish', async () => {
     project('p_prog');
-    const id = queue.enqueue('p_prog', { seq: ['outline', 'script'], pause_after: [] }, 300);
-    assert.ok(queue.claim(301));
+    const id = (await queue.enqueue('p_prog', { seq: ['outline', 'script'], pause_after: [] }, 300))!;
+    assert.ok(await queue.claim(301));
     // [stage, progress asked, progress kept]
     const steps: [string, number, number][] = [
       ['outline', 0.3, 0.3],
@@ -54,14 +70,15 @@ describe('the job queue over a real database', () => {
       ['script', 0.1, 0.5],
     ];
     for (const [stage, asked, kept] of steps) {
-      assert.ok(queue.progress(id, { stage, progress: asked }, 302));
-      assert.deepEqual([queue.get(id)?.stage, queue.get(id)?.progress], [stage, kept]);
+      assert.ok(await queue.progress(id, { stage, progress: asked }, 302));
+      const job = await queue.get(id);
+      assert.deepEqual([job?.stage, job?.progress], [stage, kept]);
     }
-    assert.ok(queue.finish(id, 'paused', '', 303, 0.4));
-    assert.equal(queue.get(id)?.progress, 0.5);
+    assert.ok(await queue.finish(id, 'paused', '', 303, 0.4));
+    assert.equal((await queue.get(id))?.progress, 0.5);
     // A job that no longer runs takes no more progress.
-    assert.equal(queue.progress(id, { stage: 'script', progress: 0.9 }, 304), false);
-    assert.equal(queue.get(id)?.progress, 0.5);
+    assert.equal(await queue.progress(id, { stage: 'script', progress: 0.9 }, 304), false);
+    assert.equal((await queue.get(id))?.progress, 0.5);
   });
 });
 

@@ -8,32 +8,32 @@ import { test } from 'node:test';
 import { openStore } from '../src/db/store.ts';
 import { jobQueue } from '../src/jobs/queue.ts';
 
-test('a household under its cap goes first; the cap counts running jobs only, and 0 lifts it', () => {
+test('a household under its cap goes first; the cap counts running jobs only, and 0 lifts it', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'qv-queue-'));
   const store = openStore(dir);
   try {
     let cap = 2;
-    const queue = jobQueue(store.db, { householdCap: () => cap });
-    const job = (household: string, id: string) => {
+    const queue = jobQueue(store.q, { householdCap: () => cap });
+    const job = async (household: string, id: string) => {
       store.db
         .prepare("INSERT INTO projects (id, household, account, title, topic, mode, brief, stages, created, updated) VALUES (?, ?, NULL, 't', 't', 'quick', '{}', '{}', 1, 1)")
         .run(id, household);
-      return queue.enqueue(id, { seq: ['outline'], pause_after: [] }, 1);
+      return (await queue.enqueue(id, { seq: ['outline'], pause_after: [] }, 1))!;
     };
-    const a1 = job('hA', 'pa1');
-    const a2 = job('hA', 'pa2');
-    const a3 = job('hA', 'pa3');
-    const b1 = job('hB', 'pb1');
-    const claimed = () => queue.claim(2)?.id ?? null;
-    assert.deepEqual([claimed(), claimed(), claimed()], [a1, a2, b1], 'the third of A waits while B goes');
-    assert.equal(claimed(), null, 'A is at its cap and B has nothing left');
-    assert.ok(queue.finish(a1, 'done', '', 3));
-    assert.equal(claimed(), a3, 'a finished job frees a place');
+    const a1 = await job('hA', 'pa1');
+    const a2 = await job('hA', 'pa2');
+    const a3 = await job('hA', 'pa3');
+    const b1 = await job('hB', 'pb1');
+    const claimed = async () => (await queue.claim(2))?.id ?? null;
+    assert.deepEqual([await claimed(), await claimed(), await claimed()], [a1, a2, b1], 'the third of A waits while B goes');
+    assert.equal(await claimed(), null, 'A is at its cap and B has nothing left');
+    assert.ok(await queue.finish(a1, 'done', '', 3));
+    assert.equal(await claimed(), a3, 'a finished job frees a place');
 
-    const a4 = job('hA', 'pa4');
-    const a5 = job('hA', 'pa5');
+    const a4 = await job('hA', 'pa4');
+    const a5 = await job('hA', 'pa5');
     cap = 0;
-    assert.deepEqual([claimed(), claimed()], [a4, a5], 'without a cap, oldest first');
+    assert.deepEqual([await claimed(), await claimed()], [a4, a5], 'without a cap, oldest first');
   } finally {
     store.db.close();
     rmSync(dir, { recursive: true, force: true });

@@ -1,8 +1,9 @@
-// The job queue: jobs are rows of the SQLite database; a worker claims the oldest queued one in a transaction.
+// The job queue: jobs are rows of the database; a worker claims the oldest queued one in a transaction.
 // Everything that moves a job's status goes through here, so a queue on another database can take its place.
-import type { DB } from '../db/database.ts';
+import { sql } from 'kysely';
 import { jsonObject } from '../db/json-object.ts';
 import type { JobRow } from '../db/projects.ts';
+import { type Q, greatest, inTransaction } from '../db/sql.ts';
 import type { Stage } from '../projects/stages.ts';
 
 export type JobParams = { seq: Stage[]; pause_after: Stage[] };
@@ -25,94 +26,136 @@ export type QueueOptions = {
   householdCap?: () => number;
 };
 
-export function jobQueue(db: DB, opts: QueueOptions = {}) {
-  const insert = db.prepare('INSERT INTO jobs (project, status, params, created, updated) VALUES (?, ?, ?, ?, ?)');
-  const oldest = db.prepare("SELECT * FROM jobs WHERE status = 'queued' ORDER BY id LIMIT 1");
-  // The oldest queued job of a household with fewer than @cap jobs running.
-  const oldestUnderCap = db.prepare(
-    `SELECT j.* FROM jobs j JOIN projects p ON p.id = j.project
-     WHERE j.status = 'queued'
-       AND (SELECT COUNT(*) FROM jobs r JOIN projects rp ON rp.id = r.project WHERE r.status = 'running' AND rp.household = p.household) < @cap
-     ORDER BY j.id LIMIT 1`,
-  );
-  const byId = db.prepare('SELECT * FROM jobs WHERE id = ?');
-  const latest = db.prepare('SELECT * FROM jobs WHERE project = ? ORDER BY id DESC LIMIT 1');
-  // The stage is named from the moment the job runs: its first stage until the runner moves on.
-  const setRunning = db.prepare(
-    "UPDATE jobs SET status = 'running', control = '', error = '', stage = CASE WHEN stage = '' THEN ? ELSE stage END, updated = ? WHERE id = ? AND status = 'queued'",
-  );
-  const running = db.prepare("SELECT * FROM jobs WHERE status = 'running'");
-  const claim = db.transaction((now: number): JobRow | null => {
-    const cap = opts.householdCap?.() ?? 0;
-    const job = (cap > 0 ? oldestUnderCap.get({ cap }) : oldest.get()) as JobRow | undefined;
-    if (!job) return null;
-    const seq = jsonObject(job.params).seq;
-    const head: unknown = Array.isArray(seq) ? seq[0] : undefined;
-    setRunning.run(typeof head === 'string' ? head : '', now, job.id);
-    return byId.get(job.id) as JobRow;
+/** Candidates looked at in one claim before it gives up for now: each miss means another claimer took one. */
+const CLAIM_TRIES = 8;
+
+/**
+ * In one transaction: the oldest queued job (of a household with fewer than `cap` jobs running; 0: any), moved to
+ * running. The move is conditional on the job still being queued, so two claimers never take the same job; the
+ * loser looks at the next candidate.
+ */
+export async function claimOldest(q: Q, cap: number, now: number): Promise<JobRow | null> {
+  return inTransaction(q, async (tx) => {
+    for (let i = 0; i < CLAIM_TRIES; i++) {
+      let candidate = tx.selectFrom('jobs as j').selectAll('j').where('j.status', '=', 'queued').orderBy('j.id').limit(1);
+      if (cap > 0) {
+        candidate = candidate
+          .innerJoin('projects as p', 'p.id', 'j.project')
+          .where(
+            (eb) =>
+              eb
+                .selectFrom('jobs as r')
+                .innerJoin('projects as rp', 'rp.id', 'r.project')
+                .select(eb.fn.countAll().as('n'))
+                .where('r.status', '=', 'running')
+                .whereRef('rp.household', '=', 'p.household'),
+            '<',
+            cap,
+          );
+      }
+      const job = await candidate.executeTakeFirst();
+      if (!job) return null;
+      const seq = jsonObject(job.params).seq;
+      const head: unknown = Array.isArray(seq) ? seq[0] : undefined;
+      // The stage is named from the moment the job runs: its first stage until the runner moves on.
+      const moved = await tx
+        .updateTable('jobs')
+        .set({
+          status: 'running',
+          control: '',
+          error: '',
+          stage: sql<string>`CASE WHEN stage = '' THEN ${typeof head === 'string' ? head : ''} ELSE stage END`,
+          updated: now,
+        })
+        .where('id', '=', job.id)
+        .where('status', '=', 'queued')
+        .executeTakeFirst();
+      if (Number(moved.numUpdatedRows) === 1) return (await tx.selectFrom('jobs').selectAll().where('id', '=', job.id).executeTakeFirst()) ?? null;
+    }
+    return null;
   });
+}
+
+export function jobQueue(q: Q, opts: QueueOptions = {}) {
+  const byId = (id: number): Promise<JobRow | undefined> => q.selectFrom('jobs').selectAll().where('id', '=', id).executeTakeFirst();
   return {
-    enqueue(project: string, params: JobParams, now: number, status: 'queued' | 'paused' = 'queued'): number {
-      return Number(insert.run(project, status, JSON.stringify(params), now, now).lastInsertRowid);
-    },
+    /** Queues a job; null (and nothing written) while the project has a live job already: one at a time. */
+    enqueue: (project: string, params: JobParams, now: number, status: 'queued' | 'paused' = 'queued'): Promise<number | null> =>
+      inTransaction(q, async (tx) => {
+        const last = await tx.selectFrom('jobs').select('status').where('project', '=', project).orderBy('id', 'desc').limit(1).executeTakeFirst();
+        if (isLive(last)) return null;
+        const row = await tx
+          .insertInto('jobs')
+          .values({ project, status, params: JSON.stringify(params), created: now, updated: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return Number(row.id);
+      }),
     /** The oldest queued job (of a household under its cap), now running; null when none may start. */
-    claim: (now: number): JobRow | null => claim.immediate(now),
-    get: (id: number) => byId.get(id) as JobRow | undefined,
-    latest: (project: string) => latest.get(project) as JobRow | undefined,
+    claim: (now: number): Promise<JobRow | null> => claimOldest(q, opts.householdCap?.() ?? 0, now),
+    get: byId,
+    latest: (project: string): Promise<JobRow | undefined> =>
+      q.selectFrom('jobs').selectAll().where('project', '=', project).orderBy('id', 'desc').limit(1).executeTakeFirst(),
     /** Moves a running job on; false (and nothing written) when it is no longer running: stopped or deleted. */
-    progress(id: number, f: { stage: string; progress: number }, now: number): boolean {
-      return (
-        db
-          .prepare("UPDATE jobs SET stage = ?, progress = MAX(progress, ?), updated = ? WHERE id = ? AND status = 'running'")
-          .run(f.stage, f.progress, now, id).changes === 1
-      );
+    async progress(id: number, f: { stage: string; progress: number }, now: number): Promise<boolean> {
+      const r = await q
+        .updateTable('jobs')
+        .set((eb) => ({ stage: f.stage, progress: greatest(q, eb.ref('progress'), sql.val(f.progress)), updated: now }))
+        .where('id', '=', id)
+        .where('status', '=', 'running')
+        .executeTakeFirst();
+      return Number(r.numUpdatedRows) === 1;
     },
     /** Ends a running job: "done", "paused", "failed"; false when it was no longer running. */
-    finish(id: number, status: 'done' | 'paused' | 'failed', error: string, now: number, progress?: number): boolean {
-      return (
-        db
-          .prepare(
-            "UPDATE jobs SET status = ?, error = ?, control = '', progress = MAX(progress, ?), updated = ? WHERE id = ? AND status = 'running'",
-          )
-          .run(status, error, progress ?? 0, now, id).changes === 1
-      );
+    async finish(id: number, status: 'done' | 'paused' | 'failed', error: string, now: number, progress?: number): Promise<boolean> {
+      const r = await q
+        .updateTable('jobs')
+        .set((eb) => ({ status, error, control: '', progress: greatest(q, eb.ref('progress'), sql.val(progress ?? 0)), updated: now }))
+        .where('id', '=', id)
+        .where('status', '=', 'running')
+        .executeTakeFirst();
+      return Number(r.numUpdatedRows) === 1;
     },
     /** Asks a live job to stop after its stage; a queued one pauses at once. */
-    pause(id: number, now: number): void {
-      db.prepare("UPDATE jobs SET status = 'paused', error = '', updated = ? WHERE id = ? AND status = 'queued'").run(now, id);
-      db.prepare("UPDATE jobs SET control = 'pause', updated = ? WHERE id = ? AND status = 'running'").run(now, id);
-    },
-    wantsPause: (id: number): boolean => (byId.get(id) as JobRow | undefined)?.control === 'pause',
+    pause: (id: number, now: number): Promise<void> =>
+      inTransaction(q, async (tx) => {
+        await tx.updateTable('jobs').set({ status: 'paused', error: '', updated: now }).where('id', '=', id).where('status', '=', 'queued').execute();
+        await tx.updateTable('jobs').set({ control: 'pause', updated: now }).where('id', '=', id).where('status', '=', 'running').execute();
+      }),
+    wantsPause: async (id: number): Promise<boolean> =>
+      (await q.selectFrom('jobs').select('control').where('id', '=', id).executeTakeFirst())?.control === 'pause',
     /** Cancels a live job at once; answers the stage it was on. */
-    cancel(id: number, now: number): string | null {
-      const job = byId.get(id) as JobRow | undefined;
-      if (!job || !isLive(job)) return null;
-      db.prepare("UPDATE jobs SET status = 'cancelled', control = '', updated = ? WHERE id = ?").run(now, id);
-      return job.stage;
-    },
+    cancel: (id: number, now: number): Promise<string | null> =>
+      inTransaction(q, async (tx) => {
+        const job = await tx.selectFrom('jobs').select(['status', 'stage']).where('id', '=', id).executeTakeFirst();
+        if (!job || !isLive(job)) return null;
+        await tx.updateTable('jobs').set({ status: 'cancelled', control: '', updated: now }).where('id', '=', id).execute();
+        return job.stage;
+      }),
     /**
      * After a restart: running jobs were cut off. Each goes back in the queue to go on from its last finished
      * stage, except one a parent asked to pause (it is paused) and one cut off too often already (a job that
      * brings the server down would otherwise do so at every start): that one is "interrupted", for a parent's
      * tap. Answers the jobs as they were and what became of each.
      */
-    resumeCut(now: number): { job: JobRow; now: CutOutcome }[] {
-      return db.transaction(() => {
-        const jobs = running.all() as JobRow[];
-        return jobs.map((job) => {
+    resumeCut: (now: number): Promise<{ job: JobRow; now: CutOutcome }[]> =>
+      inTransaction(q, async (tx) => {
+        const jobs = await tx.selectFrom('jobs').selectAll().where('status', '=', 'running').orderBy('id').execute();
+        const out: { job: JobRow; now: CutOutcome }[] = [];
+        for (const job of jobs) {
           const params = jsonObject(job.params);
           const resumed = typeof params.resumed === 'number' ? params.resumed : 0;
           const outcome: CutOutcome = job.control === 'pause' ? 'paused' : resumed >= MAX_RESUMES ? 'interrupted' : 'queued';
           const nextParams = outcome === 'queued' ? JSON.stringify({ ...params, resumed: resumed + 1 }) : job.params;
-          db.prepare("UPDATE jobs SET status = ?, control = '', params = ?, updated = ? WHERE id = ? AND status = 'running'").run(
-            outcome,
-            nextParams,
-            now,
-            job.id,
-          );
-          return { job, now: outcome };
-        });
-      }).immediate();
-    },
+          await tx
+            .updateTable('jobs')
+            .set({ status: outcome, control: '', params: nextParams, updated: now })
+            .where('id', '=', job.id)
+            .where('status', '=', 'running')
+            .execute();
+          out.push({ job, now: outcome });
+        }
+        return out;
+      }),
   };
 }

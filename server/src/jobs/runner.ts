@@ -56,12 +56,13 @@ export function readParams(job: JobRow): JobParams {
   return { seq: names(r.seq), pause_after: names(r.pause_after) };
 }
 
-export function startRunner(
+/** Starts the workers once the jobs cut off by the last stop are sorted out. */
+export async function startRunner(
   ctx: Ctx,
   queue: JobQueue,
   tools: MakeTools,
   opts: { workers: number; kidSettings: (household: string, brief: BriefRecord) => KidMake },
-): Runner {
+): Promise<Runner> {
   let closed = false;
   const running = new Map<number, AbortController>();
   let wake: (() => void) | null = null;
@@ -81,7 +82,7 @@ export function startRunner(
 
   // Jobs that were running when the server last stopped were cut off: they go on from their last finished
   // stage (what a stage writes is renamed into place when whole, so running it again is safe).
-  for (const { job, now: outcome } of queue.resumeCut(ctx.now())) {
+  for (const { job, now: outcome } of await queue.resumeCut(ctx.now())) {
     const p = ctx.store.projects.byId(job.project);
     if (!p || !job.stage) continue;
     const stages = stageStatuses(p.stages);
@@ -109,7 +110,7 @@ export function startRunner(
   async function runClaimed(job: JobRow): Promise<void> {
     const project = ctx.store.projects.byId(job.project);
     if (!project) {
-      queue.finish(job.id, 'failed', 'project gone', ctx.now());
+      await queue.finish(job.id, 'failed', 'project gone', ctx.now());
       return;
     }
     const brief = readBrief(project.brief);
@@ -125,13 +126,14 @@ export function startRunner(
     const totalDone = () => seq.reduce((a, st) => a + (stages[st]?.status === 'done' ? (weights[st] ?? 0) : 0), 0);
     const total = seq.reduce((a, st) => a + (weights[st] ?? 0), 0) || 1;
     const saveStages = () => ctx.store.projects.setStages(project.id, JSON.stringify(stages), ctx.now());
+    const steps = progressWriter(job.id);
     try {
       for (const stage of seq) {
         if (ac.signal.aborted) return;
         if (stages[stage]?.status === 'done') continue;
         const base = totalDone() / total;
         const share = (weights[stage] ?? 0) / total;
-        if (!queue.progress(job.id, { stage, progress: base }, ctx.now())) return;
+        if (!(await queue.progress(job.id, { stage, progress: base }, ctx.now()))) return;
         stages[stage] = { status: 'running' };
         saveStages();
         const input: StageInput = {
@@ -142,7 +144,7 @@ export function startRunner(
           tools,
           kid: opts.kidSettings(project.household, brief),
           // Called from the stage's own callbacks: a write that fails (a full disk) must not throw into them.
-          progress: (f) => void quietly(() => queue.progress(job.id, { stage, progress: base + share * Math.max(0, Math.min(1, f)) }, ctx.now())),
+          progress: (f) => steps.push({ stage, progress: base + share * Math.max(0, Math.min(1, f)) }),
           consent: () => {
             if (!ctx.guards.aiConsentOk(project.household)) throw new StageError('consent');
           },
@@ -152,10 +154,13 @@ export function startRunner(
         try {
           outcome = await STAGE_FNS[stage](input, stages);
         } catch (e) {
+          await steps.flush();
           if (ac.signal.aborted) return;
-          if (stillHere(project)) fail(job, project, stage, stages, e, brief);
+          if (stillHere(project)) await fail(job, project, stage, stages, e, brief);
           return;
         }
+        // The stage's own last steps land before the runner's: a late one would name a stage gone by.
+        await steps.flush();
         if (ac.signal.aborted || !stillHere(project)) return;
         // How long it took here, for the next estimates (real time: the test clock stands still).
         ctx.store.speeds.add(key, stage, (performance.now() - began) / 1000 / Math.max(0.5, brief.minutes), ctx.now());
@@ -163,15 +168,16 @@ export function startRunner(
         stages[stage] = { status: 'done' };
         saveStages();
         const progress = totalDone() / total;
-        if (!queue.progress(job.id, { stage, progress }, ctx.now())) return;
+        if (!(await queue.progress(job.id, { stage, progress }, ctx.now()))) return;
         const last = stage === seq[seq.length - 1];
-        if (!last && (params.pause_after.includes(stage) || queue.wantsPause(job.id))) {
-          queue.finish(job.id, 'paused', '', ctx.now(), progress);
+        if (!last && (params.pause_after.includes(stage) || (await queue.wantsPause(job.id)))) {
+          await queue.finish(job.id, 'paused', '', ctx.now(), progress);
           return;
         }
       }
-      if (queue.finish(job.id, 'done', '', ctx.now(), 1)) await ready(project, brief);
+      if (await queue.finish(job.id, 'done', '', ctx.now(), 1)) await ready(project, brief);
     } finally {
+      await steps.flush();
       running.delete(job.id);
       // Deleted while it ran: nothing of it may stay behind.
       if (!ctx.store.projects.byId(project.id)) removeDir(dir);
@@ -181,42 +187,77 @@ export function startRunner(
   const stillHere = (p: ProjectRow) => !!ctx.store.projects.byId(p.id);
 
   /** Runs a database write whose failure must not end anything (a progress step); false when it failed. */
-  function quietly(write: () => unknown): boolean {
+  async function quietly(write: () => unknown): Promise<boolean> {
     try {
-      write();
+      await write();
       return true;
     } catch {
       return false;
     }
   }
 
+  /**
+   * A running stage's progress steps, written one at a time in the order they came and never waited for by the
+   * stage: while one is written only the newest of those that came meanwhile is kept (progress only grows).
+   */
+  function progressWriter(jobId: number) {
+    let next: { stage: string; progress: number } | null = null;
+    let writing: Promise<void> | null = null;
+    const drain = async () => {
+      while (next) {
+        const step = next;
+        next = null;
+        await quietly(() => queue.progress(jobId, step, ctx.now()));
+      }
+      writing = null;
+    };
+    return {
+      push(step: { stage: string; progress: number }) {
+        next = step;
+        writing ??= drain();
+      },
+      /** Ends when every step pushed so far is written (or failed to be). */
+      flush: async () => {
+        while (writing) await writing;
+      },
+    };
+  }
+
   // A job's end that could not be written (the disk was full): tried again until it is, so the job does not stay
   // "running" for good. Keyed by job id; the newest end wins.
-  const unwritten = new Map<number, () => void>();
+  const unwritten = new Map<number, () => Promise<unknown>>();
   let retryTimer: NodeJS.Timeout | null = null;
-  function writeEnd(jobId: number, write: () => void): void {
+  let retrying = false;
+  async function retryEnds(): Promise<void> {
+    if (retrying) return;
+    retrying = true;
     try {
-      write();
+      for (const [id, again] of unwritten) if ((await quietly(again)) && unwritten.get(id) === again) unwritten.delete(id);
+    } finally {
+      retrying = false;
+    }
+    if (unwritten.size === 0 && retryTimer) {
+      clearInterval(retryTimer);
+      retryTimer = null;
+    }
+  }
+  async function writeEnd(jobId: number, write: () => Promise<unknown>): Promise<void> {
+    try {
+      await write();
       unwritten.delete(jobId);
     } catch (e) {
       if (!unwritten.has(jobId)) ctx.log(`job ${jobId}: its end could not be saved (${e instanceof Error ? e.message : String(e)}); trying again`);
       unwritten.set(jobId, write);
-      retryTimer ??= setInterval(() => {
-        for (const [id, again] of unwritten) if (quietly(again)) unwritten.delete(id);
-        if (unwritten.size === 0 && retryTimer) {
-          clearInterval(retryTimer);
-          retryTimer = null;
-        }
-      }, END_RETRY_MS).unref();
+      retryTimer ??= setInterval(() => void retryEnds(), END_RETRY_MS).unref();
     }
   }
 
-  function fail(job: JobRow, p: ProjectRow, stage: Stage, stages: Record<string, { status: string }>, e: unknown, brief: BriefRecord) {
+  async function fail(job: JobRow, p: ProjectRow, stage: Stage, stages: Record<string, { status: string }>, e: unknown, brief: BriefRecord) {
     if (e instanceof BudgetPause) {
       stages[stage] = { status: 'pending' };
-      writeEnd(job.id, () => {
+      await writeEnd(job.id, async () => {
         ctx.store.projects.setStages(p.id, JSON.stringify(stages), ctx.now());
-        queue.finish(job.id, 'paused', `budget: ${e.message}`, ctx.now());
+        await queue.finish(job.id, 'paused', `budget: ${e.message}`, ctx.now());
       });
       return;
     }
@@ -224,9 +265,9 @@ export function startRunner(
     if (diskFull(e)) removeParts(projectDir(ctx.config.dataDir, p.id));
     stages[stage] = { status: 'failed' };
     const text = jobErrorText(e, brief.lang);
-    writeEnd(job.id, () => {
+    await writeEnd(job.id, async () => {
       ctx.store.projects.setStages(p.id, JSON.stringify(stages), ctx.now());
-      queue.finish(job.id, 'failed', text, ctx.now());
+      await queue.finish(job.id, 'failed', text, ctx.now());
     });
     ctx.log(`job ${job.id} (${p.id}) failed at ${stage}: ${text.split('\n').slice(1).join(' ') || text}`);
   }
@@ -244,11 +285,24 @@ export function startRunner(
     }
   }
 
+  async function failOutside(job: JobRow, e: unknown): Promise<void> {
+    let lang: BriefRecord['lang'] = readBrief('{}').lang;
+    try {
+      lang = readBrief(ctx.store.projects.byId(job.project)?.brief ?? '{}').lang;
+    } catch {
+      // The default language, then.
+    }
+    if (diskFull(e)) removeParts(projectDir(ctx.config.dataDir, job.project));
+    ctx.log(`job ${job.id} stopped: ${diskFull(e) ? (e instanceof Error ? e.message : String(e)) : e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+    const id = job.id;
+    await writeEnd(id, () => queue.finish(id, 'failed', jobErrorText(e, lang), ctx.now()));
+  }
+
   async function worker(): Promise<void> {
     while (!closed) {
       let job: JobRow | null = null;
       try {
-        job = queue.claim(ctx.now());
+        job = await queue.claim(ctx.now());
       } catch (e) {
         ctx.log(`job queue: ${e instanceof Error ? e.message : String(e)}`);
       }
@@ -260,11 +314,11 @@ export function startRunner(
         await runJob(job);
       } catch (e) {
         // Anything outside a stage (a write of the runner's own): the job fails, the worker goes on.
-        const lang = readBrief(ctx.store.projects.byId(job.project)?.brief ?? '{}').lang;
-        if (diskFull(e)) removeParts(projectDir(ctx.config.dataDir, job.project));
-        ctx.log(`job ${job.id} stopped: ${diskFull(e) ? (e instanceof Error ? e.message : String(e)) : e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
-        const id = job.id;
-        writeEnd(id, () => void queue.finish(id, 'failed', jobErrorText(e, lang), ctx.now()));
+        try {
+          await failOutside(job, e);
+        } catch (again) {
+          ctx.log(`job ${job.id}: ${again instanceof Error ? again.message : String(again)}`);
+        }
       }
     }
   }

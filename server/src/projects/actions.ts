@@ -21,29 +21,31 @@ export function stagesLeft(p: ProjectRow): Stage[] {
 }
 
 /** Queues a new job over the stages not done yet (nothing when all are done); 409 `busy` while a job is live. */
-export function queueProject(ctx: Ctx, p: ProjectRow): JobRow | undefined {
+export async function queueProject(ctx: Ctx, p: ProjectRow): Promise<JobRow | undefined> {
   const current = ctx.store.projects.job(p.id);
   if (isLive(current)) throw new Refusal(409, 'job_busy', { code: 'busy' });
   const seq = stagesLeft(p);
   if (!seq.length) return current;
   const brief = readBrief(p.brief);
-  const id = ctx.jobs.queue.enqueue(p.id, { seq, pause_after: brief.pause_after }, ctx.now());
+  const id = await ctx.jobs.queue.enqueue(p.id, { seq, pause_after: brief.pause_after }, ctx.now());
+  // Another request queued one meanwhile.
+  if (id === null) throw new Refusal(409, 'job_busy', { code: 'busy' });
   ctx.jobs.runner.notify();
   return ctx.jobs.queue.get(id);
 }
 
 /** Pause after the stage that runs (a queued job pauses at once); 409 when no job is live. */
-export function pauseProject(ctx: Ctx, p: ProjectRow): void {
+export async function pauseProject(ctx: Ctx, p: ProjectRow): Promise<void> {
   const job = ctx.store.projects.job(p.id);
   if (!job || !isLive(job)) throw new Refusal(409, 'not_ready', { code: 'not_live' });
-  ctx.jobs.queue.pause(job.id, ctx.now());
+  await ctx.jobs.queue.pause(job.id, ctx.now());
 }
 
 /** Cancels the live job at once; the stage it was on goes back to pending. */
-export function stopProject(ctx: Ctx, p: ProjectRow): void {
+export async function stopProject(ctx: Ctx, p: ProjectRow): Promise<void> {
   const job = ctx.store.projects.job(p.id);
   if (!job) return;
-  const stage = ctx.jobs.queue.cancel(job.id, ctx.now());
+  const stage = await ctx.jobs.queue.cancel(job.id, ctx.now());
   ctx.jobs.runner.abort(job.id);
   if (stage) {
     const stages = stageStatuses(ctx.store.projects.byId(p.id)?.stages ?? p.stages);
@@ -55,7 +57,7 @@ export function stopProject(ctx: Ctx, p: ProjectRow): void {
 /** Cancels the job and deletes the project, then its files once nothing writes into its folder any more: the
  *  stage that ran has returned and the helpers it started (ffmpeg) have exited. */
 export async function deleteProject(ctx: Ctx, p: ProjectRow): Promise<void> {
-  stopProject(ctx, p);
+  await stopProject(ctx, p);
   ctx.store.projects.remove(p.id);
   ctx.store.shares.dropProject(p.id);
   const dir = projectDir(ctx.config.dataDir, p.id);
@@ -68,12 +70,12 @@ export async function deleteProject(ctx: Ctx, p: ProjectRow): Promise<void> {
 }
 
 /** The parent's OK for a child's request: clears `awaiting_parent` and queues the job, once. */
-export function approveProject(ctx: Ctx, p: ProjectRow): void {
+export async function approveProject(ctx: Ctx, p: ProjectRow): Promise<void> {
   const brief = jsonObject(p.brief);
   if (brief.awaiting_parent !== true) return;
   const job = ctx.store.projects.job(p.id);
   ctx.store.projects.setBrief(p.id, JSON.stringify({ ...brief, awaiting_parent: false }), ctx.now());
   if (isLive(job)) return;
   const fresh = ctx.store.projects.byId(p.id);
-  if (fresh) queueProject(ctx, fresh);
+  if (fresh) await queueProject(ctx, fresh);
 }

@@ -280,7 +280,7 @@ export function kidVideoRoutes(opts: KidVideoRoutesOptions = {}): RouteModule {
       v.parse(v.emptyBody, req.body);
       const { video, row } = one(guards.who(req).household, id);
       if (video.state !== 'stuck') throw new Refusal(409, 'busy', { code: 'not_stuck' });
-      queueProject(ctx, row);
+      await queueProject(ctx, row);
       return one(guards.who(req).household, id).video;
     });
   };

@@ -204,24 +204,24 @@ export const projectRoutes: RouteModule = (api, ctx) => {
   });
 
   api.post('/projects/:id/pause', { preHandler: guards.user }, async (req): Promise<Ok> => {
-    pauseProject(ctx, find(req));
+    await pauseProject(ctx, find(req));
     return { ok: true };
   });
 
   api.post('/projects/:id/stop', { preHandler: guards.user }, async (req): Promise<Ok> => {
-    stopProject(ctx, find(req));
+    await stopProject(ctx, find(req));
     return { ok: true };
   });
 
   api.post('/projects/:id/run', { preHandler: [guards.user, guards.aiConsent] }, async (req): Promise<Ok> => {
     const p = find(req);
     if (jsonObject(p.brief).awaiting_parent === true) throw new Refusal(409, 'awaiting_parent', { code: 'awaiting_parent' });
-    queueProject(ctx, p);
+    await queueProject(ctx, p);
     return { ok: true };
   });
 
   api.post('/kid/videos/:id/approve', { preHandler: [guards.user, guards.parent] }, async (req): Promise<Ok> => {
-    approveProject(ctx, find(req));
+    await approveProject(ctx, find(req));
     return { ok: true };
   });
 
