@@ -8,24 +8,13 @@ import { FILES } from '../make/paths.ts';
 import { Refusal } from '../http/errors.ts';
 import { sendFile } from '../http/media.ts';
 import * as v from '../http/validate.ts';
+import { attachment, downloadName } from '../media/names.ts';
 import type { RouteModule } from './types.ts';
 
 const params = z.object({ id: z.string() });
 const videoQuery = z.object({ cut: z.enum(['vertical']).optional(), download: z.enum(['1']).optional() }).passthrough();
 
-/** A file name for the download: the title without characters file systems or headers choke on. */
-export function downloadName(title: string, suffix = ''): string {
-  const clean = [...title.normalize('NFC')]
-    .map((c) => (c < ' ' || c === '\u007f' || '\\/:*?"<>|'.includes(c) ? ' ' : c))
-    .join('').replace(/\s+/g, ' ').trim().slice(0, 80);
-  return `${clean || 'video'}${suffix}.mp4`;
-}
-
-/** Content-Disposition for an attachment: an ASCII fallback and the UTF-8 name. */
-export function attachment(name: string): string {
-  const ascii = name.replace(/[^\x20-\x7e]/g, '_').replace(/["\\%]/g, '_');
-  return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name)}`;
-}
+export { attachment, downloadName } from '../media/names.ts';
 
 export const projectMediaRoutes: RouteModule = (api, ctx) => {
   const { guards, store } = ctx;
