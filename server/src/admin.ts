@@ -105,7 +105,7 @@ async function run(args: string[]): Promise<void> {
     console.log(HELP);
     return;
   }
-  const store = openStore(config.dataDir);
+  const store = await openStore(config.dataDir, { db: config.db });
   const now = Math.floor(Date.now() / 1000);
   try {
     switch (cmd) {
@@ -170,7 +170,7 @@ async function run(args: string[]): Promise<void> {
         throw new UsageError(`unknown command "${cmd}"`);
     }
   } finally {
-    store.close();
+    await store.close();
   }
 }
 

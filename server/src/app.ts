@@ -96,7 +96,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   const lock = lockDataFolder(config.dataDir);
   let store: Store;
   try {
-    store = openStore(config.dataDir, { busyMs: WRITE_WAIT_MS });
+    store = await openStore(config.dataDir, { busyMs: WRITE_WAIT_MS, db: config.db });
   } catch (err) {
     lock.release();
     throw err;
@@ -108,7 +108,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     // And the folder of a project deleted while something still wrote into it.
     for (const id of projectFolders(config.dataDir)) if (!store.projects.byId(id)) removeDir(projectDir(config.dataDir, id));
   } catch (err) {
-    store.close();
+    await store.close();
     lock.release();
     throw startupFailure(err, config.dataDir);
   }
@@ -163,7 +163,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     ctx.jobs = { queue, runner: await startRunner(ctx, queue, makeTools(config, ctx.voices, ai), { workers: config.jobs, kidSettings: (h, b) => kidMakeSettings(ctx, h, b) }) };
   } catch (err) {
     clearInterval(purger);
-    store.close();
+    await store.close();
     lock.release();
     throw startupFailure(err, config.dataDir);
   }
@@ -177,7 +177,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     await Promise.all([ctx.voices.offline.close(), ctx.voices.endpoint?.close(), ctx.push.close?.()]);
     // What still writes into the data folder (a sample being made) ends before the folder is let go.
     await endHelpers(config.dataDir);
-    store.close();
+    await store.close();
     lock.release();
   });
 

@@ -1,5 +1,6 @@
 // Settings read from the environment at start. Operator settings (maintenance, versions, sign-up...) live in
 // the database instead: see db/settings.ts and the admin tool.
+import { backendOf } from './db/sql.ts';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type AiProvider, aiProvidersFromEnv } from './ai/providers.ts';
@@ -13,6 +14,8 @@ export type ServerConfig = {
   host: string;
   mode: Mode;
   dataDir: string;
+  /** QV_DB: empty for SQLite in the data folder, or a postgres:// address (the hosted service). */
+  db: string;
   webRoot: string;
   devCodes: boolean;
   /** E-mail sender: "console" (development: prints the message), "sendmail", or "none". */
@@ -55,6 +58,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     host: env.HOST || '0.0.0.0',
     mode,
     dataDir: resolve(env.QV_DATA || resolve(HERE, '..', 'data')),
+    db: backendOf(env.QV_DB) === 'postgres' ? (env.QV_DB ?? '') : '',
     webRoot: resolve(env.QV_WEB || resolve(HERE, '..', '..', 'app', 'dist')),
     devCodes: env.QV_DEV_CODES === '1',
     mail,

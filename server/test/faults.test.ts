@@ -25,8 +25,8 @@ after(() => {
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
 });
 
+const store = await openStore(folder());
 describe('the job queue over a real database', () => {
-  const store = openStore(folder());
   after(() => store.close());
   const queue = jobQueue(store.q);
   const project = (id: string) =>

@@ -207,7 +207,7 @@ describe('the quiz of a finished cartoon', () => {
 
 describe('the weekly note', () => {
   test('goes out once for a week that has ended, through the push sender on a personal server', async () => {
-    const store = openStore(s.dataDir);
+    const store = await openStore(s.dataDir);
     const push = new RecordingPushSender();
     let now = s.clock.t;
     const ctx = { store, now: () => now, config: { mode: 'local' }, push, mail: null, log: () => {} } as unknown as Ctx;
@@ -219,7 +219,7 @@ describe('the weekly note', () => {
       assert.equal(push.sent[0]?.message.data.kind, 'weekly');
       assert.match(push.sent[0]?.message.body ?? '', /上周孩子看了 1 个动画，得到 1 张新贴纸。答了 2 次小测验/);
     } finally {
-      store.close();
+      await store.close();
     }
   });
 });

@@ -150,7 +150,7 @@ describe('the server sends "video ready" through Expo when the operator turned p
 test('delivery receipts that say a phone is gone remove its token', async () => {
   const expo = await expoStandIn();
   const dir = mkdtempSync(join(tmpdir(), 'qv-push-'));
-  const store = openStore(dir);
+  const store = await openStore(dir);
   const sender = new ExpoPushSender({ devices: store.devices, log: () => {}, baseUrl: expo.url, receiptDelayMs: 3_600_000 });
   try {
     for (const token of ['ExponentPushToken[a]', 'ExponentPushToken[b]'])
@@ -162,7 +162,7 @@ test('delivery receipts that say a phone is gone remove its token', async () => 
     assert.deepEqual((await store.devices.forHousehold('h')).map((d) => d.token), ['ExponentPushToken[a]']);
   } finally {
     await sender.close();
-    store.close();
+    await store.close();
     rmSync(dir, { recursive: true, force: true });
     await expo.close();
   }

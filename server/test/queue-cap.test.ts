@@ -10,7 +10,7 @@ import { jobQueue } from '../src/jobs/queue.ts';
 
 test('a household under its cap goes first; the cap counts running jobs only, and 0 lifts it', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'qv-queue-'));
-  const store = openStore(dir);
+  const store = await openStore(dir);
   try {
     let cap = 2;
     const queue = jobQueue(store.q, { householdCap: () => cap });
@@ -35,7 +35,7 @@ test('a household under its cap goes first; the cap counts running jobs only, an
     cap = 0;
     assert.deepEqual([await claimed(), await claimed()], [a4, a5], 'without a cap, oldest first');
   } finally {
-    store.db.close();
+    await store.close();
     rmSync(dir, { recursive: true, force: true });
   }
 });

@@ -1,7 +1,8 @@
 // The query builder over either database: SQLite in the data folder (the personal server, the tests) or
 // PostgreSQL (the hosted service). Repositories are written once against `Q`; the few places where the two speak
 // differently go through the helpers below.
-import { Kysely, PostgresAdapter, type Expression, type RawBuilder, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, type Expression, type RawBuilder, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
 import type { DB } from './database.ts';
 import type { Tables } from './tables.ts';
 
@@ -11,6 +12,51 @@ export type Q = Kysely<Tables>;
 /** Queries over the server's SQLite file, on the same connection as the rest of the server. */
 export function sqliteQuery(db: DB): Q {
   return new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) });
+}
+
+/** What the hosted service's PostgreSQL connections are held to. */
+export type PostgresOptions = {
+  /** Connections this process keeps open at most. */
+  max?: number;
+  /** A statement running longer is cancelled (ms): a stuck query fails its request instead of holding a connection. */
+  statementTimeoutMs?: number;
+  /** Shown in pg_stat_activity: which role of the service holds the connection. */
+  name?: string;
+};
+
+// Counts, sums and big integers come back as JS numbers, as SQLite answers them: every value the server keeps
+// (ids, times in ms, sizes) is far below 2^53.
+const INT8 = 20;
+const NUMERIC = 1700;
+const toNumber = (text: string) => Number(text);
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary'): unknown =>
+    oid === INT8 || oid === NUMERIC ? toNumber : (pg.types.getTypeParser(oid, format) as unknown)) as typeof pg.types.getTypeParser,
+};
+
+/** A pool of connections to the PostgreSQL at `url` (postgres://user:pass@host:port/db). */
+export function postgresPool(url: string, opts: PostgresOptions = {}): pg.Pool {
+  return new pg.Pool({
+    connectionString: url,
+    max: opts.max ?? 10,
+    types: pgTypes,
+    statement_timeout: opts.statementTimeoutMs ?? 30_000,
+    // A transaction left open by a crashed request must not hold its locks for ever.
+    idle_in_transaction_session_timeout: 60_000,
+    application_name: opts.name ?? 'quorvi',
+  });
+}
+
+/** Queries over PostgreSQL; `destroy()` ends the pool. */
+export function postgresQuery(url: string, opts: PostgresOptions = {}): Q {
+  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool: postgresPool(url, opts) }) });
+}
+
+/** `QV_DB`'s backend: unset or empty is SQLite in the data folder; a postgres:// (postgresql://) address PostgreSQL. */
+export function backendOf(dbUrl: string | undefined): 'sqlite' | 'postgres' {
+  if (!dbUrl) return 'sqlite';
+  if (/^postgres(ql)?:\/\//i.test(dbUrl)) return 'postgres';
+  throw new Error(`QV_DB must be a postgres:// address (or unset for SQLite in the data folder), not "${dbUrl}"`);
 }
 
 export const isPostgres = (q: Q): boolean => q.getExecutor().adapter instanceof PostgresAdapter;

@@ -3,7 +3,7 @@ import { newToken } from '../security/crypto.ts';
 import { accountsRepo, householdsRepo } from './accounts.ts';
 import { aiServicesRepo } from './ai-services.ts';
 import { codesRepo } from './codes.ts';
-import { type DB, type OpenOptions, openDatabase } from './database.ts';
+import { type DB, type OpenOptions, StartupError, openDatabase } from './database.ts';
 import { guideVoicesRepo } from './guide-voices.ts';
 import { invitesRepo } from './invites.ts';
 import { kidSettingsRepo } from './kid-settings.ts';
@@ -19,12 +19,49 @@ import { tokensRepo } from './tokens.ts';
 import { devicesRepo, eventsRepo, waitlistRepo } from './records.ts';
 import { type SettingKey, serverSecret, settingsCache, writeSetting } from './settings.ts';
 import { changeCounter } from './changes.ts';
-import { type Q, inTransaction, sqliteQuery } from './sql.ts';
+import { migrateSchema } from './schema/index.ts';
+import { type Q, backendOf, inTransaction, postgresQuery, sqliteQuery } from './sql.ts';
 
 export type Store = ReturnType<typeof makeStore>;
 
-export function openStore(dataDir: string, opts: OpenOptions = {}): Store {
-  return makeStore(openDatabase(dataDir, opts));
+export type StoreOptions = OpenOptions & {
+  /** QV_DB: unset or empty for SQLite in the data folder, a postgres:// address for PostgreSQL. */
+  db?: string;
+};
+
+/** The database of `QV_DB`, migrated to this release's schema. */
+export async function openStore(dataDir: string, opts: StoreOptions = {}): Promise<Store> {
+  if (backendOf(opts.db) === 'postgres') {
+    const q = postgresQuery(opts.db ?? '');
+    try {
+      await migrateSchema(q);
+    } catch (err) {
+      await q.destroy().catch(() => undefined);
+      throw new StartupError(`The database of QV_DB (${postgresWhere(opts.db ?? '')}) could not be opened: ${(err as Error).message}`);
+    }
+    // The repositories still on better-sqlite3 (below repos()) need the SQLite file until they move up.
+    await q.destroy();
+    throw new StartupError('QV_DB: this build serves PostgreSQL only once every repository runs over the query builder; unset QV_DB for SQLite.');
+  }
+  const db = openDatabase(dataDir, opts);
+  const q = sqliteQuery(db);
+  try {
+    await migrateSchema(q);
+  } catch (err) {
+    db.close();
+    throw new StartupError(`The database in ${dataDir} could not be brought up to date: ${(err as Error).message}`);
+  }
+  return makeStore(db, q);
+}
+
+/** Host, port and database of a postgres:// address, without the password. */
+function postgresWhere(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.hostname}:${u.port || 5432}${u.pathname}`;
+  } catch {
+    return 'an address that cannot be read';
+  }
 }
 
 /** The repositories over the query builder, on the database or inside one transaction. Every repository moves here
@@ -41,8 +78,7 @@ function repos(q: Q) {
 
 export type Repos = ReturnType<typeof repos>;
 
-function makeStore(db: DB) {
-  const q = sqliteQuery(db);
+function makeStore(db: DB, q: Q) {
   const secret = serverSecret(db, () => newToken(32));
   const changes = changeCounter(db);
   const settings = settingsCache(db, changes);
@@ -91,6 +127,9 @@ function makeStore(db: DB) {
         oldRequests.run(now - 3 * 86_400);
       }).immediate();
     },
-    close: () => db.close(),
+    close: async () => {
+      await q.destroy();
+      db.close();
+    },
   };
 }

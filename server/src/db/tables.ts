@@ -230,6 +230,12 @@ export type ReportsTable = {
   created: number;
 };
 
+/** The schema steps done (schema/index.ts), by name. */
+export type SchemaStepsTable = {
+  name: string;
+  done: number;
+};
+
 export type SettingsTable = {
   key: string;
   value: string;
@@ -304,6 +310,7 @@ export type Tables = {
   quiz_flags: QuizFlagsTable;
   quiz_plays: QuizPlaysTable;
   reports: ReportsTable;
+  schema_steps: SchemaStepsTable;
   settings: SettingsTable;
   share_links: ShareLinksTable;
   stage_speeds: StageSpeedsTable;
