@@ -154,7 +154,7 @@ async function run(args: string[]): Promise<void> {
         const { values } = parseArgs({ args: [sub, ...rest].filter((a) => a !== undefined), options: { limit: { type: 'string' } } });
         const limit = Number(values.limit ?? 50);
         if (!Number.isInteger(limit) || limit < 1) throw new UsageError('--limit takes a whole number');
-        for (const r of store.quiz.reports(limit))
+        for (const r of await store.quiz.reports(limit))
           say(`${new Date(r.created * 1000).toISOString()}  ${r.project}  ${r.reason}  ${r.account ?? r.household}  ${JSON.stringify(r.detail)}`);
         return;
       }
@@ -162,7 +162,7 @@ async function run(args: string[]): Promise<void> {
         const id = need(sub, 'video id');
         const lift = rest[0] === '--lift';
         const reason = lift ? '' : need(rest.join(' ').trim(), 'reason');
-        if (!store.quiz.takedown(id, lift ? null : JSON.stringify({ reason, at: now }), now)) throw new UsageError(`no video with the id ${id}`);
+        if (!(await store.quiz.takedown(id, lift ? null : JSON.stringify({ reason, at: now }), now))) throw new UsageError(`no video with the id ${id}`);
         say(lift ? `${id} is back` : `${id} taken down: ${reason}`);
         return;
       }

@@ -6,6 +6,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
+import { briefColumns } from '../src/db/brief-columns.ts';
 import { type TestServer, allowAi, detail, signUp, startServer } from './helpers.ts';
 
 function sql(s: TestServer, text: string, ...params: (string | number | null)[]): void {
@@ -22,8 +23,8 @@ function addFinished(s: TestServer, household: string, id: string, kid: boolean)
   const brief = JSON.stringify({ kid, title: id, emoji: '🌈', card: 'rainbow', theme: 'weather', preset: 'kinder' });
   sql(
     s,
-    `INSERT INTO projects (id, household, title, topic, mode, brief, stages, video, duration, created, updated) VALUES (?, ?, ?, ?, 'quick', ?, '{}', 'video.mp4', 60, ?, ?)`,
-    id, household, id, id, brief, s.clock.t, s.clock.t,
+    `INSERT INTO projects (id, household, title, topic, mode, brief, kid, stages, video, duration, created, updated) VALUES (?, ?, ?, ?, 'quick', ?, ?, '{}', 'video.mp4', 60, ?, ?)`,
+    id, household, id, id, brief, briefColumns(brief).kid, s.clock.t, s.clock.t,
   );
   sql(s, `INSERT INTO jobs (project, status, stage, progress, params, created, updated) VALUES (?, 'done', 'build', 1, '{"seq":[]}', ?, ?)`, id, s.clock.t, s.clock.t);
   const dir = join(s.dataDir, 'projects', id);

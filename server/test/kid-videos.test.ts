@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { CLIP_LINES_EN, CLIP_LINES_ZH } from '../../contract/clip-lines.ts';
+import { briefColumns } from '../src/db/brief-columns.ts';
 import { type TestServer, allowAi, detail, signUp, startServer } from './helpers.ts';
 
 function sql(s: TestServer, text: string, ...params: (string | number | null)[]): void {
@@ -42,7 +43,8 @@ const finish = (s: TestServer, id: string) => {
 /** A kid cartoon stored as the video maker leaves it, with a job the runner does not take (not queued). */
 function addVideo(s: TestServer, id: string, job: { status: string; stage?: string; progress?: number }, brief: Record<string, unknown> = {}): string {
   const b = JSON.stringify({ kid: true, kid_source: 'kid', title: 'Rainbows', emoji: '🌈', card: 'rainbow', theme: 'weather', ...brief });
-  sql(s, `INSERT INTO projects (id, household, title, topic, mode, brief, stages, created, updated) VALUES (?, 'local', 'Rainbows', '彩虹是怎么来的', 'quick', ?, '{}', ?, ?)`, id, b, s.clock.t, s.clock.t);
+  const c = briefColumns(b);
+  sql(s, `INSERT INTO projects (id, household, title, topic, mode, brief, kid, kid_source, lang, stages, created, updated) VALUES (?, 'local', 'Rainbows', '彩虹是怎么来的', 'quick', ?, ?, ?, ?, '{}', ?, ?)`, id, b, c.kid, c.kid_source, c.lang, s.clock.t, s.clock.t);
   sql(s, `INSERT INTO jobs (project, status, stage, progress, params, created, updated) VALUES (?, ?, ?, ?, '{"seq":["outline","script","factcheck","voice","visuals","review","build"]}', ?, ?)`, id, job.status, job.stage ?? '', job.progress ?? 0, s.clock.t, s.clock.t);
   return id;
 }

@@ -1,7 +1,9 @@
 // The cartoon quiz's records: each play with its per-question state, the child's star jar and promise,
 // stickers, flagged questions, the parents' reports, the weekly notes sent, and the quiz's small events.
 import { EMPTY_JAR, type Jar, OPEN, type QuestionState } from '../quiz/rules.ts';
-import type { DB } from './database.ts';
+import { type Selectable, sql } from 'kysely';
+import type { Q } from './sql.ts';
+import type { QuizPlaysTable } from './tables.ts';
 import { jsonObject } from './json-object.ts';
 
 export type PlayRow = {
@@ -29,7 +31,7 @@ export type ReportRow = {
   created: number;
 };
 
-type RawPlay = Omit<PlayRow, 'replay' | 'states'> & { replay: number; states: string };
+type RawPlay = Selectable<QuizPlaysTable>;
 
 function readState(v: unknown): QuestionState {
   if (typeof v !== 'object' || v === null) return OPEN;
@@ -48,7 +50,7 @@ function readPlay(r: RawPlay): PlayRow {
   return { ...r, replay: r.replay === 1, states };
 }
 
-const readPlays = (rows: unknown[]): PlayRow[] => (rows as RawPlay[]).map(readPlay);
+const readPlays = (rows: RawPlay[]): PlayRow[] => rows.map(readPlay);
 
 function readJar(text: string | undefined): Jar {
   if (!text) return EMPTY_JAR;
@@ -58,92 +60,151 @@ function readJar(text: string | undefined): Jar {
   return { stars: n('stars'), bag: n('bag'), bagDay: s('bagDay'), today: n('today'), day: s('day'), moved: n('moved') };
 }
 
-export function quizRepo(db: DB) {
-  const lastPlay = db.prepare('SELECT * FROM quiz_plays WHERE household = ? AND project = ? ORDER BY id DESC LIMIT 1');
-  const anyFinished = db.prepare('SELECT 1 FROM quiz_plays WHERE household = ? AND project = ? AND finished IS NOT NULL LIMIT 1');
-  const insertPlay = db.prepare(
-    'INSERT INTO quiz_plays (household, project, replay, states, started, updated) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const savePlay = db.prepare('UPDATE quiz_plays SET states = ?, finished = ?, stars = ?, right = ?, updated = ? WHERE id = ?');
-  const playsSince = db.prepare('SELECT * FROM quiz_plays WHERE household = ? AND updated >= ? ORDER BY id DESC');
-  const recentPlays = db.prepare('SELECT * FROM quiz_plays WHERE household = ? ORDER BY id DESC LIMIT ?');
-  const latestPerProject = db.prepare(
-    'SELECT * FROM quiz_plays WHERE id IN (SELECT max(id) FROM quiz_plays WHERE household = ? GROUP BY project) ORDER BY id DESC',
-  );
-
-  const rewardRow = db.prepare('SELECT jar, pact_have FROM kid_rewards WHERE household = ?');
-  const saveRewards = db.prepare(
-    `INSERT INTO kid_rewards (household, jar, pact_have) VALUES (@household, @jar, @pact_have)
-     ON CONFLICT (household) DO UPDATE SET jar = excluded.jar, pact_have = excluded.pact_have`,
-  );
-  const starsEarned = db.prepare('SELECT coalesce(sum(stars), 0) AS n FROM quiz_plays WHERE household = ? AND replay = 0 AND finished IS NOT NULL');
-
-  const addSticker = db.prepare(
-    'INSERT OR IGNORE INTO kid_stickers (household, project, title, emoji, theme, created) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const stickers = db.prepare('SELECT project, title, emoji, theme, created FROM kid_stickers WHERE household = ? ORDER BY created, project');
-
-  const flag = db.prepare(
-    'INSERT OR IGNORE INTO quiz_flags (household, project, qid, reason, created) VALUES (?, ?, ?, ?, ?)',
-  );
-  const flags = db.prepare('SELECT qid FROM quiz_flags WHERE household = ? AND project = ?');
-
-  const event = db.prepare('INSERT INTO quiz_events (household, project, kind, detail, created) VALUES (?, ?, ?, ?, ?)');
-  const lastEvent = db.prepare('SELECT created FROM quiz_events WHERE household = ? AND kind = ? ORDER BY id DESC LIMIT 1');
-
-
-  const report = db.prepare(
-    'INSERT INTO reports (household, account, project, reason, detail, created) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const reports = db.prepare('SELECT * FROM reports ORDER BY id DESC LIMIT ?');
-
-  const takedown = db.prepare('UPDATE projects SET takedown = ?, updated = ? WHERE id = ?');
-
-  const noteSent = db.prepare('INSERT OR IGNORE INTO weekly_notes (household, week, created) VALUES (?, ?, ?)');
-
+export function quizRepo(q: Q) {
+  const plays = () => q.selectFrom('quiz_plays').selectAll();
   return {
     /** The newest play of this cartoon's quiz, finished or not. */
-    lastPlay(household: string, project: string): PlayRow | undefined {
-      const r = lastPlay.get(household, project) as RawPlay | undefined;
+    async lastPlay(household: string, project: string): Promise<PlayRow | undefined> {
+      const r = await plays().where('household', '=', household).where('project', '=', project).orderBy('id', 'desc').limit(1).executeTakeFirst();
       return r && readPlay(r);
     },
     /** The quiz was finished at least once: later plays are replays and earn nothing. */
-    done: (household: string, project: string) => anyFinished.get(household, project) !== undefined,
-    startPlay(household: string, project: string, replay: boolean, now: number): PlayRow {
-      const id = Number(insertPlay.run(household, project, replay ? 1 : 0, '{}', now, now).lastInsertRowid);
+    done: async (household: string, project: string): Promise<boolean> =>
+      (await q
+        .selectFrom('quiz_plays')
+        .select('id')
+        .where('household', '=', household)
+        .where('project', '=', project)
+        .where('finished', 'is not', null)
+        .limit(1)
+        .executeTakeFirst()) !== undefined,
+    async startPlay(household: string, project: string, replay: boolean, now: number): Promise<PlayRow> {
+      const { id } = await q
+        .insertInto('quiz_plays')
+        .values({ household, project, replay: replay ? 1 : 0, states: '{}', started: now, updated: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       return { id, household, project, replay, states: {}, finished: null, stars: 0, right: 0, started: now, updated: now };
     },
-    savePlay: (p: PlayRow) => void savePlay.run(JSON.stringify(p.states), p.finished, p.stars, p.right, p.updated, p.id),
-    playsSince: (household: string, since: number) => readPlays(playsSince.all(household, since)),
-    recentPlays: (household: string, limit: number) => readPlays(recentPlays.all(household, limit)),
-    latestPerProject: (household: string) => readPlays(latestPerProject.all(household)),
+    savePlay: async (p: PlayRow): Promise<void> => {
+      await q
+        .updateTable('quiz_plays')
+        .set({ states: JSON.stringify(p.states), finished: p.finished, stars: p.stars, right: p.right, updated: p.updated })
+        .where('id', '=', p.id)
+        .execute();
+    },
+    playsSince: async (household: string, since: number): Promise<PlayRow[]> =>
+      readPlays(await plays().where('household', '=', household).where('updated', '>=', since).orderBy('id', 'desc').execute()),
+    recentPlays: async (household: string, limit: number): Promise<PlayRow[]> =>
+      readPlays(await plays().where('household', '=', household).orderBy('id', 'desc').limit(limit).execute()),
+    latestPerProject: async (household: string): Promise<PlayRow[]> =>
+      readPlays(
+        await plays()
+          .where('id', 'in', (eb) =>
+            eb.selectFrom('quiz_plays').select((e) => e.fn.max('id').as('id')).where('household', '=', household).groupBy('project'),
+          )
+          .orderBy('id', 'desc')
+          .execute(),
+      ),
 
-    rewards(household: string): { jar: Jar; pactHave: number } {
-      const r = rewardRow.get(household) as { jar: string; pact_have: number } | undefined;
+    async rewards(household: string): Promise<{ jar: Jar; pactHave: number }> {
+      const r = await q.selectFrom('kid_rewards').select(['jar', 'pact_have']).where('household', '=', household).executeTakeFirst();
       return { jar: readJar(r?.jar), pactHave: r?.pact_have ?? 0 };
     },
-    saveRewards: (household: string, jar: Jar, pactHave: number) =>
-      void saveRewards.run({ household, jar: JSON.stringify(jar), pact_have: pactHave }),
+    saveRewards: async (household: string, jar: Jar, pactHave: number): Promise<void> => {
+      await q
+        .insertInto('kid_rewards')
+        .values({ household, jar: JSON.stringify(jar), pact_have: pactHave })
+        .onConflict((oc) => oc.column('household').doUpdateSet((eb) => ({ jar: eb.ref('excluded.jar'), pact_have: eb.ref('excluded.pact_have') })))
+        .execute();
+    },
     /** Every star the quizzes ever earned, jar and bag alike. */
-    starsEarned: (household: string) => (starsEarned.get(household) as { n: number }).n,
+    starsEarned: async (household: string): Promise<number> => {
+      const r = await q
+        .selectFrom('quiz_plays')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number | string>('stars'), sql<number>`0`).as('n'))
+        .where('household', '=', household)
+        .where('replay', '=', 0)
+        .where('finished', 'is not', null)
+        .executeTakeFirstOrThrow();
+      return Number(r.n);
+    },
 
-    addSticker: (household: string, s: StickerRow) => void addSticker.run(household, s.project, s.title, s.emoji, s.theme, s.created),
-    stickers: (household: string) => stickers.all(household) as StickerRow[],
+    addSticker: async (household: string, s: StickerRow): Promise<void> => {
+      await q
+        .insertInto('kid_stickers')
+        .values({ household, project: s.project, title: s.title, emoji: s.emoji, theme: s.theme, created: s.created })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+    },
+    stickers: (household: string): Promise<StickerRow[]> =>
+      q
+        .selectFrom('kid_stickers')
+        .select(['project', 'title', 'emoji', 'theme', 'created'])
+        .where('household', '=', household)
+        .orderBy('created')
+        .orderBy('project')
+        .execute(),
 
-    flag: (household: string, project: string, qid: string, reason: string, now: number) =>
-      flag.run(household, project, qid, reason, now).changes > 0,
-    flagged: (household: string, project: string) => new Set((flags.all(household, project) as { qid: string }[]).map((r) => r.qid)),
+    flag: async (household: string, project: string, qid: string, reason: string, now: number): Promise<boolean> => {
+      const r = await q
+        .insertInto('quiz_flags')
+        .values({ household, project, qid, reason, created: now })
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst();
+      return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
+    },
+    flagged: async (household: string, project: string): Promise<Set<string>> => {
+      const rows = await q.selectFrom('quiz_flags').select('qid').where('household', '=', household).where('project', '=', project).execute();
+      return new Set(rows.map((r) => r.qid));
+    },
 
-    event: (household: string, project: string, kind: string, detail: string, now: number) =>
-      void event.run(household, project, kind, detail, now),
-    lastEvent: (household: string, kind: string) => (lastEvent.get(household, kind) as { created: number } | undefined)?.created ?? null,
+    event: async (household: string, project: string, kind: string, detail: string, now: number): Promise<void> => {
+      await q.insertInto('quiz_events').values({ household, project, kind, detail, created: now }).execute();
+    },
+    lastEvent: async (household: string, kind: string): Promise<number | null> => {
+      const r = await q
+        .selectFrom('quiz_events')
+        .select('created')
+        .where('household', '=', household)
+        .where('kind', '=', kind)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      return r?.created ?? null;
+    },
 
-    report: (r: Omit<ReportRow, 'id'>) => void report.run(r.household, r.account, r.project, r.reason, r.detail, r.created),
-    reports: (limit: number) => reports.all(limit) as ReportRow[],
+    report: async (r: Omit<ReportRow, 'id'>): Promise<void> => {
+      await q
+        .insertInto('reports')
+        .values({ household: r.household, account: r.account, project: r.project, reason: r.reason, detail: r.detail, created: r.created })
+        .execute();
+    },
+    reports: (limit: number): Promise<ReportRow[]> => q.selectFrom('reports').selectAll().orderBy('id', 'desc').limit(limit).execute(),
     /** The operator takes a reported video down (JSON {reason}) or, with null, puts it back. */
-    takedown: (project: string, what: string | null, now: number) => takedown.run(what, now, project).changes > 0,
+    takedown: async (project: string, what: string | null, now: number): Promise<boolean> => {
+      const r = await q.updateTable('projects').set({ takedown: what, updated: now }).where('id', '=', project).executeTakeFirst();
+      return Number(r.numUpdatedRows) > 0;
+    },
 
+    /** The households a weekly note may go to: those that set kid mode up. */
+    noteHouseholds: async (): Promise<string[]> =>
+      (await q.selectFrom('households').select('id').where('onboarded_at', 'is not', null).execute()).map((r) => r.id),
+    /** The language the household last made a video in, as its brief says (null before any). */
+    lastLang: async (household: string): Promise<string | null> => {
+      const r = await q
+        .selectFrom('projects')
+        .select('lang')
+        .where('household', '=', household)
+        .orderBy('created', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      return r?.lang ?? null;
+    },
     /** Marks the week's note sent; false when it already was. */
-    markNote: (household: string, week: string, now: number) => noteSent.run(household, week, now).changes > 0,
+    markNote: async (household: string, week: string, now: number): Promise<boolean> => {
+      const r = await q.insertInto('weekly_notes').values({ household, week, created: now }).onConflict((oc) => oc.doNothing()).executeTakeFirst();
+      return Number(r.numInsertedOrUpdatedRows ?? 0) > 0;
+    },
   };
 }

@@ -73,6 +73,8 @@ function repos(q: Q) {
     waitlist: waitlistRepo(q),
     devices: devicesRepo(q),
     events: eventsRepo(q),
+    quiz: quizRepo(q),
+    kidVideos: kidVideosRepo(q),
   };
 }
 
@@ -111,10 +113,8 @@ function makeStore(db: DB, q: Q) {
     projects: projectsRepo(db),
     /** How long stages took here: what making-time estimates are made of. */
     speeds: speedsRepo(db),
-    quiz: quizRepo(db),
     /** Links that play one video without the app. */
     shares: sharesRepo(db),
-    kidVideos: kidVideosRepo(db),
     notices: noticesRepo(db),
     /** Drops expired tokens, ended try counters, old codes and kid requests of days gone by. */
     purge(now: number): void {

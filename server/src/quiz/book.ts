@@ -1,7 +1,7 @@
 // Reading and granting what the quiz earns, over the store: the quiz of one cartoon as the child sees it,
 // one answer with its reward, the sticker book and the grown-up's promise.
 import type { QuizAnswer, QuizReward } from '../../../contract/api.ts';
-import type { Store } from '../db/store.ts';
+import type { Repos, Store } from '../db/store.ts';
 import { dayOf, zoneOf } from '../db/kid-settings.ts';
 import type { Lang } from '../http/i18n.ts';
 import type { Cartoon, CartoonQuestion } from '../make/cartoon.ts';
@@ -18,14 +18,14 @@ const PRIZE_VIDEO: Record<Lang, string> = { zh: '再看一个新动画', en: 'on
 const SLACK_S = 1;
 
 /** How much of the cartoon the server counts as watched (0 to 1); a cartoon of unknown length counts as seen. */
-export function watchedShare(store: Store, pid: string, duration: number): number {
-  const watched = store.kidVideos.watch(pid)?.watched ?? 0;
+export async function watchedShare(repos: Repos, pid: string, duration: number): Promise<number> {
+  const watched = (await repos.kidVideos.watch(pid))?.watched ?? 0;
   return duration > 0 ? Math.min(1, (watched + SLACK_S) / duration) : 1;
 }
 
 /** The questions still in the quiz: a question a parent flagged leaves it for that household. */
-export function activeQuestions(store: Store, household: string, pid: string, cartoon: Cartoon): CartoonQuestion[] {
-  const flagged = store.quiz.flagged(household, pid);
+export async function activeQuestions(repos: Repos, household: string, pid: string, cartoon: Cartoon): Promise<CartoonQuestion[]> {
+  const flagged = await repos.quiz.flagged(household, pid);
   return cartoon.quiz.filter((q) => !flagged.has(q.id));
 }
 
@@ -44,16 +44,16 @@ export function pactOf(rules: KidRulesView, have: number, lang: Lang) {
 export function answer(
   store: Store,
   o: { household: string; pid: string; title: string; cartoon: Cartoon; qid: string; choice: number; now: number; lang: Lang },
-): QuizAnswer | 'no_question' | 'bad_choice' | 'watch_first' {
-  return store.db.transaction((): QuizAnswer | 'no_question' | 'bad_choice' | 'watch_first' => {
+): Promise<QuizAnswer | 'no_question' | 'bad_choice' | 'watch_first'> {
+  return store.transaction(async (tx): Promise<QuizAnswer | 'no_question' | 'bad_choice' | 'watch_first'> => {
     // The quiz opens by the server's own record of watching, whatever the client shows.
-    if (watchedShare(store, o.pid, o.cartoon.duration) < WATCH_NEED) return 'watch_first';
-    const questions = activeQuestions(store, o.household, o.pid, o.cartoon);
+    if ((await watchedShare(tx, o.pid, o.cartoon.duration)) < WATCH_NEED) return 'watch_first';
+    const questions = await activeQuestions(tx, o.household, o.pid, o.cartoon);
     const q = questions.find((x) => x.id === o.qid);
     if (!q) return 'no_question';
     if (o.choice >= q.options.length) return 'bad_choice';
-    let play = store.quiz.lastPlay(o.household, o.pid);
-    if (!play || play.finished !== null) play = store.quiz.startPlay(o.household, o.pid, store.quiz.done(o.household, o.pid), o.now);
+    let play = await tx.quiz.lastPlay(o.household, o.pid);
+    if (!play || play.finished !== null) play = await tx.quiz.startPlay(o.household, o.pid, await tx.quiz.done(o.household, o.pid), o.now);
     const judged = judge(play.states[q.id] ?? OPEN, q.answer, o.choice, play.replay);
     play.states[q.id] = judged.state;
     play.updated = o.now;
@@ -70,26 +70,27 @@ export function answer(
       const earned = starsFor(states, questions.map((x) => x.answer));
       play.stars = play.replay ? 0 : earned.stars;
       play.right = earned.right;
-      if (!play.replay) out.reward = grant(store, o, earned);
+      if (!play.replay) out.reward = await grant(store, tx, o, earned);
     }
-    store.quiz.savePlay(play);
+    await tx.quiz.savePlay(play);
     return out;
-  }).immediate();
+  });
 }
 
-function grant(
+async function grant(
   store: Store,
+  tx: Repos,
   o: { household: string; pid: string; title: string; cartoon: Cartoon; now: number; lang: Lang },
   earned: { stars: number; right: number },
-): QuizReward {
+): Promise<QuizReward> {
   const day = dayOf(o.now, zoneOf(store.db, o.household));
   const rules = store.kidSettings.get(o.household, o.now);
-  const before = store.quiz.rewards(o.household);
+  const before = await tx.quiz.rewards(o.household);
   const jarBefore = jarOn(before.jar, day).stars;
   const { jar, bagged } = addStars(before.jar, day, earned.stars);
   const have = rules.pact_on ? before.pactHave + earned.stars : before.pactHave;
-  store.quiz.saveRewards(o.household, jar, have);
-  store.quiz.addSticker(o.household, {
+  await tx.quiz.saveRewards(o.household, jar, have);
+  await tx.quiz.addSticker(o.household, {
     project: o.pid,
     title: o.title,
     emoji: o.cartoon.sticker.emoji,
@@ -112,12 +113,12 @@ function grant(
 
 /** The sticker book; reading it on a new day empties yesterday's bag into the jar, told once (`moved`). */
 export function stickerBook(store: Store, household: string, now: number, lang: Lang, stickerUrl: (pid: string) => string | null) {
-  return store.db.transaction(() => {
+  return store.transaction(async (tx) => {
     const day = dayOf(now, zoneOf(store.db, household));
-    const { jar: stored, pactHave } = store.quiz.rewards(household);
+    const { jar: stored, pactHave } = await tx.quiz.rewards(household);
     const jar = jarOn(stored, day);
     const moved = jar.moved;
-    if (moved || jar !== stored) store.quiz.saveRewards(household, { ...jar, moved: 0 }, pactHave);
+    if (moved || jar !== stored) await tx.quiz.saveRewards(household, { ...jar, moved: 0 }, pactHave);
     const worn = wornOutfit(jar.stars);
     const pact = pactOf(store.kidSettings.get(household, now), pactHave, lang);
     return {
@@ -127,7 +128,7 @@ export function stickerBook(store: Store, household: string, now: number, lang: 
       pact: pact && { reached: pact.reached, prize: pact.prize, left: pact.left, have: pact.have, need: pact.need },
       outfits: OUTFITS.map((x) => ({ id: x.id, on: jar.stars >= x.need, emoji: x.emoji, name: x.name[lang], need: x.need })),
       outfit: worn && { id: worn.id, emoji: worn.emoji, name: worn.name[lang] },
-      stickers: store.quiz.stickers(household).map((s) => ({
+      stickers: (await tx.quiz.stickers(household)).map((s) => ({
         pid: s.project,
         title: s.title,
         url: stickerUrl(s.project),
@@ -135,5 +136,5 @@ export function stickerBook(store: Store, household: string, now: number, lang: 
         theme: s.theme || null,
       })),
     };
-  }).immediate();
+  });
 }

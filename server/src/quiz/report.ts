@@ -29,11 +29,11 @@ function optionOf(q: CartoonQuestion, i: number | null, lang: Lang): string {
 export type WeekNumbers = { watched: number; quizzes: number; right: number; total: number; stickers: number; stars: number };
 
 /** The numbers of this household week, or of the one before with `last`. */
-export function weekNumbers(store: Store, household: string, now: number, last = false): WeekNumbers {
+export async function weekNumbers(store: Store, household: string, now: number, last = false): Promise<WeekNumbers> {
   const tz = zoneOf(store.db, household);
   const week = last ? weekBefore(weekIn(now, tz)) : weekIn(now, tz);
   const inWeek = (t: number) => weekIn(t, tz) === week;
-  const plays = store.quiz.playsSince(household, now - TWO_WEEKS_S).filter((p) => inWeek(p.updated));
+  const plays = (await store.quiz.playsSince(household, now - TWO_WEEKS_S)).filter((p) => inWeek(p.updated));
   let right = 0;
   let total = 0;
   for (const p of plays)
@@ -42,16 +42,14 @@ export function weekNumbers(store: Store, household: string, now: number, last =
         total += 1;
         if (s.ok) right += 1;
       }
-  const watched = store.kidVideos
-    .list(household)
-    .map((v) => store.kidVideos.watch(v.id))
-    .filter((w) => w && w.watched > 0 && inWeek(w.updated)).length;
+  const watches = await Promise.all((await store.kidVideos.list(household)).map((v) => store.kidVideos.watch(v.id)));
+  const watched = watches.filter((w) => w && w.watched > 0 && inWeek(w.updated)).length;
   return {
     watched,
     quizzes: plays.length,
     right,
     total,
-    stickers: store.quiz.stickers(household).filter((s) => inWeek(s.created)).length,
+    stickers: (await store.quiz.stickers(household)).filter((s) => inWeek(s.created)).length,
     stars: plays.filter((p) => p.finished !== null && !p.replay).reduce((n, p) => n + p.stars, 0),
   };
 }
@@ -80,13 +78,12 @@ function playEntry(p: PlayRow, found: NonNullable<ReturnType<CartoonOf>>, lang: 
   };
 }
 
-export function quizReport(store: Store, household: string, now: number, lang: Lang, cartoonOf: CartoonOf) {
+export async function quizReport(store: Store, household: string, now: number, lang: Lang, cartoonOf: CartoonOf) {
   const rules = store.kidSettings.get(household, now);
-  const { pactHave } = store.quiz.rewards(household);
+  const { pactHave } = await store.quiz.rewards(household);
   const pact = pactOf(rules, pactHave, lang);
 
-  const recent = store.quiz
-    .recentPlays(household, RECENT * 3)
+  const recent = (await store.quiz.recentPlays(household, RECENT * 3))
     .filter((p) => Object.values(p.states).some((s) => s.attempts > 0))
     .flatMap((p) => {
       const found = cartoonOf(p.project);
@@ -95,10 +92,10 @@ export function quizReport(store: Store, household: string, now: number, lang: L
     .slice(0, RECENT);
 
   const wrong = rules.quiz_show_wrong
-    ? store.quiz.latestPerProject(household).flatMap((p) => {
+    ? await flatMapInOrder(await store.quiz.latestPerProject(household), async (p) => {
         const found = cartoonOf(p.project);
         if (!found) return [];
-        return activeQuestions(store, household, p.project, found.cartoon)
+        return (await activeQuestions(store, household, p.project, found.cartoon))
           .filter((q) => (p.states[q.id]?.attempts ?? 0) > 0 && !p.states[q.id]?.ok)
           .map((q) => ({
             pid: p.project,
@@ -113,16 +110,22 @@ export function quizReport(store: Store, household: string, now: number, lang: L
       })
     : [];
 
-  const lastSurvey = store.quiz.lastEvent(household, 'survey');
+  const lastSurvey = await store.quiz.lastEvent(household, 'survey');
   return {
     on: rules.quiz && rules.quiz_weekly,
-    week: weekNumbers(store, household, now),
-    stars_total: store.quiz.starsEarned(household),
+    week: await weekNumbers(store, household, now),
+    stars_total: await store.quiz.starsEarned(household),
     pact: pact && { kind: pact.kind, text: pact.text, need: pact.need, have: pact.have, reached: pact.reached },
     recent,
     wrong,
     survey_due: recent.length > 0 && (lastSurvey === null || now - lastSurvey >= SURVEY_EVERY_S),
   };
+}
+
+async function flatMapInOrder<T, U>(items: T[], fn: (item: T) => Promise<U[]>): Promise<U[]> {
+  const out: U[] = [];
+  for (const item of items) out.push(...(await fn(item)));
+  return out;
 }
 
 /** The weekly note to a parent: a short text about the child's week, with the quiz's numbers when asked for. */

@@ -11,29 +11,24 @@ import { weekBefore, weekIn } from './week.ts';
 export const WEEKLY_CHECK_MS = 60 * 60 * 1000;
 
 /** The language a household last made a video in; Chinese before any. */
-function householdLang(ctx: Ctx, household: string): Lang {
-  const row = ctx.store.db
-    .prepare("SELECT json_extract(brief, '$.lang') AS lang FROM projects WHERE household = ? ORDER BY created DESC LIMIT 1")
-    .get(household) as { lang: unknown } | undefined;
-  return row?.lang === 'en' ? 'en' : 'zh';
+async function householdLang(ctx: Ctx, household: string): Promise<Lang> {
+  return (await ctx.store.quiz.lastLang(household)) === 'en' ? 'en' : 'zh';
 }
 
 /** Sends the notes due now; answers how many went out. A failing sender is logged, never retried. */
 export async function sendWeeklyNotes(ctx: Ctx): Promise<number> {
   const now = ctx.now();
-  const households = ctx.store.db
-    .prepare('SELECT id FROM households WHERE onboarded_at IS NOT NULL')
-    .all() as { id: string }[];
+  const households = await ctx.store.quiz.noteHouseholds();
   let sent = 0;
-  for (const { id } of households) {
+  for (const id of households) {
     const rules = ctx.store.kidSettings.get(id, now);
     if (!rules.weekly_note) continue;
     const week = weekBefore(weekIn(now, zoneOf(ctx.store.db, id)));
-    const numbers = weekNumbers(ctx.store, id, now, true);
+    const numbers = await weekNumbers(ctx.store, id, now, true);
     // A week with nothing watched or played has nothing to tell.
     if (numbers.watched === 0 && numbers.quizzes === 0) continue;
-    if (!ctx.store.quiz.markNote(id, week, now)) continue;
-    const note = weeklyNote(numbers, rules.quiz && rules.quiz_weekly, householdLang(ctx, id));
+    if (!(await ctx.store.quiz.markNote(id, week, now))) continue;
+    const note = weeklyNote(numbers, rules.quiz && rules.quiz_weekly, await householdLang(ctx, id));
     try {
       if (ctx.config.mode === 'saas') {
         const email = ctx.store.accounts.get(id)?.email;

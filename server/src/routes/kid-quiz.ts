@@ -62,12 +62,12 @@ export const kidQuizRoutes: RouteModule = (api, ctx) => {
     if (!rules.quiz || rules.quiz_open[rules.grade] === false) return { state: 'off' };
     if (state.state === 'making') return { state: 'making', retry_in: retryIn(row, state) };
     if (!cartoon) return { state: 'none' };
-    const questions = activeQuestions(store, household, id, cartoon);
+    const questions = await activeQuestions(store, household, id, cartoon);
     if (questions.length === 0) return { state: 'none' };
     const duration = cartoon.duration || row.duration || 0;
-    const watched = store.kidVideos.watch(id)?.watched ?? 0;
+    const watched = (await store.kidVideos.watch(id))?.watched ?? 0;
     const seen = duration > 0 ? Math.min(1, (watched + SLACK_S) / duration) : 1;
-    const play = store.quiz.lastPlay(household, id);
+    const play = await store.quiz.lastPlay(household, id);
     const open = play && play.finished === null ? play : null;
     const answered: Record<string, { ok: boolean; attempts: number }> = {};
     if (open) for (const q of questions) {
@@ -77,7 +77,7 @@ export const kidQuizRoutes: RouteModule = (api, ctx) => {
     return {
       state: seen >= WATCH_NEED ? 'ready' : 'watch_first',
       questions: questions.map(({ answer: _right, explain_t: _e, explain: _x, chat: _c, ...q }) => q),
-      done: store.quiz.done(household, id),
+      done: await store.quiz.done(household, id),
       answered,
       seen,
       need: WATCH_NEED,
@@ -91,7 +91,7 @@ export const kidQuizRoutes: RouteModule = (api, ctx) => {
     const household = guards.who(req).household;
     const { row, cartoon } = kidCartoon(ctx, household, id);
     if (!cartoon) throw new Refusal(409, 'quiz_not_ready', { code: 'not_ready' });
-    const out = answer(store, {
+    const out = await answer(store, {
       household,
       pid: id,
       title: row.title,
@@ -112,7 +112,7 @@ export const kidQuizRoutes: RouteModule = (api, ctx) => {
     const b = v.parse(qidBody, req.body);
     const household = guards.who(req).household;
     kidCartoon(ctx, household, id);
-    store.quiz.event(household, id, 'replay', b.qid, ctx.now());
+    await store.quiz.event(household, id, 'replay', b.qid, ctx.now());
     return { ok: true };
   });
 
@@ -121,7 +121,7 @@ export const kidQuizRoutes: RouteModule = (api, ctx) => {
     const b = v.parse(eventBody, req.body);
     const household = guards.who(req).household;
     kidCartoon(ctx, household, id);
-    store.quiz.event(household, id, b.event, '', ctx.now());
+    await store.quiz.event(household, id, b.event, '', ctx.now());
     return { ok: true };
   });
 
@@ -155,18 +155,16 @@ export const kidQuizRoutes: RouteModule = (api, ctx) => {
     const now = ctx.now();
     const lang = langOf(req);
     // In one transaction, so a second press of Done cannot reset stars earned after the first.
-    const kept = store.db
-      .transaction(() => {
-        const rules = store.kidSettings.get(household, now);
-        const { jar, pactHave } = store.quiz.rewards(household);
-        const pact = pactOf(rules, pactHave, lang);
-        if (!pact?.reached) return null;
-        store.quiz.saveRewards(household, jar, 0);
-        return pact.kind;
-      })
-      .immediate();
-    if (kept === null) throw new Refusal(409, 'pact_not_reached', { code: 'not_reached' });
-    await store.events.add({ household, name: 'pact_kept', fields: JSON.stringify({ kind: kept }), platform: null, now });
+    const kept = await store.transaction(async (tx) => {
+      const rules = store.kidSettings.get(household, now);
+      const { jar, pactHave } = await tx.quiz.rewards(household);
+      const pact = pactOf(rules, pactHave, lang);
+      if (!pact?.reached) return false;
+      await tx.quiz.saveRewards(household, jar, 0);
+      await tx.events.add({ household, name: 'pact_kept', fields: JSON.stringify({ kind: pact.kind }), platform: null, now });
+      return true;
+    });
+    if (!kept) throw new Refusal(409, 'pact_not_reached', { code: 'not_reached' });
     const after = pactOf(store.kidSettings.get(household, now), 0, lang);
     return { ok: true, pact: after && { kind: after.kind, text: after.text, need: after.need, have: after.have, reached: after.reached } };
   });
@@ -176,14 +174,14 @@ export const kidQuizRoutes: RouteModule = (api, ctx) => {
     const household = guards.who(req).household;
     const found = cartoonOf(household)(b.pid);
     if (!found || !found.cartoon.quiz.some((q) => q.id === b.qid)) throw new Refusal(404, 'not_found');
-    store.quiz.flag(household, b.pid, b.qid, b.reason, ctx.now());
+    await store.quiz.flag(household, b.pid, b.qid, b.reason, ctx.now());
     return { ok: true };
   });
 
   api.post('/kid/quiz/survey', { preHandler: guards.user }, async (req) => {
     const b = v.parse(surveyBody, req.body);
     const household = guards.who(req).household;
-    store.quiz.event(household, '', 'survey', b.up ? 'up' : 'down', ctx.now());
+    await store.quiz.event(household, '', 'survey', b.up ? 'up' : 'down', ctx.now());
     return { ok: true };
   });
 
@@ -191,7 +189,7 @@ export const kidQuizRoutes: RouteModule = (api, ctx) => {
     const b = v.parse(reportBody, req.body);
     const w = guards.who(req);
     if (!store.projects.get(b.project_id, w.household)) throw new Refusal(404, 'not_found');
-    store.quiz.report({
+    await store.quiz.report({
       household: w.household,
       account: w.account?.id ?? null,
       project: b.project_id,

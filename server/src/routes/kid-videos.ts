@@ -120,15 +120,15 @@ export function kidVideoRoutes(opts: KidVideoRoutesOptions = {}): RouteModule {
     const hasWriter = () => (opts.llm !== undefined ? opts.llm !== null : ctx.ai.get('text') !== null);
 
     // Titles in `lang`: the language of the face that asks (the default only where no title is shown).
-    const shelf = (household: string, lang: Lang = 'zh') => {
-      const rows = store.kidVideos.list(household);
+    const shelf = async (household: string, lang: Lang = 'zh') => {
+      const rows = await store.kidVideos.list(household);
       const quizOn = store.kidSettings.get(household, ctx.now()).quiz;
       const out: { video: KidVideo; row: KidProjectRow }[] = [];
       for (const row of rows) {
         const video = videoOf(row, lang);
         if (!video) continue;
         // Every finished cartoon has its questions: "new" until the child has played them through once.
-        if (video.state === 'ready' && quizOn) video.quiz = store.quiz.done(household, row.id) ? 'done' : 'new';
+        if (video.state === 'ready' && quizOn) video.quiz = (await store.quiz.done(household, row.id)) ? 'done' : 'new';
         if (video.state === 'making') {
           const eta = jobSecondsLeft(ctx, row, store.projects.job(row.id));
           if (eta !== undefined) video.eta = eta;
@@ -138,8 +138,8 @@ export function kidVideoRoutes(opts: KidVideoRoutesOptions = {}): RouteModule {
       return out;
     };
 
-    const one = (household: string, id: string, lang: Lang = 'zh') => {
-      const found = shelf(household, lang).find((x) => x.video.id === id);
+    const one = async (household: string, id: string, lang: Lang = 'zh') => {
+      const found = (await shelf(household, lang)).find((x) => x.video.id === id);
       if (!found) throw new Refusal(404, 'not_found');
       return found;
     };
@@ -150,9 +150,9 @@ export function kidVideoRoutes(opts: KidVideoRoutesOptions = {}): RouteModule {
       const lang = langOf(req);
       const now = ctx.now();
       const rules = store.kidSettings.get(w.household, now);
-      const made = shelf(w.household).map(({ video }) => ({ card: video.card, theme: video.theme }));
+      const made = (await shelf(w.household)).map(({ video }) => ({ card: video.card, theme: video.theme }));
       if (rules.recommend && made.length > 0) {
-        const cards = personalCards({ made, refused: store.kidVideos.refusedSince(w.household, now - REFUSED_S) }, batch, lang);
+        const cards = personalCards({ made, refused: await store.kidVideos.refusedSince(w.household, now - REFUSED_S) }, batch, lang);
         if (cards.length > 0) return { personal: true, batch, cards };
       }
       return { personal: false, batch, cards: rotate(CARDS.map((c) => cardOf(c, lang)), batch) };
@@ -160,13 +160,13 @@ export function kidVideoRoutes(opts: KidVideoRoutesOptions = {}): RouteModule {
 
     api.post('/kid/cards/event', { preHandler: guards.user }, async (req) => {
       const b = v.parse(cardEventBody, req.body);
-      store.kidVideos.cardEvent({ household: guards.who(req).household, card: b.card, why: b.why, event: b.event, place: b.where, now: ctx.now() });
+      await store.kidVideos.cardEvent({ household: guards.who(req).household, card: b.card, why: b.why, event: b.event, place: b.where, now: ctx.now() });
       return { ok: true };
     });
 
     api.post('/kid/understand', { preHandler: guards.user }, async (req) => {
       const { text } = v.parse(z.object({ text: z.string().trim().min(1).max(500) }), req.body);
-      const known: KnownVideo[] = shelf(guards.who(req).household, langOf(req)).map(({ video }) => video);
+      const known: KnownVideo[] = (await shelf(guards.who(req).household, langOf(req))).map(({ video }) => video);
       const answer = await understand(text, langOf(req), known, {
         llm: llm(),
         fetch: opts.fetch,
@@ -212,13 +212,13 @@ export function kidVideoRoutes(opts: KidVideoRoutesOptions = {}): RouteModule {
     });
 
     // The shelf and a cartoon being made are polled: unchanged, they are answered without reading them again.
-    const shelves = readCache<JsonText>(store.changes);
+    const shelves = readCache<Promise<JsonText>>(store.changes);
     api.get('/kid/videos', { preHandler: guards.user }, async (req, reply) => {
       const q = v.parse(shelfQuery, req.query);
       const lang = langOf(req);
       const household = guards.who(req).household;
-      const answer = shelves(JSON.stringify([household, lang, q.theme ?? '', q.q ?? '']), () => {
-        const list = shelf(household, lang);
+      const answer = await shelves(JSON.stringify([household, lang, q.theme ?? '', q.q ?? '']), async () => {
+        const list = await shelf(household, lang);
         const all = list.map((x) => x.video);
         const seen = new Set(all.map((x) => x.theme));
         const themes = [...seen].map((id) => themeOf(id, lang)).filter((t) => t !== null);
@@ -237,36 +237,37 @@ export function kidVideoRoutes(opts: KidVideoRoutesOptions = {}): RouteModule {
       return { ok: true };
     });
 
-    const cartoons = readCache<JsonText>(store.changes);
+    const cartoons = readCache<Promise<JsonText>>(store.changes);
     api.get('/kid/videos/:id', { preHandler: guards.user }, async (req, reply) => {
       const { id } = v.parse(idParam, req.params);
       const household = guards.who(req).household;
       const lang = langOf(req);
-      return sendJsonText(req, reply, cartoons(`${household}\n${id}\n${lang}`, () => jsonText(one(household, id, lang).video)));
+      const answer = await cartoons(`${household}\n${id}\n${lang}`, async () => jsonText((await one(household, id, lang)).video));
+      return sendJsonText(req, reply, answer);
     });
 
     api.post('/kid/videos/:id/played', { preHandler: guards.user }, async (req) => {
       const { id } = v.parse(idParam, req.params);
       const b = v.parse(playedBody, req.body);
-      one(guards.who(req).household, id);
-      store.kidVideos.report(id, b.max_pos, b.watched, ctx.now());
-      const w = store.kidVideos.watch(id);
+      await one(guards.who(req).household, id);
+      await store.kidVideos.report(id, b.max_pos, b.watched, ctx.now());
+      const w = await store.kidVideos.watch(id);
       return { max_pos: w?.max_pos ?? 0, watched: w?.watched ?? 0 };
     });
 
     api.post('/kid/videos/:id/watched', { preHandler: guards.user }, async (req) => {
       const { id } = v.parse(idParam, req.params);
       v.parse(v.emptyBody, req.body);
-      one(guards.who(req).household, id);
-      store.kidVideos.played(id, ctx.now());
+      await one(guards.who(req).household, id);
+      await store.kidVideos.played(id, ctx.now());
       return { ok: true };
     });
 
     api.get('/kid/videos/:id/next', { preHandler: guards.user }, async (req) => {
       const { id } = v.parse(idParam, req.params);
       const household = guards.who(req).household;
-      const { video } = one(household, id);
-      const made = new Set(shelf(household).map((x) => x.video.card));
+      const { video } = await one(household, id);
+      const made = new Set((await shelf(household)).map((x) => x.video.card));
       const open = CARDS.filter((c) => !made.has(c.id));
       const lang = langOf(req);
       const near = open.filter((c) => c.theme === video.theme).map((c) => cardOf(c, lang, 'next'));
@@ -278,10 +279,10 @@ export function kidVideoRoutes(opts: KidVideoRoutesOptions = {}): RouteModule {
     api.post('/kid/videos/:id/retry', { preHandler: guards.user }, async (req) => {
       const { id } = v.parse(idParam, req.params);
       v.parse(v.emptyBody, req.body);
-      const { video, row } = one(guards.who(req).household, id);
+      const { video, row } = await one(guards.who(req).household, id);
       if (video.state !== 'stuck') throw new Refusal(409, 'busy', { code: 'not_stuck' });
       await queueProject(ctx, row);
-      return one(guards.who(req).household, id).video;
+      return (await one(guards.who(req).household, id)).video;
     });
   };
 }
