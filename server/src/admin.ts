@@ -7,7 +7,7 @@ import { aiServices, urlProblem } from './ai/services.ts';
 import { keyHint } from './ai/routes.ts';
 import { configFromEnv } from './config.ts';
 import { NOTICE_LEVELS, type NoticeLevel } from './db/notices.ts';
-import { SETTINGS, SETTING_KEYS, type SettingKey, isSettingKey, settingProblem, writeSetting } from './db/settings.ts';
+import { SETTINGS, SETTING_KEYS, type SettingKey, isSettingKey, settingProblem } from './db/settings.ts';
 import { type Store, openStore } from './db/store.ts';
 import { projectDir, removeDir } from './make/files.ts';
 
@@ -58,8 +58,8 @@ ${SETTING_KEYS.map((k) => `  ${k.padEnd(22)}${SETTINGS[k].help}`).join('\n')}
 
 class UsageError extends Error {}
 
-function aiCommand(store: Store, env: Parameters<typeof aiServices>[1], sub: string | undefined, rest: string[], now: number) {
-  const ai = aiServices(store, env);
+async function aiCommand(store: Store, env: Parameters<typeof aiServices>[1], sub: string | undefined, rest: string[], now: number) {
+  const ai = await aiServices(store, env);
   const kindOf = (k: string | undefined): AiKind => {
     if (!k || !(AI_KINDS as string[]).includes(k)) throw new UsageError(`kind must be one of ${AI_KINDS.join(', ')}`);
     return k as AiKind;
@@ -74,7 +74,7 @@ function aiCommand(store: Store, env: Parameters<typeof aiServices>[1], sub: str
   }
   const kind = kindOf(rest[0]);
   if (sub === 'clear') {
-    store.aiServices.clear(kind);
+    await store.aiServices.clear(kind);
     say(`${kind}: removed`);
     return;
   }
@@ -83,7 +83,7 @@ function aiCommand(store: Store, env: Parameters<typeof aiServices>[1], sub: str
   const url = need(values.url, '--url').trim().replace(/\/+$/, '');
   const problem = urlProblem(url);
   if (problem) throw new UsageError(`--url ${problem}`);
-  store.aiServices.set({ kind, url, model: values.model?.trim() ?? '', key: values.key?.trim() ?? '', updated: now });
+  await store.aiServices.set({ kind, url, model: values.model?.trim() ?? '', key: values.key?.trim() ?? '', updated: now });
   say(`${kind}: ${url}${ai.source(kind) === 'env' ? ' (a QV_AI_* variable of this kind wins while it is set)' : ''}`);
 }
 
@@ -92,9 +92,9 @@ function need<T>(value: T | undefined, what: string): T {
   return value;
 }
 
-function set(store: Store, key: string, value: string) {
+async function set(store: Store, key: string, value: string) {
   if (!isSettingKey(key)) throw new UsageError(`unknown setting "${key}"`);
-  writeSetting(store.db, key, value);
+  await store.writeSetting(key, value);
   say(`${key} = ${JSON.stringify(value)}`);
 }
 
@@ -116,21 +116,21 @@ async function run(args: string[]): Promise<void> {
       }
       case 'set':
         if (rest[0] === undefined) throw new UsageError('missing value ("" for empty)');
-        return set(store, need(sub, 'setting name'), rest[0]);
+        return await set(store, need(sub, 'setting name'), rest[0]);
       case 'maintenance':
-        set(store, 'maintenance', need(sub, 'level (none, notice or full)'));
-        if (rest.length || sub === 'none') set(store, 'maintenance_message', rest.join(' '));
+        await set(store, 'maintenance', need(sub, 'level (none, notice or full)'));
+        if (rest.length || sub === 'none') await set(store, 'maintenance_message', rest.join(' '));
         return;
       case 'min-version':
-        return set(store, 'min_version', sub ?? '');
+        return await set(store, 'min_version', sub ?? '');
       case 'terms':
-        return set(store, 'terms_version', need(sub, 'terms version'));
+        return await set(store, 'terms_version', need(sub, 'terms version'));
       case 'signup':
-        return set(store, 'signup', need(sub, 'policy (open, invite or closed)'));
+        return await set(store, 'signup', need(sub, 'policy (open, invite or closed)'));
       case 'account':
-        return await account(store, sub, rest, now, disclosureVersion(aiServices(store, config.ai).list()));
+        return await account(store, sub, rest, now, disclosureVersion((await aiServices(store, config.ai)).list()));
       case 'ai':
-        return aiCommand(store, config.ai, sub, rest, now);
+        return await aiCommand(store, config.ai, sub, rest, now);
       case 'invite': {
         if (sub !== 'create') throw new UsageError('use: invite create [--by <email>] [--days <n>]');
         const { values } = parseArgs({ args: rest, options: { by: { type: 'string' }, days: { type: 'string' } } });
@@ -284,7 +284,7 @@ async function nps(store: Store, sub: string | undefined, rest: string[], now: n
       if (settingProblem(key, value)) throw new UsageError(`--${option} must be a whole number of at most four digits`);
       changes.push([key, value]);
     }
-    for (const [key, value] of [...changes, ['nps', sub] as [SettingKey, string]]) set(store, key, value);
+    for (const [key, value] of [...changes, ['nps', sub] as [SettingKey, string]]) await set(store, key, value);
     return;
   }
   if (sub === 'results') {

@@ -101,12 +101,14 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     lock.release();
     throw err;
   }
+  let ai: AiServices;
   try {
-    for (const [key, value] of Object.entries(config.settings) as [SettingKey, string][]) store.writeSetting(key, value);
+    for (const [key, value] of Object.entries(config.settings) as [SettingKey, string][]) await store.writeSetting(key, value);
     // What a killed server was writing (half files, work folders of a sample) is of no use to anyone.
     for (const sub of ['projects', 'showcase', 'voice']) removeParts(join(config.dataDir, sub));
     // And the folder of a project deleted while something still wrote into it.
     for (const id of projectFolders(config.dataDir)) if (!store.projects.byId(id)) removeDir(projectDir(config.dataDir, id));
+    ai = await aiServices(store, config.ai);
   } catch (err) {
     await store.close();
     lock.release();
@@ -119,7 +121,6 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     return proxies.trust(address);
   };
   const now = deps.now ?? (() => Math.floor(Date.now() / 1000));
-  const ai = aiServices(store, config.ai);
   const endpointVoice = endpointVoices(ai);
   const base: Omit<Ctx, 'guards' | 'jobs'> = {
     config,
@@ -190,6 +191,11 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
       log(`${req.method} ${pathOf(req)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
     });
   }
+
+  // What another process changed (the admin tool's settings) holds from the next request.
+  app.addHook('onRequest', async () => {
+    await store.refresh();
+  });
 
   if (config.mode === 'local') {
     // No sign-in here: a page of another site that points a name of its own at this computer must get nothing.

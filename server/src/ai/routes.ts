@@ -133,7 +133,11 @@ export function aiServiceRoutes(opts: AiServiceRoutesOptions = {}): RouteModule 
     const ownerOnly = (lang: Lang) => {
       if (!local) throw new Refusal(403, 'not_found', { code: 'ai_operator', text: TEXTS.operator[lang] });
     };
-    const stored = (kind: AiKind) => store.aiServices.list().find((r) => r.kind === kind) ?? null;
+    const stored = (kind: AiKind) => ctx.ai.stored(kind);
+    const clear = async (kind: AiKind) => {
+      await store.aiServices.clear(kind);
+      await ctx.ai.reload();
+    };
 
     const view = (): AiServicesView => ({
       services: AI_KINDS.map((kind): AiServicesView['services'][number] => {
@@ -166,14 +170,15 @@ export function aiServiceRoutes(opts: AiServiceRoutesOptions = {}): RouteModule 
       const b = parse(serviceBody, req.body);
       if (ctx.ai.source(kind) === 'env') throw new Refusal(409, 'bad_request', { code: 'ai_env', text: TEXTS.env[lang](ENV_NAME[kind]) });
       if (!b.url) {
-        store.aiServices.clear(kind);
+        await clear(kind);
         return view();
       }
       if (urlProblem(b.url)) throw new Refusal(400, 'bad_request', { code: 'ai_url', text: TEXTS.url[lang] });
       const before = stored(kind);
       // A kept key stays with its address only: a key is never sent on to another host than it was given for.
       const key = b.key ?? (before && hostOf(before.url) === hostOf(b.url) ? before.key : '');
-      store.aiServices.set({ kind, url: b.url.replace(/\/+$/, ''), model: b.model, key, updated: ctx.now() });
+      await store.aiServices.set({ kind, url: b.url.replace(/\/+$/, ''), model: b.model, key, updated: ctx.now() });
+      await ctx.ai.reload();
       return view();
     });
 
@@ -182,7 +187,7 @@ export function aiServiceRoutes(opts: AiServiceRoutesOptions = {}): RouteModule 
       ownerOnly(lang);
       const { kind } = parse(kindParam, req.params);
       if (ctx.ai.source(kind) === 'env') throw new Refusal(409, 'bad_request', { code: 'ai_env', text: TEXTS.env[lang](ENV_NAME[kind]) });
-      store.aiServices.clear(kind);
+      await clear(kind);
       return view();
     });
 

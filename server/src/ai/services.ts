@@ -1,7 +1,8 @@
 // The outside AI services in force: per kind, the one the computer's owner set with a QV_AI_* variable, else the
-// one set up from the app (or by the operator's admin tool), else none. Read afresh whenever the database may
-// have changed, so a service saved from the app is used from the next call without a restart.
-import { readCache } from '../db/changes.ts';
+// one set up from the app (or by the operator's admin tool), else none. Kept in memory, read again once another
+// process may have changed them and at once after a change here, so a service saved from the app is used from the
+// next call without a restart.
+import type { StoredAiService } from '../db/ai-services.ts';
 import type { Store } from '../db/store.ts';
 import { type AiKind, type AiProvider, AI_KINDS } from './providers.ts';
 
@@ -12,6 +13,10 @@ export type AiServices = {
   list(): AiProvider[];
   get(kind: AiKind): AiProvider | null;
   source(kind: AiKind): AiSource;
+  /** What the app or the admin tool set up for the kind, a row that a variable hides included. */
+  stored(kind: AiKind): StoredAiService | null;
+  /** Reads the stored services again: after this process changed them. */
+  reload(): Promise<void>;
 };
 
 /** The models a service of each kind is asked for when none is named. */
@@ -38,21 +43,29 @@ export function urlProblem(url: string): string | null {
   return null;
 }
 
-export function aiServices(store: Store, env: readonly AiProvider[]): AiServices {
-  const cache = readCache<AiProvider[]>(store.changes, 1);
-  const stored = (): AiProvider[] =>
-    cache('all', () => {
-      const rows = store.aiServices.list();
-      return AI_KINDS.flatMap((kind) => {
+export async function aiServices(store: Store, env: readonly AiProvider[]): Promise<AiServices> {
+  const rows = store.snapshot(() => store.aiServices.list());
+  await rows.refresh();
+  let from: StoredAiService[] | null = null;
+  let inForce: AiProvider[] = [];
+  const stored = (): AiProvider[] => {
+    const now = rows.get();
+    if (now !== from) {
+      from = now;
+      inForce = AI_KINDS.flatMap((kind) => {
         const own = env.find((p) => p.kind === kind);
         if (own) return [own];
-        const row = rows.find((r) => r.kind === kind);
+        const row = now.find((r) => r.kind === kind);
         return row && !urlProblem(row.url) ? [{ kind, url: row.url, model: row.model, key: row.key }] : [];
       });
-    });
+    }
+    return inForce;
+  };
   return {
     list: stored,
     get: (kind) => stored().find((p) => p.kind === kind) ?? null,
     source: (kind) => (env.some((p) => p.kind === kind) ? 'env' : stored().some((p) => p.kind === kind) ? 'app' : 'none'),
+    stored: (kind) => rows.get().find((r) => r.kind === kind) ?? null,
+    reload: () => rows.reload(),
   };
 }

@@ -1,40 +1,66 @@
 // Whether anything in the database may have changed since a value was read: a counter that moves with every
-// write of this connection (SQLite's total_changes(), free to ask) and with every commit of another connection or
-// process (the admin tool; SQLite's data_version, asked at most every OTHERS_CHECK_MS). Caches of what requests
-// read keep a value while the counter stands still.
+// write of this process and with every change another process made (the admin tool, another API process). On
+// SQLite both are asked of the file: total_changes() for this connection's writes, free to ask, and data_version
+// for other connections' commits, asked at most every OTHERS_CHECK_MS. A backend that hears of changes itself
+// (PostgreSQL's LISTEN) calls `changed()`. Caches of what requests read keep a value while the counter stands still.
 import type { DB } from './database.ts';
 
 /** How long another process's change may go unseen (the admin tool's setting, an account it deletes). */
 export const OTHERS_CHECK_MS = 50;
 
-export function changeCounter(db: DB, clock: () => number = Date.now): () => number {
-  const others = db.prepare('PRAGMA data_version').pluck();
-  const own = db.prepare('SELECT total_changes()').pluck();
-  let epoch = 0;
+export type Changes = {
+  /** Moves whenever the database may have changed. */
+  (): number;
+  /** Moves only with what others may have changed: what this process writes, it knows already. */
+  others: () => number;
+  /** Another process changed the database. */
+  changed: () => void;
+};
+
+/** What tells the counter that something changed: a value that differs from the last one asked means a change. */
+export type ChangeProbes = { own?: () => unknown; others?: () => unknown };
+
+export function changeCounter(probes: ChangeProbes, clock: () => number = Date.now): Changes {
   let mine: unknown = null;
   let theirs: unknown = null;
+  let own = 0;
+  let outside = 0;
   let checked = -Infinity;
-  return () => {
-    const m = own.get();
-    if (m !== mine) {
-      mine = m;
-      epoch++;
-    }
+  const others = () => {
     const now = clock();
-    if (now - checked >= OTHERS_CHECK_MS) {
+    if (probes.others && now - checked >= OTHERS_CHECK_MS) {
       checked = now;
-      const v = others.get();
+      const v = probes.others();
       if (v !== theirs) {
         theirs = v;
-        epoch++;
+        outside++;
       }
     }
-    return epoch;
+    return outside;
   };
+  const counter = () => {
+    const m = probes.own?.();
+    if (m !== mine) {
+      mine = m;
+      own++;
+    }
+    return own + others();
+  };
+  return Object.assign(counter, {
+    others,
+    changed: () => void outside++,
+  });
+}
+
+/** The SQLite file's own counters. */
+export function sqliteProbes(db: DB): ChangeProbes {
+  const others = db.prepare('PRAGMA data_version').pluck();
+  const own = db.prepare('SELECT total_changes()').pluck();
+  return { own: () => own.get(), others: () => others.get() };
 }
 
 /** Values read from the database, kept while the change counter stands still (so a poll of something unchanged
- *  reads nothing). `load` runs on a miss; at most `max` keys are kept. */
+ *  reads nothing). `load` runs on a miss; at most `max` keys are kept. A promise that fails is not kept. */
 export function readCache<V>(changes: () => number, max = 1000) {
   const kept = new Map<string, V>();
   let at = -1;
@@ -48,6 +74,59 @@ export function readCache<V>(changes: () => number, max = 1000) {
     const value = load();
     if (kept.size >= max) kept.clear();
     kept.set(key, value);
+    if (value instanceof Promise)
+      value.catch(() => {
+        if (kept.get(key) === value) kept.delete(key);
+      });
     return value;
   };
 }
+
+/**
+ * A value read whole from the database (the settings, the AI services) that hot paths read synchronously. It is
+ * read again, in the background, once others may have changed the database; this process's own writes call
+ * `reload` (or `set`) so they show at once.
+ */
+export function snapshot<V>(others: () => number, load: () => Promise<V>) {
+  let value: V | undefined;
+  let at = -1;
+  // Bumped by every reload and set: a read that started before one of them must not overwrite what it brought.
+  let generation = 0;
+  let loading: Promise<void> | null = null;
+  const read = async () => {
+    const gen = ++generation;
+    const epoch = others();
+    const v = await load();
+    if (gen !== generation) return;
+    value = v;
+    at = epoch;
+  };
+  return {
+    /** The value as last read; `refresh` must have run once. */
+    get: (): V => {
+      if (value === undefined) throw new Error('read before its first load');
+      return value;
+    },
+    /** Reads again if others may have changed it; at once when nothing has. */
+    refresh: (): Promise<void> => {
+      if (loading) return loading;
+      if (value !== undefined && others() === at) return Promise.resolve();
+      loading = read().finally(() => {
+        loading = null;
+      });
+      return loading;
+    },
+    /** Reads again now: after this process wrote it. */
+    reload: async (): Promise<void> => {
+      loading = null;
+      await read();
+    },
+    /** What this process just wrote, known without a read. */
+    set: (v: V): void => {
+      generation++;
+      value = v;
+    },
+  };
+}
+
+export type Snapshot<V> = ReturnType<typeof snapshot<V>>;

@@ -1,5 +1,5 @@
 // Operator settings: kept in the database, changed only by the admin tool or the environment at start.
-import type { DB } from './database.ts';
+import type { Q } from './sql.ts';
 
 type Kind = { values?: readonly string[]; pattern?: RegExp; max?: number };
 
@@ -80,33 +80,29 @@ function settingsFrom(rows: { key: string; value: string }[]): Settings {
   return Object.freeze(out);
 }
 
-/** The settings, read again only once the database may have changed (see changes.ts): a change by the admin tool
- *  shows within a few milliseconds, while a busy server reads nothing per request. */
-export function settingsCache(db: DB, changes: () => number) {
-  const all = db.prepare('SELECT key, value FROM settings');
-  let cached: Settings | null = null;
-  let at = -1;
-  return (): Settings => {
-    const epoch = changes();
-    if (cached === null || epoch !== at) {
-      cached = settingsFrom(all.all() as { key: string; value: string }[]);
-      at = epoch;
-    }
-    return cached;
-  };
+/** Every setting as stored, the defaults for the rest. */
+export async function readSettings(q: Q): Promise<Settings> {
+  return settingsFrom(await q.selectFrom('settings').select(['key', 'value']).execute());
 }
 
-export function writeSetting(db: DB, key: SettingKey, value: string): void {
+export async function writeSetting(q: Q, key: SettingKey, value: string): Promise<void> {
   const problem = settingProblem(key, value);
   if (problem) throw new Error(problem);
-  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(
-    key,
-    value,
-  );
+  await q
+    .insertInto('settings')
+    .values({ key, value })
+    .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })))
+    .execute();
+}
+
+/** The settings with one of them changed, as this process just wrote it. */
+export function withSetting(s: Settings, key: SettingKey, value: string): Settings {
+  return Object.freeze({ ...s, [key]: value });
 }
 
 /** The server's own secret (for code hashes), made on first use. Not an operator setting. */
-export function serverSecret(db: DB, make: () => string): string {
-  db.prepare("INSERT OR IGNORE INTO settings (key, value) VALUES ('secret', ?)").run(make());
-  return (db.prepare("SELECT value FROM settings WHERE key = 'secret'").get() as { value: string }).value;
+export async function serverSecret(q: Q, make: () => string): Promise<string> {
+  await q.insertInto('settings').values({ key: 'secret', value: make() }).onConflict((oc) => oc.column('key').doNothing()).execute();
+  const row = await q.selectFrom('settings').select('value').where('key', '=', 'secret').executeTakeFirstOrThrow();
+  return row.value;
 }

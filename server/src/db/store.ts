@@ -17,12 +17,12 @@ import { sharesRepo } from './shares.ts';
 import { speedsRepo } from './speeds.ts';
 import { tokensRepo } from './tokens.ts';
 import { devicesRepo, eventsRepo, waitlistRepo } from './records.ts';
-import { type SettingKey, serverSecret, settingsCache, writeSetting } from './settings.ts';
-import { changeCounter } from './changes.ts';
+import { type SettingKey, readSettings, serverSecret, withSetting, writeSetting } from './settings.ts';
+import { OTHERS_CHECK_MS, type Snapshot, changeCounter, snapshot, sqliteProbes } from './changes.ts';
 import { migrateSchema } from './schema/index.ts';
 import { type Q, backendOf, inTransaction, postgresQuery, sqliteQuery } from './sql.ts';
 
-export type Store = ReturnType<typeof makeStore>;
+export type Store = Awaited<ReturnType<typeof makeStore>>;
 
 export type StoreOptions = OpenOptions & {
   /** QV_DB: unset or empty for SQLite in the data folder, a postgres:// address for PostgreSQL. */
@@ -51,7 +51,13 @@ export async function openStore(dataDir: string, opts: StoreOptions = {}): Promi
     db.close();
     throw new StartupError(`The database in ${dataDir} could not be brought up to date: ${(err as Error).message}`);
   }
-  return makeStore(db, q);
+  try {
+    return await makeStore(db, q);
+  } catch (err) {
+    await q.destroy().catch(() => undefined);
+    db.close();
+    throw err;
+  }
 }
 
 /** Host, port and database of a postgres:// address, without the password. */
@@ -75,15 +81,30 @@ function repos(q: Q) {
     events: eventsRepo(q),
     quiz: quizRepo(q),
     kidVideos: kidVideosRepo(q),
+    aiServices: aiServicesRepo(q),
   };
 }
 
 export type Repos = ReturnType<typeof repos>;
 
-function makeStore(db: DB, q: Q) {
-  const secret = serverSecret(db, () => newToken(32));
-  const changes = changeCounter(db);
-  const settings = settingsCache(db, changes);
+async function makeStore(db: DB, q: Q) {
+  const secret = await serverSecret(q, () => newToken(32));
+  const changes = changeCounter(sqliteProbes(db));
+  // What hot paths read synchronously: read again in the background once others may have changed the database
+  // (checked before each request and on a short timer, so work without requests sees it too).
+  const snapshots: { refresh: () => Promise<void> }[] = [];
+  const kept = <V>(load: () => Promise<V>): Snapshot<V> => {
+    const s = snapshot(changes.others, load);
+    snapshots.push(s);
+    return s;
+  };
+  const refresh = async () => {
+    await Promise.all(snapshots.map((s) => s.refresh()));
+  };
+  const settings = kept(() => readSettings(q));
+  await refresh();
+  const poll = setInterval(() => void refresh().catch(() => undefined), OTHERS_CHECK_MS);
+  poll.unref();
   const tokens = tokensRepo(db);
   const limits = limitsRepo(db);
   const backoff = backoffRepo(db);
@@ -96,15 +117,22 @@ function makeStore(db: DB, q: Q) {
     ...repos(q),
     /** Runs `fn` in one write transaction with the repositories bound to it: all of its writes or none. */
     transaction: <T>(fn: (tx: Repos) => Promise<T>): Promise<T> => inTransaction(q, (tx) => fn(repos(tx))),
-    /** The operator's settings (frozen; re-read only after a change). */
-    settings,
-    writeSetting: (key: SettingKey, value: string) => writeSetting(db, key, value),
+    /** The operator's settings (frozen; read again only after another process may have changed them). */
+    settings: settings.get,
+    writeSetting: async (key: SettingKey, value: string) => {
+      await writeSetting(q, key, value);
+      settings.set(withSetting(settings.get(), key, value));
+    },
     /** Moves whenever the database may have changed: what was read at the same value still holds. */
     changes,
+    /** A value read whole that hot paths read synchronously, kept fresh like the settings. Read it once with
+     *  `refresh` before the first `get`. */
+    snapshot: kept,
+    /** Reads what others may have changed into the snapshots; resolves at once when nothing has. */
+    refresh,
     accounts: accountsRepo(db),
     households: householdsRepo(db),
     kidSettings: kidSettingsRepo(db),
-    aiServices: aiServicesRepo(db),
     tokens,
     backoff,
     codes,
@@ -128,6 +156,7 @@ function makeStore(db: DB, q: Q) {
       }).immediate();
     },
     close: async () => {
+      clearInterval(poll);
       await q.destroy();
       db.close();
     },
