@@ -10,6 +10,8 @@ import { NOTICE_LEVELS, type NoticeLevel } from './db/notices.ts';
 import { SETTINGS, SETTING_KEYS, type SettingKey, isSettingKey, settingProblem } from './db/settings.ts';
 import { type Store, openStore } from './db/store.ts';
 import { projectDir, removeDir } from './make/files.ts';
+import { householdPrefix } from './media/project.ts';
+import { openMedia } from './media/settings.ts';
 
 import { hashSecret, newId } from './security/crypto.ts';
 import { escapeControls } from './security/escape.ts';
@@ -187,7 +189,15 @@ async function account(store: Store, sub: string | undefined, rest: string[], no
     const projects = store.projects.list(a.id).map((p) => p.project.id);
     store.accounts.remove(a.id);
     // A running server's job for one of these stops when its files are gone.
-    for (const id of projects) removeDir(projectDir(configFromEnv().dataDir, id));
+    const config = configFromEnv();
+    for (const id of projects) removeDir(projectDir(config.dataDir, id));
+    // Its objects in a shared store too (the data folder's were its project folders, just removed).
+    const media = openMedia(config.media, config.dataDir);
+    try {
+      await media.removePrefix(householdPrefix(a.id));
+    } finally {
+      media.close();
+    }
     say(`deleted ${a.email}`);
     return;
   }

@@ -12,6 +12,8 @@ import { StartupError, lockDataFolder } from './db/database.ts';
 import { type NetLimits, NET_LIMITS, limitedServer } from './http/connections.ts';
 import { diskFull } from './make/errors.ts';
 import { projectDir, projectFolders, removeDir, removeParts } from './make/files.ts';
+import { openMedia } from './media/settings.ts';
+import type { MediaStore } from './media/store.ts';
 import { type Store, openStore } from './db/store.ts';
 import { Refusal, apiRoute, installErrorHandling, pathOf } from './http/errors.ts';
 import { makeHostCheck, sameOrigin } from './http/own-host.ts';
@@ -54,6 +56,8 @@ export type AppDeps = {
   expoPushUrl?: string;
   /** Other limits for clients' connections (tests shorten the clocks). */
   net?: Partial<NetLimits>;
+  /** Replaces the media store of QV_MEDIA. */
+  media?: MediaStore;
 };
 
 /** JSON bodies are small; uploads go through multipart with their own limits. */
@@ -147,6 +151,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
       },
     },
     throttle: makeThrottle(now),
+    media: deps.media ?? openMedia(config.media, config.dataDir),
   };
   const ctx = base as Ctx;
   ctx.guards = makeGuards(ctx);
@@ -178,6 +183,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     await Promise.all([ctx.voices.offline.close(), ctx.voices.endpoint?.close(), ctx.push.close?.()]);
     // What still writes into the data folder (a sample being made) ends before the folder is let go.
     await endHelpers(config.dataDir);
+    ctx.media.close();
     await store.close();
     lock.release();
   });

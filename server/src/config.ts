@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { type AiProvider, aiProvidersFromEnv } from './ai/providers.ts';
 import { SETTING_KEYS, type Settings, settingProblem } from './db/settings.ts';
 import { type VideoSize, videoSizeFromEnv } from './make/size.ts';
+import { type MediaSettings, mediaSettingsFromEnv } from './media/settings.ts';
 
 export type Mode = 'local' | 'saas';
 
@@ -35,6 +36,8 @@ export type ServerConfig = {
   jobs: number;
   /** QV_VIDEO_SIZE: "full" (1920×1080) or "small" (480×270, for tests and trials). */
   videoSize: VideoSize;
+  /** Where projects' files are kept (QV_MEDIA): the data folder, a shared folder or an S3 bucket. */
+  media: MediaSettings;
   /** Operator settings given in the environment (QV_ and the key in capitals), written to the database at start. */
   settings: Partial<Settings>;
 };
@@ -71,6 +74,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     expoAccessToken: env.QV_EXPO_ACCESS_TOKEN || '',
     jobs: jobsFromEnv(env.QV_JOBS),
     videoSize: videoSizeFromEnv(env.QV_VIDEO_SIZE),
+    media: mediaSettingsFromEnv(env),
     settings: settingsFromEnv(env),
   };
 }

@@ -9,6 +9,7 @@ import type { Throttle } from './security/throttle.ts';
 import type { Voice } from './voice/voice.ts';
 import type { JobQueue } from './jobs/queue.ts';
 import type { Runner } from './jobs/runner.ts';
+import type { MediaStore } from './media/store.ts';
 
 export type Ctx = {
   config: ServerConfig;
@@ -30,6 +31,8 @@ export type Ctx = {
   ai: AiServices;
   /** `offline` (eSpeak NG) always works; `endpoint` is the voice service in force, used only with consent. */
   voices: { offline: Voice; endpoint: Voice | null };
+  /** Where projects' files are kept when they are not being made (keys from `media/project.ts`). */
+  media: MediaStore;
   /** The video jobs: the queue's rows and the runner that works them (call `runner.notify()` after queueing). */
   jobs: { queue: JobQueue; runner: Runner };
 };

@@ -32,6 +32,7 @@ const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
 console.log(`Quorvi server (mode ${config.mode}) listening on http://127.0.0.1:${port}`);
 console.log(`  data folder: ${config.dataDir}`);
+if (config.media.kind !== 'data') console.log(`  media: ${config.media.kind === 's3' ? `s3://${config.media.s3.bucket}/${config.media.s3.prefix}${config.media.s3.endpoint ? ` at ${config.media.s3.endpoint}` : ''}` : config.media.root}`);
 if (config.host === '0.0.0.0' || config.host === '::') {
   for (const ip of lanAddresses()) console.log(`  on this network: http://${ip}:${port}  (type this into the app's server field)`);
 }

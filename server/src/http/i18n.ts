@@ -114,6 +114,7 @@ const M = {
   taken_down: ['这个视频已被下架', 'This video was taken down'],
   link_gone: ['这个链接已经失效了（过期或被收回）', 'This link no longer works (it ran out or was taken back)'],
   not_ready: ['视频还没有做好', 'The video is not ready yet'],
+  media_unavailable: ['视频存储暂时连不上，请稍后再试', 'The video storage cannot be reached right now. Please try again in a moment'],
   // the editor
   edit_stale: [
     '这个脚本在别处改过了（现在是第 {version} 版），你的修改没有保存。先看看新的版本，再决定保留哪一份',

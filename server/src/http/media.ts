@@ -1,6 +1,8 @@
 // Sends a file with its type and answers byte-range requests (video players seek with them).
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, existsSync, statSync } from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { attachment } from '../media/names.ts';
+import { MediaError, type MediaStore } from '../media/store.ts';
 import { Refusal } from './errors.ts';
 import { langOf, msg } from './i18n.ts';
 
@@ -47,4 +49,34 @@ export function sendFile(req: FastifyRequest, reply: FastifyReply, file: string,
   }
   reply.header('Content-Length', size);
   return reply.send(createReadStream(file));
+}
+
+/** One of the media store's objects: sent from here when the store keeps it as a file on this machine (with
+ *  ranges, as above), else a redirect to a signed address of a few minutes, so the bytes and their ranges come
+ *  from the store itself. `download` sends it as an attachment under that name. */
+export async function sendStored(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  media: MediaStore,
+  key: string,
+  type: string,
+  opts: { download?: string; log?: (line: string) => void } = {},
+) {
+  const path = media.localPath(key);
+  if (path) {
+    if (!existsSync(path)) throw new Refusal(404, 'not_ready');
+    if (opts.download) reply.header('Content-Disposition', attachment(opts.download));
+    return sendFile(req, reply, path, type, 'private, no-cache');
+  }
+  let url: string | null;
+  try {
+    if (!(await media.head(key))) throw new Refusal(404, 'not_ready');
+    url = await media.signedUrl(key, { type, ...(opts.download ? { download: opts.download } : {}) });
+  } catch (err) {
+    if (!(err instanceof MediaError)) throw err;
+    opts.log?.(`media: ${err.message}`);
+    throw new Refusal(503, 'media_unavailable');
+  }
+  if (!url) throw new Refusal(404, 'not_ready');
+  return reply.code(302).header('Location', url).header('Cache-Control', 'private, no-store').send();
 }

@@ -10,6 +10,7 @@ import { buildStage } from '../make/build.ts';
 import { BudgetPause, StageError, diskFull, jobErrorText } from '../make/errors.ts';
 import { factcheckStage } from '../make/factcheck.ts';
 import { projectDir, removeDir, removeParts } from '../make/files.ts';
+import { projectFiles, removeProjectMedia } from '../media/project.ts';
 import { outlineStage } from '../make/outline.ts';
 import { polishStage } from '../make/polish.ts';
 import { reviewStage } from '../make/review.ts';
@@ -127,7 +128,10 @@ export async function startRunner(
     const total = seq.reduce((a, st) => a + (weights[st] ?? 0), 0) || 1;
     const saveStages = () => ctx.store.projects.setStages(project.id, JSON.stringify(stages), ctx.now());
     const steps = progressWriter(job.id);
+    // Made here, kept in the media store: what an earlier stage left on another worker is fetched first.
+    const files = projectFiles(ctx.media, project.household, project.id, dir);
     try {
+      await files.pull();
       for (const stage of seq) {
         if (ac.signal.aborted) return;
         if (stages[stage]?.status === 'done') continue;
@@ -153,6 +157,8 @@ export async function startRunner(
         const began = performance.now();
         try {
           outcome = await STAGE_FNS[stage](input, stages);
+          // Done only once its files are in the store, so any worker can go on from here.
+          await files.push();
         } catch (e) {
           await steps.flush();
           if (ac.signal.aborted) return;
@@ -180,7 +186,10 @@ export async function startRunner(
       await steps.flush();
       running.delete(job.id);
       // Deleted while it ran: nothing of it may stay behind.
-      if (!ctx.store.projects.byId(project.id)) removeDir(dir);
+      if (!ctx.store.projects.byId(project.id)) {
+        removeDir(dir);
+        await removeProjectMedia(ctx, project);
+      }
     }
   }
 

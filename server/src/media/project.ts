@@ -100,3 +100,13 @@ export function projectFiles(media: MediaStore, household: string, pid: string, 
     },
   };
 }
+
+/** Removes a deleted project's objects; a store that cannot be reached is told in the log (the household's
+ *  deletion sweeps its prefix again). */
+export async function removeProjectMedia(ctx: { media: MediaStore; log: (line: string) => void }, p: { household: string; id: string }): Promise<void> {
+  try {
+    await ctx.media.removePrefix(projectPrefix(p.household, p.id));
+  } catch (err) {
+    ctx.log(`media: the objects of project ${p.id} stay in the store: ${err instanceof Error ? err.message : String(err)}`);
+  }
+}

@@ -8,6 +8,7 @@ import { isLive } from '../jobs/queue.ts';
 import { stageStatuses } from '../jobs/progress.ts';
 import { keepRemoved, projectDir, removeDir } from '../make/files.ts';
 import { readBrief } from '../make/types.ts';
+import { removeProjectMedia } from '../media/project.ts';
 import { Refusal } from '../http/errors.ts';
 import { type Stage, stageSeq } from './stages.ts';
 
@@ -67,6 +68,7 @@ export async function deleteProject(ctx: Ctx, p: ProjectRow): Promise<void> {
   await endHelpers(dir);
   removeDir(dir);
   keepRemoved(dir);
+  await removeProjectMedia(ctx, p);
 }
 
 /** The parent's OK for a child's request: clears `awaiting_parent` and queues the job, once. */

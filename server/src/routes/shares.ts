@@ -2,17 +2,16 @@
 // account, for a while (a week unless chosen), and may take it back. The page and its media answer 410 once
 // the link ran out or was taken back, and 451 once the video was taken down.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
 import { z } from 'zod';
 import type { Ctx } from '../context.ts';
 import type { ShareRow } from '../db/shares.ts';
 import { Refusal } from '../http/errors.ts';
 import { type Lang, langOf } from '../http/i18n.ts';
-import { sendFile } from '../http/media.ts';
+import { sendStored } from '../http/media.ts';
 import * as v from '../http/validate.ts';
-import { projectDir } from '../make/files.ts';
 import { FILES } from '../make/paths.ts';
 import { readBrief } from '../make/types.ts';
+import { projectKey } from '../media/project.ts';
 import { newId, newToken, sha256 } from '../security/crypto.ts';
 import { DAY_S, FAMILY_MAX, SHARE_DAYS_DEFAULT, SHARE_DAYS_MAX, lanAddress, linkBase, linkState } from '../share/links.ts';
 import { watchPageHtml } from '../share/watch-page.ts';
@@ -89,20 +88,18 @@ export const shareRoutes: RouteModule = (api, ctx) => {
     if (!row || !p || !p.video) throw new Refusal(404, 'not_found');
     if (p.takedown) throw new Refusal(451, 'taken_down');
     if (linkState(row, ctx.now()) !== 'live') throw new Refusal(410, 'link_gone', { code: 'link_gone' });
-    return { row, p, dir: projectDir(ctx.config.dataDir, p.id) };
+    return { row, p };
   };
-  const serve = (req: FastifyRequest, reply: FastifyReply, path: string, type: string) => {
-    if (!existsSync(path)) throw new Refusal(404, 'not_ready');
-    return sendFile(req, reply, path, type, 'private, no-cache');
-  };
+  const serve = (req: FastifyRequest, reply: FastifyReply, p: { household: string; id: string }, name: string, type: string) =>
+    sendStored(req, reply, ctx.media, projectKey(p.household, p.id, name), type, { log: ctx.log });
 
   api.get('/share/:token/video', async (req, reply) => {
-    const { dir } = opened(req);
-    return serve(req, reply, `${dir}/${FILES.video}`, 'video/mp4');
+    const { p } = opened(req);
+    return serve(req, reply, p, FILES.video, 'video/mp4');
   });
   api.get('/share/:token/poster', async (req, reply) => {
-    const { dir } = opened(req);
-    return serve(req, reply, `${dir}/${FILES.poster}`, 'image/jpeg');
+    const { p } = opened(req);
+    return serve(req, reply, p, FILES.poster, 'image/jpeg');
   });
   api.post('/share/:token/play', async (req): Promise<{ ok: true }> => {
     v.parse(v.emptyBody, req.body);
