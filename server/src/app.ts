@@ -37,8 +37,7 @@ import type { Voice } from './voice/voice.ts';
 import { EspeakVoice } from './voice/espeak.ts';
 import { makeThrottle } from './security/throttle.ts';
 import { endHelpers } from './jobs/helpers.ts';
-import { jobQueue } from './jobs/queue.ts';
-import { startRunner } from './jobs/runner.ts';
+import { startJobs } from './roles/jobs.ts';
 import { kidMakeSettings, makeTools } from './make/tools.ts';
 
 export type AppDeps = {
@@ -97,7 +96,9 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     },
   });
   const log = deps.log ?? ((line: string) => console.log(line));
-  const lock = lockDataFolder(config.dataDir);
+  // The one-process server holds its data folder alone; the hosted service's API and worker processes share one.
+  const alone = config.role === 'all';
+  const lock = alone ? lockDataFolder(config.dataDir) : { release: () => undefined };
   let store: Store;
   try {
     store = await openStore(config.dataDir, { busyMs: WRITE_WAIT_MS, db: config.db });
@@ -108,10 +109,11 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   let ai: AiServices;
   try {
     for (const [key, value] of Object.entries(config.settings) as [SettingKey, string][]) await store.writeSetting(key, value);
-    // What a killed server was writing (half files, work folders of a sample) is of no use to anyone.
-    for (const sub of ['projects', 'showcase', 'voice']) removeParts(join(config.dataDir, sub));
+    // What a killed server was writing (half files, work folders of a sample) is of no use to anyone; beside
+    // other processes it may be what they are writing now.
+    if (alone) for (const sub of ['projects', 'showcase', 'voice']) removeParts(join(config.dataDir, sub));
     // And the folder of a project deleted while something still wrote into it.
-    for (const id of projectFolders(config.dataDir)) if (!store.projects.byId(id)) removeDir(projectDir(config.dataDir, id));
+    if (alone) for (const id of projectFolders(config.dataDir)) if (!store.projects.byId(id)) removeDir(projectDir(config.dataDir, id));
     ai = await aiServices(store, config.ai);
   } catch (err) {
     await store.close();
@@ -164,9 +166,16 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   };
   purge();
   const purger = setInterval(purge, PURGE_EVERY_MS).unref();
-  const queue = jobQueue(store.q, { householdCap: () => Number(store.settings().household_jobs) });
+  let jobs: Awaited<ReturnType<typeof startJobs>>;
   try {
-    ctx.jobs = { queue, runner: await startRunner(ctx, queue, makeTools(config, ctx.voices, ai), { workers: config.jobs, kidSettings: (h, b) => kidMakeSettings(ctx, h, b) }) };
+    jobs = await startJobs(ctx, store, makeTools(config, ctx.voices, ai), {
+      role: config.role,
+      workers: config.jobs,
+      leaseSeconds: config.leaseSeconds,
+      postgres: null,
+      kidSettings: (h, b) => kidMakeSettings(ctx, h, b),
+    });
+    ctx.jobs = { queue: jobs.queue, runner: jobs.runner };
   } catch (err) {
     clearInterval(purger);
     await store.close();
@@ -180,6 +189,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     clearInterval(purger);
     clearInterval(weeklyTimer);
     await ctx.jobs.runner.close();
+    await jobs.close();
     await Promise.all([ctx.voices.offline.close(), ctx.voices.endpoint?.close(), ctx.push.close?.()]);
     // What still writes into the data folder (a sample being made) ends before the folder is let go.
     await endHelpers(config.dataDir);

@@ -97,6 +97,9 @@ export type JobsTable = {
   created: number;
   updated: number;
   control: Generated<string>;
+  /** The worker that runs the job ('' when none) and until when its lease holds (unix seconds). */
+  locked_by: Generated<string>;
+  locked_until: Generated<number>;
 };
 
 export type KidCardEventsTable = {

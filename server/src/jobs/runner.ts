@@ -20,6 +20,8 @@ import { visualsStage } from '../make/visuals.ts';
 import { voiceStage } from '../make/voice.ts';
 import { editedReviewStage, isEdited } from '../edit/scenes.ts';
 import { STAGES, type Stage } from '../projects/stages.ts';
+import type { Signals } from '../roles/signals.ts';
+import type { Dispatch, Ticket } from './dispatch.ts';
 import { type JobParams, type JobQueue } from './queue.ts';
 import { stageStatuses } from './progress.ts';
 import { serverSpeeds, stageWeights } from './speed.ts';
@@ -57,13 +59,20 @@ export function readParams(job: JobRow): JobParams {
   return { seq: names(r.seq), pause_after: names(r.pause_after) };
 }
 
+export type RunnerOptions = {
+  workers: number;
+  kidSettings: (household: string, brief: BriefRecord) => KidMake;
+  /** The one-process server: it holds its data folder alone, so at start every running job was cut off (not only
+   *  those whose lease ran out), and no worker elsewhere can die meanwhile. */
+  alone?: boolean;
+  /** Where job ids come from on PostgreSQL (else the oldest queued job is claimed from the table). */
+  dispatch?: Dispatch | null;
+  /** Word from other processes: a stop for a job run here, a job queued elsewhere. */
+  signals?: Signals | null;
+};
+
 /** Starts the workers once the jobs cut off by the last stop are sorted out. */
-export async function startRunner(
-  ctx: Ctx,
-  queue: JobQueue,
-  tools: MakeTools,
-  opts: { workers: number; kidSettings: (household: string, brief: BriefRecord) => KidMake },
-): Promise<Runner> {
+export async function startRunner(ctx: Ctx, queue: JobQueue, tools: MakeTools, opts: RunnerOptions): Promise<Runner> {
   let closed = false;
   const running = new Map<number, AbortController>();
   let wake: (() => void) | null = null;
@@ -81,16 +90,32 @@ export async function startRunner(
     for (const s of sleepers.splice(0)) s();
   };
 
-  // Jobs that were running when the server last stopped were cut off: they go on from their last finished
-  // stage (what a stage writes is renamed into place when whole, so running it again is safe).
-  for (const { job, now: outcome } of await queue.resumeCut(ctx.now())) {
-    const p = ctx.store.projects.byId(job.project);
-    if (!p || !job.stage) continue;
-    const stages = stageStatuses(p.stages);
-    if (stages[job.stage]?.status !== 'done') stages[job.stage] = { status: outcome === 'queued' ? 'pending' : 'interrupted' };
-    ctx.store.projects.setStages(p.id, JSON.stringify(stages), ctx.now());
-    if (outcome !== 'paused') ctx.log(`job ${job.id} (${p.id}) was cut off at ${job.stage}: ${outcome === 'queued' ? 'going on' : 'left for a parent'}`);
+  // Jobs whose worker is gone (this server, stopped or killed, or another worker whose lease ran out) go on from
+  // their last finished stage: what a stage writes is renamed into place when whole, so running it again is safe.
+  async function takeBack(all: boolean): Promise<void> {
+    for (const { job, now: outcome } of await queue.takeBack(ctx.now(), { all })) {
+      const p = ctx.store.projects.byId(job.project);
+      if (!p || !job.stage) continue;
+      const stages = stageStatuses(p.stages);
+      if (stages[job.stage]?.status !== 'done') stages[job.stage] = { status: outcome === 'queued' ? 'pending' : 'interrupted' };
+      ctx.store.projects.setStages(p.id, JSON.stringify(stages), ctx.now());
+      if (outcome !== 'paused') ctx.log(`job ${job.id} (${p.id}) was cut off at ${job.stage}: ${outcome === 'queued' ? 'going on' : 'left for a parent'}`);
+    }
   }
+  await takeBack(opts.alone ?? false);
+  // Beside other workers, one of them may die at any time: its jobs are taken back once their leases run out.
+  const sweeper = opts.alone
+    ? null
+    : setInterval(() => {
+        takeBack(false).catch((e: unknown) => ctx.log(`job queue: ${e instanceof Error ? e.message : String(e)}`));
+      }, (queue.leaseSeconds * 1000) / 2).unref();
+
+  // A stop asked in another process: the worker that runs the job hears it here (or at its next beat).
+  const unlisten = opts.signals?.on('qv_jobs', (payload) => {
+    const stop = /^abort:(\d+)$/.exec(payload);
+    if (stop) running.get(Number(stop[1]))?.abort();
+    else wake?.();
+  });
 
   // A stopped job may still be finishing its stage when the next job of its project is taken: one at a time.
   const active = new Map<string, Promise<void>>();
@@ -120,6 +145,16 @@ export async function startRunner(
     mkdirSync(dir, { recursive: true });
     const ac = new AbortController();
     running.set(job.id, ac);
+    // The lease is renewed with each progress write and by this beat between them; a job that no longer runs here
+    // (stopped from another process, deleted, or taken by another worker) stops its stage.
+    const beat = setInterval(() => {
+      queue.renew(job.id).then(
+        (held) => {
+          if (!held) ac.abort();
+        },
+        () => undefined,
+      );
+    }, (queue.leaseSeconds * 1000) / 3).unref();
     const { key, speeds } = serverSpeeds(ctx, project.mode);
     const weights = stageWeights(speeds, params.seq, brief.minutes);
     const stages = stageStatuses(project.stages);
@@ -183,6 +218,7 @@ export async function startRunner(
       }
       if (await queue.finish(job.id, 'done', '', ctx.now(), 1)) await ready(project, brief);
     } finally {
+      clearInterval(beat);
       await steps.flush();
       running.delete(job.id);
       // Deleted while it ran: nothing of it may stay behind.
@@ -190,6 +226,7 @@ export async function startRunner(
         removeDir(dir);
         await removeProjectMedia(ctx, project);
       }
+      await quietly(() => queue.release(job.id));
     }
   }
 
@@ -307,18 +344,35 @@ export async function startRunner(
     await writeEnd(id, () => queue.finish(id, 'failed', jobErrorText(e, lang), ctx.now()));
   }
 
+  /** The next job this worker may run, or null after a nap when there is none now. With a dispatch, the message
+   *  that named the job is held while it runs, given back when the job cannot start yet, dropped when it is over. */
+  async function next(): Promise<{ job: JobRow; ticket: Ticket | null } | null> {
+    const d = opts.dispatch;
+    try {
+      if (!d) {
+        const job = await queue.claim(ctx.now());
+        if (job) return { job, ticket: null };
+      } else {
+        const ticket = await d.take();
+        if (ticket) {
+          const got = await queue.claimById(ticket.jobId, ctx.now());
+          if (typeof got === 'object') return { job: got.job, ticket };
+          await (got === 'later' ? d.later(ticket) : d.done(ticket));
+          return null;
+        }
+      }
+    } catch (e) {
+      ctx.log(`job queue: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    await nap();
+    return null;
+  }
+
   async function worker(): Promise<void> {
     while (!closed) {
-      let job: JobRow | null = null;
-      try {
-        job = await queue.claim(ctx.now());
-      } catch (e) {
-        ctx.log(`job queue: ${e instanceof Error ? e.message : String(e)}`);
-      }
-      if (!job) {
-        await nap();
-        continue;
-      }
+      const got = await next();
+      if (!got) continue;
+      const { job, ticket } = got;
       try {
         await runJob(job);
       } catch (e) {
@@ -328,6 +382,8 @@ export async function startRunner(
         } catch (again) {
           ctx.log(`job ${job.id}: ${again instanceof Error ? again.message : String(again)}`);
         }
+      } finally {
+        if (ticket) await opts.dispatch?.done(ticket).catch((e: unknown) => ctx.log(`job dispatch: ${e instanceof Error ? e.message : String(e)}`));
       }
     }
   }
@@ -342,6 +398,8 @@ export async function startRunner(
     async close() {
       closed = true;
       if (retryTimer) clearInterval(retryTimer);
+      if (sweeper) clearInterval(sweeper);
+      unlisten?.();
       for (const ac of running.values()) ac.abort();
       wake?.();
       await Promise.all(workers);
