@@ -40,6 +40,9 @@ export type JobRow = {
   control: string;
   created: number;
   updated: number;
+  /** The worker that runs it ('' when none) and until when its lease holds (unix seconds, real time). */
+  locked_by: string;
+  locked_until: number;
 };
 
 export function projectsRepo(db: DB) {
