@@ -10,11 +10,11 @@ import { openStore } from '../src/db/store.ts';
 import { MAX_RESUMES, jobQueue } from '../src/jobs/queue.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'qv-leases-'));
-const one = openStore(dir);
-const two = openStore(dir);
-after(() => {
-  one.close();
-  two.close();
+const one = await openStore(dir);
+const two = await openStore(dir);
+after(async () => {
+  await one.close();
+  await two.close();
   rmSync(dir, { recursive: true, force: true });
 });
 

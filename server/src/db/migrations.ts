@@ -321,11 +321,4 @@ export const MIGRATIONS: string[] = [
   -- The repository counts a child's request as it stores the project.
   DROP TRIGGER kid_request_counted;
   `,
-  `
-  -- Who runs a job and until when: a worker renews its lease while it works, so a job whose lease ran out lost its
-  -- worker, and another may take it back.
-  ALTER TABLE jobs ADD COLUMN locked_by TEXT NOT NULL DEFAULT '';
-  ALTER TABLE jobs ADD COLUMN locked_until INTEGER NOT NULL DEFAULT 0;
-  CREATE INDEX jobs_lease ON jobs (project, locked_until);
-  `,
 ];

@@ -4,11 +4,15 @@
 import { sql } from 'kysely';
 import { type Q, inTransaction, isPostgres } from '../sql.ts';
 import { baseline } from './baseline.ts';
+import { jobLeases } from './job-leases.ts';
 
 export type Step = { name: string; up: (q: Q) => Promise<void> };
 
 /** In order; a step is never edited once shipped: add a new one at the end. */
-export const STEPS: Step[] = [{ name: 'baseline', up: baseline }];
+export const STEPS: Step[] = [
+  { name: 'baseline', up: baseline },
+  { name: 'job-leases', up: jobLeases },
+];
 
 /** The SQLite steps of migrations.ts end at this one. */
 const SQLITE_HAS = new Set(['baseline']);
