@@ -45,7 +45,7 @@ export type CreateRoutesOptions = {
   writer?: () => boolean;
   /** The age group of the household's child once kid mode is set up, else null: a brief that names no
    *  audience is for that child. */
-  childGrade?: (req: FastifyRequest) => StyleId | null;
+  childGrade?: (req: FastifyRequest) => Promise<StyleId | null>;
   fetch?: FetchLike;
   /** One line to the server's output; given reasons only, never a sentence, a recording or a key. */
   log?: (line: string) => void;
@@ -133,7 +133,7 @@ export const createRoutes: FastifyPluginAsync<CreateRoutesOptions> = async (api,
   api.post('/brief', { preHandler: [guards.user, guards.aiConsent, guards.phone] }, async (req): Promise<Brief> => {
     const { text } = parse(briefBody, req.body);
     const lang = langOf(req);
-    const grade = opts.childGrade?.(req) ?? null;
+    const grade = (await opts.childGrade?.(req)) ?? null;
     if (hasWriter()) {
       const drafted = await draftBrief(text, lang, {
         llm: now(opts.llm),
@@ -200,8 +200,8 @@ export function createRouteModule(): RouteModule {
       llm: () => llmSettingsOf(ctx.ai.list()),
       reach: () => makerReachOf(ctx.ai.list()),
       writer: () => ctx.ai.get('text') !== null,
-      childGrade: (req) => {
-        const rules = ctx.store.kidSettings.get(ctx.guards.who(req).household, ctx.now());
+      childGrade: async (req) => {
+        const rules = await ctx.store.kidSettings.get(ctx.guards.who(req).household, ctx.now());
         return rules.onboarded && isStyleId(rules.grade) ? rules.grade : null;
       },
       makingSeconds: (mode, minutes) => {

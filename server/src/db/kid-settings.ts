@@ -3,8 +3,8 @@
 // so a better default reaches households that never touched that field.
 import type { KidSettingsRecord, KidVoiceSettings } from '../../../contract/api.ts';
 import { KID_GRADES, type StyleId } from '../create/styles.ts';
-import type { DB } from './database.ts';
 import { jsonObject } from './json-object.ts';
+import { type Q, inTransaction } from './sql.ts';
 
 /** What a parent may change, with the range each field accepts. */
 export type KidRules = Omit<KidSettingsRecord, 'onboarded' | 'made_today' | 'quiz_open' | 'approval_free' | 'age' | 'approval'>;
@@ -90,8 +90,8 @@ function readStored(text: string | null): Stored {
 export type RuleProblem = { field: string };
 
 /** The household's time zone: the account's from sign-up, else this computer's. */
-export function zoneOf(db: DB, household: string): string {
-  const row = db.prepare('SELECT tz FROM accounts WHERE id = ?').get(household) as { tz: string | null } | undefined;
+async function zoneOf(q: Q, household: string): Promise<string> {
+  const row = await q.selectFrom('accounts').select('tz').where('id', '=', household).executeTakeFirst();
   const tz = row?.tz;
   if (tz) {
     try {
@@ -114,23 +114,23 @@ export function dayOf(unixSeconds: number, tz: string): string {
  * How many videos the child asked for today, in the household's time zone. Kid mode's daily limit compares
  * this with `daily_limit`, and kid settings show it.
  */
-export function kidRequestsToday(db: DB, household: string, now: number): number {
-  const tz = zoneOf(db, household);
+async function kidRequestsToday(q: Q, household: string, now: number): Promise<number> {
+  const tz = await zoneOf(q, household);
   const today = dayOf(now, tz);
   // No zone is more than 14 hours off, so today's requests are all within the last 38 hours.
   // The requests made, not the projects that remain: a deleted cartoon still took its place.
-  const rows = db.prepare('SELECT created FROM kid_requests WHERE household = ? AND created > ?').all(household, now - 38 * 3600) as {
-    created: number;
-  }[];
+  const rows = await q.selectFrom('kid_requests').select('created').where('household', '=', household).where('created', '>', now - 38 * 3600).execute();
   return rows.filter((r) => dayOf(r.created, tz) === today).length;
 }
 
-function kidRequestsEver(db: DB, household: string): number {
-  return (
-    db.prepare("SELECT COUNT(*) AS n FROM projects WHERE household = ? AND json_extract(brief, '$.kid_source') = 'kid'").get(household) as {
-      n: number;
-    }
-  ).n;
+async function kidRequestsEver(q: Q, household: string): Promise<number> {
+  const r = await q
+    .selectFrom('projects')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('household', '=', household)
+    .where('kid_source', '=', 'kid')
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
 }
 
 /** The quiz exists for every age group so far; a group whose quiz is not ready would be false here. */
@@ -138,65 +138,82 @@ function quizOpen(): Record<string, boolean> {
   return Object.fromEntries(KID_GRADES.map((g) => [g, true]));
 }
 
-export function kidSettingsRepo(db: DB) {
-  const ensure = db.prepare('INSERT OR IGNORE INTO households (id, created) VALUES (?, ?)');
-  const row = db.prepare('SELECT onboarded_at, onboarding, kid_settings FROM households WHERE id = ?');
-  const write = db.prepare('UPDATE households SET kid_settings = ? WHERE id = ?');
+function rulesOf(answers: Onboarding, stored: Stored): KidRules {
+  const fromOnboarding: Partial<KidRules> = {
+    grade: AGE_GRADE[answers.age],
+    need_approval: answers.approval !== 'none',
+    english: answers.english,
+  };
+  const rules = { ...DEFAULT_RULES, ...fromOnboarding };
+  for (const key of RULE_KEYS) if (stored[key] !== undefined) (rules as Record<string, unknown>)[key] = stored[key];
+  return rules;
+}
 
+export function kidSettingsRepo(q: Q) {
   // Reading never writes (a read must not wait for, or take, the write lock); a household's row is made by its
   // first change.
-  function load(household: string, _now: number) {
-    const r = row.get(household) as { onboarded_at: number | null; onboarding: string | null; kid_settings: string | null } | undefined;
+  async function load(tx: Q, household: string) {
+    const r = await tx
+      .selectFrom('households')
+      .select(['onboarded_at', 'onboarding', 'kid_settings'])
+      .where('id', '=', household)
+      .executeTakeFirst();
     return { onboarded: Boolean(r && r.onboarded_at !== null), answers: readOnboarding(r?.onboarding ?? null), stored: readStored(r?.kid_settings ?? null) };
   }
 
-  function rulesOf(answers: Onboarding, stored: Stored): KidRules {
-    const fromOnboarding: Partial<KidRules> = {
-      grade: AGE_GRADE[answers.age],
-      need_approval: answers.approval !== 'none',
-      english: answers.english,
-    };
-    const rules = { ...DEFAULT_RULES, ...fromOnboarding };
-    for (const key of RULE_KEYS) if (stored[key] !== undefined) (rules as Record<string, unknown>)[key] = stored[key];
-    return rules;
+  async function write(tx: Q, household: string, stored: Stored, now: number): Promise<void> {
+    await tx.insertInto('households').values({ id: household, created: now }).onConflict((oc) => oc.doNothing()).execute();
+    await tx.updateTable('households').set({ kid_settings: JSON.stringify(stored) }).where('id', '=', household).execute();
   }
 
   /** How many of the child's next requests go ahead without the parent's OK. */
-  function approvalFree(household: string, now: number): number {
-    const { answers, stored } = load(household, now);
+  async function approvalFree(household: string, _now: number, known?: Awaited<ReturnType<typeof load>>): Promise<number> {
+    const { answers, stored } = known ?? (await load(q, household));
     const rules = rulesOf(answers, stored);
     if (!rules.need_approval || answers.approval !== 'after3') return 0;
-    return Math.max(0, FREE_REQUESTS - kidRequestsEver(db, household));
+    return Math.max(0, FREE_REQUESTS - (await kidRequestsEver(q, household)));
   }
 
   return {
     /** The whole record GET /settings/kid answers. */
-    get(household: string, now: number): KidSettingsRecord {
-      const { onboarded, answers, stored } = load(household, now);
+    async get(household: string, now: number): Promise<KidSettingsRecord> {
+      const loaded = await load(q, household);
+      const { onboarded, answers, stored } = loaded;
       return {
         onboarded,
-        made_today: kidRequestsToday(db, household, now),
+        made_today: await kidRequestsToday(q, household, now),
         quiz_open: quizOpen(),
-        approval_free: approvalFree(household, now),
+        approval_free: await approvalFree(household, now, loaded),
         ...rulesOf(answers, stored),
         age: answers.age,
         approval: answers.approval,
       };
     },
-    madeToday: (household: string, now: number) => kidRequestsToday(db, household, now),
-    approvalFree,
+    madeToday: (household: string, now: number) => kidRequestsToday(q, household, now),
+    approvalFree: (household: string, now: number) => approvalFree(household, now),
     /** Whether the child's next request waits for a parent. */
-    needsApproval(household: string, now: number): boolean {
-      const { answers, stored } = load(household, now);
-      return rulesOf(answers, stored).need_approval && approvalFree(household, now) === 0;
+    async needsApproval(household: string, now: number): Promise<boolean> {
+      const loaded = await load(q, household);
+      return rulesOf(loaded.answers, loaded.stored).need_approval && (await approvalFree(household, now, loaded)) === 0;
     },
+    /** The household's time zone: its days and weeks are counted in it. */
+    zone: (household: string) => zoneOf(q, household),
+    /** The star promises kept since `since`, each with what it gave (JSON {kind}). */
+    promisesKeptSince: (household: string, since: number): Promise<{ fields: string; created: number }[]> =>
+      q
+        .selectFrom('events')
+        .select(['fields', 'created'])
+        .where('household', '=', household)
+        .where('name', '=', 'pact_kept')
+        .where('created', '>', since)
+        .execute(),
     /**
      * Applies the fields of `changes` that a parent may set; read-only and unknown fields are ignored. Nothing is
      * stored when a field does not fit: the answer names the first one.
      */
-    update(household: string, changes: Record<string, unknown>, now: number): RuleProblem | null {
-      return db.transaction((): RuleProblem | null => {
-        const { answers, stored } = load(household, now);
+    update: (household: string, changes: Record<string, unknown>, now: number): Promise<RuleProblem | null> =>
+      inTransaction(q, async (tx): Promise<RuleProblem | null> => {
+        const { answers, stored } = await load(tx, household);
         const next: Stored = { ...stored };
         for (const key of RULE_KEYS) {
           if (!Object.hasOwn(changes, key)) continue;
@@ -206,27 +223,20 @@ export function kidSettingsRepo(db: DB) {
         }
         const rules = rulesOf(answers, next);
         if (rules.pact_on && rules.pact_kind === 'text' && rules.pact_text === '') return { field: 'pact_text' };
-        ensure.run(household, now);
-        write.run(JSON.stringify(next), household);
+        await write(tx, household, next, now);
         return null;
-      }).immediate();
-    },
-    voices(household: string, now: number): KidVoiceSettings {
-      return { kid_pick: load(household, now).stored.kid_pick ?? true };
-    },
-    setVoices(household: string, v: KidVoiceSettings, now: number): void {
-      db.transaction(() => {
-        const { stored } = load(household, now);
-        ensure.run(household, now);
-        write.run(JSON.stringify({ ...stored, kid_pick: v.kid_pick }), household);
-      }).immediate();
-    },
+      }),
+    voices: async (household: string, _now: number): Promise<KidVoiceSettings> => ({ kid_pick: (await load(q, household)).stored.kid_pick ?? true }),
+    setVoices: (household: string, v: KidVoiceSettings, now: number): Promise<void> =>
+      inTransaction(q, async (tx) => {
+        const { stored } = await load(tx, household);
+        await write(tx, household, { ...stored, kid_pick: v.kid_pick }, now);
+      }),
     /** Forgets what recommendations learnt from the child: card events and the picks made from them. */
-    forgetHistory(household: string): void {
-      db.transaction(() => {
-        db.prepare('DELETE FROM kid_card_events WHERE household = ?').run(household);
-        db.prepare('DELETE FROM kid_recommendations WHERE household = ?').run(household);
-      })();
-    },
+    forgetHistory: (household: string): Promise<void> =>
+      inTransaction(q, async (tx) => {
+        await tx.deleteFrom('kid_card_events').where('household', '=', household).execute();
+        await tx.deleteFrom('kid_recommendations').where('household', '=', household).execute();
+      }),
   };
 }

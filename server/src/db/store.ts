@@ -82,6 +82,7 @@ function repos(q: Q) {
     quiz: quizRepo(q),
     kidVideos: kidVideosRepo(q),
     aiServices: aiServicesRepo(q),
+    kidSettings: kidSettingsRepo(q),
   };
 }
 
@@ -132,7 +133,6 @@ async function makeStore(db: DB, q: Q) {
     refresh,
     accounts: accountsRepo(db),
     households: householdsRepo(db),
-    kidSettings: kidSettingsRepo(db),
     tokens,
     backoff,
     codes,

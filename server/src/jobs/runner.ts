@@ -61,7 +61,7 @@ export function readParams(job: JobRow): JobParams {
 
 export type RunnerOptions = {
   workers: number;
-  kidSettings: (household: string, brief: BriefRecord) => KidMake;
+  kidSettings: (household: string, brief: BriefRecord) => Promise<KidMake>;
   /** The one-process server: it holds its data folder alone, so at start every running job was cut off (not only
    *  those whose lease ran out), and no worker elsewhere can die meanwhile. */
   alone?: boolean;
@@ -181,7 +181,7 @@ export async function startRunner(ctx: Ctx, queue: JobQueue, tools: MakeTools, o
           brief,
           signal: ac.signal,
           tools,
-          kid: opts.kidSettings(project.household, brief),
+          kid: await opts.kidSettings(project.household, brief),
           // Called from the stage's own callbacks: a write that fails (a full disk) must not throw into them.
           progress: (f) => steps.push({ stage, progress: base + share * Math.max(0, Math.min(1, f)) }),
           consent: () => {

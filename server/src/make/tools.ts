@@ -51,8 +51,8 @@ function keptFor<T>(ai: AiServices, kind: AiKind, make: (p: AiProvider) => T): (
 
 /** The kid settings that change how a video is made: a child's request carries those of its moment, other
  *  videos take the household's current ones. The spending limit holds on a personal server only. */
-export function kidMakeSettings(ctx: Ctx, household: string, brief: BriefRecord): KidMake {
-  const rules = ctx.store.kidSettings.get(household, ctx.now());
+export async function kidMakeSettings(ctx: Ctx, household: string, brief: BriefRecord): Promise<KidMake> {
+  const rules = await ctx.store.kidSettings.get(household, ctx.now());
   const english = brief.english ?? rules.english === true;
   // The brief's own choice; a child's request follows the kid setting; anything else is read in Mandarin.
   const narration = brief.narration ?? (brief.card && rules.narration === 'en' ? 'en' : 'zh');

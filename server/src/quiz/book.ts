@@ -2,7 +2,7 @@
 // one answer with its reward, the sticker book and the grown-up's promise.
 import type { QuizAnswer, QuizReward } from '../../../contract/api.ts';
 import type { Repos, Store } from '../db/store.ts';
-import { dayOf, zoneOf } from '../db/kid-settings.ts';
+import { dayOf } from '../db/kid-settings.ts';
 import type { Lang } from '../http/i18n.ts';
 import type { Cartoon, CartoonQuestion } from '../make/cartoon.ts';
 import { addStars, finished, jarOn, judge, newOutfit, OPEN, OUTFITS, pactState, starsFor, wornOutfit } from './rules.ts';
@@ -10,7 +10,7 @@ import { addStars, finished, jarOn, judge, newOutfit, OPEN, OUTFITS, pactState, 
 /** Share of a cartoon the child must have watched before its quiz opens. */
 export const WATCH_NEED = 0.8;
 
-export type KidRulesView = ReturnType<Store['kidSettings']['get']>;
+export type KidRulesView = Awaited<ReturnType<Store['kidSettings']['get']>>;
 
 const PRIZE_VIDEO: Record<Lang, string> = { zh: '再看一个新动画', en: 'one more cartoon' };
 
@@ -70,7 +70,7 @@ export function answer(
       const earned = starsFor(states, questions.map((x) => x.answer));
       play.stars = play.replay ? 0 : earned.stars;
       play.right = earned.right;
-      if (!play.replay) out.reward = await grant(store, tx, o, earned);
+      if (!play.replay) out.reward = await grant(tx, o, earned);
     }
     await tx.quiz.savePlay(play);
     return out;
@@ -78,13 +78,12 @@ export function answer(
 }
 
 async function grant(
-  store: Store,
   tx: Repos,
   o: { household: string; pid: string; title: string; cartoon: Cartoon; now: number; lang: Lang },
   earned: { stars: number; right: number },
 ): Promise<QuizReward> {
-  const day = dayOf(o.now, zoneOf(store.db, o.household));
-  const rules = store.kidSettings.get(o.household, o.now);
+  const day = dayOf(o.now, await tx.kidSettings.zone(o.household));
+  const rules = await tx.kidSettings.get(o.household, o.now);
   const before = await tx.quiz.rewards(o.household);
   const jarBefore = jarOn(before.jar, day).stars;
   const { jar, bagged } = addStars(before.jar, day, earned.stars);
@@ -114,13 +113,13 @@ async function grant(
 /** The sticker book; reading it on a new day empties yesterday's bag into the jar, told once (`moved`). */
 export function stickerBook(store: Store, household: string, now: number, lang: Lang, stickerUrl: (pid: string) => string | null) {
   return store.transaction(async (tx) => {
-    const day = dayOf(now, zoneOf(store.db, household));
+    const day = dayOf(now, await tx.kidSettings.zone(household));
     const { jar: stored, pactHave } = await tx.quiz.rewards(household);
     const jar = jarOn(stored, day);
     const moved = jar.moved;
     if (moved || jar !== stored) await tx.quiz.saveRewards(household, { ...jar, moved: 0 }, pactHave);
     const worn = wornOutfit(jar.stars);
-    const pact = pactOf(store.kidSettings.get(household, now), pactHave, lang);
+    const pact = pactOf(await tx.kidSettings.get(household, now), pactHave, lang);
     return {
       stars: jar.stars,
       bag: jar.bag,

@@ -2,7 +2,6 @@
 // with every answer, the questions not yet right, and whether to ask the survey; and the weekly note built
 // from the same numbers.
 import type { Store } from '../db/store.ts';
-import { zoneOf } from '../db/kid-settings.ts';
 import type { PlayRow } from '../db/quiz.ts';
 import type { Lang } from '../http/i18n.ts';
 import type { Cartoon, CartoonQuestion } from '../make/cartoon.ts';
@@ -30,7 +29,7 @@ export type WeekNumbers = { watched: number; quizzes: number; right: number; tot
 
 /** The numbers of this household week, or of the one before with `last`. */
 export async function weekNumbers(store: Store, household: string, now: number, last = false): Promise<WeekNumbers> {
-  const tz = zoneOf(store.db, household);
+  const tz = await store.kidSettings.zone(household);
   const week = last ? weekBefore(weekIn(now, tz)) : weekIn(now, tz);
   const inWeek = (t: number) => weekIn(t, tz) === week;
   const plays = (await store.quiz.playsSince(household, now - TWO_WEEKS_S)).filter((p) => inWeek(p.updated));
@@ -79,7 +78,7 @@ function playEntry(p: PlayRow, found: NonNullable<ReturnType<CartoonOf>>, lang: 
 }
 
 export async function quizReport(store: Store, household: string, now: number, lang: Lang, cartoonOf: CartoonOf) {
-  const rules = store.kidSettings.get(household, now);
+  const rules = await store.kidSettings.get(household, now);
   const { pactHave } = await store.quiz.rewards(household);
   const pact = pactOf(rules, pactHave, lang);
 

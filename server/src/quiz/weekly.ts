@@ -2,7 +2,6 @@
 // e-mail on the hosted service and as a notification on a personal server. Never twice for one week: the
 // week is marked sent before anything goes out.
 import type { Ctx } from '../context.ts';
-import { zoneOf } from '../db/kid-settings.ts';
 import type { Lang } from '../http/i18n.ts';
 import { weekNumbers, weeklyNote } from './report.ts';
 import { weekBefore, weekIn } from './week.ts';
@@ -21,9 +20,9 @@ export async function sendWeeklyNotes(ctx: Ctx): Promise<number> {
   const households = await ctx.store.quiz.noteHouseholds();
   let sent = 0;
   for (const id of households) {
-    const rules = ctx.store.kidSettings.get(id, now);
+    const rules = await ctx.store.kidSettings.get(id, now);
     if (!rules.weekly_note) continue;
-    const week = weekBefore(weekIn(now, zoneOf(ctx.store.db, id)));
+    const week = weekBefore(weekIn(now, await ctx.store.kidSettings.zone(id)));
     const numbers = await weekNumbers(ctx.store, id, now, true);
     // A week with nothing watched or played has nothing to tell.
     if (numbers.watched === 0 && numbers.quizzes === 0) continue;

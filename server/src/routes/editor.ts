@@ -76,7 +76,7 @@ export const editorRoutes: RouteModule = (api, ctx) => {
     return { ...found, script };
   };
 
-  const stageInput = (p: ProjectRow, dir: string, signal: AbortSignal): StageInput => {
+  const stageInput = async (p: ProjectRow, dir: string, signal: AbortSignal): Promise<StageInput> => {
     const brief = readBrief(p.brief);
     return {
       dir,
@@ -84,7 +84,7 @@ export const editorRoutes: RouteModule = (api, ctx) => {
       brief,
       signal,
       tools: toolsNow(),
-      kid: kidMakeSettings(ctx, p.household, brief),
+      kid: await kidMakeSettings(ctx, p.household, brief),
       progress: () => {},
       consent: () => {
         if (!guards.aiConsentOk(p.household)) throw new StageError('consent');
@@ -92,11 +92,11 @@ export const editorRoutes: RouteModule = (api, ctx) => {
     };
   };
 
-  const lookFor = (p: ProjectRow, dir: string, theme: string): Look => {
+  const lookFor = async (p: ProjectRow, dir: string, theme: string): Promise<Look> => {
     const brief = readBrief(p.brief);
     return lookOf({
       brief,
-      kid: kidMakeSettings(ctx, p.household, brief),
+      kid: await kidMakeSettings(ctx, p.household, brief),
       size: ctx.config.videoSize,
       voice: ctx.voices.endpoint ?? ctx.voices.offline,
       rate: voiceRate(dir, brief.kid),
@@ -116,11 +116,11 @@ export const editorRoutes: RouteModule = (api, ctx) => {
     throw new Refusal(500, 'server_error', { code: 'make_failed', text: jobErrorText(e, langOf(req)).split('\n')[0] });
   };
 
-  const readAnswer = (p: ProjectRow, dir: string): EditorScript => {
+  const readAnswer = async (p: ProjectRow, dir: string): Promise<EditorScript> => {
     const script = currentScript(dir);
     if (!script) throw new Refusal(409, 'edit_no_script', { code: 'not_ready' });
     const cartoon = p.video ? readCartoon(dir) : null;
-    const look = lookFor(p, dir, script.theme);
+    const look = await lookFor(p, dir, script.theme);
     const todo = toRemake(dir, script, look);
     const ver = scriptVersion(dir);
     return {
@@ -166,12 +166,12 @@ export const editorRoutes: RouteModule = (api, ctx) => {
     return afterChange(p, dir, undone.before, undone.script, undone.version);
   });
 
-  function afterChange(p: ProjectRow, dir: string, before: NonNullable<ReturnType<typeof currentScript>>, after: typeof before, version: number): EditSaved {
+  async function afterChange(p: ProjectRow, dir: string, before: NonNullable<ReturnType<typeof currentScript>>, after: typeof before, version: number): Promise<EditSaved> {
     const brief = readBrief(p.brief);
     const title = brief.lang === 'en' ? after.title.en || after.title.zh : after.title.zh;
     if (title && title !== p.title) store.projects.setTitle(p.id, title, ctx.now());
     if (JSON.stringify(before) !== JSON.stringify(after)) markRemade(p);
-    const todo = toRemake(dir, after, lookFor(p, dir, after.theme));
+    const todo = toRemake(dir, after, await lookFor(p, dir, after.theme));
     return { ...scriptVersion(dir), version, voice: todo.voice, picture: todo.picture };
   }
 
@@ -180,7 +180,7 @@ export const editorRoutes: RouteModule = (api, ctx) => {
     const body = v.parse(previewBody, req.body);
     const sc = fromEdit({ ...toEdit(script), scenes: [body.scene] }, script).scenes[0] as StoredScene;
     if (sc.upload && !existsSync(uploadFitted(dir, sc.upload, ctx.config.videoSize.landscape))) throw new Refusal(400, 'picture_missing');
-    const look = lookFor(p, dir, script.theme);
+    const look = await lookFor(p, dir, script.theme);
     const out = join(dir, 'edit', 'preview');
     working.add(p.id);
     try {
@@ -193,7 +193,7 @@ export const editorRoutes: RouteModule = (api, ctx) => {
       // The narration is read only when it is not the one the video already has.
       const saved = script.scenes[body.index];
       if (!saved || narrationOf(saved, look.narration) !== narrationOf(sc, look.narration) || toRemake(dir, { ...script, scenes: [sc] }, look).voice.length) {
-        const read = await sceneVoice(stageInput(p, dir, AbortSignal.timeout(60_000)), sc, look);
+        const read = await sceneVoice(await stageInput(p, dir, AbortSignal.timeout(60_000)), sc, look);
         const vkey = createHash('sha256').update(read.key).digest('hex').slice(0, 24);
         writeAtomic(join(out, `v-${vkey}.wav`), read.wav);
         voice = `/projects/${p.id}/preview/v-${vkey}.wav`;
@@ -225,7 +225,7 @@ export const editorRoutes: RouteModule = (api, ctx) => {
     const script = currentScript(dir);
     const sc = script?.scenes[i];
     if (!script || !sc) throw new Refusal(404, 'not_ready');
-    const look = lookFor(p, dir, script.theme);
+    const look = await lookFor(p, dir, script.theme);
     const size = look.main.w > look.main.h ? { w: 320, h: 180 } : { w: 180, h: 320 };
     const key = createHash('sha256').update(JSON.stringify([sc, i, look, size])).digest('hex').slice(0, 24);
     const path = join(dir, 'edit', 'thumbs', `${key}.png`);
@@ -244,7 +244,7 @@ export const editorRoutes: RouteModule = (api, ctx) => {
     const { p, dir, script } = editable(req);
     const { scene } = v.parse(sceneIndex, req.body);
     if (scene >= script.scenes.length) throw new Refusal(400, 'bad_request', { params: { field: 'scene' } });
-    forgetScene(dir, script, scene, lookFor(p, dir, script.theme), kind);
+    forgetScene(dir, script, scene, await lookFor(p, dir, script.theme), kind);
     markRemade(p, kind === 'voice' ? ['voice', 'review', 'build'] : ['visuals', 'review', 'build']);
     return { ok: true as const };
   };

@@ -58,7 +58,7 @@ export const kidQuizRoutes: RouteModule = (api, ctx) => {
     const { id } = v.parse(idParam, req.params);
     const household = guards.who(req).household;
     const { row, state, cartoon } = kidCartoon(ctx, household, id);
-    const rules = store.kidSettings.get(household, ctx.now());
+    const rules = await store.kidSettings.get(household, ctx.now());
     if (!rules.quiz || rules.quiz_open[rules.grade] === false) return { state: 'off' };
     if (state.state === 'making') return { state: 'making', retry_in: retryIn(row, state) };
     if (!cartoon) return { state: 'none' };
@@ -156,7 +156,7 @@ export const kidQuizRoutes: RouteModule = (api, ctx) => {
     const lang = langOf(req);
     // In one transaction, so a second press of Done cannot reset stars earned after the first.
     const kept = await store.transaction(async (tx) => {
-      const rules = store.kidSettings.get(household, now);
+      const rules = await tx.kidSettings.get(household, now);
       const { jar, pactHave } = await tx.quiz.rewards(household);
       const pact = pactOf(rules, pactHave, lang);
       if (!pact?.reached) return false;
@@ -165,7 +165,7 @@ export const kidQuizRoutes: RouteModule = (api, ctx) => {
       return true;
     });
     if (!kept) throw new Refusal(409, 'pact_not_reached', { code: 'not_reached' });
-    const after = pactOf(store.kidSettings.get(household, now), 0, lang);
+    const after = pactOf(await store.kidSettings.get(household, now), 0, lang);
     return { ok: true, pact: after && { kind: after.kind, text: after.text, need: after.need, have: after.have, reached: after.reached } };
   });
 

@@ -9,6 +9,7 @@ import { isStyleId, styleOf } from '../create/styles.ts';
 import { closestStarters, needsWriterText, offlineStarter } from '../create/offline.ts';
 import { starterMinutes } from '../starters/script.ts';
 import type { KidProjectRow } from '../db/kid-videos.ts';
+import type { Repos } from '../db/store.ts';
 import { readCache } from '../db/changes.ts';
 import { jsonObject } from '../db/json-object.ts';
 import { Refusal } from '../http/errors.ts';
@@ -122,7 +123,7 @@ export function kidVideoRoutes(opts: KidVideoRoutesOptions = {}): RouteModule {
     // Titles in `lang`: the language of the face that asks (the default only where no title is shown).
     const shelf = async (household: string, lang: Lang = 'zh') => {
       const rows = await store.kidVideos.list(household);
-      const quizOn = store.kidSettings.get(household, ctx.now()).quiz;
+      const quizOn = (await store.kidSettings.get(household, ctx.now())).quiz;
       const out: { video: KidVideo; row: KidProjectRow }[] = [];
       for (const row of rows) {
         const video = videoOf(row, lang);
@@ -149,7 +150,7 @@ export function kidVideoRoutes(opts: KidVideoRoutesOptions = {}): RouteModule {
       const w = guards.who(req);
       const lang = langOf(req);
       const now = ctx.now();
-      const rules = store.kidSettings.get(w.household, now);
+      const rules = await store.kidSettings.get(w.household, now);
       const made = (await shelf(w.household)).map(({ video }) => ({ card: video.card, theme: video.theme }));
       if (rules.recommend && made.length > 0) {
         const cards = personalCards({ made, refused: await store.kidVideos.refusedSince(w.household, now - REFUSED_S) }, batch, lang);
@@ -185,7 +186,7 @@ export function kidVideoRoutes(opts: KidVideoRoutesOptions = {}): RouteModule {
       // Without a writing model only a starter can be made: a request for anything else would only get stuck.
       if (!hasWriter()) {
         const starter = offlineStarter(b.topic, b.title);
-        if (!starter || store.kidSettings.get(w.household, now).minutes > starterMinutes(starter))
+        if (!starter || (await store.kidSettings.get(w.household, now)).minutes > starterMinutes(starter))
           throw new Refusal(503, 'writer_unavailable', {
             code: 'writer_unavailable',
             text: needsWriterText(lang),
@@ -194,13 +195,13 @@ export function kidVideoRoutes(opts: KidVideoRoutesOptions = {}): RouteModule {
       }
       const id = newId('p');
       // Count, decide and store in one transaction, so two quick requests cannot both take the last place.
-      const awaiting = store.db.transaction(() => {
-        if (limitReachedToday(store, w.household, now))
-          throw new Refusal(429, 'busy', { code: 'daily_limit', text: LIMIT_TEXT[lang] });
-        const wait = store.kidSettings.needsApproval(w.household, now);
-        createKidProject(ctx, { id, household: w.household, account: w.account?.id ?? null, lang, now, body: b, awaiting: wait });
+      const awaiting = await store.transaction(async (tx) => {
+        if (await limitReachedToday(tx, w.household, now)) return null;
+        const wait = await tx.kidSettings.needsApproval(w.household, now);
+        await createKidProject(ctx, tx, { id, household: w.household, account: w.account?.id ?? null, lang, now, body: b, awaiting: wait });
         return wait;
-      }).immediate();
+      });
+      if (awaiting === null) throw new Refusal(429, 'busy', { code: 'daily_limit', text: LIMIT_TEXT[lang] });
       if (!awaiting) ctx.jobs.runner.notify();
       if (awaiting) {
         const t = b.title || b.topic;
@@ -288,11 +289,12 @@ export function kidVideoRoutes(opts: KidVideoRoutesOptions = {}): RouteModule {
 }
 
 /** The child's request as a project: the kid settings give its length, age style and spending limit. */
-function createKidProject(
+async function createKidProject(
   ctx: Ctx,
+  tx: Repos,
   p: { id: string; household: string; account: string | null; lang: Lang; now: number; body: z.infer<typeof makeBody>; awaiting: boolean },
-): void {
-  const rules = ctx.store.kidSettings.get(p.household, p.now);
+): Promise<void> {
+  const rules = await tx.kidSettings.get(p.household, p.now);
   const grade = isStyleId(rules.grade) ? rules.grade : 'kinder';
   const style = styleOf(grade, p.lang);
   // A topic the server makes from one of its starters has both the starter's titles: each face shows its own,

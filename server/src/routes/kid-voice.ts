@@ -63,7 +63,7 @@ export const kidVoiceRoutes: RouteModule = (api, ctx) => {
       sig: sigOf(choice),
       fixed_version: kv.clips.version,
       fixed_ids: kv.clips.ids,
-      can_pick: store.kidSettings.voices(household, ctx.now()).kid_pick,
+      can_pick: (await store.kidSettings.voices(household, ctx.now())).kid_pick,
       choices: GUIDE_CHOICES.map((c) => ({ voice: c.id, label: c.label[lang], emoji: c.emoji })),
       voice: choice.id,
     };
@@ -77,7 +77,7 @@ export const kidVoiceRoutes: RouteModule = (api, ctx) => {
   api.put('/kid/guide-voice', { preHandler: guards.user }, async (req) => {
     const b = v.parse(z.object({ voice: z.string().max(64) }).loose(), req.body);
     const household = guards.who(req).household;
-    if (!store.kidSettings.voices(household, ctx.now()).kid_pick)
+    if (!(await store.kidSettings.voices(household, ctx.now())).kid_pick)
       throw new Refusal(403, 'voice_pick_off', { code: 'voice_pick_off' });
     const choice = choiceById(b.voice);
     if (!choice) throw new Refusal(400, 'voice_unknown', { code: 'voice_unknown' });

@@ -17,14 +17,14 @@ export const settingsRoutes: RouteModule = (api, ctx) => {
   api.put('/settings/kid', { preHandler: [guards.user, guards.parent] }, async (req) => {
     const body = v.parse(z.record(z.string(), z.unknown()), req.body);
     const household = guards.who(req).household;
-    const problem = store.kidSettings.update(household, body, ctx.now());
+    const problem = await store.kidSettings.update(household, body, ctx.now());
     if (problem) throw new Refusal(400, 'bad_request', { params: { field: problem.field } });
     return store.kidSettings.get(household, ctx.now());
   });
 
   api.delete('/settings/kid/history', { preHandler: [guards.user, guards.parent] }, async (req) => {
     v.parse(v.emptyBody, req.body);
-    store.kidSettings.forgetHistory(guards.who(req).household);
+    await store.kidSettings.forgetHistory(guards.who(req).household);
     return { ok: true };
   });
 
@@ -35,7 +35,7 @@ export const settingsRoutes: RouteModule = (api, ctx) => {
   api.put('/settings/voices', { preHandler: [guards.user, guards.parent] }, async (req) => {
     const b = v.parse(z.object({ kid_pick: z.boolean() }).loose(), req.body);
     const household = guards.who(req).household;
-    store.kidSettings.setVoices(household, { kid_pick: b.kid_pick }, ctx.now());
+    await store.kidSettings.setVoices(household, { kid_pick: b.kid_pick }, ctx.now());
     return store.kidSettings.voices(household, ctx.now());
   });
 };
