@@ -1,7 +1,11 @@
-// A real server on a real port with its own data folder, a clock the test moves, and captured output.
+// A real server on a real port with its own data folder, a clock the test moves, and captured output. With
+// QV_TEST_PG set (scripts/with-postgres.sh) every server gets a PostgreSQL database of its own instead of the
+// SQLite file, copied from a template that is migrated once.
 import { spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { request } from 'node:http';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -12,6 +16,107 @@ import type { Message } from '../src/mail/senders.ts';
 import { bundledFfmpeg } from '../src/make/ffmpeg.ts';
 
 export const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The PostgreSQL the suite runs on (postgres://…/postgres), or undefined: SQLite files. */
+export const TEST_PG = process.env.QV_TEST_PG || undefined;
+export const ON_POSTGRES = TEST_PG !== undefined;
+
+/** The address of database `name` on the test PostgreSQL. */
+function pgUrl(name: string): string {
+  const url = new URL(TEST_PG ?? '');
+  url.pathname = `/${name}`;
+  return url.href;
+}
+
+async function onPostgres<T>(fn: (c: pg.Client) => Promise<T>): Promise<T> {
+  const c = new pg.Client(TEST_PG);
+  await c.connect();
+  try {
+    return await fn(c);
+  } finally {
+    await c.end();
+  }
+}
+
+const TEMPLATE = 'qv_template';
+let template: Promise<void> | undefined;
+
+/** The schema made once per PostgreSQL: the first test process makes it, the others wait for it. */
+function ensureTemplate(): Promise<void> {
+  template ??= onPostgres(async (c) => {
+    await c.query('SELECT pg_advisory_lock(7205120)');
+    try {
+      if ((await c.query('SELECT 1 FROM pg_database WHERE datname = $1', [TEMPLATE])).rowCount) return;
+      // Made under another name and renamed when whole, so a half-made one is never copied.
+      const wip = `${TEMPLATE}_wip`;
+      await c.query(`DROP DATABASE IF EXISTS ${wip}`);
+      await c.query(`CREATE DATABASE ${wip}`);
+      const { migrateSchema } = await import('../src/db/schema/index.ts');
+      const { postgresQuery } = await import('../src/db/sql.ts');
+      const q = postgresQuery(pgUrl(wip), { max: 1 });
+      try {
+        await migrateSchema(q);
+      } finally {
+        await q.destroy();
+      }
+      await c.query(`ALTER DATABASE ${wip} RENAME TO ${TEMPLATE}`);
+    } finally {
+      await c.query('SELECT pg_advisory_unlock(7205120)');
+    }
+  });
+  return template;
+}
+
+/** The database of each data folder a test server ran on, so that a second server on the folder finds it. */
+const databases = new Map<string, string>();
+
+/** The QV_DB of a test server on `dataDir`: '' for its SQLite file, else a fresh copy of the template. */
+async function databaseFor(dataDir: string): Promise<string> {
+  if (!ON_POSTGRES) return '';
+  const known = databases.get(dataDir);
+  if (known) return known;
+  await ensureTemplate();
+  const name = `qv_${randomBytes(6).toString('hex')}`;
+  await onPostgres((c) => c.query(`CREATE DATABASE ${name} TEMPLATE ${TEMPLATE}`));
+  databases.set(dataDir, pgUrl(name));
+  return pgUrl(name);
+}
+
+async function dropDatabase(dataDir: string): Promise<void> {
+  const url = databases.get(dataDir);
+  if (!url) return;
+  databases.delete(dataDir);
+  await onPostgres((c) => c.query(`DROP DATABASE IF EXISTS ${new URL(url).pathname.slice(1)} WITH (FORCE)`));
+}
+
+/** `?` parameters numbered as PostgreSQL wants them ($1, $2, …), outside quoted text. */
+function numbered(text: string): string {
+  let n = 0;
+  return text.replace(/'(?:[^']|'')*'|\?/g, (m) => (m === '?' ? `$${++n}` : m));
+}
+
+/** Runs SQL with `?` parameters on the database of a test server's data folder (either backend); its rows. */
+export async function sqlOn(dataDir: string, text: string, ...params: unknown[]): Promise<Record<string, unknown>[]> {
+  const url = databases.get(dataDir);
+  if (url) {
+    const c = new pg.Client(url);
+    await c.connect();
+    try {
+      return (await c.query(numbered(text), params)).rows as Record<string, unknown>[];
+    } finally {
+      await c.end();
+    }
+  }
+  const db = new Database(join(dataDir, 'quorvi.sqlite'));
+  try {
+    const st = db.prepare(text);
+    if (st.reader) return st.all(...params) as Record<string, unknown>[];
+    st.run(...params);
+    return [];
+  } finally {
+    db.close();
+  }
+}
 
 export type Reply = { status: number; body: unknown; text: string; headers: Headers };
 
@@ -38,6 +143,7 @@ export async function startServer(
   const env = {
     QV_MODE: opts.mode ?? 'saas',
     QV_DATA: dataDir,
+    QV_DB: await databaseFor(dataDir),
     QV_WEB: join(dataDir, 'no-web'),
     QV_LOG: 'requests',
     QV_VIDEO_SIZE: 'small',
@@ -138,9 +244,14 @@ export async function startServer(
     post: (path: string, body?: unknown, o?: CallOptions) => call('POST', path, { ...o, body }),
     /** Stops the server and keeps its data folder (for another server on the same folder). */
     stop,
+    /** SQL with `?` parameters on this server's database (SQLite file or PostgreSQL); its rows. */
+    sql: (text: string, ...params: unknown[]) => sqlOn(dataDir, text, ...params),
     close: async () => {
       await stop();
-      if (!opts.dataDir) rmSync(dataDir, { recursive: true, force: true });
+      if (!opts.dataDir) {
+        rmSync(dataDir, { recursive: true, force: true });
+        await dropDatabase(dataDir);
+      }
     },
   };
 }
@@ -160,7 +271,7 @@ export function dbSnapshot(dataDir: string): string {
 export function adminOn(dataDir: string, ...args: string[]): string {
   const res = spawnSync(process.execPath, ['--import', 'tsx', join('src', 'admin.ts'), ...args], {
     cwd: SERVER_DIR,
-    env: { ...process.env, QV_DATA: dataDir },
+    env: { ...process.env, QV_DATA: dataDir, QV_DB: databases.get(dataDir) ?? '' },
     encoding: 'utf8',
   });
   if (res.status !== 0) throw new Error(`admin ${args.join(' ')} failed:\n${res.stdout}${res.stderr}`);
