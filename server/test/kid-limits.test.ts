@@ -46,6 +46,11 @@ describe('the daily limit', () => {
     assert.equal((await s.post('/kid/make', ASK)).status, 200);
   });
 
+  test('two requests at once under a limit of one: one is made, the other refused', async () => {
+    const codes = (await Promise.all([s.post('/kid/make', ASK), s.post('/kid/make', ASK)])).map((r) => r.status);
+    assert.deepEqual(codes.sort(), [200, 429]);
+  });
+
   // [promise kept, requests allowed today]
   const kinds: [string, number][] = [
     ['video', 2],

@@ -115,9 +115,17 @@ describe('the quiz of a finished cartoon', () => {
   });
 
   test('the last answer finishes the quiz and grants stars and the sticker once', async () => {
-    let last: Answer | undefined;
-    for (const q of questions.slice(2)) last = (await answerQ(q.id, -1)).body as Answer;
+    const rest = questions.slice(2);
+    for (const q of rest.slice(0, -1)) await answerQ(q.id, -1);
+    // A double tap on the last answer: one of the two finishes the quiz and is rewarded, the other is not.
+    const final = rest.at(-1) as Question;
+    const taps = (await Promise.all([answerQ(final.id, -1), answerQ(final.id, -1)])).map((r) => r.body as Answer);
+    const rewarded = taps.filter((t) => t.reward !== undefined);
+    assert.equal(rewarded.length, 1, JSON.stringify(taps));
+    const last = rewarded[0];
     assert.equal(last?.finished, true);
+    // The later tap began a replay; it is put away so that what follows reads as the child's one play.
+    sql(s, 'DELETE FROM quiz_plays WHERE finished IS NULL');
     // q2 was the only first-try right answer.
     assert.equal(last?.reward?.stars, 1);
     assert.equal(last?.reward?.right, 1);
@@ -185,8 +193,10 @@ describe('the quiz of a finished cartoon', () => {
   test('the promise is kept once it is reached, and only once', async () => {
     assert.equal((await s.post('/kid/quiz/pact/kept', {})).status, 409);
     sql(s, "UPDATE kid_rewards SET pact_have = 2 WHERE household = 'local'");
-    const kept = await s.post('/kid/quiz/pact/kept', {});
-    assert.equal(kept.status, 200, kept.text);
+    // Done pressed twice at once: the promise is kept by one of them.
+    const both = await Promise.all([s.post('/kid/quiz/pact/kept', {}), s.post('/kid/quiz/pact/kept', {})]);
+    assert.deepEqual(both.map((r) => r.status).sort(), [200, 409]);
+    const kept = both.find((r) => r.status === 200) ?? assert.fail('not kept');
     assert.equal((kept.body as { pact: { have: number } }).pact.have, 0);
     assert.equal((await s.post('/kid/quiz/pact/kept', {})).status, 409);
   });

@@ -4,7 +4,7 @@
 import type { KidSettingsRecord, KidVoiceSettings } from '../../../contract/api.ts';
 import { KID_GRADES, type StyleId } from '../create/styles.ts';
 import { jsonObject } from './json-object.ts';
-import { type Q, inTransaction } from './sql.ts';
+import { type Q, inTransaction, lockKey } from './sql.ts';
 
 /** What a parent may change, with the range each field accepts. */
 export type KidRules = Omit<KidSettingsRecord, 'onboarded' | 'made_today' | 'quiz_open' | 'approval_free' | 'age' | 'approval'>;
@@ -175,6 +175,9 @@ export function kidSettingsRepo(q: Q) {
   }
 
   return {
+    /** Inside a transaction: the household's kid records (rules, requests, quiz, rewards) are this one's until it
+     *  ends, so read-then-write steps on them never interleave. */
+    lock: (household: string) => lockKey(q, `kid:${household}`),
     /** The whole record GET /settings/kid answers. */
     async get(household: string, now: number): Promise<KidSettingsRecord> {
       const loaded = await load(q, household);
@@ -213,6 +216,7 @@ export function kidSettingsRepo(q: Q) {
      */
     update: (household: string, changes: Record<string, unknown>, now: number): Promise<RuleProblem | null> =>
       inTransaction(q, async (tx): Promise<RuleProblem | null> => {
+        await lockKey(tx, `kid:${household}`);
         const { answers, stored } = await load(tx, household);
         const next: Stored = { ...stored };
         for (const key of RULE_KEYS) {
@@ -229,6 +233,7 @@ export function kidSettingsRepo(q: Q) {
     voices: async (household: string, _now: number): Promise<KidVoiceSettings> => ({ kid_pick: (await load(q, household)).stored.kid_pick ?? true }),
     setVoices: (household: string, v: KidVoiceSettings, now: number): Promise<void> =>
       inTransaction(q, async (tx) => {
+        await lockKey(tx, `kid:${household}`);
         const { stored } = await load(tx, household);
         await write(tx, household, { ...stored, kid_pick: v.kid_pick }, now);
       }),

@@ -2,7 +2,7 @@
 // count of requests, watching statistics and card events.
 import type { Selectable } from 'kysely';
 import type { ProjectRow } from './projects.ts';
-import { type Q, greatest, inTransaction } from './sql.ts';
+import { type Q, greatest, inTransaction, lockKey } from './sql.ts';
 import type { KidWatchTable } from './tables.ts';
 
 export type KidProjectRow = ProjectRow & { job_status: string | null; job_stage: string | null; job_progress: number | null };
@@ -47,6 +47,7 @@ export function kidVideosRepo(q: Q) {
      *  time has passed since the first report (with a little slack), so a client's word alone opens no quiz. */
     report: (project: string, maxPos: number, watched: number, now: number): Promise<void> =>
       inTransaction(q, async (tx) => {
+        await lockKey(tx, `watch:${project}`);
         const w = await watch(tx, project);
         const since = w?.first_at ?? now;
         const credited = Math.min(watched, Math.max(0, now - since) + WATCH_SLACK_S);

@@ -96,3 +96,11 @@ export async function inTransaction<T>(q: Q, fn: (tx: Q) => Promise<T>): Promise
     }
   });
 }
+
+/**
+ * Holds `key` until the transaction `tx` ends, so read-then-write transactions on the same records take turns.
+ * SQLite needs nothing: its write transactions (BEGIN IMMEDIATE) already run one at a time.
+ */
+export async function lockKey(tx: Q, key: string): Promise<void> {
+  if (isPostgres(tx)) await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(tx);
+}

@@ -46,6 +46,7 @@ export function answer(
   o: { household: string; pid: string; title: string; cartoon: Cartoon; qid: string; choice: number; now: number; lang: Lang },
 ): Promise<QuizAnswer | 'no_question' | 'bad_choice' | 'watch_first'> {
   return store.transaction(async (tx): Promise<QuizAnswer | 'no_question' | 'bad_choice' | 'watch_first'> => {
+    await tx.kidSettings.lock(o.household);
     // The quiz opens by the server's own record of watching, whatever the client shows.
     if ((await watchedShare(tx, o.pid, o.cartoon.duration)) < WATCH_NEED) return 'watch_first';
     const questions = await activeQuestions(tx, o.household, o.pid, o.cartoon);
@@ -113,6 +114,7 @@ async function grant(
 /** The sticker book; reading it on a new day empties yesterday's bag into the jar, told once (`moved`). */
 export function stickerBook(store: Store, household: string, now: number, lang: Lang, stickerUrl: (pid: string) => string | null) {
   return store.transaction(async (tx) => {
+    await tx.kidSettings.lock(household);
     const day = dayOf(now, await tx.kidSettings.zone(household));
     const { jar: stored, pactHave } = await tx.quiz.rewards(household);
     const jar = jarOn(stored, day);

@@ -156,6 +156,7 @@ export const kidQuizRoutes: RouteModule = (api, ctx) => {
     const lang = langOf(req);
     // In one transaction, so a second press of Done cannot reset stars earned after the first.
     const kept = await store.transaction(async (tx) => {
+      await tx.kidSettings.lock(household);
       const rules = await tx.kidSettings.get(household, now);
       const { jar, pactHave } = await tx.quiz.rewards(household);
       const pact = pactOf(rules, pactHave, lang);

@@ -196,6 +196,7 @@ export function kidVideoRoutes(opts: KidVideoRoutesOptions = {}): RouteModule {
       const id = newId('p');
       // Count, decide and store in one transaction, so two quick requests cannot both take the last place.
       const awaiting = await store.transaction(async (tx) => {
+        await tx.kidSettings.lock(w.household);
         if (await limitReachedToday(tx, w.household, now)) return null;
         const wait = await tx.kidSettings.needsApproval(w.household, now);
         await createKidProject(ctx, tx, { id, household: w.household, account: w.account?.id ?? null, lang, now, body: b, awaiting: wait });
