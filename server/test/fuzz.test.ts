@@ -209,7 +209,7 @@ for (const [mode, server] of [['local', () => local], ['saas', () => saas]] as c
   test(`mode ${mode}: hostile requests get clear refusals and change nothing (seed ${SEED})`, async () => {
     const s = server();
     const g = rng(SEED + (mode === 'saas' ? 1 : 0));
-    const before = dbSnapshot(s.dataDir);
+    const before = await dbSnapshot(s.dataDir);
     const seen: string[] = [];
     for (let round = 0; round < ROUNDS; round += 5) {
       const batch = Array.from({ length: 5 }, () => oneCase(g, s));
@@ -231,7 +231,7 @@ for (const [mode, server] of [['local', () => local], ['saas', () => saas]] as c
         if (res.status >= 400 && res.headers['content-type']?.includes('json')) assert.match(res.text, /"detail"/, what);
       });
     }
-    assert.equal(dbSnapshot(s.dataDir), before);
+    assert.equal(await dbSnapshot(s.dataDir), before);
     // Still serving.
     assert.equal((await s.get('/app/config')).status, 200);
     assert.ok(new Set(seen).size > 3, [...new Set(seen)].join());
@@ -254,7 +254,7 @@ test('the named cases: broken forms, router refusals and a foreign preflight, ea
       403,
     ],
   ];
-  const before = dbSnapshot(local.dataDir);
+  const before = await dbSnapshot(local.dataDir);
   for (const [what, r, status] of cases) {
     const res = await send(local, { ...r, headers: { 'X-Requested-With': 'fetch', 'Accept-Language': 'en', ...r.headers } });
     assert.ok(res, what);
@@ -263,5 +263,5 @@ test('the named cases: broken forms, router refusals and a foreign preflight, ea
     assert.equal(typeof body.detail, 'string', `${what}: ${res.text}`);
     assert.deepEqual(Object.keys(body), ['detail'], what);
   }
-  assert.equal(dbSnapshot(local.dataDir), before);
+  assert.equal(await dbSnapshot(local.dataDir), before);
 });

@@ -256,15 +256,22 @@ export async function startServer(
   };
 }
 
-/** Every row of every table of the database in `dataDir`, to compare before and after. */
-export function dbSnapshot(dataDir: string): string {
-  const db = new Database(join(dataDir, 'quorvi.sqlite'), { readonly: true });
-  try {
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
-    return JSON.stringify(tables.map((t) => [t.name, db.prepare(`SELECT * FROM "${t.name}" ORDER BY rowid`).all()]));
-  } finally {
-    db.close();
-  }
+/** Every row of every table of the database in `dataDir` (either backend), to compare before and after. */
+export async function dbSnapshot(dataDir: string): Promise<string> {
+  const tables = ON_POSTGRES
+    ? await sqlOn(dataDir, "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY 1")
+    : await sqlOn(dataDir, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+  const out: [string, string[]][] = [];
+  for (const { name } of tables as { name: string }[])
+    // Rows in an order both databases give alike: by their text.
+    out.push([name, (await sqlOn(dataDir, `SELECT * FROM "${name}"`)).map((r) => JSON.stringify(r)).sort()]);
+  return JSON.stringify(out);
+}
+
+/** A store of its own on `dataDir` on the suite's backend (a fresh PostgreSQL database, or the folder's file). */
+export async function openTestStore(dataDir: string) {
+  const { openStore } = await import('../src/db/store.ts');
+  return openStore(dataDir, { db: await databaseFor(dataDir) });
 }
 
 /** Runs the admin tool in its own process on a data folder; its output, or an error with what it said. */

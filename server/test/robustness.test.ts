@@ -60,7 +60,7 @@ const BAD: [string, string, unknown, string?][] = [
 
 test('a burst of bad bodies: each a clear 4xx with a detail, nothing stored changes, the server keeps going', async () => {
   const parent = ((await s.post('/parent/token', {}, { token })).body as { token: string }).token;
-  const before = dbSnapshot(s.dataDir);
+  const before = await dbSnapshot(s.dataDir);
   const replies = await Promise.all(
     Array.from({ length: 3 }).flatMap(() =>
       BAD.map(async ([method, path, body, type]) => {
@@ -76,7 +76,7 @@ test('a burst of bad bodies: each a clear 4xx with a detail, nothing stored chan
   }
   const statuses = new Set(replies.map(({ r }) => r.status));
   assert.ok(statuses.has(413) && statuses.has(415) && statuses.has(400), [...statuses].join());
-  assert.equal(dbSnapshot(s.dataDir), before);
+  assert.equal(await dbSnapshot(s.dataDir), before);
   assert.equal((await s.get('/app/config')).status, 200);
   assert.equal((await s.get('/auth/me', { token })).status, 200);
 });
@@ -93,11 +93,11 @@ test('broken JSON and oversized bodies are told in the request’s language', as
 test('an oversized multipart upload to a call that takes JSON is refused without harm', async () => {
   const form = new FormData();
   form.append('audio', new Blob([new Uint8Array(3 * 1024 * 1024)]), 'rec.m4a');
-  const before = dbSnapshot(s.dataDir);
+  const before = await dbSnapshot(s.dataDir);
   const r = await fetch(`${s.url}/api/app/track`, { method: 'POST', body: form, headers: { 'X-Requested-With': 'fetch' } });
   assert.equal(r.status, 400);
   assert.ok(((await r.json()) as { detail: string }).detail);
-  assert.equal(dbSnapshot(s.dataDir), before);
+  assert.equal(await dbSnapshot(s.dataDir), before);
 });
 
 test('changing calls without the app’s X-Requested-With header are refused (other sites’ pages cannot send it)', async () => {

@@ -1,7 +1,7 @@
 // The query builder over either database: SQLite in the data folder (the personal server, the tests) or
 // PostgreSQL (the hosted service). Repositories are written once against `Q`; the few places where the two speak
 // differently go through the helpers below.
-import { Kysely, PostgresAdapter, PostgresDialect, type Expression, type RawBuilder, SqliteDialect, sql } from 'kysely';
+import { Kysely, type KyselyPlugin, PostgresAdapter, PostgresDialect, type Expression, type RawBuilder, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { DB } from './database.ts';
 import type { Tables } from './tables.ts';
@@ -22,6 +22,7 @@ export type PostgresOptions = {
   statementTimeoutMs?: number;
   /** Shown in pg_stat_activity: which role of the service holds the connection. */
   name?: string;
+  plugins?: KyselyPlugin[];
 };
 
 // Counts, sums and big integers come back as JS numbers, as SQLite answers them: every value the server keeps
@@ -49,7 +50,27 @@ export function postgresPool(url: string, opts: PostgresOptions = {}): pg.Pool {
 
 /** Queries over PostgreSQL; `destroy()` ends the pool. */
 export function postgresQuery(url: string, opts: PostgresOptions = {}): Q {
-  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool: postgresPool(url, opts) }) });
+  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool: postgresPool(url, opts) }), plugins: opts.plugins ?? [] });
+}
+
+/** Counts what this process wrote, each statement once it has run (a COMMIT too, so a transaction's writes count
+ *  again once others can read them): the change counter's own probe on a database without a counter of its own. */
+export function writeCounter(): { plugin: KyselyPlugin; count: () => number } {
+  let n = 0;
+  const writes = new WeakSet<object>();
+  return {
+    plugin: {
+      transformQuery: ({ node, queryId }) => {
+        if (node.kind !== 'SelectQueryNode') writes.add(queryId);
+        return node;
+      },
+      transformResult: ({ queryId, result }) => {
+        if (writes.has(queryId)) n++;
+        return Promise.resolve(result);
+      },
+    },
+    count: () => n,
+  };
 }
 
 /** `QV_DB`'s backend: unset or empty is SQLite in the data folder; a postgres:// (postgresql://) address PostgreSQL. */
