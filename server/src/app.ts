@@ -172,7 +172,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
       role: config.role,
       workers: config.jobs,
       leaseSeconds: config.leaseSeconds,
-      postgres: null,
+      postgres: config.db || null,
       kidSettings: (h, b) => kidMakeSettings(ctx, h, b),
     });
     ctx.jobs = { queue: jobs.queue, runner: jobs.runner };

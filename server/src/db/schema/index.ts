@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import { type Q, inTransaction, isPostgres } from '../sql.ts';
 import { baseline } from './baseline.ts';
 import { jobLeases } from './job-leases.ts';
+import { changeNotices } from './change-notices.ts';
 
 export type Step = { name: string; up: (q: Q) => Promise<void> };
 
@@ -12,6 +13,7 @@ export type Step = { name: string; up: (q: Q) => Promise<void> };
 export const STEPS: Step[] = [
   { name: 'baseline', up: baseline },
   { name: 'job-leases', up: jobLeases },
+  { name: 'change-notices', up: changeNotices },
 ];
 
 /** The SQLite steps of migrations.ts end at this one. */
