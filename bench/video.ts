@@ -52,7 +52,7 @@ export async function benchVideo(): Promise<VideoFigures> {
     const dir = join(server.dataDir, 'projects', id);
     const narration = join(dir, 'narration.wav');
     const length = wavSeconds(readFileSync(narration));
-    const timeline = (JSON.parse(readFileSync(join(dir, 'cartoon.json'), 'utf8')) as { timeline: { start: number; end: number }[] }).timeline;
+    const timeline = (await call(server.url, 'GET', `/projects/${id}/cartoon`)).timeline as { start: number; end: number }[];
     const script = JSON.parse(readFileSync(join(dir, 'script.json'), 'utf8')) as { scenes: { zh: string }[] };
     const visuals = JSON.parse(readFileSync(join(dir, 'visuals.json'), 'utf8')) as VisualsRecord;
     const size = videoSizeFromEnv('full');

@@ -4,13 +4,13 @@
 // week's card with the wrong answer and its part, reports a question, which leaves the quiz; the child's flag
 // reports the cartoon behind the gate, and the admin tool lists it; a replay in Chinese earns nothing.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import { en as EN } from '../../app/src/i18n/en.ts';
 import { zh as ZH } from '../../app/src/i18n/zh.ts';
-import { type PhoneBrowser, type RunningServer, answerGate, openPhone, shot, startServer } from '../harness.ts';
+import { type PhoneBrowser, type RunningServer, SERVER_DIR, answerGate, openPhone, shot, startServer } from '../harness.ts';
 
 type Question = { id: string; ask: string; options: { text: string }[]; en?: { ask?: string; options?: string[] }; from_t: [number, number] };
 type Quiz = { state: string; questions?: Question[]; gen?: number; done?: boolean };
@@ -34,9 +34,15 @@ async function call(method: string, path: string, body?: unknown): Promise<{ sta
 
 const quizNow = async () => (await call('GET', `/kid/videos/${pid}/quiz`)).body as Quiz;
 
-/** The right option of each question, as the server keeps it beside the cartoon. */
+type ReadDb = { prepare(sql: string): { get(...params: unknown[]): unknown }; close(): void };
+const Sqlite = createRequire(join(SERVER_DIR, 'package.json'))('better-sqlite3') as new (file: string, o: { readonly: boolean }) => ReadDb;
+
+/** The right option of each question, as the server keeps it in the cartoon's record. */
 function rightOptions(): Record<string, number> {
-  const c = JSON.parse(readFileSync(join(server.dataDir, 'projects', pid, 'cartoon.json'), 'utf8')) as { quiz: { id: string; answer: number }[] };
+  const db = new Sqlite(join(server.dataDir, 'quorvi.sqlite'), { readonly: true });
+  const row = db.prepare('SELECT body FROM cartoons WHERE project = ?').get(pid) as { body: string };
+  db.close();
+  const c = JSON.parse(row.body) as { quiz: { id: string; answer: number }[] };
   return Object.fromEntries(c.quiz.map((q) => [q.id, q.answer]));
 }
 

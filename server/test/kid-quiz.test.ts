@@ -2,7 +2,6 @@
 // size): watching first, judging and telling, rewards granted once, the sticker book, the parent's report with
 // flags and the promise, reports and takedowns through the admin tool.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
@@ -31,8 +30,10 @@ type Answer = {
 };
 
 function rightOptions(s: TestServer, pid: string): Record<string, number> {
-  const file = join(s.dataDir, 'projects', pid, 'cartoon.json');
-  const c = JSON.parse(readFileSync(file, 'utf8')) as { quiz: { id: string; answer: number }[] };
+  const db = new Database(join(s.dataDir, 'quorvi.sqlite'), { readonly: true });
+  const row = db.prepare('SELECT body FROM cartoons WHERE project = ?').get(pid) as { body: string };
+  db.close();
+  const c = JSON.parse(row.body) as { quiz: { id: string; answer: number }[] };
   return Object.fromEntries(c.quiz.map((q) => [q.id, q.answer]));
 }
 

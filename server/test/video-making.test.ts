@@ -1,7 +1,7 @@
 // Making videos on a personal server with no outside service at all: a starter topic becomes a narrated,
 // illustrated MP4 with its vertical cut, poster, timeline and quiz; the job's controls; the media calls.
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -105,10 +105,11 @@ describe('a starter video made offline', () => {
     // No scratch file is left where a later run could take it for a finished one.
     const dir = join(s.dataDir, 'projects', id);
     assert.equal(
-      readFileSync(join(dir, 'cartoon.json'), 'utf8').includes('"answer"'),
+      (sql(s, 'SELECT body FROM cartoons WHERE project = ?', id)[0]?.body as string).includes('"answer"'),
       true,
       'the stored record keeps the right option for judging',
     );
+    assert.ok(!existsSync(join(dir, 'cartoon.json')), 'the record is in the database, not beside the video');
     const { readdirSync } = await import('node:fs');
     assert.deepEqual(readdirSync(dir).filter((f) => f.endsWith('.part')), []);
 
@@ -283,5 +284,36 @@ describe('media across households', () => {
     assert.equal((await poster(undefined, `?mt=${mt}`)).status, 200);
     const mtB = ((await s.get('/app/media-token', { token: b })).body as { mt: string }).mt;
     assert.equal((await poster(undefined, `?mt=${mtB}`)).status, 404);
+  });
+  test('a cartoon record an earlier release kept in the project folder is read and taken into the database', async () => {
+    const a = await signUp(s, 'old@example.com');
+    const hid = sql(s, "SELECT id FROM accounts WHERE email = 'old@example.com'")[0]!.id as string;
+    sql(
+      s,
+      "INSERT INTO projects (id, household, account, title, topic, mode, brief, stages, video, duration, created, updated) VALUES ('p_old', ?, ?, 't', 't', 'quick', '{}', '{}', 'video.mp4', 12, 1, 1)",
+      hid,
+      hid,
+    );
+    const { mkdirSync } = await import('node:fs');
+    mkdirSync(join(s.dataDir, 'projects', 'p_old'), { recursive: true });
+    const record = {
+      duration: 12,
+      theme: 'sky',
+      sticker: { emoji: '🌈', name: { zh: '彩虹', en: 'Rainbow' }, pic: '/api/projects/p_old/sticker' },
+      note: { zh: '说说彩虹', en: 'Talk about rainbows' },
+      timeline: [{ scene: 0, chapter: 0, start: 0, end: 12, zh: '彩虹', en: 'Rainbow' }],
+      quiz: [{ id: 'q1', ask: '彩虹有几种颜色？', options: [{ text: '七', emoji: '7️⃣' }, { text: '两', emoji: '2️⃣' }], en: { ask: 'How many colours?', options: ['Seven', 'Two'] }, from_t: [0, 12], explain_t: [0, 12], explain: { zh: '七种', en: 'Seven' }, chat: { zh: '', en: '' }, answer: 0 }],
+    };
+    writeFileSync(join(s.dataDir, 'projects', 'p_old', 'cartoon.json'), JSON.stringify(record));
+    const r = await s.get('/projects/p_old/cartoon', { token: a });
+    assert.equal(r.status, 200, r.text);
+    const got = r.body as { timeline: unknown[]; quiz: Record<string, unknown>[] };
+    assert.deepEqual(got.timeline, record.timeline);
+    assert.equal(got.quiz[0]!.answer, undefined, 'the right option never leaves the server');
+    const row = sql(s, "SELECT body FROM cartoons WHERE project = 'p_old'")[0];
+    assert.equal((JSON.parse(row!.body as string) as { quiz: { answer: number }[] }).quiz[0]!.answer, 0);
+    // Deleting the project takes its record along.
+    assert.equal((await s.call('DELETE', '/projects/p_old', { token: a })).status, 200);
+    assert.deepEqual(sql(s, "SELECT project FROM cartoons WHERE project = 'p_old'"), []);
   });
 });

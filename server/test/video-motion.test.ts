@@ -365,8 +365,18 @@ describe('videos made by the server, measured', () => {
     }
   });
 
+  /** The cartoon's record as the build stored it. */
+  const cartoonOf = (id: string) => {
+    const db = new Database(join(s.dataDir, 'quorvi.sqlite'), { readonly: true });
+    try {
+      return JSON.parse((db.prepare('SELECT body FROM cartoons WHERE project = ?').get(id) as { body: string }).body) as { timeline: { start: number; end: number }[] };
+    } finally {
+      db.close();
+    }
+  };
+
   test('the music goes on under the pause between two scenes, softer than the voice', () => {
-    const cartoon = JSON.parse(readFileSync(join(made.kid!, 'cartoon.json'), 'utf8')) as { timeline: { start: number; end: number }[] };
+    const cartoon = cartoonOf(ids.kid!);
     const cut = cartoon.timeline[0]!.end;
     const rms = (from: number, seconds: number) => {
       const r = spawnSync('ffmpeg', ['-hide_banner', '-nostats', '-ss', from.toFixed(3), '-t', seconds.toFixed(3), '-i', join(made.kid!, 'video.mp4'), '-vn', '-af', 'astats=measure_perchannel=none', '-f', 'null', '-'], { encoding: 'utf8' });
@@ -380,7 +390,7 @@ describe('videos made by the server, measured', () => {
   });
 
   test('frames a second apart inside a scene differ, and the kid video holds the owl in its corner', () => {
-    const cartoon = JSON.parse(readFileSync(join(made.kid!, 'cartoon.json'), 'utf8')) as { timeline: { start: number; end: number }[] };
+    const cartoon = cartoonOf(ids.kid!);
     const first = cartoon.timeline[0]!;
     assert.ok(first.end - first.start > 3);
     for (const [f, size] of [

@@ -2,6 +2,7 @@
 import { newToken } from '../security/crypto.ts';
 import { accountsRepo, householdsRepo } from './accounts.ts';
 import { aiServicesRepo } from './ai-services.ts';
+import { cartoonsRepo } from './cartoons.ts';
 import { codesRepo } from './codes.ts';
 import { type DB, type OpenOptions, StartupError, openDatabase } from './database.ts';
 import { guideVoicesRepo } from './guide-voices.ts';
@@ -83,6 +84,7 @@ function repos(q: Q) {
     kidVideos: kidVideosRepo(q),
     aiServices: aiServicesRepo(q),
     kidSettings: kidSettingsRepo(q),
+    cartoons: cartoonsRepo(q),
   };
 }
 

@@ -31,6 +31,13 @@ export type BackoffTable = {
   forget_at: number;
 };
 
+/** The finished cartoon's record (timeline, quiz with its answers, tips, sticker) as JSON, one per project. */
+export type CartoonsTable = {
+  project: string;
+  body: string;
+  updated: number;
+};
+
 export type CodesTable = {
   id: Generated<number>;
   purpose: string;
@@ -292,6 +299,7 @@ export type Tables = {
   accounts: AccountsTable;
   ai_services: AiServicesTable;
   backoff: BackoffTable;
+  cartoons: CartoonsTable;
   codes: CodesTable;
   devices: DevicesTable;
   events: EventsTable;

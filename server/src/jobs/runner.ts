@@ -205,6 +205,8 @@ export async function startRunner(ctx: Ctx, queue: JobQueue, tools: MakeTools, o
         if (ac.signal.aborted || !stillHere(project)) return;
         // How long it took here, for the next estimates (real time: the test clock stands still).
         ctx.store.speeds.add(key, stage, (performance.now() - began) / 1000 / Math.max(0.5, brief.minutes), ctx.now());
+        // The record before the video: a video that shows is one whose timeline and quiz are there.
+        if (outcome && outcome.cartoon) await ctx.store.cartoons.put(project.id, JSON.stringify(outcome.cartoon), ctx.now());
         if (outcome && outcome.video) ctx.store.projects.setVideo(project.id, outcome.video.file, outcome.video.duration, ctx.now());
         stages[stage] = { status: 'done' };
         saveStages();

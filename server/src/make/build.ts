@@ -12,7 +12,7 @@ import { cartoonOf, timelineOf } from './cartoon.ts';
 import { type SceneMotion, joinArgs, sceneFrames, sceneVideoArgs } from './compose.ts';
 import { StageError } from './errors.ts';
 import { concatList, posterArgs, runFfmpeg } from './ffmpeg.ts';
-import { tempPath, writeAtomic, writeJson } from './files.ts';
+import { tempPath, writeAtomic } from './files.ts';
 import { emojiSvg } from './emoji.ts';
 import { owlBox } from './layers.ts';
 import { blinkSpans, owlMood } from './owl.ts';
@@ -208,9 +208,11 @@ export async function buildStage(s: StageInput, polished: boolean): Promise<Stag
   writeAtomic(file(s.dir, 'sticker'), await renderPng(stickerSvg(script.sticker.emoji)));
 
   const timeline = timelineOf(script, shown);
-  writeJson(file(s.dir, 'cartoon'), cartoonOf(script, timeline, `/api/projects/${s.project.id}/sticker`, s.project.id));
   s.progress(1);
-  return { video: { file: FILES.video, duration: Math.round(seconds * 100) / 100 } };
+  return {
+    video: { file: FILES.video, duration: Math.round(seconds * 100) / 100 },
+    cartoon: cartoonOf(script, timeline, `/api/projects/${s.project.id}/sticker`, s.project.id),
+  };
 }
 
 /** Scene videos run side by side; each ffmpeg uses several cores for its encode. */

@@ -1,10 +1,11 @@
-// The finished cartoon's record beside its video: the timeline, the quiz, the parent's tips, the shelf theme
+// The finished cartoon's record, kept in the database (`cartoons`): the timeline, the quiz, the parent's tips, the shelf theme
 // and the sticker. The right option of each question is kept here and never sent by a reading call:
 // `publicQuiz` is what leaves the server.
 import type { ProjectCartoon, QuizQuestion, TimelineEntry } from '../../../contract/api.ts';
 import type { Script } from '../starters/script.ts';
 import { order } from '../quiz/shuffle.ts';
-import { readJson } from './files.ts';
+import type { Store } from '../db/store.ts';
+import { projectDir, readJson } from './files.ts';
 import { file } from './paths.ts';
 
 export type CartoonQuestion = QuizQuestion & {
@@ -62,8 +63,23 @@ export function publicCartoon(c: Cartoon): ProjectCartoon {
   return { ...c, quiz: c.quiz.map(({ answer: _a, ...q }) => q) };
 }
 
-/** The finished cartoon's record, or null before the build made one. */
-export function readCartoon(dir: string): Cartoon | null {
-  const c = readJson(file(dir, 'cartoon')) as Cartoon | undefined;
-  return c && Array.isArray(c.timeline) && Array.isArray(c.quiz) ? c : null;
+const asCartoon = (v: unknown): Cartoon | null => {
+  const c = v as Cartoon | undefined;
+  return c && typeof c === 'object' && Array.isArray(c.timeline) && Array.isArray(c.quiz) ? c : null;
+};
+
+/** The finished cartoon's record, or null before the build made one. A data folder of an earlier release keeps it
+ *  in the project's folder: it is taken into the database the first time it is read. */
+export async function loadCartoon(ctx: { store: Pick<Store, 'cartoons'>; config: { dataDir: string }; now: () => number }, pid: string): Promise<Cartoon | null> {
+  const body = await ctx.store.cartoons.get(pid);
+  if (body !== undefined) {
+    try {
+      return asCartoon(JSON.parse(body));
+    } catch {
+      return null;
+    }
+  }
+  const old = asCartoon(readJson(file(projectDir(ctx.config.dataDir, pid), 'cartoon')));
+  if (old) await ctx.store.cartoons.put(pid, JSON.stringify(old), ctx.now());
+  return old;
 }

@@ -6,6 +6,7 @@ import type { ProjectRow } from '../db/projects.ts';
 import type { Lang } from '../http/i18n.ts';
 import type { Voice } from '../voice/voice.ts';
 import type { VideoSize } from './size.ts';
+import type { Cartoon } from './cartoon.ts';
 import { STAGES, type Stage } from '../projects/stages.ts';
 
 export type BriefRecord = {
@@ -88,4 +89,4 @@ export type StageInput = {
 };
 
 /** What the build stage hands back to the runner. */
-export type StageOutcome = { video?: { file: string; duration: number } } | void;
+export type StageOutcome = { video?: { file: string; duration: number }; cartoon?: Cartoon } | void;

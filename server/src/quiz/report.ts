@@ -16,7 +16,7 @@ const SURVEY_EVERY_S = 30 * 86_400;
 /** Every moment of the household's current and last week lies within this of now. */
 const TWO_WEEKS_S = 15 * 86_400;
 
-export type CartoonOf = (pid: string) => { title: string; emoji: string; cartoon: Cartoon } | null;
+export type CartoonOf = (pid: string) => Promise<{ title: string; emoji: string; cartoon: Cartoon } | null>;
 
 const askOf = (q: CartoonQuestion, lang: Lang) => (lang === 'en' && q.en.ask ? q.en.ask : q.ask);
 function optionOf(q: CartoonQuestion, i: number | null, lang: Lang): string {
@@ -53,7 +53,7 @@ export async function weekNumbers(store: Store, household: string, now: number, 
   };
 }
 
-function playEntry(p: PlayRow, found: NonNullable<ReturnType<CartoonOf>>, lang: Lang) {
+function playEntry(p: PlayRow, found: NonNullable<Awaited<ReturnType<CartoonOf>>>, lang: Lang) {
   const items = found.cartoon.quiz
     .filter((q) => p.states[q.id] && (p.states[q.id]?.attempts ?? 0) > 0)
     .map((q) => {
@@ -82,17 +82,17 @@ export async function quizReport(store: Store, household: string, now: number, l
   const { pactHave } = await store.quiz.rewards(household);
   const pact = pactOf(rules, pactHave, lang);
 
-  const recent = (await store.quiz.recentPlays(household, RECENT * 3))
-    .filter((p) => Object.values(p.states).some((s) => s.attempts > 0))
-    .flatMap((p) => {
-      const found = cartoonOf(p.project);
+  const played = (await store.quiz.recentPlays(household, RECENT * 3)).filter((p) => Object.values(p.states).some((s) => s.attempts > 0));
+  const recent = (
+    await flatMapInOrder(played, async (p) => {
+      const found = await cartoonOf(p.project);
       return found ? [playEntry(p, found, lang)] : [];
     })
-    .slice(0, RECENT);
+  ).slice(0, RECENT);
 
   const wrong = rules.quiz_show_wrong
     ? await flatMapInOrder(await store.quiz.latestPerProject(household), async (p) => {
-        const found = cartoonOf(p.project);
+        const found = await cartoonOf(p.project);
         if (!found) return [];
         return (await activeQuestions(store, household, p.project, found.cartoon))
           .filter((q) => (p.states[q.id]?.attempts ?? 0) > 0 && !p.states[q.id]?.ok)

@@ -15,7 +15,7 @@ import { sendFile } from '../http/media.ts';
 import * as v from '../http/validate.ts';
 import { isLive } from '../jobs/queue.ts';
 import { stageStatuses } from '../jobs/progress.ts';
-import { readCartoon } from '../make/cartoon.ts';
+import { loadCartoon } from '../make/cartoon.ts';
 import { StageError, jobErrorText } from '../make/errors.ts';
 import { runFfmpeg } from '../make/ffmpeg.ts';
 import { projectDir, writeAtomic } from '../make/files.ts';
@@ -119,7 +119,7 @@ export const editorRoutes: RouteModule = (api, ctx) => {
   const readAnswer = async (p: ProjectRow, dir: string): Promise<EditorScript> => {
     const script = currentScript(dir);
     if (!script) throw new Refusal(409, 'edit_no_script', { code: 'not_ready' });
-    const cartoon = p.video ? readCartoon(dir) : null;
+    const cartoon = p.video ? await loadCartoon(ctx, p.id) : null;
     const look = await lookFor(p, dir, script.theme);
     const todo = toRemake(dir, script, look);
     const ver = scriptVersion(dir);

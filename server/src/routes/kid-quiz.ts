@@ -8,8 +8,7 @@ import { Refusal } from '../http/errors.ts';
 import { langOf } from '../http/i18n.ts';
 import * as v from '../http/validate.ts';
 import { type KidState, kidState } from '../kid/state.ts';
-import { type Cartoon, readCartoon } from '../make/cartoon.ts';
-import { projectDir } from '../make/files.ts';
+import { type Cartoon, loadCartoon } from '../make/cartoon.ts';
 import { activeQuestions, answer, pactOf, stickerBook, WATCH_NEED } from '../quiz/book.ts';
 import { quizReport } from '../quiz/report.ts';
 import type { RouteModule } from './types.ts';
@@ -36,11 +35,11 @@ const SLACK_S = 1;
 type KidCartoon = { row: ProjectRow; state: KidState; cartoon: Cartoon | null };
 
 /** The child's cartoon, or 404 for anything the child may not see. */
-function kidCartoon(ctx: Ctx, household: string, id: string): KidCartoon {
+async function kidCartoon(ctx: Ctx, household: string, id: string): Promise<KidCartoon> {
   const row = ctx.store.projects.get(id, household);
   const state = row ? kidState(row, ctx.store.projects.job(row.id)) : null;
   if (!row || !state) throw new Refusal(404, 'not_found');
-  return { row, state, cartoon: state.state === 'ready' ? readCartoon(projectDir(ctx.config.dataDir, id)) : null };
+  return { row, state, cartoon: state.state === 'ready' ? await loadCartoon(ctx, id) : null };
 }
 
 /** Seconds until the questions should exist, from the job's progress (they are made with the video). */
@@ -57,7 +56,7 @@ export const kidQuizRoutes: RouteModule = (api, ctx) => {
   api.get('/kid/videos/:id/quiz', { preHandler: guards.user }, async (req) => {
     const { id } = v.parse(idParam, req.params);
     const household = guards.who(req).household;
-    const { row, state, cartoon } = kidCartoon(ctx, household, id);
+    const { row, state, cartoon } = await kidCartoon(ctx, household, id);
     const rules = await store.kidSettings.get(household, ctx.now());
     if (!rules.quiz || rules.quiz_open[rules.grade] === false) return { state: 'off' };
     if (state.state === 'making') return { state: 'making', retry_in: retryIn(row, state) };
@@ -89,7 +88,7 @@ export const kidQuizRoutes: RouteModule = (api, ctx) => {
     const { id } = v.parse(idParam, req.params);
     const b = v.parse(answerBody, req.body);
     const household = guards.who(req).household;
-    const { row, cartoon } = kidCartoon(ctx, household, id);
+    const { row, cartoon } = await kidCartoon(ctx, household, id);
     if (!cartoon) throw new Refusal(409, 'quiz_not_ready', { code: 'not_ready' });
     const out = await answer(store, {
       household,
@@ -111,7 +110,7 @@ export const kidQuizRoutes: RouteModule = (api, ctx) => {
     const { id } = v.parse(idParam, req.params);
     const b = v.parse(qidBody, req.body);
     const household = guards.who(req).household;
-    kidCartoon(ctx, household, id);
+    await kidCartoon(ctx, household, id);
     await store.quiz.event(household, id, 'replay', b.qid, ctx.now());
     return { ok: true };
   });
@@ -120,7 +119,7 @@ export const kidQuizRoutes: RouteModule = (api, ctx) => {
     const { id } = v.parse(idParam, req.params);
     const b = v.parse(eventBody, req.body);
     const household = guards.who(req).household;
-    kidCartoon(ctx, household, id);
+    await kidCartoon(ctx, household, id);
     await store.quiz.event(household, id, b.event, '', ctx.now());
     return { ok: true };
   });
@@ -135,10 +134,10 @@ export const kidQuizRoutes: RouteModule = (api, ctx) => {
   });
 
   /** The finished cartoon behind a play, for the parent's report. */
-  const cartoonOf = (household: string) => (pid: string) => {
+  const cartoonOf = (household: string) => async (pid: string) => {
     const row = store.projects.get(pid, household);
     if (!row || row.takedown !== null) return null;
-    const cartoon = readCartoon(projectDir(ctx.config.dataDir, pid));
+    const cartoon = await loadCartoon(ctx, pid);
     if (!cartoon) return null;
     const emoji = jsonObject(row.brief).emoji;
     return { title: row.title, emoji: (typeof emoji === 'string' && emoji) || cartoon.sticker.emoji, cartoon };
@@ -173,7 +172,7 @@ export const kidQuizRoutes: RouteModule = (api, ctx) => {
   api.post('/kid/quiz/flag', { preHandler: guards.user }, async (req) => {
     const b = v.parse(flagBody, req.body);
     const household = guards.who(req).household;
-    const found = cartoonOf(household)(b.pid);
+    const found = await cartoonOf(household)(b.pid);
     if (!found || !found.cartoon.quiz.some((q) => q.id === b.qid)) throw new Refusal(404, 'not_found');
     await store.quiz.flag(household, b.pid, b.qid, b.reason, ctx.now());
     return { ok: true };

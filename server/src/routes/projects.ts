@@ -6,8 +6,7 @@ import { offlineStarter } from '../create/offline.ts';
 import { starterMinutes } from '../starters/script.ts';
 import { STARTERS } from '../starters/library/index.ts';
 import { approveProject, deleteProject, pauseProject, queueProject, stopProject } from '../projects/actions.ts';
-import { readCartoon, publicCartoon } from '../make/cartoon.ts';
-import { projectDir } from '../make/files.ts';
+import { loadCartoon, publicCartoon } from '../make/cartoon.ts';
 import { DEFAULT_MINUTES, MAX_MINUTES, MIN_MINUTES, SHORT_MINUTES, TITLE_MAX, TOPIC_MAX } from '../create/drafter.ts';
 import { STYLE_IDS, type StyleId, styleOf } from '../create/styles.ts';
 import { jsonObject } from '../db/json-object.ts';
@@ -228,7 +227,7 @@ export const projectRoutes: RouteModule = (api, ctx) => {
   /** The finished cartoon's timeline, quiz (without the right options) and tips. */
   api.get('/projects/:id/cartoon', { preHandler: guards.user }, async (req): Promise<ProjectCartoon> => {
     const p = find(req);
-    const c = p.video ? readCartoon(projectDir(ctx.config.dataDir, p.id)) : null;
+    const c = p.video ? await loadCartoon(ctx, p.id) : null;
     if (!c) throw new Refusal(404, 'not_ready');
     return publicCartoon(c);
   });

@@ -6,6 +6,7 @@ import { type Q, inTransaction, isPostgres } from '../sql.ts';
 import { baseline } from './baseline.ts';
 import { jobLeases } from './job-leases.ts';
 import { changeNotices } from './change-notices.ts';
+import { cartoons } from './cartoons.ts';
 
 export type Step = { name: string; up: (q: Q) => Promise<void> };
 
@@ -14,6 +15,7 @@ export const STEPS: Step[] = [
   { name: 'baseline', up: baseline },
   { name: 'job-leases', up: jobLeases },
   { name: 'change-notices', up: changeNotices },
+  { name: 'cartoons', up: cartoons },
 ];
 
 /** The SQLite steps of migrations.ts end at this one. */
