@@ -188,6 +188,17 @@ describe('a project folder kept in step with the store', () => {
     assert.ok(!existsSync(join(b, 'video.mp4')));
     assert.equal(await onB.push(), 1, 'a file only this folder had is put, never lost');
     assert.equal((await m.head(projectKey('h1', 'p1', 'video.mp4')))?.size, 'the video'.length, 'the old video was not put back');
+
+    // B changes a file to one of the same size: A sees the change by its etag and fetches it.
+    writeFileSync(join(b, 'outline.json'), '{"v":2}');
+    assert.equal(await onB.push(), 1);
+    assert.equal(await projectFiles(m, 'h1', 'p1', a).pull(), 2, 'the changed outline, and the file B alone had put');
+    assert.equal(readFileSync(join(a, 'outline.json'), 'utf8'), '{"v":2}');
+    // What was changed here since (the editor of a one-process server) is never overwritten by the store's.
+    writeFileSync(join(b, 'outline.json'), '{"v":3,"edited":true}');
+    assert.equal(await projectFiles(m, 'h1', 'p1', b).pull(), 0);
+    assert.equal(readFileSync(join(b, 'outline.json'), 'utf8'), '{"v":3,"edited":true}');
+    assert.equal(await onB.push(), 1);
     m.close();
   });
 

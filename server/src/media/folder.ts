@@ -30,6 +30,7 @@ export function folderMedia(root: string, place: Place = (key) => join(root, ...
     return probe ? dirname(probe) : null;
   };
   const missing = (key: string) => new MediaError('missing', `no such object: ${key}`);
+  const etagOf = (st: { size: number; mtimeMs: number }) => `${st.size}-${Math.round(st.mtimeMs)}`;
 
   async function copyWhole(from: string, to: string): Promise<void> {
     if (resolve(from) === resolve(to)) return;
@@ -61,10 +62,15 @@ export function folderMedia(root: string, place: Place = (key) => join(root, ...
   return {
     kind: 'folder',
     describe: `folder ${top}`,
-    put: async (key, file) => copyWhole(file, fileOf(key)),
+    async put(key, file) {
+      await copyWhole(file, fileOf(key));
+      return { etag: etagOf(await stat(fileOf(key))) };
+    },
     async fetch(key, file) {
       try {
+        const etag = etagOf(await stat(fileOf(key)));
         await copyWhole(fileOf(key), file);
+        return { etag };
       } catch (err) {
         if ((err as NodeJS.ErrnoException).code === 'ENOENT') throw missing(key);
         throw err;
@@ -87,7 +93,8 @@ export function folderMedia(root: string, place: Place = (key) => join(root, ...
       for (const f of files) {
         const key = prefix + relative(dir, f).split(sep).join('/');
         try {
-          out.push({ key, size: (await stat(f)).size });
+          const st = await stat(f);
+          out.push({ key, size: st.size, etag: etagOf(st) });
         } catch {
           // Removed meanwhile.
         }

@@ -1,9 +1,9 @@
 // A project's objects in the media store and its working folder on the machine that makes its video: the
 // folder is filled from the store before a job (what is missing here), and what a stage made goes to the store
 // when the stage is done, so the next stage can run on any worker.
-import { readdir, rm, stat } from 'node:fs/promises';
+import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
-import { isLeftover } from '../make/files.ts';
+import { isLeftover, readJson, writeJson } from '../make/files.ts';
 import { FILES } from '../make/paths.ts';
 import type { MediaStore } from './store.ts';
 
@@ -26,7 +26,13 @@ export const projectKey = (household: string, pid: string, rel: string) => proje
 /** What the build makes last and no stage reads back: a worker that takes a job up again need not fetch them. */
 const OUTPUTS = new Set<string>([FILES.video, FILES.vertical, FILES.poster, FILES.sticker, FILES.narration]);
 
-const sig = (size: number, mtimeMs: number) => `${size}:${Math.round(mtimeMs)}`;
+const sig = (st: { size: number; mtimeMs: number }) => `${st.size}:${Math.round(st.mtimeMs)}`;
+
+/** What the folder last had in step with the store, kept in the folder itself: per file, how it was here then
+ *  (size:mtime) and the object's etag. It tells a file changed here (to be put) from one changed in the store
+ *  (to be fetched). */
+const MANIFEST = '.media-sync.json';
+type Manifest = Record<string, { sig: string; etag: string }>;
 
 async function localFiles(dir: string, out: string[] = [], root = dir): Promise<string[]> {
   let entries: import('node:fs').Dirent[];
@@ -36,7 +42,7 @@ async function localFiles(dir: string, out: string[] = [], root = dir): Promise<
     return out;
   }
   for (const e of entries) {
-    if (isLeftover(e.name)) continue;
+    if (isLeftover(e.name) || e.name === MANIFEST) continue;
     const path = join(dir, e.name);
     if (e.isDirectory()) await localFiles(path, out, root);
     else if (e.isFile()) out.push(relative(root, path).split(sep).join('/'));
@@ -44,58 +50,85 @@ async function localFiles(dir: string, out: string[] = [], root = dir): Promise<
   return out;
 }
 
-/** A project's working folder kept in step with its objects for one job. With the data folder as the store the
- *  folder is the objects themselves, and nothing moves. */
+/** A project's working folder kept in step with its objects. With the data folder as the store the folder is the
+ *  objects themselves, and nothing moves. */
 export function projectFiles(media: MediaStore, household: string, pid: string, dir: string) {
   const prefix = projectPrefix(household, pid);
   const same = media.localPath(prefix + 'x') === join(dir, 'x');
-  /** Files known to be in the store as they are here: their path and size:mtime. */
-  const stored = new Map<string, string>();
+  const pathOf = (rel: string) => join(dir, ...rel.split('/'));
+  const statOf = (rel: string) => stat(pathOf(rel)).catch(() => null);
+
+  async function readManifest(): Promise<Manifest> {
+    const m = readJson(join(dir, MANIFEST));
+    return m && typeof m === 'object' && !Array.isArray(m) ? (m as Manifest) : {};
+  }
+  const saveManifest = async (m: Manifest) => {
+    await mkdir(dir, { recursive: true });
+    writeJson(join(dir, MANIFEST), m);
+  };
 
   return {
-    /** Fetches what the store holds and this folder lacks (or holds at another size). A file only this folder
-     *  has is kept, and put with the next stage's files: it may be the only copy of something written here. */
+    /** Brings the store's changes here: fetches what this folder lacks and what changed in the store since the
+     *  folder was last in step, and removes what the store removed. A file changed here since then is kept (it is
+     *  put with the next stage's files), and so is one only this folder has: it may be the only copy. */
     async pull(): Promise<number> {
       if (same) return 0;
+      const m = await readManifest();
       let n = 0;
-      for (const o of await media.list(prefix)) {
+      const objects = await media.list(prefix);
+      const there = new Set<string>();
+      for (const o of objects) {
         const rel = o.key.slice(prefix.length);
-        const path = join(dir, ...rel.split('/'));
-        let st = await stat(path).catch(() => null);
-        if (st?.size !== o.size) {
-          // Made again by the build; an old copy here must never be put over the store's.
-          if (OUTPUTS.has(rel)) {
-            await rm(path, { force: true });
-            continue;
-          }
-          await media.fetch(o.key, path);
-          st = await stat(path);
-          n++;
+        there.add(rel);
+        const st = await statOf(rel);
+        const was = m[rel];
+        const changedHere = !!st && !!was && was.sig !== sig(st);
+        if (changedHere) continue;
+        const current = st && (was ? was.etag === o.etag : st.size === o.size);
+        if (current) {
+          m[rel] = { sig: sig(st), etag: o.etag };
+          continue;
         }
-        stored.set(rel, sig(st.size, st.mtimeMs));
+        if (OUTPUTS.has(rel)) {
+          // Made again by the build; an old copy here must never be put over the store's.
+          await rm(pathOf(rel), { force: true });
+          delete m[rel];
+          continue;
+        }
+        const { etag } = await media.fetch(o.key, pathOf(rel));
+        const now = await stat(pathOf(rel));
+        m[rel] = { sig: sig(now), etag: etag || o.etag };
+        n++;
       }
+      for (const rel of Object.keys(m)) {
+        if (there.has(rel)) continue;
+        const st = await statOf(rel);
+        if (st && sig(st) === m[rel]!.sig) await rm(pathOf(rel), { force: true });
+        delete m[rel];
+      }
+      await saveManifest(m);
       return n;
     },
-    /** Puts every file that changed since it was fetched or put, and removes from the store what a stage removed
-     *  here, so another worker sees this folder as it is. */
+    /** Puts every file changed here since the folder was last in step, and removes from the store what was
+     *  removed here, so another worker sees this folder as it is. */
     async push(): Promise<number> {
       if (same) return 0;
+      const m = await readManifest();
       let n = 0;
       const now = new Set(await localFiles(dir));
       for (const rel of now) {
-        const st = await stat(join(dir, ...rel.split('/'))).catch(() => null);
-        if (!st) continue;
-        const s = sig(st.size, st.mtimeMs);
-        if (stored.get(rel) === s) continue;
-        await media.put(prefix + rel, join(dir, ...rel.split('/')));
-        stored.set(rel, s);
+        const st = await statOf(rel);
+        if (!st || m[rel]?.sig === sig(st)) continue;
+        const { etag } = await media.put(prefix + rel, pathOf(rel));
+        m[rel] = { sig: sig(st), etag };
         n++;
       }
-      for (const rel of [...stored.keys()]) {
+      for (const rel of Object.keys(m)) {
         if (now.has(rel)) continue;
         await media.remove(prefix + rel);
-        stored.delete(rel);
+        delete m[rel];
       }
+      await saveManifest(m);
       return n;
     },
   };

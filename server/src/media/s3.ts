@@ -83,7 +83,7 @@ export function s3Media(s: S3Settings): MediaStore {
     let token: string | undefined;
     do {
       const page = await api.send(new ListObjectsV2Command({ Bucket: s.bucket, Prefix: s.prefix + prefix, ContinuationToken: token }));
-      for (const o of page.Contents ?? []) if (o.Key) out.push({ key: o.Key.slice(s.prefix.length), size: o.Size ?? 0 });
+      for (const o of page.Contents ?? []) if (o.Key) out.push({ key: o.Key.slice(s.prefix.length), size: o.Size ?? 0, etag: o.ETag ?? '' });
       token = page.IsTruncated ? page.NextContinuationToken : undefined;
     } while (token);
     return out;
@@ -97,8 +97,8 @@ export function s3Media(s: S3Settings): MediaStore {
       for (let attempt = 1; ; attempt++) {
         try {
           const size = (await stat(file)).size;
-          await api.send(new PutObjectCommand({ Bucket: s.bucket, Key: full(key), Body: createReadStream(file), ContentLength: size }));
-          return;
+          const put = await api.send(new PutObjectCommand({ Bucket: s.bucket, Key: full(key), Body: createReadStream(file), ContentLength: size }));
+          return { etag: put.ETag ?? '' };
         } catch (err) {
           if ((err as NodeJS.ErrnoException).code === 'ENOENT') throw err;
           const e = failure(err, `storing ${key}`);
@@ -109,9 +109,11 @@ export function s3Media(s: S3Settings): MediaStore {
     },
     async fetch(key, file) {
       let body: Readable;
+      let etag = '';
       try {
         const got = await api.send(new GetObjectCommand({ Bucket: s.bucket, Key: full(key) }));
         body = got.Body as Readable;
+        etag = got.ETag ?? '';
       } catch (err) {
         if (NOT_FOUND.has((err as { name?: string }).name ?? '') && (err as { name?: string }).name !== 'NoSuchBucket')
           throw new MediaError('missing', `no such object: ${key}`, { cause: err });
@@ -122,6 +124,7 @@ export function s3Media(s: S3Settings): MediaStore {
       try {
         await pipeline(body, createWriteStream(tmp));
         await rename(tmp, file);
+        return { etag };
       } catch (err) {
         await rm(tmp, { force: true });
         throw failure(err, `fetching ${key}`);

@@ -2,7 +2,8 @@
 // volume, or an S3-compatible bucket. Keys are paths with `/`; a video maker works on local files and puts or
 // fetches them whole, so every adapter only moves whole files.
 
-export type MediaObject = { key: string; size: number };
+/** `etag` changes whenever the object does (S3's ETag; a folder's size and time). */
+export type MediaObject = { key: string; size: number; etag: string };
 
 export type SignOptions = {
   /** How long the address works, seconds. */
@@ -18,10 +19,10 @@ export type MediaStore = {
   readonly kind: 'folder' | 's3';
   /** One line for the server's output: where objects go, never a secret. */
   readonly describe: string;
-  /** Stores the local file under `key` (a whole new version, never half of one). */
-  put(key: string, file: string): Promise<void>;
+  /** Stores the local file under `key` (a whole new version, never half of one); answers its new etag. */
+  put(key: string, file: string): Promise<{ etag: string }>;
   /** Writes the object to the local file (through a temporary name); MediaError `missing` when there is none. */
-  fetch(key: string, file: string): Promise<void>;
+  fetch(key: string, file: string): Promise<{ etag: string }>;
   /** The object's size, or null when there is none. */
   head(key: string): Promise<{ size: number } | null>;
   /** Every object whose key starts with `prefix`. */
