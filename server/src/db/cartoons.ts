@@ -1,5 +1,5 @@
 // The finished cartoon's record of each project (see make/cartoon.ts), kept as JSON.
-import type { Q } from './sql.ts';
+import { type Q, inTransaction } from './sql.ts';
 
 export function cartoonsRepo(q: Q) {
   return {
@@ -7,17 +7,14 @@ export function cartoonsRepo(q: Q) {
       (await q.selectFrom('cartoons').select('body').where('project', '=', project).executeTakeFirst())?.body,
     /** Stores the record; nothing when the project is gone meanwhile. */
     put: async (project: string, body: string, now: number): Promise<void> => {
-      await q
-        .insertInto('cartoons')
-        .columns(['project', 'body', 'updated'])
-        .expression((eb) =>
-          eb
-            .selectFrom('projects')
-            .select([eb.val(project).as('project'), eb.val(body).as('body'), eb.val(now).as('updated')])
-            .where('id', '=', project),
-        )
-        .onConflict((oc) => oc.column('project').doUpdateSet((eb) => ({ body: eb.ref('excluded.body'), updated: eb.ref('excluded.updated') })))
-        .execute();
+      await inTransaction(q, async (tx) => {
+        if (!(await tx.selectFrom('projects').select('id').where('id', '=', project).executeTakeFirst())) return;
+        await tx
+          .insertInto('cartoons')
+          .values({ project, body, updated: now })
+          .onConflict((oc) => oc.column('project').doUpdateSet({ body, updated: now }))
+          .execute();
+      });
     },
   };
 }
