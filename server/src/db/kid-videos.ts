@@ -43,6 +43,16 @@ export function kidVideosRepo(q: Q) {
       return Number(r.n);
     },
     watch: (project: string) => watch(q, project),
+    /** The watching records of the cartoons in the household's gallery. */
+    watches: (household: string): Promise<WatchRow[]> =>
+      q
+        .selectFrom('kid_watch as w')
+        .innerJoin('projects as p', 'p.id', 'w.project')
+        .selectAll('w')
+        .where('p.household', '=', household)
+        .where('p.kid', '=', 1)
+        .where('p.takedown', 'is', null)
+        .execute(),
     /** Keeps the larger of the stored and the reported values; the seconds watched are credited only as far as
      *  time has passed since the first report (with a little slack), so a client's word alone opens no quiz. */
     report: (project: string, maxPos: number, watched: number, now: number): Promise<void> =>

@@ -78,6 +78,17 @@ export function quizRepo(q: Q) {
         .where('finished', 'is not', null)
         .limit(1)
         .executeTakeFirst()) !== undefined,
+    /** The household's cartoons whose quiz was finished at least once. */
+    doneIn: async (household: string): Promise<Set<string>> => {
+      const rows = await q
+        .selectFrom('quiz_plays')
+        .select('project')
+        .distinct()
+        .where('household', '=', household)
+        .where('finished', 'is not', null)
+        .execute();
+      return new Set(rows.map((r) => r.project));
+    },
     async startPlay(household: string, project: string, replay: boolean, now: number): Promise<PlayRow> {
       const { id } = await q
         .insertInto('quiz_plays')

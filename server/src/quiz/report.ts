@@ -41,8 +41,7 @@ export async function weekNumbers(store: Store, household: string, now: number, 
         total += 1;
         if (s.ok) right += 1;
       }
-  const watches = await Promise.all((await store.kidVideos.list(household)).map((v) => store.kidVideos.watch(v.id)));
-  const watched = watches.filter((w) => w && w.watched > 0 && inWeek(w.updated)).length;
+  const watched = (await store.kidVideos.watches(household)).filter((w) => w.watched > 0 && inWeek(w.updated)).length;
   return {
     watched,
     quizzes: plays.length,

@@ -124,12 +124,13 @@ export function kidVideoRoutes(opts: KidVideoRoutesOptions = {}): RouteModule {
     const shelf = async (household: string, lang: Lang = 'zh') => {
       const rows = await store.kidVideos.list(household);
       const quizOn = (await store.kidSettings.get(household, ctx.now())).quiz;
+      const done = quizOn ? await store.quiz.doneIn(household) : new Set<string>();
       const out: { video: KidVideo; row: KidProjectRow }[] = [];
       for (const row of rows) {
         const video = videoOf(row, lang);
         if (!video) continue;
         // Every finished cartoon has its questions: "new" until the child has played them through once.
-        if (video.state === 'ready' && quizOn) video.quiz = (await store.quiz.done(household, row.id)) ? 'done' : 'new';
+        if (video.state === 'ready' && quizOn) video.quiz = done.has(row.id) ? 'done' : 'new';
         if (video.state === 'making') {
           const eta = jobSecondsLeft(ctx, row, store.projects.job(row.id));
           if (eta !== undefined) video.eta = eta;
