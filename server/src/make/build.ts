@@ -17,11 +17,12 @@ import { emojiSvg } from './emoji.ts';
 import { owlBox } from './layers.ts';
 import { blinkSpans, owlMood } from './owl.ts';
 import { FILES, file, layerDir, sceneAudio, segmentFile } from './paths.ts';
+import { mixTrack } from './mix.ts';
 import { eachLimited } from './pool.ts';
 import { readPolish } from './polish.ts';
 import { renderPng } from './render.ts';
 import { readScript } from './script.ts';
-import { type SoundPlan, bedFor, mixSound, pcmOf, wavOf } from './sound.ts';
+import { type SoundPlan, bedFor } from './sound.ts';
 import type { StageInput, StageOutcome } from './types.ts';
 import { type Cut, type LayerSet, cutsOf, owlFile, readLayers, readVisuals } from './visuals.ts';
 import { LEAD, SAMPLE_RATE, TAIL, readVoice } from './voice.ts';
@@ -143,9 +144,9 @@ export async function buildStage(s: StageInput, polished: boolean): Promise<Stag
     const set = readLayers(s.dir, 'main', visuals.scenes[i]!.main);
     for (const l of set.layers) if (l.kind === 'prop' && l.appear > 0) cues.push({ at: t0 + LEAD + l.appear * (audio[i] ?? 0), sound: 'prop' });
   });
-  const mixed = mixSound({ narration: pcmOf(wav), speech, cues, bed: bedFor(script.title.zh) });
+  const mixed = await mixTrack({ wav, speech, cues, bed: bedFor(script.title.zh) });
   const track = tempPath(join(s.dir, 'sound.wav'));
-  writeAtomic(track, wavOf(mixed));
+  writeAtomic(track, mixed);
   s.progress(0.08);
 
   const timeout = { timeoutMs: s.tools.ffmpegTimeoutMs, signal: s.signal };

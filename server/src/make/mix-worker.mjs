@@ -1,0 +1,16 @@
+// Mixes a video's finished sound track off the server's main thread (see mix.ts). The mixing code is TypeScript,
+// loaded through tsx's own loader, since a worker does not inherit the one the server was started with.
+import { parentPort } from 'node:worker_threads';
+import { tsImport } from 'tsx/esm/api';
+
+const { mixSound, pcmOf, wavOf } = await tsImport('./sound.ts', import.meta.url);
+
+parentPort.on('message', ({ id, wav, speech, cues, bed }) => {
+  try {
+    const out = wavOf(mixSound({ narration: pcmOf(Buffer.from(wav.buffer, wav.byteOffset, wav.byteLength)), speech, cues, bed }));
+    const bytes = new Uint8Array(out.buffer, out.byteOffset, out.byteLength).slice();
+    parentPort.postMessage({ id, wav: bytes }, [bytes.buffer]);
+  } catch (e) {
+    parentPort.postMessage({ id, error: e instanceof Error ? e.message : String(e) });
+  }
+});
