@@ -6,6 +6,7 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { setImmediate } from 'node:timers/promises';
 import { frameLevels, talkSpans } from '../voice/level.ts';
 import { silentWav, wavInfo } from '../voice/wav.ts';
 import { cartoonOf, timelineOf } from './cartoon.ts';
@@ -157,12 +158,14 @@ export async function buildStage(s: StageInput, polished: boolean): Promise<Stag
   const jobs: { cut: Cut; i: number; m: SceneMotion; out: string }[] = [];
   for (const cut of ['main', 'vertical'] as const) {
     if (cut === 'vertical' && !cuts.vertical) continue;
-    script.scenes.forEach((sc, i) => {
+    for (const [i, sc] of script.scenes.entries()) {
       const key = visuals.scenes[i]![cut];
       if (!key) throw new StageError('missing_input', `pictures of scene ${i + 1}`);
       const m = sceneMotion({ dir: s.dir, cut, set: readLayers(s.dir, cut, key), key, index: i, frames: frames[i]!, fps, audio: audio[i] ?? 0, level: visuals.owl ? parts[i]! : null, narration: s.kid.narration === 'en' ? sc.en : sc.zh, last: i === script.scenes.length - 1, owl: visuals.owl, pro });
       jobs.push({ cut, i, m, out: segmentFile(s.dir, cut, segmentKey(m)) });
-    });
+      // Each scene's owl reads its narration through: requests waiting are answered in between.
+      await setImmediate();
+    }
   }
   let made = 0;
   try {

@@ -71,9 +71,16 @@ export function renderPng(svg: string, width?: number): Promise<Buffer> {
 }
 
 let grain: string | null = null;
+const grainUrl = (png: Buffer) => `data:image/png;base64,${png.toString('base64')}`;
 
-/** The paper-grain tile as a data: URL, drawn on first use. */
+/** The paper-grain tile as a data: URL, drawn on first use (here, unless `grainTileReady` drew it already). */
 export function grainTile(): string {
-  grain ??= `data:image/png;base64,${new Resvg(grainTileSvg()).render().asPng().toString('base64')}`;
+  grain ??= grainUrl(new Resvg(grainTileSvg()).render().asPng());
+  return grain;
+}
+
+/** The paper-grain tile, drawn in a worker the first time (a tenth of a second on the main thread). */
+export async function grainTileReady(): Promise<string> {
+  grain ??= grainUrl(await renderPng(grainTileSvg()));
   return grain;
 }

@@ -16,7 +16,7 @@ import { type Box, type LayerKind, type Motion, type SceneLayers, owlBox } from 
 import { type OwlMood, owlPresents, owlSvg, scenePoses } from './owl.ts';
 import { eachLimited } from './pool.ts';
 import { file, layerDir } from './paths.ts';
-import { grainTile, renderPng } from './render.ts';
+import { grainTileReady, renderPng } from './render.ts';
 import { readScript } from './script.ts';
 import { ownPicture } from '../edit/scenes.ts';
 import type { StageInput } from './types.ts';
@@ -143,7 +143,7 @@ export async function visualsStage(s: StageInput): Promise<void> {
   const painter = s.tools.painter;
   const buy = painter ? picturesToBuy(script.scenes.length, { paid: painter.paid, kid: s.brief.kid, budget: s.kid.budget, minutes: s.brief.minutes }) : 0;
   const painted: number[] = [];
-  const grain = grainTile();
+  const grain = await grainTileReady();
   const lines = script.scenes.map((sc) => (subtitles ? sc.en : ''));
   const fontSize = (size: PageSize) => subtitleFontSize(lines, size);
   const sizes = { main: fontSize(cuts.main), vertical: cuts.vertical ? fontSize(cuts.vertical) : 0 };

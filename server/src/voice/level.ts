@@ -57,13 +57,17 @@ export function frameLevels(wav: Buffer, fps: number): number[] {
   if (!info || info.bits !== 16 || info.channels !== 1) return [];
   const samples = Math.floor(info.dataBytes / 2);
   const per = info.sampleRate / fps;
+  // A typed view of the samples (a copy when they do not start on an even address): a scene's minute of narration
+  // is read sample by sample, for each cut, while the server goes on answering.
+  const at = wav.byteOffset + info.dataOffset;
+  const pcm = at % 2 === 0 ? new Int16Array(wav.buffer, at, samples) : new Int16Array(new Uint8Array(wav.subarray(info.dataOffset, info.dataOffset + samples * 2)).buffer);
   const out: number[] = [];
   for (let f = 0; Math.round(f * per) < samples; f++) {
     const start = Math.round(f * per);
     const end = Math.min(samples, Math.round((f + 1) * per));
     let sum = 0;
     for (let i = start; i < end; i++) {
-      const v = wav.readInt16LE(info.dataOffset + i * 2) / 32768;
+      const v = pcm[i]! / 32768;
       sum += v * v;
     }
     out.push(end > start && sum > 0 ? db(Math.sqrt(sum / (end - start))) : -Infinity);
