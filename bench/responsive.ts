@@ -28,7 +28,7 @@ export const RESPONSIVE_TARGET = { read: 50, signIn: 250 };
 const TOPICS = ['彩虹是怎么来的', '月亮为什么会变形状', '火山为什么会喷发', '种子怎么长成大树'];
 const MINUTES = 3;
 
-type Loop = { p50: number; p99: number; max: number; busy: number };
+type Loop = { p50: number; p99: number; max: number; busy: number; rss: number };
 type Round = { name: string; answer: Answer; loop: Loop; load: [number, number]; made: number };
 
 function listening(child: ChildProcess): Promise<string> {
@@ -270,7 +270,7 @@ export async function benchResponsive(): Promise<{ rows: string[][]; notes: stri
       const failed = Object.entries(r.answer.failures).filter(([, f]) => f.length);
       notes.push(
         `${o}: ${sent} answers${failed.length ? `, failed: ${failed.map(([n, f]) => `${n} ${f.length}× (${f[0]})`).join('; ')}` : ''}; ` +
-          `server's event loop held up p99 ${r.loop.p99} ms, max ${r.loop.max} ms, busy ${r.loop.busy} %; ` +
+          `server's event loop held up p99 ${r.loop.p99} ms, max ${r.loop.max} ms, busy ${r.loop.busy} %, ${r.loop.rss} MB resident at the end; ` +
           `load average ${r.load[0].toFixed(1)} → ${r.load[1].toFixed(1)}` +
           (o === 'idle' ? '' : `; videos finished during the round ${r.made}`),
       );

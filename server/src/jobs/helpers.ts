@@ -2,15 +2,23 @@
 // its own, so a Ctrl-C meant for the server does not reach it first; that also means nothing ends them with the
 // server. They are listed here with the paths they write, so that deleting a project can wait for the ones that
 // write into its folder, and a stopping server can end its own and wait for them before it exits.
-import type { ChildProcess } from 'node:child_process';
+import type { EventEmitter } from 'node:events';
 import { isAbsolute, resolve, sep } from 'node:path';
 
-type Helper = { child: ChildProcess; paths: string[]; exited: Promise<void> };
+/** A helper: a ChildProcess, or a run that another process of ours started (make/spawn.ts). */
+export type HelperProcess = EventEmitter & {
+  readonly pid?: number | undefined;
+  readonly exitCode: number | null;
+  readonly signalCode: NodeJS.Signals | null;
+  kill(signal?: NodeJS.Signals | number): boolean;
+};
+
+type Helper = { child: HelperProcess; paths: string[]; exited: Promise<void> };
 
 const live = new Set<Helper>();
 
 /** Lists a started helper until it exits; `args` are searched for the absolute paths it works on. */
-export function trackHelper(child: ChildProcess, args: readonly string[] = []): void {
+export function trackHelper(child: HelperProcess, args: readonly string[] = []): void {
   if (child.exitCode !== null || child.signalCode !== null) return;
   const helper: Helper = {
     child,
@@ -40,7 +48,12 @@ export async function endHelpers(folder: string | null, graceMs = 2000): Promise
   const signal = (sig: NodeJS.Signals) => {
     for (const h of helpers) {
       const pid = h.child.pid;
-      if (pid === undefined || h.child.exitCode !== null || h.child.signalCode !== null) continue;
+      if (h.child.exitCode !== null || h.child.signalCode !== null) continue;
+      // A run another process of ours is starting has no pid here yet: that process ends it.
+      if (pid === undefined) {
+        h.child.kill(sig);
+        continue;
+      }
       try {
         process.kill(-pid, sig);
       } catch {

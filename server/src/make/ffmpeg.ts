@@ -3,10 +3,10 @@
 // Only filters that the old static build in the npm package has are used: color, format, overlay, loop, fade,
 // split, scale and the concat demuxer (no xfade, no subtitle filters; text is drawn into the layers). The
 // scenes' graphs are built in compose.ts.
-import { trackHelper } from '../jobs/helpers.ts';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { createRequire } from 'node:module';
+import { spawnHelper } from './spawn.ts';
 
 export type FfmpegFound = { path: string; year: number };
 
@@ -76,11 +76,7 @@ export function runFfmpeg(bin: string, args: string[], opts: { timeoutMs: number
     if (opts.signal?.aborted) return reject(new Error('stopped'));
     // In a process group of its own: a Ctrl-C in the server's terminal stops the server, which stops this run
     // through `signal`; reaching ffmpeg first, it would make a stopped job look failed.
-    const child = spawn(bin, ['-hide_banner', '-nostdin', '-loglevel', 'error', '-y', ...args], {
-      stdio: ['ignore', 'ignore', 'pipe'],
-      detached: true,
-    });
-    trackHelper(child, args);
+    const child = spawnHelper(bin, ['-hide_banner', '-nostdin', '-loglevel', 'error', '-y', ...args]);
     let err = '';
     let why = '';
     child.stderr.on('data', (c: Buffer) => {
@@ -97,11 +93,11 @@ export function runFfmpeg(bin: string, args: string[], opts: { timeoutMs: number
       clearTimeout(timer);
       opts.signal?.removeEventListener('abort', onAbort);
     };
-    child.on('error', (e) => {
+    child.on('error', (e: Error) => {
       done();
       reject(e);
     });
-    child.on('exit', (code, signal) => {
+    child.on('exit', (code: number | null, signal: NodeJS.Signals | null) => {
       done();
       if (code === 0) resolve();
       else reject(new Error(`ffmpeg ${why || `failed (${signal ?? code})`}: ${err.trim().split('\n').slice(-3).join(' | ')}`));
