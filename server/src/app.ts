@@ -14,6 +14,7 @@ import { diskFull } from './make/errors.ts';
 import { projectDir, projectFolders, removeDir, removeParts } from './make/files.ts';
 import { openMedia } from './media/settings.ts';
 import type { MediaStore } from './media/store.ts';
+import { syncProjectFolders } from './media/synced-routes.ts';
 import { type Store, openStore } from './db/store.ts';
 import { Refusal, apiRoute, installErrorHandling, pathOf } from './http/errors.ts';
 import { makeHostCheck, sameOrigin } from './http/own-host.ts';
@@ -199,6 +200,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
   });
 
   installErrorHandling(app, log);
+  syncProjectFolders(app, ctx);
   await app.register(fastifyMultipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 20, parts: 25 } });
 
   if (config.log === 'requests') {

@@ -3,7 +3,7 @@
 // token and a takedown as always, then send the player to a signed address that answers ranges and the
 // download name; deleting the account empties the household's part of the bucket.
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -112,6 +112,27 @@ describe('media in a bucket', () => {
     }
   });
 
+  test('the editor on an API process without the folder reads the script from the bucket and saves back to it', async () => {
+    const parent = ((await s.post('/parent/token', {}, { token })).body as { token: string }).token;
+    const folder = join(s.dataDir, 'projects', pid);
+    rmSync(folder, { recursive: true, force: true });
+    const first = await s.get(`/projects/${pid}/script`, { token, parent });
+    assert.equal(first.status, 200, first.text);
+    const script = (first.body as { version: number; script: { scenes: { zh: string }[] } }).script;
+    script.scenes[0]!.zh = '下雨以后，太阳出来了。';
+    const saved = await s.call('PUT', `/projects/${pid}/script`, { token, parent, body: { version: 1, script } });
+    assert.equal(saved.status, 200, saved.text);
+    assert.ok(await objects.head(`${projectPrefix(household, pid)}edit/history.json`), 'the saved version is in the bucket');
+
+    // Another API process (no folder again) sees the saved version.
+    rmSync(folder, { recursive: true, force: true });
+    const again = await s.get(`/projects/${pid}/script`, { token, parent });
+    assert.equal(again.status, 200, again.text);
+    const now = again.body as { version: number; script: { scenes: { zh: string }[] } };
+    assert.equal(now.version, 2);
+    assert.equal(now.script.scenes[0]!.zh, '下雨以后，太阳出来了。');
+  });
+
   test('another household, no token and a takedown are refused before any address is signed', async () => {
     const other = await signUp(s, 'wu@example.com');
     const cases: [string, Response, number][] = [
@@ -163,6 +184,5 @@ describe('media in a bucket', () => {
     assert.match(detail(r).message, /video storage cannot be reached/);
     assert.ok(s.logs.some((l) => /media: the media store cannot be reached \(ECONNREFUSED\)/.test(l)), 'the log says where and why');
     assert.ok(!s.logs.some((l) => l.includes('S3RVER')), 'and never the key');
-    assert.ok(!existsSync(join(s.dataDir, 'projects', pid)));
   });
 });
