@@ -3,6 +3,15 @@
 // each. Plain JavaScript, no TS loader: it has to stay small. Told what to start over IPC; tells back the pid,
 // the error output as it comes and the exit.
 import { spawn } from 'node:child_process';
+import { setPriority } from 'node:os';
+
+// What it starts inherits a lower priority: on a busy computer the encodes take the time the server's answers
+// leave, instead of the answers waiting behind a dozen encoder threads.
+try {
+  setPriority(10);
+} catch {
+  // Not allowed here: the runs keep the server's priority.
+}
 
 const runs = new Map();
 const send = (m) => {
