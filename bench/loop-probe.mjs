@@ -13,7 +13,7 @@ if (process.send) {
     const now = performance.eventLoopUtilization();
     const used = performance.eventLoopUtilization(now, busy);
     process.send({
-      loop: { p50: ms(delay.percentile(50)), p99: ms(delay.percentile(99)), max: ms(delay.max), busy: Math.round(used.utilization * 100), rss: Math.round(process.memoryUsage().rss / 2 ** 20), mem: Object.fromEntries(Object.entries(process.memoryUsage()).map(([k, v]) => [k, Math.round(v / 2 ** 20)])) },
+      loop: { p50: ms(delay.percentile(50)), p99: ms(delay.percentile(99)), max: ms(delay.max), busy: Math.round(used.utilization * 100), rss: Math.round(process.memoryUsage().rss / 2 ** 20) },
     });
     busy = now;
     delay.reset();

@@ -227,7 +227,6 @@ export async function benchResponsive(): Promise<{ rows: string[][]; notes: stri
       const answer = await sampleWith(sampler, { seconds, calls: calls(project) });
       const loop = await loopOf(server);
       videos?.check();
-      if (process.env.BENCH_MEM) console.log(JSON.stringify(loop));
       rounds.push({ name, answer, loop, load: [load0, loadavg()[0]!], made: (videos?.made() ?? 0) - made });
       console.log(`  ${name}: done (load average ${load0.toFixed(1)} → ${loadavg()[0]!.toFixed(1)})`);
     };
