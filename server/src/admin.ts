@@ -149,7 +149,7 @@ async function run(args: string[]): Promise<void> {
         for (const w of await store.waitlist.list()) say(`${new Date(w.created * 1000).toISOString()}  ${w.lang}  ${w.email}`);
         return;
       case 'notice':
-        return notice(store, sub, rest, now);
+        return await notice(store, sub, rest, now);
       case 'nps':
         return await nps(store, sub, rest, now);
       case 'reports': {
@@ -186,7 +186,7 @@ async function account(store: Store, sub: string | undefined, rest: string[], no
     const email = need(rest[0], 'e-mail');
     const a = store.accounts.byEmail(email.toLowerCase());
     if (!a) throw new UsageError(`no account with the e-mail ${email}`);
-    const projects = store.projects.list(a.id).map((p) => p.project.id);
+    const projects = (await store.projects.list(a.id)).map((p) => p.project.id);
     store.accounts.remove(a.id);
     // A running server's job for one of these stops when its files are gone.
     const config = configFromEnv();
@@ -241,9 +241,9 @@ async function account(store: Store, sub: string | undefined, rest: string[], no
 
 const isLevel = (v: string): v is NoticeLevel => (NOTICE_LEVELS as readonly string[]).includes(v);
 
-function notice(store: Store, sub: string | undefined, rest: string[], now: number) {
+async function notice(store: Store, sub: string | undefined, rest: string[], now: number) {
   if (sub === 'list') {
-    const all = store.notices.list();
+    const all = await store.notices.list();
     if (!all.length) say('no notices');
     for (const n of all)
       say(`${String(n.id).padEnd(4)} ${n.level.padEnd(6)}${n.sticky ? 'sticky ' : ''}${n.text}${n.link ? `  → ${n.link}` : ''}`);
@@ -252,7 +252,7 @@ function notice(store: Store, sub: string | undefined, rest: string[], now: numb
   if (sub === 'remove') {
     const id = Number(need(rest[0], 'notice id'));
     if (!Number.isInteger(id)) throw new UsageError('the notice id is a number (see "notice list")');
-    if (!store.notices.remove(id)) throw new UsageError(`no notice ${id}`);
+    if (!(await store.notices.remove(id))) throw new UsageError(`no notice ${id}`);
     say(`removed notice ${id}`);
     return;
   }
@@ -269,7 +269,7 @@ function notice(store: Store, sub: string | undefined, rest: string[], now: numb
   // The app opens only web addresses; any other link would silently not show.
   if (link && !/^https?:\/\/\S+$/.test(link)) throw new UsageError('--link must start with http:// or https://');
   if (link.length > 500) throw new UsageError('--link is longer than 500 characters');
-  const n = store.notices.add({ level, text, link, sticky: values.sticky === true, now });
+  const n = await store.notices.add({ level, text, link, sticky: values.sticky === true, now });
   say(JSON.stringify({ id: n.id, level: n.level, text: n.text, link: n.link, sticky: n.sticky }));
 }
 

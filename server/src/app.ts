@@ -114,7 +114,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     // other processes it may be what they are writing now.
     if (alone) for (const sub of ['projects', 'showcase', 'voice']) removeParts(join(config.dataDir, sub));
     // And the folder of a project deleted while something still wrote into it.
-    if (alone) for (const id of projectFolders(config.dataDir)) if (!store.projects.byId(id)) removeDir(projectDir(config.dataDir, id));
+    if (alone) for (const id of projectFolders(config.dataDir)) if (!(await store.projects.byId(id))) removeDir(projectDir(config.dataDir, id));
     ai = await aiServices(store, config.ai);
   } catch (err) {
     await store.close();
@@ -265,7 +265,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
             return; // the route's own guard answers a bad token
           }
           if (!who || !isKid(who) || ctx.guards.hasParentToken(req)) return;
-          if (PROJECT_MEDIA.has(route) ? kidShelfShows(ctx, who.household, req.params) : kidMayCall(req.method, route, req.query)) return;
+          if (PROJECT_MEDIA.has(route) ? await kidShelfShows(ctx, who.household, req.params) : kidMayCall(req.method, route, req.query)) return;
           throw new Refusal(403, 'kid_mode', { code: 'kid_mode' });
         });
       // AI-sharing consent: every call the app's list names is refused until an adult allowed sharing,
@@ -319,10 +319,10 @@ function takesMediaToken(req: FastifyRequest, route: string): boolean {
 }
 
 /** Whether the kid shelf shows this project (its media are the child's to fetch). */
-function kidShelfShows(ctx: Ctx, household: string, params: unknown): boolean {
+async function kidShelfShows(ctx: Ctx, household: string, params: unknown): Promise<boolean> {
   const id = (params as Record<string, unknown> | undefined)?.id;
-  const row = typeof id === 'string' ? ctx.store.projects.get(id, household) : undefined;
-  return !!row && kidState(row, ctx.store.projects.job(row.id)) !== null;
+  const row = typeof id === 'string' ? await ctx.store.projects.get(id, household) : undefined;
+  return !!row && kidState(row, await ctx.store.projects.job(row.id)) !== null;
 }
 
 /** A start-up write that failed: a full disk is told in the one line every start-up problem gets. */

@@ -66,24 +66,27 @@ describe('the brief columns', () => {
     }
   });
 
-  test('storing and changing a brief writes them; a child request is counted once, and stays after a delete', () => {
+  test('storing and changing a brief writes them; a child request is counted once, and stays after a delete', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'qv-migrate-'));
     dirs.push(dir);
     const db = openDatabase(dir);
+    const q = sqliteQuery(db);
     try {
-      const projects = projectsRepo(db);
+      await migrateSchema(q);
+      const projects = projectsRepo(q);
       const p = { household: 'h', account: null, title: 't', topic: 't', mode: 'quick', stages: '{}', now: 5 };
-      projects.create({ ...p, id: 'a', brief: '{"kid":true,"kid_source":"kid","lang":"en"}' }, null);
-      projects.create({ ...p, id: 'b', brief: '{"kid":false,"lang":"zh"}' }, { status: 'queued', params: '{}' });
-      projects.setBrief('b', '{"kid":true,"lang":"zh"}', 6);
+      await projects.create({ ...p, id: 'a', brief: '{"kid":true,"kid_source":"kid","lang":"en"}' }, null);
+      await projects.create({ ...p, id: 'b', brief: '{"kid":false,"lang":"zh"}' }, { status: 'queued', params: '{}' });
+      await projects.setBrief('b', '{"kid":true,"lang":"zh"}', 6);
       const cols = (id: string) => db.prepare('SELECT kid, kid_source, lang FROM projects WHERE id = ?').get(id);
       assert.deepEqual(cols('a'), { kid: 1, kid_source: 'kid', lang: 'en' });
       assert.deepEqual(cols('b'), { kid: 1, kid_source: null, lang: 'zh' });
-      projects.remove('a');
+      await projects.remove('a');
       assert.deepEqual(db.prepare('SELECT household, project, created FROM kid_requests').all(), [
         { household: 'h', project: 'a', created: 5 },
       ]);
     } finally {
+      await q.destroy();
       db.close();
     }
   });

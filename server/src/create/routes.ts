@@ -39,7 +39,7 @@ export type CreateRoutesOptions = {
   /** Which maker services the estimate counts as outside (and paid); all of them when not given. */
   reach?: Live<MakerReach>;
   /** Seconds this server expects to take for a video of this mode and length (its measured speed). */
-  makingSeconds?: (mode: 'quick' | 'pro', minutes: number) => number;
+  makingSeconds?: (mode: 'quick' | 'pro', minutes: number) => Promise<number>;
   /** Whether the video maker has a writing model (default: whether briefs have one). Without one, only topics a
    *  starter makes are drafted. */
   writer?: () => boolean;
@@ -173,7 +173,7 @@ export const createRoutes: FastifyPluginAsync<CreateRoutesOptions> = async (api,
     const q = parse(estimateQuery, req.query);
     const minutes = q.format === 'short' ? SHORT_MINUTES : (q.minutes ?? DEFAULT_MINUTES);
     const mode = q.mode ?? 'quick';
-    const video = estimateVideo(minutes, mode, opts.reach === undefined ? undefined : now(opts.reach), opts.makingSeconds?.(mode, minutes));
+    const video = estimateVideo(minutes, mode, opts.reach === undefined ? undefined : now(opts.reach), await opts.makingSeconds?.(mode, minutes));
     return q.budget === undefined ? { ...video, minutes } : { ...video, minutes, ...estimateBudget(minutes, q.budget) };
   });
 };
@@ -204,8 +204,8 @@ export function createRouteModule(): RouteModule {
         const rules = await ctx.store.kidSettings.get(ctx.guards.who(req).household, ctx.now());
         return rules.onboarded && isStyleId(rules.grade) ? rules.grade : null;
       },
-      makingSeconds: (mode, minutes) => {
-        const { speeds } = serverSpeeds(ctx, mode);
+      makingSeconds: async (mode, minutes) => {
+        const { speeds } = await serverSpeeds(ctx, mode);
         return makingSeconds(speeds, stageSeq(mode), minutes);
       },
       log: ctx.log,

@@ -130,3 +130,26 @@ export function snapshot<V>(others: () => number, load: () => Promise<V>) {
 }
 
 export type Snapshot<V> = ReturnType<typeof snapshot<V>>;
+
+/** `readCache` for values an async repository reads: callers at once share one read, and a read that failed is
+ *  not kept (the next call reads again). */
+export function readCacheAsync<V>(changes: () => number, max = 1000) {
+  const kept = new Map<string, Promise<V>>();
+  let at = -1;
+  return (key: string, load: () => Promise<V>): Promise<V> => {
+    const epoch = changes();
+    if (epoch !== at) {
+      kept.clear();
+      at = epoch;
+    }
+    const have = kept.get(key);
+    if (have) return have;
+    const value = load();
+    if (kept.size >= max) kept.clear();
+    kept.set(key, value);
+    value.catch(() => {
+      if (kept.get(key) === value) kept.delete(key);
+    });
+    return value;
+  };
+}

@@ -1,7 +1,8 @@
 // Video projects and the jobs that make them. JSON columns hold what the app reads as records. The job rows
 // themselves are moved only by the queue (jobs/queue.ts).
 import { briefColumns } from './brief-columns.ts';
-import type { DB } from './database.ts';
+import { sql } from 'kysely';
+import { type Q, inTransaction } from './sql.ts';
 
 export type ProjectRow = {
   id: string;
@@ -45,62 +46,77 @@ export type JobRow = {
   locked_until: number;
 };
 
-export function projectsRepo(db: DB) {
-  const insert = db.prepare(
-    `INSERT INTO projects (id, household, account, title, topic, mode, brief, kid, kid_source, lang, stages, created, updated)
-     VALUES (@id, @household, @account, @title, @topic, @mode, @brief, @kid, @kid_source, @lang, @stages, @now, @now)`,
-  );
-  // Every request a child made, kept when the project is deleted: the daily limit counts these.
-  const insertKidRequest = db.prepare('INSERT INTO kid_requests (household, project, created) VALUES (?, ?, ?)');
-  const insertJob = db.prepare(
-    'INSERT INTO jobs (project, status, params, created, updated) VALUES (?, ?, ?, ?, ?)',
-  );
-  const byId = db.prepare('SELECT * FROM projects WHERE id = ? AND household = ?');
-  const anyById = db.prepare('SELECT * FROM projects WHERE id = ?');
-  const latestJob = db.prepare('SELECT * FROM jobs WHERE project = ? ORDER BY id DESC LIMIT 1');
-  const list = db.prepare('SELECT * FROM projects WHERE household = ? ORDER BY created DESC, rowid DESC');
-  const latestJobs = db.prepare(
-    `SELECT j.* FROM jobs j JOIN projects p ON p.id = j.project
-     WHERE p.household = ? AND j.id = (SELECT MAX(id) FROM jobs WHERE project = j.project)`,
-  );
-  const setBrief = db.prepare(
-    'UPDATE projects SET brief = @brief, kid = @kid, kid_source = @kid_source, lang = @lang, updated = @now WHERE id = @id',
-  );
-  const setStages = db.prepare('UPDATE projects SET stages = ?, updated = ? WHERE id = ?');
-  const setVideo = db.prepare('UPDATE projects SET video = ?, duration = ?, updated = ? WHERE id = ?');
-  const setTitle = db.prepare('UPDATE projects SET title = ?, updated = ? WHERE id = ?');
-  const remove = db.prepare('DELETE FROM projects WHERE id = ?');
+export function projectsRepo(q: Q) {
+  const latestJob = (project: string): Promise<JobRow | undefined> =>
+    q.selectFrom('jobs').selectAll().where('project', '=', project).orderBy('id', 'desc').limit(1).executeTakeFirst();
   return {
     /** Stores a project together with its first job, both or neither. */
-    create(
+    create: (
       p: { id: string; household: string; account: string | null; title: string; topic: string; mode: string; brief: string; stages: string; now: number },
       job: { status: string; params: string } | null,
-    ): void {
-      db.transaction(() => {
+    ): Promise<void> =>
+      inTransaction(q, async (tx) => {
         const columns = briefColumns(p.brief);
-        insert.run({ ...p, ...columns });
-        if (columns.kid_source === 'kid') insertKidRequest.run(p.household, p.id, p.now);
-        if (job) insertJob.run(p.id, job.status, job.params, p.now, p.now);
-      }).immediate();
-    },
+        await tx
+          .insertInto('projects')
+          .values((eb) => ({
+            id: p.id,
+            household: p.household,
+            account: p.account,
+            title: p.title,
+            topic: p.topic,
+            mode: p.mode,
+            brief: p.brief,
+            ...columns,
+            stages: p.stages,
+            created: p.now,
+            updated: p.now,
+            // The order projects were stored in: what tells apart two made at the same moment.
+            seq: eb.selectFrom('projects').select(sql<number>`coalesce(max(seq), 0) + 1`.as('next')),
+          }))
+          .execute();
+        if (columns.kid_source === 'kid') await tx.insertInto('kid_requests').values({ household: p.household, project: p.id, created: p.now }).execute();
+        if (job) await tx.insertInto('jobs').values({ project: p.id, status: job.status, params: job.params, created: p.now, updated: p.now }).execute();
+      }),
     /** The household's project; another household's is as unknown as a missing one. */
-    get: (id: string, household: string) => byId.get(id, household) as ProjectRow | undefined,
+    get: (id: string, household: string): Promise<ProjectRow | undefined> =>
+      q.selectFrom('projects').selectAll().where('id', '=', id).where('household', '=', household).executeTakeFirst(),
     /** Any household's: for the job runner only. */
-    byId: (id: string) => anyById.get(id) as ProjectRow | undefined,
-    job: (project: string) => latestJob.get(project) as JobRow | undefined,
+    byId: (id: string): Promise<ProjectRow | undefined> => q.selectFrom('projects').selectAll().where('id', '=', id).executeTakeFirst(),
+    job: latestJob,
     /** Newest first, each with its latest job. */
-    list(household: string): { project: ProjectRow; job: JobRow | undefined }[] {
-      const jobs = new Map((latestJobs.all(household) as JobRow[]).map((j) => [j.project, j]));
-      return (list.all(household) as ProjectRow[]).map((project) => ({ project, job: jobs.get(project.id) }));
+    async list(household: string): Promise<{ project: ProjectRow; job: JobRow | undefined }[]> {
+      const latest = await q
+        .selectFrom('jobs as j')
+        .innerJoin('projects as p', 'p.id', 'j.project')
+        .selectAll('j')
+        .where('p.household', '=', household)
+        .where('j.id', '=', (eb) => eb.selectFrom('jobs as l').select((l) => l.fn.max('l.id').as('id')).whereRef('l.project', '=', 'j.project'))
+        .execute();
+      const jobs = new Map(latest.map((j) => [j.project, j]));
+      const rows = await q.selectFrom('projects').selectAll().where('household', '=', household).orderBy('created', 'desc').orderBy('seq', 'desc').execute();
+      return rows.map((project) => ({ project, job: jobs.get(project.id) }));
     },
-    setBrief: (id: string, brief: string, now: number) => void setBrief.run({ id, brief, now, ...briefColumns(brief) }),
-    setStages: (id: string, stages: string, now: number) => void setStages.run(stages, now, id),
-    setVideo: (id: string, video: string | null, duration: number | null, now: number) => void setVideo.run(video, duration, now, id),
+    setBrief: async (id: string, brief: string, now: number) => {
+      await q.updateTable('projects').set({ brief, ...briefColumns(brief), updated: now }).where('id', '=', id).execute();
+    },
+    setStages: async (id: string, stages: string, now: number) => {
+      await q.updateTable('projects').set({ stages, updated: now }).where('id', '=', id).execute();
+    },
+    setVideo: async (id: string, video: string | null, duration: number | null, now: number) => {
+      await q.updateTable('projects').set({ video, duration, updated: now }).where('id', '=', id).execute();
+    },
     /** The parent renamed the video in the editor. */
-    setTitle: (id: string, title: string, now: number) => void setTitle.run(title, now, id),
+    setTitle: async (id: string, title: string, now: number) => {
+      await q.updateTable('projects').set({ title, updated: now }).where('id', '=', id).execute();
+    },
     /** The project and its jobs. */
-    remove: (id: string) => void remove.run(id),
-    countFor: (household: string) =>
-      (db.prepare('SELECT COUNT(*) AS n FROM projects WHERE household = ?').get(household) as { n: number }).n,
+    remove: async (id: string) => {
+      await q.deleteFrom('projects').where('id', '=', id).execute();
+    },
+    countFor: async (household: string): Promise<number> => {
+      const r = await q.selectFrom('projects').select((eb) => eb.fn.countAll<number>().as('n')).where('household', '=', household).executeTakeFirstOrThrow();
+      return Number(r.n);
+    },
   };
 }

@@ -1,6 +1,6 @@
 // Share links of finished videos. A link's token is shown once; only its SHA-256 is stored, so the database
 // alone opens no video.
-import type { DB } from './database.ts';
+import { type Q, inTransaction } from './sql.ts';
 
 export type ShareRow = {
   id: string;
@@ -13,35 +13,63 @@ export type ShareRow = {
   plays: number;
 };
 
-export function sharesRepo(db: DB) {
-  const insert = db.prepare(
-    `INSERT INTO share_links (id, token_hash, project, household, family, created, expires)
-     VALUES (@id, @token_hash, @project, @household, @family, @created, @expires)`,
-  );
-  const byHash = db.prepare('SELECT id, project, household, family, created, expires, revoked, plays FROM share_links WHERE token_hash = ?');
-  const ofProject = db.prepare(
-    'SELECT id, project, household, family, created, expires, revoked, plays FROM share_links WHERE household = ? AND project = ? ORDER BY created DESC, id',
-  );
-  const revoke = db.prepare('UPDATE share_links SET revoked = ? WHERE id = ? AND household = ? AND project = ? AND revoked IS NULL');
-  const exists = db.prepare('SELECT 1 FROM share_links WHERE id = ? AND household = ? AND project = ?');
-  const played = db.prepare('UPDATE share_links SET plays = plays + 1 WHERE id = ?');
-  const dropProject = db.prepare('DELETE FROM share_links WHERE project = ?');
-  const dropHousehold = db.prepare('DELETE FROM share_links WHERE household = ?');
+const COLUMNS = ['id', 'project', 'household', 'family', 'created', 'expires', 'revoked', 'plays'] as const;
+
+export function sharesRepo(q: Q) {
   return {
-    create(row: Omit<ShareRow, 'revoked' | 'plays'> & { token_hash: string }): void {
-      insert.run(row);
+    create: async (row: Omit<ShareRow, 'revoked' | 'plays'> & { token_hash: string }): Promise<void> => {
+      await q
+        .insertInto('share_links')
+        .values({
+          id: row.id,
+          token_hash: row.token_hash,
+          project: row.project,
+          household: row.household,
+          family: row.family,
+          created: row.created,
+          expires: row.expires,
+        })
+        .execute();
     },
-    byTokenHash: (hash: string) => byHash.get(hash) as ShareRow | undefined,
-    ofProject: (household: string, project: string) => ofProject.all(household, project) as ShareRow[],
+    byTokenHash: (hash: string): Promise<ShareRow | undefined> =>
+      q.selectFrom('share_links').select(COLUMNS).where('token_hash', '=', hash).executeTakeFirst(),
+    ofProject: (household: string, project: string): Promise<ShareRow[]> =>
+      q
+        .selectFrom('share_links')
+        .select(COLUMNS)
+        .where('household', '=', household)
+        .where('project', '=', project)
+        .orderBy('created', 'desc')
+        .orderBy('id')
+        .execute(),
     /** False when the household has no such link of that project; a link revoked before stays as it was. */
-    revoke(id: string, household: string, project: string, now: number): boolean {
-      if (!exists.get(id, household, project)) return false;
-      revoke.run(now, id, household, project);
-      return true;
+    revoke: (id: string, household: string, project: string, now: number): Promise<boolean> =>
+      inTransaction(q, async (tx) => {
+        const mine = tx.selectFrom('share_links').where('id', '=', id).where('household', '=', household).where('project', '=', project);
+        if (!(await mine.select('id').executeTakeFirst())) return false;
+        await tx
+          .updateTable('share_links')
+          .set({ revoked: now })
+          .where('id', '=', id)
+          .where('household', '=', household)
+          .where('project', '=', project)
+          .where('revoked', 'is', null)
+          .execute();
+        return true;
+      }),
+    countPlay: async (id: string) => {
+      await q
+        .updateTable('share_links')
+        .set((eb) => ({ plays: eb('plays', '+', 1) }))
+        .where('id', '=', id)
+        .execute();
     },
-    countPlay: (id: string) => void played.run(id),
     /** A deleted video's links go with it. */
-    dropProject: (project: string) => void dropProject.run(project),
-    dropHousehold: (household: string) => void dropHousehold.run(household),
+    dropProject: async (project: string) => {
+      await q.deleteFrom('share_links').where('project', '=', project).execute();
+    },
+    dropHousehold: async (household: string) => {
+      await q.deleteFrom('share_links').where('household', '=', household).execute();
+    },
   };
 }

@@ -1,6 +1,6 @@
 // How long each stage of finished jobs took on this computer, per minute of video: the making-time estimates
 // are made of the latest of these (jobs/speed.ts).
-import type { DB } from './database.ts';
+import { type Q, inTransaction } from './sql.ts';
 
 /** What changes a stage's speed: the mode (pro adds motion), the frame size, and whether outside services
  *  (a writing, picture or voice model) did part of the work. */
@@ -9,24 +9,36 @@ export type SpeedKey = { mode: string; size: string; reach: 'here' | 'outside' }
 /** Samples kept per key and stage: enough for a steady median, few enough to follow a changed machine. */
 export const KEEP = 9;
 
-export function speedsRepo(db: DB) {
-  const insert = db.prepare('INSERT INTO stage_speeds (mode, size, reach, stage, per_minute, created) VALUES (?, ?, ?, ?, ?, ?)');
-  const trim = db.prepare(
-    `DELETE FROM stage_speeds WHERE mode = ? AND size = ? AND reach = ? AND stage = ? AND id NOT IN
-       (SELECT id FROM stage_speeds WHERE mode = ? AND size = ? AND reach = ? AND stage = ? ORDER BY id DESC LIMIT ?)`,
-  );
-  const recent = db.prepare('SELECT stage, per_minute FROM stage_speeds WHERE mode = ? AND size = ? AND reach = ? ORDER BY id DESC');
-  const add = db.transaction((k: SpeedKey, stage: string, perMinute: number, now: number) => {
-    insert.run(k.mode, k.size, k.reach, stage, perMinute, now);
-    trim.run(k.mode, k.size, k.reach, stage, k.mode, k.size, k.reach, stage, KEEP);
-  });
+export function speedsRepo(q: Q) {
   return {
     /** One finished stage: seconds it took per minute of video. */
-    add: (k: SpeedKey, stage: string, perMinute: number, now: number): void => add.immediate(k, stage, perMinute, now),
+    add: (k: SpeedKey, stage: string, perMinute: number, now: number): Promise<void> =>
+      inTransaction(q, async (tx) => {
+        await tx.insertInto('stage_speeds').values({ mode: k.mode, size: k.size, reach: k.reach, stage, per_minute: perMinute, created: now }).execute();
+        const same = tx.selectFrom('stage_speeds').where('mode', '=', k.mode).where('size', '=', k.size).where('reach', '=', k.reach).where('stage', '=', stage);
+        // The newest KEEP stay.
+        const kept = same.select('id').orderBy('id', 'desc').limit(KEEP);
+        await tx
+          .deleteFrom('stage_speeds')
+          .where('mode', '=', k.mode)
+          .where('size', '=', k.size)
+          .where('reach', '=', k.reach)
+          .where('stage', '=', stage)
+          .where('id', 'not in', kept)
+          .execute();
+      }),
     /** The kept samples of each stage, newest first. */
-    recent(k: SpeedKey): Record<string, number[]> {
+    async recent(k: SpeedKey): Promise<Record<string, number[]>> {
+      const rows = await q
+        .selectFrom('stage_speeds')
+        .select(['stage', 'per_minute'])
+        .where('mode', '=', k.mode)
+        .where('size', '=', k.size)
+        .where('reach', '=', k.reach)
+        .orderBy('id', 'desc')
+        .execute();
       const out: Record<string, number[]> = {};
-      for (const r of recent.all(k.mode, k.size, k.reach) as { stage: string; per_minute: number }[]) (out[r.stage] ??= []).push(r.per_minute);
+      for (const r of rows) (out[r.stage] ??= []).push(r.per_minute);
       return out;
     },
   };

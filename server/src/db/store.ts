@@ -76,6 +76,12 @@ function postgresWhere(url: string): string {
 function repos(q: Q) {
   return {
     nps: npsRepo(q),
+    projects: projectsRepo(q),
+    /** How long stages took here: what making-time estimates are made of. */
+    speeds: speedsRepo(q),
+    /** Links that play one video without the app. */
+    shares: sharesRepo(q),
+    notices: noticesRepo(q),
     guideVoices: guideVoicesRepo(q),
     waitlist: waitlistRepo(q),
     devices: devicesRepo(q),
@@ -140,12 +146,6 @@ async function makeStore(db: DB, q: Q) {
     codes,
     limits,
     invites: invitesRepo(db),
-    projects: projectsRepo(db),
-    /** How long stages took here: what making-time estimates are made of. */
-    speeds: speedsRepo(db),
-    /** Links that play one video without the app. */
-    shares: sharesRepo(db),
-    notices: noticesRepo(db),
     /** Drops expired tokens, ended try counters, old codes and kid requests of days gone by. */
     purge(now: number): void {
       db.transaction(() => {

@@ -198,6 +198,8 @@ export type ProjectsTable = {
   kid: Generated<number>;
   kid_source: string | null;
   lang: string | null;
+  /** The order projects were stored in: newest first among those of the same `created`. */
+  seq: Generated<number>;
 };
 
 export type QuizEventsTable = {

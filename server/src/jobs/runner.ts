@@ -94,11 +94,11 @@ export async function startRunner(ctx: Ctx, queue: JobQueue, tools: MakeTools, o
   // their last finished stage: what a stage writes is renamed into place when whole, so running it again is safe.
   async function takeBack(all: boolean): Promise<void> {
     for (const { job, now: outcome } of await queue.takeBack(ctx.now(), { all })) {
-      const p = ctx.store.projects.byId(job.project);
+      const p = await ctx.store.projects.byId(job.project);
       if (!p || !job.stage) continue;
       const stages = stageStatuses(p.stages);
       if (stages[job.stage]?.status !== 'done') stages[job.stage] = { status: outcome === 'queued' ? 'pending' : 'interrupted' };
-      ctx.store.projects.setStages(p.id, JSON.stringify(stages), ctx.now());
+      await ctx.store.projects.setStages(p.id, JSON.stringify(stages), ctx.now());
       if (outcome !== 'paused') ctx.log(`job ${job.id} (${p.id}) was cut off at ${job.stage}: ${outcome === 'queued' ? 'going on' : 'left for a parent'}`);
     }
   }
@@ -134,7 +134,7 @@ export async function startRunner(ctx: Ctx, queue: JobQueue, tools: MakeTools, o
   }
 
   async function runClaimed(job: JobRow): Promise<void> {
-    const project = ctx.store.projects.byId(job.project);
+    const project = await ctx.store.projects.byId(job.project);
     if (!project) {
       await queue.finish(job.id, 'failed', 'project gone', ctx.now());
       return;
@@ -155,7 +155,7 @@ export async function startRunner(ctx: Ctx, queue: JobQueue, tools: MakeTools, o
         () => undefined,
       );
     }, (queue.leaseSeconds * 1000) / 3).unref();
-    const { key, speeds } = serverSpeeds(ctx, project.mode);
+    const { key, speeds } = await serverSpeeds(ctx, project.mode);
     const weights = stageWeights(speeds, params.seq, brief.minutes);
     const stages = stageStatuses(project.stages);
     const seq = params.seq.filter((st) => st !== 'brief');
@@ -174,7 +174,7 @@ export async function startRunner(ctx: Ctx, queue: JobQueue, tools: MakeTools, o
         const share = (weights[stage] ?? 0) / total;
         if (!(await queue.progress(job.id, { stage, progress: base }, ctx.now()))) return;
         stages[stage] = { status: 'running' };
-        saveStages();
+        await saveStages();
         const input: StageInput = {
           dir,
           project,
@@ -197,19 +197,19 @@ export async function startRunner(ctx: Ctx, queue: JobQueue, tools: MakeTools, o
         } catch (e) {
           await steps.flush();
           if (ac.signal.aborted) return;
-          if (stillHere(project)) await fail(job, project, stage, stages, e, brief);
+          if (await stillHere(project)) await fail(job, project, stage, stages, e, brief);
           return;
         }
         // The stage's own last steps land before the runner's: a late one would name a stage gone by.
         await steps.flush();
-        if (ac.signal.aborted || !stillHere(project)) return;
+        if (ac.signal.aborted || !(await stillHere(project))) return;
         // How long it took here, for the next estimates (real time: the test clock stands still).
-        ctx.store.speeds.add(key, stage, (performance.now() - began) / 1000 / Math.max(0.5, brief.minutes), ctx.now());
+        await ctx.store.speeds.add(key, stage, (performance.now() - began) / 1000 / Math.max(0.5, brief.minutes), ctx.now());
         // The record before the video: a video that shows is one whose timeline and quiz are there.
         if (outcome && outcome.cartoon) await ctx.store.cartoons.put(project.id, JSON.stringify(outcome.cartoon), ctx.now());
-        if (outcome && outcome.video) ctx.store.projects.setVideo(project.id, outcome.video.file, outcome.video.duration, ctx.now());
+        if (outcome && outcome.video) await ctx.store.projects.setVideo(project.id, outcome.video.file, outcome.video.duration, ctx.now());
         stages[stage] = { status: 'done' };
-        saveStages();
+        await saveStages();
         const progress = totalDone() / total;
         if (!(await queue.progress(job.id, { stage, progress }, ctx.now()))) return;
         const last = stage === seq[seq.length - 1];
@@ -224,7 +224,7 @@ export async function startRunner(ctx: Ctx, queue: JobQueue, tools: MakeTools, o
       await steps.flush();
       running.delete(job.id);
       // Deleted while it ran: nothing of it may stay behind.
-      if (!ctx.store.projects.byId(project.id)) {
+      if (!(await ctx.store.projects.byId(project.id))) {
         removeDir(dir);
         await removeProjectMedia(ctx, project);
       }
@@ -232,7 +232,7 @@ export async function startRunner(ctx: Ctx, queue: JobQueue, tools: MakeTools, o
     }
   }
 
-  const stillHere = (p: ProjectRow) => !!ctx.store.projects.byId(p.id);
+  const stillHere = async (p: ProjectRow) => !!(await ctx.store.projects.byId(p.id));
 
   /** Runs a database write whose failure must not end anything (a progress step); false when it failed. */
   async function quietly(write: () => unknown): Promise<boolean> {
@@ -304,7 +304,7 @@ export async function startRunner(ctx: Ctx, queue: JobQueue, tools: MakeTools, o
     if (e instanceof BudgetPause) {
       stages[stage] = { status: 'pending' };
       await writeEnd(job.id, async () => {
-        ctx.store.projects.setStages(p.id, JSON.stringify(stages), ctx.now());
+        await ctx.store.projects.setStages(p.id, JSON.stringify(stages), ctx.now());
         await queue.finish(job.id, 'paused', `budget: ${e.message}`, ctx.now());
       });
       return;
@@ -314,7 +314,7 @@ export async function startRunner(ctx: Ctx, queue: JobQueue, tools: MakeTools, o
     stages[stage] = { status: 'failed' };
     const text = jobErrorText(e, brief.lang);
     await writeEnd(job.id, async () => {
-      ctx.store.projects.setStages(p.id, JSON.stringify(stages), ctx.now());
+      await ctx.store.projects.setStages(p.id, JSON.stringify(stages), ctx.now());
       await queue.finish(job.id, 'failed', text, ctx.now());
     });
     ctx.log(`job ${job.id} (${p.id}) failed at ${stage}: ${text.split('\n').slice(1).join(' ') || text}`);
@@ -336,7 +336,7 @@ export async function startRunner(ctx: Ctx, queue: JobQueue, tools: MakeTools, o
   async function failOutside(job: JobRow, e: unknown): Promise<void> {
     let lang: BriefRecord['lang'] = readBrief('{}').lang;
     try {
-      lang = readBrief(ctx.store.projects.byId(job.project)?.brief ?? '{}').lang;
+      lang = readBrief((await ctx.store.projects.byId(job.project))?.brief ?? '{}').lang;
     } catch {
       // The default language, then.
     }

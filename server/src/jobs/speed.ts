@@ -79,7 +79,7 @@ export function secondsLeft(speeds: Speeds, job: LiveJob, minutes: number): numb
 }
 
 /** This server's speeds for a job of this mode, from what its database holds now. */
-export function serverSpeeds(ctx: Pick<Ctx, 'config' | 'store' | 'ai'>, mode: string): { key: SpeedKey; speeds: Speeds } {
+export async function serverSpeeds(ctx: Pick<Ctx, 'config' | 'store' | 'ai'>, mode: string): Promise<{ key: SpeedKey; speeds: Speeds }> {
   const key = speedKey(mode, ctx.config.videoSize.name, ctx.ai.list());
-  return { key, speeds: speedsOf(ctx.store.speeds.recent(key), key) };
+  return { key, speeds: speedsOf(await ctx.store.speeds.recent(key), key) };
 }

@@ -356,7 +356,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
     if (!store.limits.take(key, PASSWORD_TRIES, PASSWORD_WINDOW, ctx.now())) throw new Refusal(429, 'too_many_tries', { params: { min: 10 } });
     if (!(await ctx.throttle.hashing(req, () => verifySecret(b.password, account.pass_hash)))) throw new Refusal(403, 'password_wrong');
     // Jobs cancelled and video files deleted first; the rows go with the account.
-    for (const { project } of store.projects.list(account.id)) await deleteProject(ctx, project);
+    for (const { project } of await store.projects.list(account.id)) await deleteProject(ctx, project);
     // And whatever else of the household the media store still holds (a project it could not reach before).
     await ctx.media.removePrefix(householdPrefix(w.household));
     store.accounts.remove(account.id);

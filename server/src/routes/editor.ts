@@ -59,20 +59,23 @@ export const editorRoutes: RouteModule = (api, ctx) => {
   /** Projects with a remake running inside a request: refused like a live job. */
   const working = new Set<string>();
 
-  const find = (req: FastifyRequest): { p: ProjectRow; dir: string } => {
+  const find = async (req: FastifyRequest): Promise<{ p: ProjectRow; dir: string }> => {
     const { id } = v.parse(params, req.params);
-    const p = store.projects.get(id, guards.who(req).household);
+    const p = await store.projects.get(id, guards.who(req).household);
     if (!p) throw new Refusal(404, 'not_found');
     return { p, dir: projectDir(ctx.config.dataDir, p.id) };
   };
 
-  /** A project the parent may change now. */
-  const editable = (req: FastifyRequest) => {
-    const found = find(req);
+  /** A project the parent may change now; `hold`: it stays busy until the caller lets it go (`working`). */
+  const editable = async (req: FastifyRequest, hold = false) => {
+    const found = await find(req);
     if (found.p.takedown) throw new Refusal(451, 'edit_taken_down', { code: 'taken_down' });
-    if (isLive(store.projects.job(found.p.id)) || working.has(found.p.id)) throw new Refusal(409, 'job_busy', { code: 'busy' });
+    const job = await store.projects.job(found.p.id);
+    // Checked and held with nothing awaited between: two requests at once cannot both pass.
+    if (isLive(job) || working.has(found.p.id)) throw new Refusal(409, 'job_busy', { code: 'busy' });
     const script = currentScript(found.dir);
     if (!script) throw new Refusal(409, 'edit_no_script', { code: 'not_ready' });
+    if (hold) working.add(found.p.id);
     return { ...found, script };
   };
 
@@ -105,10 +108,13 @@ export const editorRoutes: RouteModule = (api, ctx) => {
   };
 
   /** The finished video no longer matches: the stages that remake it are due (the project page offers Continue). */
-  const markRemade = (p: ProjectRow, which: readonly string[] = REMADE) => {
-    const stages = stageStatuses(store.projects.byId(p.id)?.stages ?? p.stages);
-    for (const st of which) if (stages[st]?.status === 'done' || !stages[st]) stages[st] = { status: 'stale' };
-    store.projects.setStages(p.id, JSON.stringify(stages), ctx.now());
+  const markRemade = async (p: ProjectRow, which: readonly string[] = REMADE) => {
+    // Read where it is written: a stage the runner marks meanwhile is not written back over.
+    await store.transaction(async (tx) => {
+      const stages = stageStatuses((await tx.projects.byId(p.id))?.stages ?? p.stages);
+      for (const st of which) if (stages[st]?.status === 'done' || !stages[st]) stages[st] = { status: 'stale' };
+      await tx.projects.setStages(p.id, JSON.stringify(stages), ctx.now());
+    });
   };
 
   const failed = (req: FastifyRequest, e: unknown): never => {
@@ -129,7 +135,7 @@ export const editorRoutes: RouteModule = (api, ctx) => {
       duration: cartoon?.duration ?? p.duration ?? 0,
       timeline: (cartoon?.timeline ?? []).map((e) => ({ scene: e.scene, start: e.start, end: e.end })),
       changed: script.scenes.map((_, i) => todo.voice.includes(i) || todo.picture.includes(i)),
-      busy: isLive(store.projects.job(p.id)) || working.has(p.id),
+      busy: isLive(await store.projects.job(p.id)) || working.has(p.id),
       taken_down: !!p.takedown,
     };
   };
@@ -142,13 +148,13 @@ export const editorRoutes: RouteModule = (api, ctx) => {
   });
 
   api.get('/projects/:id/script', { preHandler: [guards.user, guards.parent] }, async (req): Promise<EditorScript> => {
-    const { p, dir } = find(req);
+    const { p, dir } = await find(req);
     if (p.takedown) throw new Refusal(451, 'edit_taken_down', { code: 'taken_down' });
     return readAnswer(p, dir);
   });
 
   api.put('/projects/:id/script', { preHandler: [guards.user, guards.parent] }, async (req): Promise<EditSaved> => {
-    const { p, dir, script: before } = editable(req);
+    const { p, dir, script: before } = await editable(req);
     const body = v.parse(saveBody, req.body);
     for (const sc of body.script.scenes)
       if (sc.upload && !existsSync(uploadFitted(dir, sc.upload, ctx.config.videoSize.landscape))) throw new Refusal(400, 'picture_missing');
@@ -159,31 +165,36 @@ export const editorRoutes: RouteModule = (api, ctx) => {
   });
 
   api.post('/projects/:id/script/undo', { preHandler: [guards.user, guards.parent] }, async (req): Promise<EditSaved> => {
-    const { p, dir } = editable(req);
+    const { p, dir } = await editable(req);
     v.parse(v.emptyBody, req.body);
     const undone = undoScript(dir, ctx.now());
     if (!undone) throw new Refusal(409, 'edit_no_undo', { code: 'no_undo' });
     return afterChange(p, dir, undone.before, undone.script, undone.version);
   });
 
-  async function afterChange(p: ProjectRow, dir: string, before: NonNullable<ReturnType<typeof currentScript>>, after: typeof before, version: number): Promise<EditSaved> {
+  async function afterChange(
+    p: ProjectRow,
+    dir: string,
+    before: NonNullable<ReturnType<typeof currentScript>>,
+    after: typeof before,
+    version: number,
+  ): Promise<EditSaved> {
     const brief = readBrief(p.brief);
     const title = brief.lang === 'en' ? after.title.en || after.title.zh : after.title.zh;
-    if (title && title !== p.title) store.projects.setTitle(p.id, title, ctx.now());
-    if (JSON.stringify(before) !== JSON.stringify(after)) markRemade(p);
+    if (title && title !== p.title) await store.projects.setTitle(p.id, title, ctx.now());
+    if (JSON.stringify(before) !== JSON.stringify(after)) await markRemade(p);
     const todo = toRemake(dir, after, await lookFor(p, dir, after.theme));
     return { ...scriptVersion(dir), version, voice: todo.voice, picture: todo.picture };
   }
 
   api.post('/projects/:id/preview', { preHandler: [guards.user, guards.parent] }, async (req): Promise<EditPreview> => {
-    const { p, dir, script } = editable(req);
-    const body = v.parse(previewBody, req.body);
-    const sc = fromEdit({ ...toEdit(script), scenes: [body.scene] }, script).scenes[0] as StoredScene;
-    if (sc.upload && !existsSync(uploadFitted(dir, sc.upload, ctx.config.videoSize.landscape))) throw new Refusal(400, 'picture_missing');
-    const look = await lookFor(p, dir, script.theme);
-    const out = join(dir, 'edit', 'preview');
-    working.add(p.id);
+    const { p, dir, script } = await editable(req, true);
     try {
+      const body = v.parse(previewBody, req.body);
+      const sc = fromEdit({ ...toEdit(script), scenes: [body.scene] }, script).scenes[0] as StoredScene;
+      if (sc.upload && !existsSync(uploadFitted(dir, sc.upload, ctx.config.videoSize.landscape))) throw new Refusal(400, 'picture_missing');
+      const look = await lookFor(p, dir, script.theme);
+      const out = join(dir, 'edit', 'preview');
       const png = await drawScene(dir, sc, body.index, look, look.main);
       const key = createHash('sha256').update(png).digest('hex').slice(0, 24);
       rmSync(out, { recursive: true, force: true });
@@ -208,7 +219,7 @@ export const editorRoutes: RouteModule = (api, ctx) => {
 
   api.get('/projects/:id/preview/:name', { preHandler: guards.media }, async (req, reply) => {
     const { id, name } = v.parse(previewName, req.params);
-    const p = store.projects.get(id, guards.who(req).household);
+    const p = await store.projects.get(id, guards.who(req).household);
     if (!p) throw new Refusal(404, 'not_found');
     const path = join(projectDir(ctx.config.dataDir, p.id), 'edit', 'preview', name);
     if (!existsSync(path)) throw new Refusal(404, 'not_found');
@@ -218,7 +229,7 @@ export const editorRoutes: RouteModule = (api, ctx) => {
   /** The scene's picture as the saved script draws it, small (the list's thumbnails); kept until it changes. */
   api.get('/projects/:id/scenes/:i/picture', { preHandler: guards.media }, async (req, reply) => {
     const { id, i } = v.parse(sceneParams, req.params);
-    const p = store.projects.get(id, guards.who(req).household);
+    const p = await store.projects.get(id, guards.who(req).household);
     if (!p) throw new Refusal(404, 'not_found');
     if (p.takedown) throw new Refusal(451, 'taken_down');
     const dir = projectDir(ctx.config.dataDir, p.id);
@@ -241,18 +252,18 @@ export const editorRoutes: RouteModule = (api, ctx) => {
 
   // One scene's voice or picture made again by the next run, whatever was kept of it.
   const remakeOne = (kind: 'voice' | 'picture') => async (req: FastifyRequest) => {
-    const { p, dir, script } = editable(req);
+    const { p, dir, script } = await editable(req);
     const { scene } = v.parse(sceneIndex, req.body);
     if (scene >= script.scenes.length) throw new Refusal(400, 'bad_request', { params: { field: 'scene' } });
     forgetScene(dir, script, scene, await lookFor(p, dir, script.theme), kind);
-    markRemade(p, kind === 'voice' ? ['voice', 'review', 'build'] : ['visuals', 'review', 'build']);
+    await markRemade(p, kind === 'voice' ? ['voice', 'review', 'build'] : ['visuals', 'review', 'build']);
     return { ok: true as const };
   };
   api.post('/projects/:id/revoice', { preHandler: [guards.user, guards.parent] }, remakeOne('voice'));
   api.post('/projects/:id/redraw', { preHandler: [guards.user, guards.parent] }, remakeOne('picture'));
 
   api.post('/projects/:id/picture/upload', { preHandler: [guards.user, guards.parent] }, async (req): Promise<{ upload: string }> => {
-    const { dir } = editable(req);
+    const { dir } = await editable(req);
     const mb = { params: { mb: MAX_PICTURE_BYTES / 1024 / 1024 } };
     if (!req.isMultipart()) throw new Refusal(415, 'picture_not_image');
     let bytes: Buffer;
@@ -296,7 +307,7 @@ export const editorRoutes: RouteModule = (api, ctx) => {
   });
 
   api.post('/projects/:id/chat', { preHandler: [guards.user, guards.parent] }, async (req): Promise<{ script: EditorScriptBody; version: number }> => {
-    const { p, dir, script } = editable(req);
+    const { p, dir, script } = await editable(req);
     const body = v.parse(chatBody, req.body);
     const provider = ctx.ai.get('text');
     if (!provider)

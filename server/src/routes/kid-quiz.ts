@@ -36,8 +36,8 @@ type KidCartoon = { row: ProjectRow; state: KidState; cartoon: Cartoon | null };
 
 /** The child's cartoon, or 404 for anything the child may not see. */
 async function kidCartoon(ctx: Ctx, household: string, id: string): Promise<KidCartoon> {
-  const row = ctx.store.projects.get(id, household);
-  const state = row ? kidState(row, ctx.store.projects.job(row.id)) : null;
+  const row = await ctx.store.projects.get(id, household);
+  const state = row ? kidState(row, await ctx.store.projects.job(row.id)) : null;
   if (!row || !state) throw new Refusal(404, 'not_found');
   return { row, state, cartoon: state.state === 'ready' ? await loadCartoon(ctx, id) : null };
 }
@@ -126,16 +126,18 @@ export const kidQuizRoutes: RouteModule = (api, ctx) => {
 
   api.get('/kid/stickers', { preHandler: guards.user }, async (req) => {
     const household = guards.who(req).household;
+    // The household's projects with their latest jobs, read once for the book's lookups.
+    const rows = new Map((await store.projects.list(household)).map((e) => [e.project.id, e]));
     const visible = (pid: string) => {
-      const row = store.projects.get(pid, household);
-      return row !== undefined && kidState(row, store.projects.job(pid)) !== null;
+      const e = rows.get(pid);
+      return e !== undefined && kidState(e.project, e.job) !== null;
     };
     return stickerBook(store, household, ctx.now(), langOf(req), (pid) => (visible(pid) ? `/api/projects/${pid}/sticker` : null));
   });
 
   /** The finished cartoon behind a play, for the parent's report. */
   const cartoonOf = (household: string) => async (pid: string) => {
-    const row = store.projects.get(pid, household);
+    const row = await store.projects.get(pid, household);
     if (!row || row.takedown !== null) return null;
     const cartoon = await loadCartoon(ctx, pid);
     if (!cartoon) return null;
@@ -188,7 +190,7 @@ export const kidQuizRoutes: RouteModule = (api, ctx) => {
   api.post('/report', { preHandler: guards.user }, async (req) => {
     const b = v.parse(reportBody, req.body);
     const w = guards.who(req);
-    if (!store.projects.get(b.project_id, w.household)) throw new Refusal(404, 'not_found');
+    if (!(await store.projects.get(b.project_id, w.household))) throw new Refusal(404, 'not_found');
     await store.quiz.report({
       household: w.household,
       account: w.account?.id ?? null,

@@ -132,7 +132,7 @@ export function kidVideoRoutes(opts: KidVideoRoutesOptions = {}): RouteModule {
         // Every finished cartoon has its questions: "new" until the child has played them through once.
         if (video.state === 'ready' && quizOn) video.quiz = done.has(row.id) ? 'done' : 'new';
         if (video.state === 'making') {
-          const eta = jobSecondsLeft(ctx, row, store.projects.job(row.id));
+          const eta = await jobSecondsLeft(ctx, row, await store.projects.job(row.id));
           if (eta !== undefined) video.eta = eta;
         }
         out.push({ video, row });
@@ -327,7 +327,7 @@ async function createKidProject(
     pause_after: [],
     ...(ctx.config.mode === 'local' ? { budget: rules.budget } : {}),
   };
-  ctx.store.projects.create(
+  await tx.projects.create(
     {
       id: p.id,
       household: p.household,

@@ -28,14 +28,14 @@ export const noticeRoutes: RouteModule = (api, ctx) => {
 
   // Anyone: the operator's texts, nothing of the caller's.
   api.get('/notice', async (): Promise<ServiceNotice[]> =>
-    store.notices.list().map((n) => ({ id: n.id, level: n.level, text: n.text, link: n.link, sticky: n.sticky })),
+    (await store.notices.list()).map((n) => ({ id: n.id, level: n.level, text: n.text, link: n.link, sticky: n.sticky })),
   );
 
   api.get('/nps', { preHandler: guards.user }, async (req): Promise<NpsState> => {
     const w = guards.who(req);
     // A personal server has no accounts to survey.
     if (!w.account) return { due: false };
-    const due = npsDue(store.settings(), w.account, store.projects.countFor(w.household), await store.nps.last(w.account.id), ctx.now());
+    const due = npsDue(store.settings(), w.account, await store.projects.countFor(w.household), await store.nps.last(w.account.id), ctx.now());
     return { due };
   });
 

@@ -18,9 +18,9 @@ export { attachment, downloadName } from '../media/names.ts';
 export const projectMediaRoutes: RouteModule = (api, ctx) => {
   const { guards, store } = ctx;
 
-  const media = (req: FastifyRequest) => {
+  const media = async (req: FastifyRequest) => {
     const { id } = v.parse(params, req.params);
-    const p = store.projects.get(id, guards.who(req).household);
+    const p = await store.projects.get(id, guards.who(req).household);
     if (!p) throw new Refusal(404, 'not_found');
     if (p.takedown) throw new Refusal(451, 'taken_down');
     return { p, key: (name: string) => projectKey(p.household, p.id, name) };
@@ -29,7 +29,7 @@ export const projectMediaRoutes: RouteModule = (api, ctx) => {
     sendStored(req, reply, ctx.media, key, type, { log: ctx.log, ...(download ? { download } : {}) });
 
   api.get('/projects/:id/video', { preHandler: guards.media }, async (req, reply) => {
-    const { p, key } = media(req);
+    const { p, key } = await media(req);
     const q = v.parse(videoQuery, req.query);
     if (!p.video) throw new Refusal(404, 'not_ready');
     const vertical = q.cut === 'vertical';
@@ -38,12 +38,12 @@ export const projectMediaRoutes: RouteModule = (api, ctx) => {
   });
 
   api.get('/projects/:id/poster', { preHandler: guards.media }, async (req, reply) => {
-    const { key } = media(req);
+    const { key } = await media(req);
     return serve(req, reply, key(FILES.poster), 'image/jpeg');
   });
 
   api.get('/projects/:id/sticker', { preHandler: guards.media }, async (req, reply) => {
-    const { key } = media(req);
+    const { key } = await media(req);
     return serve(req, reply, key(FILES.sticker), 'image/png');
   });
 };

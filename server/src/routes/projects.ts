@@ -17,7 +17,7 @@ import { type JsonText, jsonText, sendJsonText } from '../http/json-text.ts';
 import * as v from '../http/validate.ts';
 import { STAGES, stageSeq } from '../projects/stages.ts';
 import { newId } from '../security/crypto.ts';
-import { readCache } from '../db/changes.ts';
+import { readCacheAsync } from '../db/changes.ts';
 import type { RouteModule } from './types.ts';
 import type { Ctx } from '../context.ts';
 import { isLive } from '../jobs/queue.ts';
@@ -55,10 +55,10 @@ const startBody = z.object({
 const projectId = z.object({ id: z.string() });
 
 /** Seconds left of a queued or running job at this server's measured speed; undefined otherwise. */
-export function jobSecondsLeft(ctx: Pick<Ctx, 'config' | 'store' | 'ai'>, p: ProjectRow, job: JobRow | undefined): number | undefined {
+export async function jobSecondsLeft(ctx: Pick<Ctx, 'config' | 'store' | 'ai'>, p: ProjectRow, job: JobRow | undefined): Promise<number | undefined> {
   if (!isLive(job) || !job) return undefined;
   const minutes = readBrief(p.brief).minutes;
-  const { speeds } = serverSpeeds(ctx, p.mode);
+  const { speeds } = await serverSpeeds(ctx, p.mode);
   const seq = readParams(job).seq;
   return Math.round(secondsLeft(speeds, { seq, stages: stageStatuses(p.stages), stage: job.stage, progress: job.progress }, minutes));
 }
@@ -99,7 +99,7 @@ const kidBody = z.object({ kid: z.boolean() });
 
 export const projectRoutes: RouteModule = (api, ctx) => {
   const { guards, store } = ctx;
-  const projectRecord = (p: ProjectRow, job: JobRow | undefined) => recordOf(p, job, jobSecondsLeft(ctx, p, job));
+  const projectRecord = async (p: ProjectRow, job: JobRow | undefined) => recordOf(p, job, await jobSecondsLeft(ctx, p, job));
 
   api.post('/projects', { preHandler: [guards.user, guards.aiConsent, guards.phone] }, async (req) => {
     const b = v.parse(startBody, req.body);
@@ -136,7 +136,7 @@ export const projectRoutes: RouteModule = (api, ctx) => {
       starter: starter?.id ?? '',
     };
     const id = newId('p');
-    store.projects.create(
+    await store.projects.create(
       {
         id,
         household: w.household,
@@ -151,82 +151,87 @@ export const projectRoutes: RouteModule = (api, ctx) => {
       },
       { status: 'queued', params: JSON.stringify({ seq: stageSeq(b.mode), pause_after: b.pause_after }) },
     );
-    ctx.jobs.runner.notify();
-    const p = store.projects.get(id, w.household);
+    // Read as stored, before a worker is woken to take the job.
+    const p = await store.projects.get(id, w.household);
     if (!p) throw new Refusal(500, 'server_error');
-    return projectRecord(p, store.projects.job(id));
+    const record = await projectRecord(p, await store.projects.job(id));
+    ctx.jobs.runner.notify();
+    return record;
   });
 
-  const find = (req: FastifyRequest) => {
+  const find = async (req: FastifyRequest) => {
     const { id } = v.parse(projectId, req.params);
-    const p = store.projects.get(id, guards.who(req).household);
+    const p = await store.projects.get(id, guards.who(req).household);
     if (!p) throw new Refusal(404, 'not_found');
     return p;
   };
-  const fresh = (p: ProjectRow) => projectRecord(store.projects.byId(p.id) ?? p, store.projects.job(p.id));
+  const fresh = async (p: ProjectRow) => projectRecord((await store.projects.byId(p.id)) ?? p, await store.projects.job(p.id));
 
   // Both polled while a video is made: an unchanged list or project is answered without reading it again.
-  const lists = readCache<JsonText>(store.changes);
+  const lists = readCacheAsync<JsonText>(store.changes);
   api.get('/projects', { preHandler: guards.user }, async (req, reply) => {
     const household = guards.who(req).household;
-    const list = lists(household, () =>
-      jsonText<Project[]>(store.projects.list(household).map(({ project, job }) => projectRecord(project, job))),
+    const list = await lists(household, async () =>
+      jsonText<Project[]>(await Promise.all((await store.projects.list(household)).map(({ project, job }) => projectRecord(project, job)))),
     );
     return sendJsonText(req, reply, list);
   });
 
-  const records = readCache<JsonText | null>(store.changes);
+  const records = readCacheAsync<JsonText | null>(store.changes);
   api.get('/projects/:id', { preHandler: guards.user }, async (req, reply) => {
     const { id } = v.parse(projectId, req.params);
     const household = guards.who(req).household;
-    const record = records(`${household}\n${id}`, () => {
-      const p = store.projects.get(id, household);
-      return p ? jsonText<Project>(projectRecord(p, store.projects.job(p.id))) : null;
+    const record = await records(`${household}\n${id}`, async () => {
+      const p = await store.projects.get(id, household);
+      return p ? jsonText<Project>(await projectRecord(p, await store.projects.job(p.id))) : null;
     });
     if (!record) throw new Refusal(404, 'not_found');
     return sendJsonText(req, reply, record);
   });
 
   api.patch('/projects/:id', { preHandler: guards.user }, async (req): Promise<Project> => {
-    const p = find(req);
+    const p = await find(req);
     const { kid } = v.parse(kidBody, req.body);
-    const brief = jsonObject(p.brief);
-    const preset = (STYLE_IDS as readonly unknown[]).includes(brief.preset) ? (brief.preset as StyleId) : null;
-    if (kid && !(preset && styleOf(preset, langOf(req)).kid_ok)) throw new Refusal(400, 'kid_style');
-    store.projects.setBrief(p.id, JSON.stringify({ ...brief, kid }), ctx.now());
+    // Read where it is written: a brief changed meanwhile (a parent's OK) keeps that change.
+    await store.transaction(async (tx) => {
+      const brief = jsonObject((await tx.projects.byId(p.id))?.brief ?? p.brief);
+      const preset = (STYLE_IDS as readonly unknown[]).includes(brief.preset) ? (brief.preset as StyleId) : null;
+      if (kid && !(preset && styleOf(preset, langOf(req)).kid_ok)) throw new Refusal(400, 'kid_style');
+      await tx.projects.setBrief(p.id, JSON.stringify({ ...brief, kid }), ctx.now());
+    });
     return fresh(p);
   });
 
   api.delete('/projects/:id', { preHandler: guards.user }, async (req): Promise<Ok> => {
-    await deleteProject(ctx, find(req));
+    await deleteProject(ctx, await find(req));
     return { ok: true };
   });
 
   api.post('/projects/:id/pause', { preHandler: guards.user }, async (req): Promise<Ok> => {
-    await pauseProject(ctx, find(req));
+    await pauseProject(ctx, await find(req));
     return { ok: true };
   });
 
   api.post('/projects/:id/stop', { preHandler: guards.user }, async (req): Promise<Ok> => {
-    await stopProject(ctx, find(req));
+    await stopProject(ctx, await find(req));
     return { ok: true };
   });
 
   api.post('/projects/:id/run', { preHandler: [guards.user, guards.aiConsent] }, async (req): Promise<Ok> => {
-    const p = find(req);
+    const p = await find(req);
     if (jsonObject(p.brief).awaiting_parent === true) throw new Refusal(409, 'awaiting_parent', { code: 'awaiting_parent' });
     await queueProject(ctx, p);
     return { ok: true };
   });
 
   api.post('/kid/videos/:id/approve', { preHandler: [guards.user, guards.parent] }, async (req): Promise<Ok> => {
-    await approveProject(ctx, find(req));
+    await approveProject(ctx, await find(req));
     return { ok: true };
   });
 
   /** The finished cartoon's timeline, quiz (without the right options) and tips. */
   api.get('/projects/:id/cartoon', { preHandler: guards.user }, async (req): Promise<ProjectCartoon> => {
-    const p = find(req);
+    const p = await find(req);
     const c = p.video ? await loadCartoon(ctx, p.id) : null;
     if (!c) throw new Refusal(404, 'not_ready');
     return publicCartoon(c);

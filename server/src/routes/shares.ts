@@ -46,45 +46,45 @@ const listed = (r: ShareRow, now: number): ShareLink => ({
 export const shareRoutes: RouteModule = (api, ctx) => {
   const { guards, store } = ctx;
 
-  const ownVideo = (req: FastifyRequest) => {
+  const ownVideo = async (req: FastifyRequest) => {
     const { id } = v.parse(projectId, req.params);
-    const p = store.projects.get(id, guards.who(req).household);
+    const p = await store.projects.get(id, guards.who(req).household);
     if (!p) throw new Refusal(404, 'not_found');
     return p;
   };
 
   api.post('/projects/:id/shares', { preHandler: guards.parent }, async (req): Promise<ShareMade> => {
-    const p = ownVideo(req);
+    const p = await ownVideo(req);
     const body = v.parse(makeBody, req.body ?? {});
     if (p.takedown) throw new Refusal(451, 'taken_down');
     if (!p.video) throw new Refusal(409, 'not_ready', { code: 'not_ready' });
     const now = ctx.now();
     const token = newToken(24);
     const row = { id: newId('sh'), token_hash: sha256(token), project: p.id, household: p.household, family: body.family, created: now, expires: now + body.days * DAY_S };
-    store.shares.create(row);
+    await store.shares.create(row);
     const base = linkBase({ mode: ctx.config.mode, publicUrl: store.settings().public_url, protocol: req.protocol, host: req.host, lan: lanAddress() });
     return { ...listed({ ...row, revoked: null, plays: 0 }, now), url: `${base}/s/${token}`, local: ctx.config.mode === 'local' };
   });
 
   api.get('/projects/:id/shares', { preHandler: guards.user }, async (req): Promise<ShareList> => {
-    const p = ownVideo(req);
+    const p = await ownVideo(req);
     const now = ctx.now();
-    return { links: store.shares.ofProject(p.household, p.id).map((r) => listed(r, now)) };
+    return { links: (await store.shares.ofProject(p.household, p.id)).map((r) => listed(r, now)) };
   });
 
   api.delete('/projects/:id/shares/:sid', { preHandler: guards.parent }, async (req): Promise<ShareLink> => {
-    const p = ownVideo(req);
+    const p = await ownVideo(req);
     const { sid } = v.parse(linkId, req.params);
-    if (!store.shares.revoke(sid, p.household, p.id, ctx.now())) throw new Refusal(404, 'not_found');
-    const row = store.shares.ofProject(p.household, p.id).find((r) => r.id === sid)!;
+    if (!(await store.shares.revoke(sid, p.household, p.id, ctx.now()))) throw new Refusal(404, 'not_found');
+    const row = (await store.shares.ofProject(p.household, p.id)).find((r) => r.id === sid)!;
     return listed(row, ctx.now());
   });
 
   // What a link opens, for the page and its media: refused as the page explains it.
-  const opened = (req: FastifyRequest) => {
+  const opened = async (req: FastifyRequest) => {
     const { token } = v.parse(tokenParam, req.params);
-    const row = TOKEN_RE.test(token) ? store.shares.byTokenHash(sha256(token)) : undefined;
-    const p = row ? store.projects.get(row.project, row.household) : undefined;
+    const row = TOKEN_RE.test(token) ? await store.shares.byTokenHash(sha256(token)) : undefined;
+    const p = row ? await store.projects.get(row.project, row.household) : undefined;
     if (!row || !p || !p.video) throw new Refusal(404, 'not_found');
     if (p.takedown) throw new Refusal(451, 'taken_down');
     if (linkState(row, ctx.now()) !== 'live') throw new Refusal(410, 'link_gone', { code: 'link_gone' });
@@ -94,16 +94,16 @@ export const shareRoutes: RouteModule = (api, ctx) => {
     sendStored(req, reply, ctx.media, projectKey(p.household, p.id, name), type, { log: ctx.log });
 
   api.get('/share/:token/video', async (req, reply) => {
-    const { p } = opened(req);
+    const { p } = await opened(req);
     return serve(req, reply, p, FILES.video, 'video/mp4');
   });
   api.get('/share/:token/poster', async (req, reply) => {
-    const { p } = opened(req);
+    const { p } = await opened(req);
     return serve(req, reply, p, FILES.poster, 'image/jpeg');
   });
   api.post('/share/:token/play', async (req): Promise<{ ok: true }> => {
     v.parse(v.emptyBody, req.body);
-    store.shares.countPlay(opened(req).row.id);
+    await store.shares.countPlay((await opened(req)).row.id);
     return { ok: true };
   });
 };
@@ -112,8 +112,8 @@ export const shareRoutes: RouteModule = (api, ctx) => {
 export function shareWatchPage(app: FastifyInstance, ctx: Ctx): void {
   app.get('/s/:token', async (req, reply) => {
     const { token } = v.parse(tokenParam, req.params);
-    const row = TOKEN_RE.test(token) ? ctx.store.shares.byTokenHash(sha256(token)) : undefined;
-    const p = row ? ctx.store.projects.get(row.project, row.household) : undefined;
+    const row = TOKEN_RE.test(token) ? await ctx.store.shares.byTokenHash(sha256(token)) : undefined;
+    const p = row ? await ctx.store.projects.get(row.project, row.household) : undefined;
     const lang: Lang = p ? readBrief(p.brief).lang : langOf(req);
     const send = (status: number, html: string) =>
       reply.code(status).header('Content-Type', 'text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html);

@@ -16,6 +16,18 @@ export const STEPS: Step[] = [
   { name: 'job-leases', up: jobLeases },
   { name: 'change-notices', up: changeNotices },
   { name: 'cartoons', up: cartoons },
+  // The order projects were stored in: of two made in the same millisecond, the later lists first.
+  {
+    name: 'project-seq',
+    up: async (q) => {
+      await q.schema.alterTable('projects').addColumn('seq', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+      if (!isPostgres(q)) await sql`UPDATE projects SET seq = rowid`.execute(q);
+      else
+        await sql`UPDATE projects SET seq = o.n FROM (SELECT id, row_number() OVER (ORDER BY created, id) AS n FROM projects) o WHERE o.id = projects.id`.execute(
+          q,
+        );
+    },
+  },
 ];
 
 /** The SQLite steps of migrations.ts end at this one. */
