@@ -1,7 +1,9 @@
 // `npm run bench`: the web build's first screen against a blank expo-router app (bench/web.ts), the owl's
 // on-demand lines (bench/kid-voice.ts), the works list (bench/works.ts), the making time of a video against
-// ffmpeg alone (bench/video.ts) and the server's hot calls against a bare server (bench/server.ts).
+// ffmpeg alone (bench/video.ts), the server's hot calls against a bare server (bench/server.ts) and videos made by
+// one worker against two, with the hot reads' p99 meanwhile (bench/scale.ts).
 import { benchKidVoice } from './kid-voice.ts';
+import { benchScale } from './scale.ts';
 import { benchServer } from './server.ts';
 import { benchVideo, printVideo } from './video.ts';
 import { benchWeb } from './web.ts';
@@ -23,6 +25,11 @@ async function main(): Promise<void> {
   const server = await benchServer();
   printRows(server.rows);
   if (server.over.length) console.log(`\nover target: ${server.over.join(', ')}`);
+  console.log();
+  const scale = await benchScale();
+  printRows(scale.rows);
+  for (const n of scale.notes) console.log(n);
+  if (scale.over.length) console.log(`\nover target: ${scale.over.join(', ')}`);
 }
 
 await main();
