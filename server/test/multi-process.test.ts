@@ -144,6 +144,28 @@ async function scenario(t: TestContext, pgUrl: string | null) {
     assert.equal(r.status, 200, r.text);
     tokens.push((r.body as { token: string }).token);
   }
+  // A stop sent to the other API process reaches the worker that runs the video: it lets go within a beat.
+  const first = await call(apis[0]!, 'POST', '/projects', { title: '彩虹是怎么来的', topic: '彩虹是怎么来的', preset: 'general', minutes: 1 }, tokens[0]);
+  assert.equal(first.status, 200, first.text);
+  const stopped = (first.body as { id: string }).id;
+  for (const end = Date.now() + 60_000; ; ) {
+    const j = (await jobs()).find((x) => x.project === stopped);
+    if (j?.status === 'running' && j.locked_by && j.progress > 0) break;
+    assert.ok(Date.now() < end, `never under way: ${JSON.stringify(j)}`);
+    await sleep(50);
+  }
+  assert.equal((await call(apis[1]!, 'POST', `/projects/${stopped}/stop`, {}, tokens[0])).status, 200);
+  const stopAt = Date.now();
+  for (;;) {
+    const j = (await jobs()).find((x) => x.project === stopped)!;
+    assert.equal(j.status, 'cancelled');
+    if (j.locked_by === '') break;
+    assert.ok(Date.now() - stopAt < LEASE * 1000, 'the worker did not let go of a stopped job');
+    await sleep(50);
+  }
+  t.diagnostic(`a stop reached its worker in ${Date.now() - stopAt} ms`);
+  const stoppedJob = (await jobs()).find((x) => x.project === stopped)!.id;
+
   // Two videos per household, sent to both API processes at once.
   const started = await Promise.all(
     tokens.flatMap((token, i) =>
@@ -177,17 +199,19 @@ async function scenario(t: TestContext, pgUrl: string | null) {
   for (const end = Date.now() + 180_000; ; ) {
     await watch();
     const now = await jobs();
-    if (now.every((j) => j.status === 'done')) break;
+    if (now.every((j) => j.status === 'done' || j.id === stoppedJob)) break;
     assert.ok(!now.some((j) => j.status === 'failed' || j.status === 'interrupted'), JSON.stringify(now));
     assert.ok(Date.now() < end, `not all done: ${JSON.stringify(now)}\n${w2.out()}`);
     await sleep(200);
   }
-  const done = await jobs();
+  const done = (await jobs()).filter((j) => j.id !== stoppedJob);
+  assert.equal((await jobs()).find((j) => j.id === stoppedJob)?.status, 'cancelled');
   // One job per video: none was queued twice, and each ended whole.
   assert.deepEqual(done.map((j) => j.project).sort(), [...ids].sort());
   assert.ok(done.every((j) => j.progress === 1 && j.locked_by === ''), JSON.stringify(done));
   // A job passes from the killed worker to the other once, and never back or between the two at once.
   for (const [id, seen] of holders) {
+    if (id === stoppedJob) continue;
     const names = seen.map((s) => (s.endsWith(pidOf(w1)) ? 'w1' : s.endsWith(pidOf(w2)) ? 'w2' : s));
     assert.ok(
       names.length >= 1 && names.length <= 2 && (names.length === 1 || (names[0] === 'w1' && names[1] === 'w2')),
