@@ -17,7 +17,8 @@ import { LOGIN_BACKOFF } from '../src/routes/auth.ts';
 import { SERVER_DIR } from './helpers.ts';
 import { scratchPostgres } from './pg-scratch.ts';
 
-const LEASE = 4;
+// Short enough that the killed worker's job comes back soon, long enough that a busy worker's beat is never late.
+const LEASE = 8;
 const pgDb = await scratchPostgres('multi');
 let pgSkip: string | false = pgDb ? false : 'PostgreSQL is not available here (set QV_TEST_PG to a server: scripts/with-postgres.sh)';
 if (pgDb) {
