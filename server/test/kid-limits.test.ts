@@ -2,21 +2,14 @@
 // only a kept "one more cartoon" promise adds one, and each cartoon's quiz picks its own questions and orders its
 // own options, so what one quiz told does not answer another of the same topic.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import { cartoonOf } from '../src/make/cartoon.ts';
 import { STARTERS } from '../src/starters/library/index.ts';
 import { cutStarter } from '../src/starters/script.ts';
 import { type TestServer, allowAi, detail, startServer } from './helpers.ts';
 
-function sql(s: TestServer, text: string, ...params: (string | number | null)[]): void {
-  const db = new Database(join(s.dataDir, 'quorvi.sqlite'));
-  try {
-    db.prepare(text).run(...params);
-  } finally {
-    db.close();
-  }
+async function sql(s: TestServer, text: string, ...params: (string | number | null)[]): Promise<void> {
+  await s.sql(text, ...params);
 }
 
 const ASK = { topic: '彩虹是怎么来的', title: '彩虹是怎么来的', emoji: '🌈', card: 'rainbow', why: 'default', theme: 'weather' };
@@ -28,11 +21,11 @@ describe('the daily limit', () => {
     await allowAi(s);
   });
   after(() => s.close());
-  beforeEach(() => {
-    sql(s, 'DELETE FROM projects');
-    sql(s, 'DELETE FROM kid_requests');
-    sql(s, "DELETE FROM events WHERE name = 'pact_kept'");
-    sql(s, `UPDATE households SET kid_settings = '{"need_approval":false,"daily_limit":1}' WHERE id = 'local'`);
+  beforeEach(async () => {
+    await sql(s, 'DELETE FROM projects');
+    await sql(s, 'DELETE FROM kid_requests');
+    await sql(s, "DELETE FROM events WHERE name = 'pact_kept'");
+    await sql(s, `UPDATE households SET kid_settings = '{"need_approval":false,"daily_limit":1}' WHERE id = 'local'`);
   });
 
   test('a request deleted still counts for the day; the next day starts afresh', async () => {
@@ -58,7 +51,7 @@ describe('the daily limit', () => {
   ];
   for (const [kind, allowed] of kinds)
     test(`a kept promise of kind ${kind} allows ${allowed} request(s) under a limit of one`, async () => {
-      sql(s, `INSERT INTO events (household, name, fields, platform, created) VALUES ('local', 'pact_kept', ?, NULL, ?)`, JSON.stringify({ kind }), s.clock.t);
+      await sql(s, `INSERT INTO events (household, name, fields, platform, created) VALUES ('local', 'pact_kept', ?, NULL, ?)`, JSON.stringify({ kind }), s.clock.t);
       const codes: number[] = [];
       for (let i = 0; i < 3; i++) codes.push((await s.post('/kid/make', ASK)).status);
       assert.deepEqual(codes, [0, 1, 2].map((i) => (i < allowed ? 200 : 429)));

@@ -4,7 +4,6 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import type { Ctx } from '../src/context.ts';
 import { openStore } from '../src/db/store.ts';
 import { RecordingPushSender } from '../src/push/sender.ts';
@@ -37,13 +36,8 @@ function rightOptions(s: TestServer, pid: string): Record<string, number> {
   return Object.fromEntries(c.quiz.map((q) => [q.id, q.answer]));
 }
 
-function sql(s: TestServer, text: string, ...params: (string | number | null)[]): void {
-  const db = new Database(join(s.dataDir, 'quorvi.sqlite'));
-  try {
-    db.prepare(text).run(...params);
-  } finally {
-    db.close();
-  }
+async function sql(s: TestServer, text: string, ...params: (string | number | null)[]): Promise<void> {
+  await s.sql(text, ...params);
 }
 
 let s: TestServer;
@@ -56,7 +50,7 @@ const answerQ = (qid: string, choice: number) => s.post(`/kid/videos/${pid}/quiz
 before(async () => {
   s = await startServer({ mode: 'local' });
   await allowAi(s);
-  sql(s, `UPDATE households SET onboarding = '{"approval":"none"}', onboarded_at = 1 WHERE id = 'local'`);
+  await sql(s, `UPDATE households SET onboarding = '{"approval":"none"}', onboarded_at = 1 WHERE id = 'local'`);
   const put = await s.call('PUT', '/settings/kid', { body: { minutes: 1, pact_on: true, pact_stars: 2, pact_kind: 'text', pact_text: '去公园' } });
   assert.equal(put.status, 200, put.text);
   const made = await s.post('/kid/make', { topic: '彩虹是怎么来的', title: '彩虹是怎么来的', emoji: '🌈', card: 'rainbow', why: 'default', theme: 'weather' });
@@ -126,7 +120,7 @@ describe('the quiz of a finished cartoon', () => {
     const last = rewarded[0];
     assert.equal(last?.finished, true);
     // The later tap began a replay; it is put away so that what follows reads as the child's one play.
-    sql(s, 'DELETE FROM quiz_plays WHERE finished IS NULL');
+    await sql(s, 'DELETE FROM quiz_plays WHERE finished IS NULL');
     // q2 was the only first-try right answer.
     assert.equal(last?.reward?.stars, 1);
     assert.equal(last?.reward?.right, 1);
@@ -193,7 +187,7 @@ describe('the quiz of a finished cartoon', () => {
 
   test('the promise is kept once it is reached, and only once', async () => {
     assert.equal((await s.post('/kid/quiz/pact/kept', {})).status, 409);
-    sql(s, "UPDATE kid_rewards SET pact_have = 2 WHERE household = 'local'");
+    await sql(s, "UPDATE kid_rewards SET pact_have = 2 WHERE household = 'local'");
     // Done pressed twice at once: the promise is kept by one of them.
     const both = await Promise.all([s.post('/kid/quiz/pact/kept', {}), s.post('/kid/quiz/pact/kept', {})]);
     assert.deepEqual(both.map((r) => r.status).sort(), [200, 409]);

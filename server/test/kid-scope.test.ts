@@ -5,28 +5,22 @@ import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import { briefColumns } from '../src/db/brief-columns.ts';
 import { type TestServer, allowAi, detail, signUp, startServer } from './helpers.ts';
 
-function sql(s: TestServer, text: string, ...params: (string | number | null)[]): void {
-  const db = new Database(join(s.dataDir, 'quorvi.sqlite'));
-  try {
-    db.prepare(text).run(...params);
-  } finally {
-    db.close();
-  }
+async function sql(s: TestServer, text: string, ...params: (string | number | null)[]): Promise<void> {
+  await s.sql(text, ...params);
 }
 
 /** A finished project with its files, in the gallery (`kid`) or the parent's own. */
-function addFinished(s: TestServer, household: string, id: string, kid: boolean): void {
+async function addFinished(s: TestServer, household: string, id: string, kid: boolean): Promise<void> {
   const brief = JSON.stringify({ kid, title: id, emoji: '🌈', card: 'rainbow', theme: 'weather', preset: 'kinder' });
-  sql(
+  await sql(
     s,
     `INSERT INTO projects (id, household, title, topic, mode, brief, kid, stages, video, duration, created, updated) VALUES (?, ?, ?, ?, 'quick', ?, ?, '{}', 'video.mp4', 60, ?, ?)`,
     id, household, id, id, brief, briefColumns(brief).kid, s.clock.t, s.clock.t,
   );
-  sql(s, `INSERT INTO jobs (project, status, stage, progress, params, created, updated) VALUES (?, 'done', 'build', 1, '{"seq":[]}', ?, ?)`, id, s.clock.t, s.clock.t);
+  await sql(s, `INSERT INTO jobs (project, status, stage, progress, params, created, updated) VALUES (?, 'done', 'build', 1, '{"seq":[]}', ?, ?)`, id, s.clock.t, s.clock.t);
   const dir = join(s.dataDir, 'projects', id);
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, 'video.mp4'), Buffer.alloc(2000, 1));
@@ -51,8 +45,8 @@ describe('mode saas: the kid-scoped token', () => {
     assert.equal(r.status, 200, r.text);
     kid = (r.body as { token: string }).token;
     assert.notEqual(kid, full);
-    addFinished(s, household, 'p_gallery', true);
-    addFinished(s, household, 'p_parents', false);
+    await addFinished(s, household, 'p_gallery', true);
+    await addFinished(s, household, 'p_parents', false);
   });
   after(() => s.close());
 
@@ -136,7 +130,7 @@ describe('mode saas: the kid-scoped token', () => {
 test('mode local keeps its household trust: no token, and the parent calls answer', async () => {
   const s = await startServer({ mode: 'local' });
   try {
-    addFinished(s, 'local', 'p_local', false);
+    await addFinished(s, 'local', 'p_local', false);
     for (const [method, path, body] of [
       ['PATCH', '/projects/p_local', { kid: true }],
       ['GET', '/projects/p_local/video', undefined],
@@ -156,7 +150,7 @@ test('a media token opens media calls only, not the reads beside them', async ()
     const t = await signUp(s, 'mt-scope@example.com', 'parent password');
     const household = ((await s.get('/auth/me', { token: t })).body as { user: { id: string } }).user.id;
     await allowAi(s, t);
-    addFinished(s, household, 'p_media', true);
+    await addFinished(s, household, 'p_media', true);
     const mt = ((await s.get('/app/media-token', { token: t })).body as { mt: string }).mt;
     assert.equal((await s.get(`/projects/p_media/video?mt=${mt}`)).status, 200);
     assert.equal((await s.get(`/projects/p_media/poster?mt=${mt}`)).status, 200);

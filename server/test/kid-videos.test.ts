@@ -3,29 +3,17 @@
 import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import { CLIP_LINES_EN, CLIP_LINES_ZH } from '../../contract/clip-lines.ts';
 import { briefColumns } from '../src/db/brief-columns.ts';
 import { type TestServer, allowAi, detail, signUp, startServer } from './helpers.ts';
 
-function sql(s: TestServer, text: string, ...params: (string | number | null)[]): void {
-  const db = new Database(join(s.dataDir, 'quorvi.sqlite'));
-  try {
-    db.prepare(text).run(...params);
-  } finally {
-    db.close();
-  }
+async function sql(s: TestServer, text: string, ...params: (string | number | null)[]): Promise<void> {
+  await s.sql(text, ...params);
 }
 
-function one<T>(s: TestServer, text: string, ...params: (string | number)[]): T {
-  const db = new Database(join(s.dataDir, 'quorvi.sqlite'), { readonly: true });
-  try {
-    return db.prepare(text).get(...params) as T;
-  } finally {
-    db.close();
-  }
+async function one<T>(s: TestServer, text: string, ...params: (string | number)[]): Promise<T> {
+  return (await s.sql(text, ...params))[0] as T;
 }
 
 const setRules = (s: TestServer, household: string, rules: Record<string, unknown>) =>
@@ -35,18 +23,26 @@ const setRules = (s: TestServer, household: string, rules: Record<string, unknow
 const setJob = (s: TestServer, id: string, status: string, stage = '', progress = 0) =>
   sql(s, 'UPDATE jobs SET status = ?, stage = ?, progress = ? WHERE id = (SELECT MAX(id) FROM jobs WHERE project = ?)', status, stage, progress, id);
 
-const finish = (s: TestServer, id: string) => {
-  sql(s, "UPDATE projects SET video = 'video.mp4', duration = 120 WHERE id = ?", id);
-  setJob(s, id, 'done', 'build', 1);
+const finish = async (s: TestServer, id: string) => {
+  await sql(s, "UPDATE projects SET video = 'video.mp4', duration = 120 WHERE id = ?", id);
+  await setJob(s, id, 'done', 'build', 1);
 };
 
 /** A kid cartoon stored as the video maker leaves it, with a job the runner does not take (not queued). */
-function addVideo(s: TestServer, id: string, job: { status: string; stage?: string; progress?: number }, brief: Record<string, unknown> = {}): string {
+async function addVideo(s: TestServer, id: string, job: { status: string; stage?: string; progress?: number }, brief: Record<string, unknown> = {}): Promise<string> {
   const b = JSON.stringify({ kid: true, kid_source: 'kid', title: 'Rainbows', emoji: '🌈', card: 'rainbow', theme: 'weather', ...brief });
   const c = briefColumns(b);
-  sql(s, `INSERT INTO projects (id, household, title, topic, mode, brief, kid, kid_source, lang, stages, created, updated) VALUES (?, 'local', 'Rainbows', '彩虹是怎么来的', 'quick', ?, ?, ?, ?, '{}', ?, ?)`, id, b, c.kid, c.kid_source, c.lang, s.clock.t, s.clock.t);
-  sql(s, `INSERT INTO jobs (project, status, stage, progress, params, created, updated) VALUES (?, ?, ?, ?, '{"seq":["outline","script","factcheck","voice","visuals","review","build"]}', ?, ?)`, id, job.status, job.stage ?? '', job.progress ?? 0, s.clock.t, s.clock.t);
+  await sql(s, `INSERT INTO projects (id, household, title, topic, mode, brief, kid, kid_source, lang, stages, created, updated) VALUES (?, 'local', 'Rainbows', '彩虹是怎么来的', 'quick', ?, ?, ?, ?, '{}', ?, ?)`, id, b, c.kid, c.kid_source, c.lang, s.clock.t, s.clock.t);
+  await sql(s, `INSERT INTO jobs (project, status, stage, progress, params, created, updated) VALUES (?, ?, ?, ?, '{"seq":["outline","script","factcheck","voice","visuals","review","build"]}', ?, ?)`, id, job.status, job.stage ?? '', job.progress ?? 0, s.clock.t, s.clock.t);
   return id;
+}
+
+/** Changes fields of a stored brief, and the columns read from it, as the projects' repository writes them. */
+async function patchBrief(s: TestServer, id: string, patch: Record<string, unknown>): Promise<void> {
+  const { brief } = await one<{ brief: string }>(s, 'SELECT brief FROM projects WHERE id = ?', id);
+  const b = JSON.stringify({ ...(JSON.parse(brief) as Record<string, unknown>), ...patch });
+  const c = briefColumns(b);
+  await sql(s, 'UPDATE projects SET brief = ?, kid = ?, kid_source = ?, lang = ? WHERE id = ?', b, c.kid, c.kid_source, c.lang, id);
 }
 
 const RAINBOW = { topic: '彩虹是怎么来的', title: '彩虹是怎么来的', emoji: '🌈', source_text: '', card: 'rainbow', why: 'default', theme: 'weather' };
@@ -66,34 +62,34 @@ before(async () => {
   await allowAi(s);
 });
 after(() => s.close());
-beforeEach(() => {
-  sql(s, 'DELETE FROM projects');
-  sql(s, 'DELETE FROM kid_requests');
-  sql(s, 'DELETE FROM kid_card_events');
-  sql(s, "UPDATE households SET kid_settings = NULL, onboarding = NULL, onboarded_at = NULL WHERE id = 'local'");
+beforeEach(async () => {
+  await sql(s, 'DELETE FROM projects');
+  await sql(s, 'DELETE FROM kid_requests');
+  await sql(s, 'DELETE FROM kid_card_events');
+  await sql(s, "UPDATE households SET kid_settings = NULL, onboarding = NULL, onboarded_at = NULL WHERE id = 'local'");
 });
 
 describe('POST /kid/make', () => {
   test('stores a kid request with the kid settings and queues its job', async () => {
-    setRules(s, 'local', { need_approval: false, minutes: 3, grade: 'primary_low', budget: 2 });
+    await setRules(s, 'local', { need_approval: false, minutes: 3, grade: 'primary_low', budget: 2 });
     const r = await make(s, { ...RAINBOW, source_text: '彩虹怎么来的呀' });
     assert.equal(r.status, 200, r.text);
     const made = r.body as Made;
     assert.deepEqual([made.awaiting_parent, made.state], [false, 'making']);
-    const p = one<{ brief: string; title: string }>(s, 'SELECT brief, title FROM projects WHERE id = ?', made.id);
+    const p = await one<{ brief: string; title: string }>(s, 'SELECT brief, title FROM projects WHERE id = ?', made.id);
     const brief = JSON.parse(p.brief) as Record<string, unknown>;
     assert.deepEqual(
       [brief.kid, brief.kid_source, brief.source_text, brief.card, brief.why, brief.theme, brief.minutes, brief.preset, brief.budget, brief.awaiting_parent],
       [true, 'kid', '彩虹怎么来的呀', 'rainbow', 'default', 'weather', 3, 'primary_low', 2, false],
     );
     // Queued for the video maker, which may have started on it already.
-    assert.ok(['queued', 'running'].includes(one<{ status: string }>(s, 'SELECT status FROM jobs WHERE project = ?', made.id).status));
+    assert.ok(['queued', 'running'].includes((await one<{ status: string }>(s, 'SELECT status FROM jobs WHERE project = ?', made.id)).status));
     const v = (await s.get(`/kid/videos/${made.id}`)).body as Video;
     assert.deepEqual([v.title, v.emoji], ['彩虹是怎么来的', '🌈']);
   });
 
   test('a cartoon of a topic the server makes itself carries both its titles, and each face and viewer reads its own', async () => {
-    setRules(s, 'local', { need_approval: false });
+    await setRules(s, 'local', { need_approval: false });
     // Asked in the English face with the card's short label, as the app sends it.
     const made = (await make(s, { ...RAINBOW, title: 'Rainbow' }, undefined, 'en')).body as Made;
     for (const [lang, want] of [['en', 'How Rainbows Happen'], ['zh-CN', '彩虹是怎么来的']] as const) {
@@ -108,32 +104,32 @@ describe('POST /kid/make', () => {
 
   test('with approval on, the free requests start and count down, then requests wait for the parent', async () => {
     // Onboarding said "after3" and the parent never saved the settings.
-    sql(s, `UPDATE households SET onboarding = '{"approval":"after3"}', onboarded_at = 1 WHERE id = 'local'`);
+    await sql(s, `UPDATE households SET onboarding = '{"approval":"after3"}', onboarded_at = 1 WHERE id = 'local'`);
     const states: string[] = [];
     for (let i = 0; i < 4; i++) states.push(((await make(s, { ...RAINBOW, card: `c${i}`, topic: `topic ${i}` })).body as Made).state);
     assert.deepEqual(states, ['making', 'making', 'making', 'approval']);
     const settings = (await s.get('/settings/kid')).body as { approval_free: number; made_today: number };
     assert.deepEqual([settings.approval_free, settings.made_today], [0, 4]);
-    const waiting = one<{ id: string }>(s, "SELECT id FROM projects WHERE topic = 'topic 3'");
-    assert.equal(one<{ n: number }>(s, 'SELECT COUNT(*) AS n FROM jobs WHERE project = ?', waiting.id).n, 0);
+    const waiting = await one<{ id: string }>(s, "SELECT id FROM projects WHERE topic = 'topic 3'");
+    assert.equal((await one<{ n: number }>(s, 'SELECT COUNT(*) AS n FROM jobs WHERE project = ?', waiting.id)).n, 0);
     const shelf = (await s.get('/kid/videos?meta=1')).body as Shelf;
     assert.equal(shelf.all.find((v) => v.id === waiting.id)?.state, 'approval');
   });
 
   test('onboarding "all" waits from the first request, "none" never does', async () => {
-    sql(s, `UPDATE households SET onboarding = '{"approval":"all"}', onboarded_at = 1 WHERE id = 'local'`);
+    await sql(s, `UPDATE households SET onboarding = '{"approval":"all"}', onboarded_at = 1 WHERE id = 'local'`);
     assert.equal(((await make(s)).body as Made).state, 'approval');
-    sql(s, `UPDATE households SET onboarding = '{"approval":"none"}' WHERE id = 'local'`);
+    await sql(s, `UPDATE households SET onboarding = '{"approval":"none"}' WHERE id = 'local'`);
     assert.equal(((await make(s)).body as Made).state, 'making');
   });
 
   test('the daily limit answers 429 once today’s requests reach it, and a kept promise adds one', async () => {
-    setRules(s, 'local', { need_approval: false, daily_limit: 1 });
+    await setRules(s, 'local', { need_approval: false, daily_limit: 1 });
     assert.equal((await make(s)).status, 200);
     const r = await make(s);
     assert.equal(r.status, 429);
     assert.equal(detail(r).code, 'daily_limit');
-    sql(s, `INSERT INTO events (household, name, fields, created) VALUES ('local', 'pact_kept', '{"kind":"video"}', ?)`, s.clock.t);
+    await sql(s, `INSERT INTO events (household, name, fields, created) VALUES ('local', 'pact_kept', '{"kind":"video"}', ?)`, s.clock.t);
     assert.equal((await make(s)).status, 200);
     assert.equal((await make(s)).status, 429);
     // Tomorrow the count starts again.
@@ -145,7 +141,7 @@ describe('POST /kid/make', () => {
     for (const body of [{}, { ...RAINBOW, topic: '' }, { ...RAINBOW, emoji: 'x'.repeat(40) }, { ...RAINBOW, topic: 5 }]) {
       assert.equal((await make(s, body)).status, 400, JSON.stringify(body));
     }
-    assert.equal(one<{ n: number }>(s, 'SELECT COUNT(*) AS n FROM projects').n, 0);
+    assert.equal((await one<{ n: number }>(s, 'SELECT COUNT(*) AS n FROM projects')).n, 0);
   });
 });
 
@@ -160,8 +156,8 @@ describe('the day of the daily limit is the household’s', () => {
     const token = await signUp(saas, 'kiwi@example.com');
     await allowAi(saas, token);
     const me = (await saas.get('/auth/me', { token })).body as { user: { id: string } };
-    sql(saas, "UPDATE accounts SET tz = 'Pacific/Auckland' WHERE id = ?", me.user.id);
-    setRules(saas, me.user.id, { need_approval: false, daily_limit: 1 });
+    await sql(saas, "UPDATE accounts SET tz = 'Pacific/Auckland' WHERE id = ?", me.user.id);
+    await setRules(saas, me.user.id, { need_approval: false, daily_limit: 1 });
     // 11:50 UTC = 23:50 in Auckland (UTC+12 in June).
     saas.clock.t = Date.UTC(2025, 5, 15, 11, 50) / 1000;
     assert.equal((await make(saas, RAINBOW, token)).status, 200);
@@ -174,13 +170,13 @@ describe('the day of the daily limit is the household’s', () => {
 
 describe('the shelf and one cartoon', () => {
   test('hides taken-down and parent-only videos, lists themes, filters by search text and theme', async () => {
-    setRules(s, 'local', { need_approval: false });
+    await setRules(s, 'local', { need_approval: false });
     const rainbow = ((await make(s)).body as Made).id;
     const bee = ((await make(s, { ...RAINBOW, topic: '蜜蜂是怎么酿蜜的', title: 'How bees make honey', card: 'bee', theme: 'animals' })).body as Made).id;
     const gone = ((await make(s, { ...RAINBOW, card: 'moon', title: 'Moon' })).body as Made).id;
-    sql(s, `UPDATE projects SET takedown = '{"reason":"x"}' WHERE id = ?`, gone);
+    await sql(s, `UPDATE projects SET takedown = '{"reason":"x"}' WHERE id = ?`, gone);
     const parentOnly = ((await make(s, { ...RAINBOW, title: 'Grown-up talk' })).body as Made).id;
-    sql(s, `UPDATE projects SET brief = json_set(brief, '$.kid', json('false')) WHERE id = ?`, parentOnly);
+    await patchBrief(s, parentOnly, { kid: false });
 
     const shelf = (await s.get('/kid/videos?meta=1&q=&theme=', { lang: 'en' })).body as Shelf;
     assert.deepEqual(shelf.all.map((v) => v.id).sort(), [rainbow, bee].sort());
@@ -196,7 +192,7 @@ describe('the shelf and one cartoon', () => {
   });
 
   test('a poll of an unchanged shelf gets 304 for the copy it holds; a new request answers afresh', async () => {
-    setRules(s, 'local', { need_approval: false });
+    await setRules(s, 'local', { need_approval: false });
     const path = '/kid/videos?meta=1&q=&theme=';
     const tag = (await s.get(path)).headers.get('etag') ?? '';
     const again = await s.get(path, { headers: { 'If-None-Match': tag } });
@@ -208,9 +204,9 @@ describe('the shelf and one cartoon', () => {
   });
 
   test('keeps the largest reported watching values and marks the cartoon played once', async () => {
-    setRules(s, 'local', { need_approval: false });
+    await setRules(s, 'local', { need_approval: false });
     const id = ((await make(s)).body as Made).id;
-    finish(s, id);
+    await finish(s, id);
     const reports = [
       [30, 20],
       [90, 25],
@@ -221,30 +217,30 @@ describe('the shelf and one cartoon', () => {
       assert.equal((await s.post(`/kid/videos/${id}/played`, { max_pos, watched })).status, 200);
       s.clock.advance(100);
     }
-    assert.deepEqual(one(s, 'SELECT max_pos, watched FROM kid_watch WHERE project = ?', id), { max_pos: 90, watched: 80 });
+    assert.deepEqual(await one(s, 'SELECT max_pos, watched FROM kid_watch WHERE project = ?', id), { max_pos: 90, watched: 80 });
     assert.equal((await s.post(`/kid/videos/${id}/played`, { max_pos: -1, watched: 2 })).status, 400);
     await s.post(`/kid/videos/${id}/watched`);
-    const first = one<{ played_at: number }>(s, 'SELECT played_at FROM kid_watch WHERE project = ?', id).played_at;
+    const first = (await one<{ played_at: number }>(s, 'SELECT played_at FROM kid_watch WHERE project = ?', id)).played_at;
     s.clock.advance(60);
     await s.post(`/kid/videos/${id}/watched`);
-    assert.equal(one<{ played_at: number }>(s, 'SELECT played_at FROM kid_watch WHERE project = ?', id).played_at, first);
+    assert.equal((await one<{ played_at: number }>(s, 'SELECT played_at FROM kid_watch WHERE project = ?', id)).played_at, first);
   });
 
   test('retry works only on a stuck cartoon and queues it again', async () => {
-    const id = addVideo(s, 'p_retry', { status: 'paused', stage: 'voice', progress: 0.4 });
+    const id = await addVideo(s, 'p_retry', { status: 'paused', stage: 'voice', progress: 0.4 });
     assert.equal((await s.post(`/kid/videos/${id}/retry`)).status, 409);
-    setJob(s, id, 'failed', 'voice', 0.4);
+    await setJob(s, id, 'failed', 'voice', 0.4);
     assert.equal(((await s.get(`/kid/videos/${id}`)).body as Video).state, 'stuck');
     const r = await s.post(`/kid/videos/${id}/retry`);
     assert.equal(r.status, 200, r.text);
     assert.equal((r.body as Video).state, 'making');
-    assert.equal(one<{ n: number }>(s, 'SELECT COUNT(*) AS n FROM jobs WHERE project = ?', id).n, 2);
+    assert.equal((await one<{ n: number }>(s, 'SELECT COUNT(*) AS n FROM jobs WHERE project = ?', id)).n, 2);
   });
 
   test('what-next cards leave out what the child already has and start with the same theme', async () => {
-    setRules(s, 'local', { need_approval: false });
+    await setRules(s, 'local', { need_approval: false });
     const id = ((await make(s, { ...RAINBOW, card: 'bee', theme: 'animals' })).body as Made).id;
-    finish(s, id);
+    await finish(s, id);
     const { cards } = (await s.get(`/kid/videos/${id}/next`)).body as { cards: { id: string; why: string }[] };
     assert.ok(cards.length > 0 && cards.length <= 3);
     assert.ok(!cards.some((c) => c.id === 'bee'));
@@ -265,7 +261,7 @@ describe('GET /kid/cards', () => {
   });
 
   test('with history: personal cards, without what was made or turned down; recommendations off: built-in', async () => {
-    setRules(s, 'local', { need_approval: false });
+    await setRules(s, 'local', { need_approval: false });
     await make(s, { ...RAINBOW, card: 'bee', theme: 'animals' });
     assert.equal((await s.post('/kid/cards/event', { card: 'dino', why: 'next', event: 'no' })).status, 200);
     const p = (await s.get('/kid/cards?batch=0')).body as Batch;
@@ -273,7 +269,7 @@ describe('GET /kid/cards', () => {
     const ids = p.cards.map((c) => c.id);
     assert.ok(!ids.includes('bee') && !ids.includes('dino'), ids.join());
     assert.equal(p.cards[0]?.why, 'next');
-    setRules(s, 'local', { need_approval: false, recommend: false });
+    await setRules(s, 'local', { need_approval: false, recommend: false });
     assert.equal(((await s.get('/kid/cards?batch=0')).body as Batch).personal, false);
   });
 
@@ -306,10 +302,10 @@ describe('POST /kid/understand offline', () => {
   }
 
   test('names the child’s own cartoon when it asks for it again, but not a stuck one', async () => {
-    const id = addVideo(s, 'p_own', { status: 'paused' }, { awaiting_parent: true });
+    const id = await addVideo(s, 'p_own', { status: 'paused' }, { awaiting_parent: true });
     assert.equal(((await s.post('/kid/understand', { text: '彩虹' })).body as Ask).existing, id);
-    sql(s, `UPDATE projects SET brief = json_set(brief, '$.awaiting_parent', json('false')) WHERE id = ?`, id);
-    setJob(s, id, 'failed');
+    await patchBrief(s, id, { awaiting_parent: false });
+    await setJob(s, id, 'failed');
     assert.equal(((await s.post('/kid/understand', { text: '彩虹' })).body as Ask).existing, undefined);
   });
 

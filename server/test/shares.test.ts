@@ -1,7 +1,6 @@
 // Share links: a real video made on a personal server, its link's page and media from a browser's point of
 // view, and every way a link stops working; the parent's calls and their refusals on the hosted service.
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -10,13 +9,8 @@ import { type TestServer, detail, signUp, startServer, waitProject } from './hel
 
 const DAY = 86_400;
 
-function sql(s: TestServer, text: string, ...params: (string | number | null)[]): void {
-  const db = new Database(join(s.dataDir, 'quorvi.sqlite'));
-  try {
-    db.prepare(text).run(...params);
-  } finally {
-    db.close();
-  }
+async function sql(s: TestServer, text: string, ...params: (string | number | null)[]): Promise<void> {
+  await s.sql(text, ...params);
 }
 
 /** GET outside the API, as a relative's browser opens the link. */
@@ -90,11 +84,11 @@ describe('a share link on a personal server', () => {
 
     // Taken down: 451 for a live link.
     const third = (await s.post(`/projects/${pid}/shares`, {})).body as { url: string };
-    sql(s, `UPDATE projects SET takedown = '{"reason":"x"}' WHERE id = ?`, pid);
+    await sql(s, `UPDATE projects SET takedown = '{"reason":"x"}' WHERE id = ?`, pid);
     assert.equal((await page(s, third.url)).status, 451);
     assert.equal((await s.get(`/share/${tokenOf(third.url)}/video`)).status, 451);
     assert.equal((await s.post(`/projects/${pid}/shares`, {})).status, 451);
-    sql(s, 'UPDATE projects SET takedown = NULL WHERE id = ?', pid);
+    await sql(s, 'UPDATE projects SET takedown = NULL WHERE id = ?', pid);
 
     // Bad input gets a clear refusal, and a token that is not one of ours is never looked up.
     for (const body of [{ days: 0 }, { days: 31 }, { days: 1.5 }, { days: '7' }, { family: 'a\u0007b' }, { family: 'x'.repeat(41) }, { other: 1 }]) {
@@ -121,7 +115,7 @@ test('hosted service: a link is a parent action of the video’s own household, 
     const me = (await s.get('/auth/me', { token: mum })).body as { user: { id: string } };
     // A finished video without making one: its row and its file.
     const pid = 'p_shared1';
-    sql(
+    await sql(
       s,
       `INSERT INTO projects (id, household, account, title, topic, mode, brief, stages, video, duration, created, updated)
        VALUES (?, ?, ?, 'Moon', 'moon', 'quick', '{"lang":"en"}', '{}', 'video.mp4', 60, 1, 1)`,

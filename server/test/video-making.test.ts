@@ -5,7 +5,6 @@ import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import { RecordingPushSender } from '../src/push/sender.ts';
 import { type ProjectReply, type TestServer, allowAi, detail, signUp, startServer, waitProject } from './helpers.ts';
 import { probe } from './video-helpers.ts';
@@ -13,16 +12,8 @@ import { probe } from './video-helpers.ts';
 const RAINBOW = { title: '彩虹是怎么来的', topic: '彩虹是怎么来的', preset: 'kinder', minutes: 1, lang: 'zh', kid: true };
 const ended = (p: ProjectReply) => !['queued', 'running'].includes(p.job.status ?? '');
 
-function sql(s: TestServer, q: string, ...args: unknown[]) {
-  const db = new Database(join(s.dataDir, 'quorvi.sqlite'));
-  try {
-    return db.prepare(q).all(...args) as Record<string, unknown>[];
-  } catch {
-    db.prepare(q).run(...args);
-    return [];
-  } finally {
-    db.close();
-  }
+async function sql(s: TestServer, q: string, ...args: unknown[]) {
+  return s.sql(q, ...args);
 }
 
 function save(buf: ArrayBuffer, name: string): string {
@@ -124,12 +115,12 @@ describe('a starter video made offline', () => {
     const dl = await fetch(`${s.url}/api/projects/${id}/video?download=1`);
     assert.match(dl.headers.get('content-disposition') ?? '', /^attachment; filename="How rainbows form\.mp4"; filename\*=UTF-8''How%20rainbows%20form\.mp4$/);
     await dl.arrayBuffer();
-    sql(s, 'UPDATE projects SET takedown = ? WHERE id = ?', JSON.stringify({ reason: 'copyright' }), id);
+    await sql(s, 'UPDATE projects SET takedown = ? WHERE id = ?', JSON.stringify({ reason: 'copyright' }), id);
     for (const path of ['video', 'poster', 'video?cut=vertical']) assert.equal((await fetch(`${s.url}/api/projects/${id}/${path}`)).status, 451, path);
   });
 
   test('a topic without a starter, or a starter asked longer than it is, gets 503 writer_unavailable and stores nothing', async () => {
-    const before = sql(s, 'SELECT COUNT(*) AS n FROM projects')[0]!.n;
+    const before = (await sql(s, 'SELECT COUNT(*) AS n FROM projects'))[0]!.n;
     for (const body of [
       { ...RAINBOW, title: '黑洞是怎么形成的', topic: '黑洞是怎么形成的' },
       { ...RAINBOW, minutes: 12, kid: false, preset: 'general' },
@@ -144,7 +135,7 @@ describe('a starter video made offline', () => {
       assert.match(d.message, /up to 5 minutes/);
       assert.equal(d.max_minutes, 5);
     }
-    assert.equal(sql(s, 'SELECT COUNT(*) AS n FROM projects')[0]!.n, before);
+    assert.equal((await sql(s, 'SELECT COUNT(*) AS n FROM projects'))[0]!.n, before);
   });
 
   test('pause_after stops after that stage with an empty error, /run goes on from there, and a live job is busy', async () => {
@@ -165,7 +156,7 @@ describe('a starter video made offline', () => {
     assert.equal(done.job.status, 'done', JSON.stringify(done.job));
     assert.deepEqual(done.job.params?.seq, ['factcheck', 'voice', 'visuals', 'review', 'build'], 'only what was not done');
     // Now the job is over; a live one answers 409 busy.
-    sql(s, "UPDATE jobs SET status = 'queued' WHERE project = ?", id);
+    await sql(s, "UPDATE jobs SET status = 'queued' WHERE project = ?", id);
     assert.equal(detail(await s.post(`/projects/${id}/run`, {})).code, 'busy');
   });
 
@@ -182,7 +173,7 @@ describe('a starter video made offline', () => {
     assert.equal((await s.call('DELETE', `/projects/${id}`)).status, 200);
     assert.equal((await s.get(`/projects/${id}`)).status, 404);
     assert.equal(existsSync(join(s.dataDir, 'projects', id)), false);
-    assert.deepEqual(sql(s, 'SELECT id FROM jobs WHERE project = ?', id), []);
+    assert.deepEqual(await sql(s, 'SELECT id FROM jobs WHERE project = ?', id), []);
   });
 
   test('the list is newest first; PATCH puts a video in the gallery only with a children’s style', async () => {
@@ -203,14 +194,14 @@ describe('a starter video made offline', () => {
     const r = await s.post('/projects', { ...RAINBOW, pause_after: ['outline'] });
     const id = (r.body as ProjectReply).id;
     await waitProject(s, id, ended);
-    const brief = JSON.parse(sql(s, 'SELECT brief FROM projects WHERE id = ?', id)[0]!.brief as string) as Record<string, unknown>;
-    sql(s, 'UPDATE projects SET brief = ? WHERE id = ?', JSON.stringify({ ...brief, awaiting_parent: true }), id);
+    const brief = JSON.parse((await sql(s, 'SELECT brief FROM projects WHERE id = ?', id))[0]!.brief as string) as Record<string, unknown>;
+    await sql(s, 'UPDATE projects SET brief = ? WHERE id = ?', JSON.stringify({ ...brief, awaiting_parent: true }), id);
     const run = await s.post(`/projects/${id}/run`, {});
     assert.equal(run.status, 409);
     assert.equal(detail(run).code, 'awaiting_parent');
     assert.equal((await s.post(`/kid/videos/${id}/approve`)).status, 200);
     assert.equal((await s.post(`/kid/videos/${id}/approve`)).status, 200);
-    const jobs = sql(s, 'SELECT status FROM jobs WHERE project = ? ORDER BY id', id);
+    const jobs = await sql(s, 'SELECT status FROM jobs WHERE project = ? ORDER BY id', id);
     assert.equal(jobs.length, 2, 'the second approve changes nothing');
     const p = (await waitProject(s, id, ended)).at(-1)!;
     assert.equal(p.brief.awaiting_parent, false);
@@ -266,8 +257,8 @@ describe('media across households', () => {
     const a = await signUp(s, 'a@example.com');
     const b = await signUp(s, 'b@example.com');
     // A project row made directly: the media guard is under test here, not the making.
-    const hid = sql(s, "SELECT t.household FROM tokens t JOIN accounts a ON a.id = t.account WHERE a.email = 'a@example.com' LIMIT 1")[0]!.household as string;
-    sql(
+    const hid = (await sql(s, "SELECT t.household FROM tokens t JOIN accounts a ON a.id = t.account WHERE a.email = 'a@example.com' LIMIT 1"))[0]!.household as string;
+    await sql(
       s,
       "INSERT INTO projects (id, household, account, title, topic, mode, brief, stages, video, created, updated) VALUES ('p_media', ?, NULL, 't', 't', 'quick', '{}', '{}', 'video.mp4', 1, 1)",
       hid,
