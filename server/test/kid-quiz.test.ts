@@ -2,7 +2,6 @@
 // size): watching first, judging and telling, rewards granted once, the sticker book, the parent's report with
 // flags and the promise, reports and takedowns through the admin tool.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Ctx } from '../src/context.ts';
 import { openStore } from '../src/db/store.ts';
@@ -28,10 +27,9 @@ type Answer = {
   reward?: { stars: number; right: number; sticker: string; emoji: string; bag: number; pact?: { reached: boolean; left: number } };
 };
 
-function rightOptions(s: TestServer, pid: string): Record<string, number> {
-  const db = new Database(join(s.dataDir, 'quorvi.sqlite'), { readonly: true });
-  const row = db.prepare('SELECT body FROM cartoons WHERE project = ?').get(pid) as { body: string };
-  db.close();
+async function rightOptions(s: TestServer, pid: string): Promise<Record<string, number>> {
+  const [row] = (await s.sql('SELECT body FROM cartoons WHERE project = ?', pid)) as { body: string }[];
+  if (!row) throw new Error(`no cartoon of ${pid}`);
   const c = JSON.parse(row.body) as { quiz: { id: string; answer: number }[] };
   return Object.fromEntries(c.quiz.map((q) => [q.id, q.answer]));
 }
@@ -86,7 +84,7 @@ describe('the quiz of a finished cartoon', () => {
     assert.ok(questions.length >= 3 && questions.length <= 5, `${questions.length} questions`);
     assert.doesNotMatch(JSON.stringify(quiz), /"answer"/);
     for (const q of questions) assert.ok(q.from_t[1] > q.from_t[0] && q.from_t[1] <= duration + 0.5, `${q.id} ${q.from_t.join("-")}`);
-    right = rightOptions(s, pid);
+    right = await rightOptions(s, pid);
   });
 
   test('a first wrong pick tells nothing, the second tells the answer; a right pick explains', async () => {

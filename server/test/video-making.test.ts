@@ -96,7 +96,7 @@ describe('a starter video made offline', () => {
     // No scratch file is left where a later run could take it for a finished one.
     const dir = join(s.dataDir, 'projects', id);
     assert.equal(
-      (sql(s, 'SELECT body FROM cartoons WHERE project = ?', id)[0]?.body as string).includes('"answer"'),
+      ((await sql(s, 'SELECT body FROM cartoons WHERE project = ?', id))[0]?.body as string).includes('"answer"'),
       true,
       'the stored record keeps the right option for judging',
     );
@@ -278,8 +278,8 @@ describe('media across households', () => {
   });
   test('a cartoon record an earlier release kept in the project folder is read and taken into the database', async () => {
     const a = await signUp(s, 'old@example.com');
-    const hid = sql(s, "SELECT id FROM accounts WHERE email = 'old@example.com'")[0]!.id as string;
-    sql(
+    const hid = (await sql(s, "SELECT id FROM accounts WHERE email = 'old@example.com'"))[0]!.id as string;
+    await sql(
       s,
       "INSERT INTO projects (id, household, account, title, topic, mode, brief, stages, video, duration, created, updated) VALUES ('p_old', ?, ?, 't', 't', 'quick', '{}', '{}', 'video.mp4', 12, 1, 1)",
       hid,
@@ -301,10 +301,10 @@ describe('media across households', () => {
     const got = r.body as { timeline: unknown[]; quiz: Record<string, unknown>[] };
     assert.deepEqual(got.timeline, record.timeline);
     assert.equal(got.quiz[0]!.answer, undefined, 'the right option never leaves the server');
-    const row = sql(s, "SELECT body FROM cartoons WHERE project = 'p_old'")[0];
+    const row = (await sql(s, "SELECT body FROM cartoons WHERE project = 'p_old'"))[0];
     assert.equal((JSON.parse(row!.body as string) as { quiz: { answer: number }[] }).quiz[0]!.answer, 0);
     // Deleting the project takes its record along.
     assert.equal((await s.call('DELETE', '/projects/p_old', { token: a })).status, 200);
-    assert.deepEqual(sql(s, "SELECT project FROM cartoons WHERE project = 'p_old'"), []);
+    assert.deepEqual(await sql(s, "SELECT project FROM cartoons WHERE project = 'p_old'"), []);
   });
 });
