@@ -124,5 +124,10 @@ test('a stopped job keeps its project until its worker lets go; the household ca
   assert.equal(await b.claimById(9999, 42), 'over');
   await a.finish(x1, 'done', '', 43, 1);
   assert.equal((await b.claim(44))?.id, x2, 'a finished job frees its household’s place');
+
+  // However many of a household at its cap wait ahead, the next one that may start is found.
+  for (let i = 0; i < 12; i++) await a.enqueue(project('h3'), seq, 45);
+  const z = (await a.enqueue(project('h5'), seq, 46))!;
+  assert.equal((await a.claim(47))?.id, z);
   cap = 0;
 });

@@ -42,9 +42,6 @@ export const LEASE_SECONDS = 30;
  *  its cap: try again later) or over (it is no longer live: nothing to do). */
 export type ClaimOutcome = { job: JobRow } | 'later' | 'over';
 
-/** Candidates looked at in one claim before it gives up for now: each miss means another claimer took one. */
-const CLAIM_TRIES = 8;
-
 const realSeconds = () => Math.floor(Date.now() / 1000);
 
 /** Claims go one at a time over the whole database, so that two workers never both take a household's last
@@ -111,16 +108,33 @@ async function take(tx: Q, job: JobRow, c: Claimer): Promise<JobRow | null> {
 export async function claimOldest(q: Q, c: Claimer): Promise<JobRow | null> {
   return inTransaction(q, async (tx) => {
     await claimsOneAtATime(tx);
-    let after = 0;
-    for (let i = 0; i < CLAIM_TRIES; i++) {
-      const job = await tx.selectFrom('jobs').selectAll().where('status', '=', 'queued').where('id', '>', after).orderBy('id').limit(1).executeTakeFirst();
-      if (!job) return null;
-      after = job.id;
-      if (!(await mayStart(tx, job, c))) continue;
-      const taken = await take(tx, job, c);
-      if (taken) return taken;
-    }
-    return null;
+    // Both rules in the query itself, so that any number of waiting jobs of households at their cap never hide
+    // the next one that may start.
+    let candidate = tx
+      .selectFrom('jobs as j')
+      .selectAll('j')
+      .where('j.status', '=', 'queued')
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb.selectFrom('jobs as h').select('h.id').whereRef('h.project', '=', 'j.project').whereRef('h.id', '<>', 'j.id').where('h.locked_until', '>', c.t),
+          ),
+        ),
+      );
+    if (c.cap > 0)
+      candidate = candidate.innerJoin('projects as p', 'p.id', 'j.project').where(
+        (eb) =>
+          eb
+            .selectFrom('jobs as r')
+            .innerJoin('projects as rp', 'rp.id', 'r.project')
+            .select(eb.fn.countAll().as('n'))
+            .where('r.status', '=', 'running')
+            .whereRef('rp.household', '=', 'p.household'),
+        '<',
+        c.cap,
+      );
+    const job = await candidate.orderBy('j.id').limit(1).executeTakeFirst();
+    return job ? take(tx, job, c) : null;
   });
 }
 
