@@ -172,6 +172,18 @@ describe('POST /projects on the hosted service', () => {
     assert.equal((await saas.get(`/projects/${id}`)).status, 401);
   });
 
+  test('the works list is newest first, also among projects started in the same moment', async () => {
+    const t = await signUp(saas, 'eli@example.com');
+    await allowAi(saas, t);
+    const ids: string[] = [];
+    // The test clock stands still: all three share one `created`.
+    for (const title of ['One', 'Two', 'Three'])
+      ids.push(((await saas.post('/projects', { ...START, title, pause_after: ['outline'] }, { token: t })).body as Project).id);
+    const list = (await saas.get('/projects', { token: t })).body as Project[];
+    assert.equal(new Set(list.map((p) => p.created)).size, 1);
+    assert.deepEqual(list.map((p) => p.id), ids.reverse());
+  });
+
   test('with phone binding required, an account without a phone gets 403 "phone" and nothing is stored', async () => {
     const t = await signUp(saas, 'cai@example.com', 'cai password');
     await allowAi(saas, t);
