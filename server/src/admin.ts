@@ -136,11 +136,11 @@ async function run(args: string[]): Promise<void> {
       case 'invite': {
         if (sub !== 'create') throw new UsageError('use: invite create [--by <email>] [--days <n>]');
         const { values } = parseArgs({ args: rest, options: { by: { type: 'string' }, days: { type: 'string' } } });
-        const by = values.by ? store.accounts.byEmail(values.by.toLowerCase()) : undefined;
+        const by = values.by ? await store.accounts.byEmail(values.by.toLowerCase()) : undefined;
         if (values.by && !by) throw new UsageError(`no account with the e-mail ${values.by}`);
         const days = values.days ? Number(values.days) : 14;
         if (!(days > 0)) throw new UsageError('--days must be a positive number');
-        const { token } = store.invites.create(by?.id ?? null, now, Math.round(days * 86400));
+        const { token } = await store.invites.create(by?.id ?? null, now, Math.round(days * 86400));
         const base = store.settings().public_url.replace(/\/+$/, '');
         say(JSON.stringify({ token, link: `${base}/login?invite=${token}` }));
         return;
@@ -178,16 +178,16 @@ async function run(args: string[]): Promise<void> {
 
 async function account(store: Store, sub: string | undefined, rest: string[], now: number, consentVersion: string) {
   if (sub === 'list') {
-    for (const a of store.accounts.list())
+    for (const a of await store.accounts.list())
       say(`${a.id}  ${a.email ?? '-'}  ${a.phone ?? '-'}  ${new Date(a.created * 1000).toISOString()}`);
     return;
   }
   if (sub === 'delete') {
     const email = need(rest[0], 'e-mail');
-    const a = store.accounts.byEmail(email.toLowerCase());
+    const a = await store.accounts.byEmail(email.toLowerCase());
     if (!a) throw new UsageError(`no account with the e-mail ${email}`);
     const projects = (await store.projects.list(a.id)).map((p) => p.project.id);
-    store.accounts.remove(a.id);
+    await store.accounts.remove(a.id);
     // A running server's job for one of these stops when its files are gone.
     const config = configFromEnv();
     for (const id of projects) removeDir(projectDir(config.dataDir, id));
@@ -221,9 +221,9 @@ async function account(store: Store, sub: string | undefined, rest: string[], no
   if (password.length < 8) throw new UsageError('--password needs at least 8 characters');
   if (values.phone && !/^1\d{10}$/.test(values.phone)) throw new UsageError('--phone must be 1 and ten digits');
   if (values.pin && !/^\d{4}$/.test(values.pin)) throw new UsageError('--pin must be four digits');
-  if (store.accounts.byEmail(email)) throw new UsageError(`an account with the e-mail ${email} exists`);
+  if (await store.accounts.byEmail(email)) throw new UsageError(`an account with the e-mail ${email} exists`);
   const id = newId('u');
-  store.accounts.create({
+  await store.accounts.create({
     id,
     email,
     phone: values.phone ?? null,
@@ -231,11 +231,11 @@ async function account(store: Store, sub: string | undefined, rest: string[], no
     terms_version: store.settings().terms_version,
     created: now,
   });
-  if (values.pin) store.accounts.setPin(id, await hashSecret(values.pin));
-  if (values.guardian) store.households.setGuardian(id, now);
-  if (values['ai-consent']) store.households.setAiConsent(id, consentVersion, now);
-  if (values.onboarded) store.households.onboard(id, JSON.stringify({ age: '5', approval: 'after3', english: false, notify: 'default', where: 'app' }), now);
-  if (values.invites) store.db.prepare('UPDATE accounts SET invite_quota = ? WHERE id = ?').run(Number(values.invites), id);
+  if (values.pin) await store.accounts.setPin(id, await hashSecret(values.pin));
+  if (values.guardian) await store.households.setGuardian(id, now);
+  if (values['ai-consent']) await store.households.setAiConsent(id, consentVersion, now);
+  if (values.onboarded) await store.households.onboard(id, JSON.stringify({ age: '5', approval: 'after3', english: false, notify: 'default', where: 'app' }), now);
+  if (values.invites) await store.accounts.setInviteQuota(id, Number(values.invites));
   say(JSON.stringify({ id, email }));
 }
 

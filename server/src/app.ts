@@ -153,20 +153,20 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
         return endpointVoice();
       },
     },
-    throttle: makeThrottle(now),
+    throttle: makeThrottle(now, store.limits),
     media: deps.media ?? openMedia(config.media, config.dataDir),
   };
   const ctx = base as Ctx;
   ctx.guards = makeGuards(ctx);
-  const purge = () => {
+  const purge = async () => {
     try {
-      store.purge(ctx.now());
+      await store.purge(ctx.now());
     } catch (err) {
       log(`error purging expired rows: ${(err as Error).message}`);
     }
   };
-  purge();
-  const purger = setInterval(purge, PURGE_EVERY_MS).unref();
+  await purge();
+  const purger = setInterval(() => void purge(), PURGE_EVERY_MS).unref();
   let jobs: Awaited<ReturnType<typeof startJobs>>;
   try {
     jobs = await startJobs(ctx, store, makeTools(config, ctx.voices, ai), {
@@ -260,11 +260,11 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
           let who: Who | null;
           try {
             if (takesMediaToken(req, route)) await ctx.guards.media(req);
-            who = ctx.guards.identify(req);
+            who = await ctx.guards.identify(req);
           } catch {
             return; // the route's own guard answers a bad token
           }
-          if (!who || !isKid(who) || ctx.guards.hasParentToken(req)) return;
+          if (!who || !isKid(who) || (await ctx.guards.hasParentToken(req))) return;
           if (PROJECT_MEDIA.has(route) ? await kidShelfShows(ctx, who.household, req.params) : kidMayCall(req.method, route, req.query)) return;
           throw new Refusal(403, 'kid_mode', { code: 'kid_mode' });
         });

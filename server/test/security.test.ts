@@ -109,7 +109,9 @@ describe('what is stored', () => {
   });
 
   test('SQL is built only with bound parameters', () => {
-    // Every statement text in the sources is a plain literal: no ${...} and no + joining inside it.
+    // Every statement text in the sources is a plain literal: no ${...} and no + joining inside it. Query-builder
+    // queries bind their values (also the ${...} of its sql`` tag); its ways around that (sql.raw, sql.lit) take
+    // literal texts only.
     const files: string[] = [];
     const walk = (dir: string) => {
       for (const e of readdirSync(dir, { withFileTypes: true }))
@@ -128,6 +130,12 @@ describe('what is stored', () => {
         assert.ok(/^[`'"]/.test(arg), `${file}: statement is not a literal: ${arg.slice(0, 60)}`);
         assert.ok(!arg.includes('${'), `${file}: statement has an interpolation: ${arg.slice(0, 80)}`);
       }
+      for (const m of src.matchAll(/\bsql\.(?:raw|lit)\(([^)]*)\)/g)) {
+        // Literals, or a choice between literals.
+        const rest = m[1]!.replace(/'[^'\\]*'/g, '');
+        assert.ok(m[1]!.includes("'") && /^[\w\s.()?:]*$/.test(rest), `${file}: sql.raw or sql.lit of something not a literal: ${m[0].slice(0, 80)}`);
+      }
+      statements += [...src.matchAll(/\.(?:selectFrom|insertInto|updateTable|deleteFrom)\(/g)].length;
     }
     assert.ok(statements > 30, `found ${statements} statements`);
   });

@@ -1,25 +1,8 @@
-// Usage events from anyone: per caller and minute, per address and day, and a counter table that stays bounded
-// without ever forgetting everyone at once.
+// Usage events from anyone: per caller and minute, per address and day.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { TRACK_CAPS } from '../src/routes/app.ts';
-import { windowCounter } from '../src/security/counters.ts';
 import { signUp, startServer } from './helpers.ts';
-
-test('a full counter table drops ended windows first, then refuses new keys; the keys it holds keep their counts', () => {
-  const c = windowCounter(3);
-  for (const k of ['a', 'b', 'c']) assert.ok(c.hit(k, 1, 2));
-  assert.ok(c.hit('a', 1, 2));
-  assert.equal(c.hit('a', 1, 2), false, 'a has had its two');
-  // A flood of new keys in the same window: refused, and a is still counted (no reset for everyone).
-  for (let i = 0; i < 100; i++) assert.equal(c.hit(`new${i}`, 1, 2), false);
-  assert.equal(c.hit('a', 1, 2), false);
-  assert.equal(c.size, 3);
-  // The next window: the ended ones make room.
-  assert.ok(c.hit('new0', 2, 2));
-  assert.ok(c.hit('a', 2, 2));
-  assert.ok(c.size <= 3);
-});
 
 test('one address without a sign-in stores a bounded number of events a day; a signed-in family elsewhere is not held up', async () => {
   const s = await startServer({ mode: 'saas' });

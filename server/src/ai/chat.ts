@@ -46,12 +46,12 @@ export async function chatJson<S extends z.ZodType>(
   provider: ChatEndpoint,
   messages: ChatMessage[],
   schema: S,
-  opts: { signal?: AbortSignal; timeoutMs?: number; beforeCall?: () => void } = {},
+  opts: { signal?: AbortSignal; timeoutMs?: number; beforeCall?: () => Promise<void> } = {},
 ): Promise<z.infer<S>> {
   const talk = [...messages];
   let problem = '';
   for (let attempt = 0; attempt < 2; attempt++) {
-    opts.beforeCall?.();
+    await opts.beforeCall?.();
     try {
       const signals = [AbortSignal.timeout(opts.timeoutMs ?? 120_000), ...(opts.signal ? [opts.signal] : [])];
       const content = await chatOnce(provider, talk, { temperature: 0.4, signal: AbortSignal.any(signals) });

@@ -70,7 +70,7 @@ export type Writer = {
   factcheck(brief: BriefRecord, script: Script, o: CallOpts): Promise<Correction[]>;
 };
 
-export type CallOpts = { signal?: AbortSignal; beforeCall?: () => void };
+export type CallOpts = { signal?: AbortSignal; beforeCall?: () => Promise<void> };
 
 /** Scenes per minute of video: one every 15 seconds or so. */
 export const SCENES_PER_MINUTE = 4;

@@ -1,6 +1,6 @@
 // Codes sent by e-mail or SMS: six digits, stored as a keyed hash, valid ten minutes, a few tries.
 import { createHmac } from 'node:crypto';
-import type { DB } from './database.ts';
+import { type Q, inTransaction } from './sql.ts';
 
 export type CodePurpose = 'signup' | 'reset' | 'sms_login' | 'bind';
 
@@ -10,50 +10,70 @@ export const CODE_TRIES = 5;
 /** Codes one address may be sent per hour. */
 export const CODE_HOURLY = 8;
 
-type CodeRow = { id: number; hash: string; tries: number; used: number; expires: number; created: number; account: string | null };
-
 export type CodeCheck = 'ok' | 'wrong' | 'expired' | 'locked';
 
-export function codesRepo(db: DB, secret: string) {
+export function codesRepo(q: Q, secret: string) {
   const hash = (purpose: CodePurpose, target: string, code: string) =>
     createHmac('sha256', secret).update(`${purpose}\n${target}\n${code}`).digest('hex');
-  const latest = db.prepare('SELECT * FROM codes WHERE purpose = ? AND target = ? ORDER BY created DESC, id DESC LIMIT 1');
+  const latest = (purpose: CodePurpose, target: string) =>
+    q
+      .selectFrom('codes')
+      .selectAll()
+      .where('purpose', '=', purpose)
+      .where('target', '=', target)
+      .orderBy('created', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
   return {
     /** Seconds until a new code may be sent to this address (0: now). */
-    waitBeforeNew(purpose: CodePurpose, target: string, now: number): number {
-      const last = latest.get(purpose, target) as CodeRow | undefined;
+    async waitBeforeNew(purpose: CodePurpose, target: string, now: number): Promise<number> {
+      const last = await latest(purpose, target);
       const resend = last ? last.created + CODE_RESEND - now : 0;
-      const hour = db
-        .prepare('SELECT COUNT(*) AS n, MIN(created) AS first FROM codes WHERE purpose = ? AND target = ? AND created > ?')
-        .get(purpose, target, now - 3600) as { n: number; first: number | null };
-      const hourly = hour.n >= CODE_HOURLY && hour.first !== null ? hour.first + 3600 - now : 0;
+      const hour = await q
+        .selectFrom('codes')
+        .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min<number | null>('created').as('first')])
+        .where('purpose', '=', purpose)
+        .where('target', '=', target)
+        .where('created', '>', now - 3600)
+        .executeTakeFirstOrThrow();
+      const hourly = Number(hour.n) >= CODE_HOURLY && hour.first !== null ? Number(hour.first) + 3600 - now : 0;
       return Math.max(0, resend, hourly);
     },
     /** Stores a new code for the address; the older ones stop working. */
-    store(purpose: CodePurpose, target: string, code: string, account: string | null, now: number): void {
-      db.transaction(() => {
-        db.prepare('UPDATE codes SET used = 1 WHERE purpose = ? AND target = ? AND used = 0').run(purpose, target);
-        db.prepare(
-          'INSERT INTO codes (purpose, target, account, hash, expires, created) VALUES (?, ?, ?, ?, ?, ?)',
-        ).run(purpose, target, account, hash(purpose, target, code), now + CODE_TTL, now);
-      })();
-    },
+    store: (purpose: CodePurpose, target: string, code: string, account: string | null, now: number): Promise<void> =>
+      inTransaction(q, async (tx) => {
+        await tx.updateTable('codes').set({ used: 1 }).where('purpose', '=', purpose).where('target', '=', target).where('used', '=', 0).execute();
+        await tx
+          .insertInto('codes')
+          .values({ purpose, target, account, hash: hash(purpose, target, code), expires: now + CODE_TTL, created: now })
+          .execute();
+      }),
     /** Drops codes older than the hourly window and long expired: nothing needs them. */
-    purge: (now: number) => db.prepare('DELETE FROM codes WHERE created < ?').run(now - 86400).changes,
-    /** Checks a code; a right one is used up, a wrong one counts a try. */
-    check(purpose: CodePurpose, target: string, code: string, now: number): CodeCheck {
-      return db.transaction((): CodeCheck => {
-        const row = latest.get(purpose, target) as CodeRow | undefined;
+    purge: async (now: number): Promise<number> =>
+      Number((await q.deleteFrom('codes').where('created', '<', now - 86400).executeTakeFirst()).numDeletedRows),
+    /** Checks a code; a right one is used up, a wrong one counts a try. Each outcome is written only if the code
+     *  is still as it was read, so however many checks run at once (in any process), a code is used once and no
+     *  more than CODE_TRIES wrong tries are looked at. */
+    async check(purpose: CodePurpose, target: string, code: string, now: number): Promise<CodeCheck> {
+      for (;;) {
+        const row = await latest(purpose, target);
         if (!row || row.used) return 'expired';
         if (row.expires <= now) return 'expired';
         if (row.tries >= CODE_TRIES) return 'locked';
-        if (row.hash !== hash(purpose, target, code)) {
-          db.prepare('UPDATE codes SET tries = tries + 1 WHERE id = ?').run(row.id);
-          return row.tries + 1 >= CODE_TRIES ? 'locked' : 'wrong';
-        }
-        db.prepare('UPDATE codes SET used = 1 WHERE id = ?').run(row.id);
-        return 'ok';
-      }).immediate();
+        const right = row.hash === hash(purpose, target, code);
+        const r = await q
+          .updateTable('codes')
+          .set(right ? { used: 1 } : { tries: row.tries + 1 })
+          .where('id', '=', row.id)
+          .where('used', '=', 0)
+          .where('tries', '=', row.tries)
+          .executeTakeFirst();
+        // Another check came first: look again at what it left.
+        if (Number(r.numUpdatedRows) !== 1) continue;
+        if (right) return 'ok';
+        return row.tries + 1 >= CODE_TRIES ? 'locked' : 'wrong';
+      }
     },
   };
 }

@@ -73,8 +73,15 @@ function postgresWhere(url: string): string {
 
 /** The repositories over the query builder, on the database or inside one transaction. Every repository moves here
  *  from the synchronous ones below as it is rewritten; `transaction` hands the same set bound to its transaction. */
-function repos(q: Q) {
+function repos(q: Q, secret: string) {
   return {
+    accounts: accountsRepo(q),
+    households: householdsRepo(q),
+    tokens: tokensRepo(q),
+    codes: codesRepo(q, secret),
+    limits: limitsRepo(q),
+    backoff: backoffRepo(q),
+    invites: invitesRepo(q),
     nps: npsRepo(q),
     projects: projectsRepo(q),
     /** How long stages took here: what making-time estimates are made of. */
@@ -114,18 +121,13 @@ async function makeStore(db: DB, q: Q) {
   await refresh();
   const poll = setInterval(() => void refresh().catch(() => undefined), OTHERS_CHECK_MS);
   poll.unref();
-  const tokens = tokensRepo(db);
-  const limits = limitsRepo(db);
-  const backoff = backoffRepo(db);
-  const codes = codesRepo(db, secret);
-  const oldRequests = db.prepare('DELETE FROM kid_requests WHERE created < ?');
   return {
     db,
     /** The query builder over the same database. */
     q,
-    ...repos(q),
+    ...repos(q, secret),
     /** Runs `fn` in one write transaction with the repositories bound to it: all of its writes or none. */
-    transaction: <T>(fn: (tx: Repos) => Promise<T>): Promise<T> => inTransaction(q, (tx) => fn(repos(tx))),
+    transaction: <T>(fn: (tx: Repos) => Promise<T>): Promise<T> => inTransaction(q, (tx) => fn(repos(tx, secret))),
     /** The operator's settings (frozen; read again only after another process may have changed them). */
     settings: settings.get,
     writeSetting: async (key: SettingKey, value: string) => {
@@ -139,24 +141,17 @@ async function makeStore(db: DB, q: Q) {
     snapshot: kept,
     /** Reads what others may have changed into the snapshots; resolves at once when nothing has. */
     refresh,
-    accounts: accountsRepo(db),
-    households: householdsRepo(db),
-    tokens,
-    backoff,
-    codes,
-    limits,
-    invites: invitesRepo(db),
     /** Drops expired tokens, ended try counters, old codes and kid requests of days gone by. */
-    purge(now: number): void {
-      db.transaction(() => {
-        tokens.purge(now);
-        limits.purge(now);
-        backoff.purge(now);
-        codes.purge(now);
+    purge: (now: number): Promise<void> =>
+      inTransaction(q, async (tx) => {
+        const r = repos(tx, secret);
+        await r.tokens.purge(now);
+        await r.limits.purge(now);
+        await r.backoff.purge(now);
+        await r.codes.purge(now);
         // The daily limit looks back at most 38 hours.
-        oldRequests.run(now - 3 * 86_400);
-      }).immediate();
-    },
+        await tx.deleteFrom('kid_requests').where('created', '<', now - 3 * 86_400).execute();
+      }),
     close: async () => {
       clearInterval(poll);
       await q.destroy();

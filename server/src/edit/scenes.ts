@@ -117,7 +117,7 @@ export async function sceneVoice(s: StageInput, sc: StarterScene, look: Look): P
   const key = voiceKey({ text, voice: voice.name, lang: look.narration, rate: look.rate });
   const kept = voiceCache(s.dir, key);
   if (existsSync(kept)) return { wav: readFileSync(kept), key };
-  if (voice.outside) s.consent();
+  if (voice.outside) await s.consent();
   let wav = await voice.speak({ text, lang: look.narration, rate: look.rate }).catch((e: unknown) => {
     throw new StageError('voice_failed', e instanceof Error ? e.message : String(e));
   });

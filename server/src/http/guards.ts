@@ -11,6 +11,8 @@ export type Who = { household: string; account: Account | null; session: TokenRo
 
 const SIGNED_IN_MAX = 10_000;
 
+const LOCAL_WHO: Who = Object.freeze({ household: LOCAL_HOUSEHOLD, account: null, session: null });
+
 export type Guard = (req: FastifyRequest) => Promise<void>;
 
 function bearer(req: FastifyRequest): string | null {
@@ -33,61 +35,61 @@ export function makeGuards(ctx: Ctx) {
   const local = ctx.config.mode === 'local';
 
   /** A kid token whose full sign-in still stands. */
-  function kidSession(token: string, now: number): TokenRow | undefined {
-    const kid = ctx.store.tokens.check(token, 'kid', now);
-    return kid?.session && ctx.store.tokens.byHash(kid.session, now)?.kind === 'session' ? kid : undefined;
+  async function kidSession(token: string, now: number): Promise<TokenRow | undefined> {
+    const kid = await ctx.store.tokens.check(token, 'kid', now);
+    return kid?.session && (await ctx.store.tokens.byHash(kid.session, now))?.kind === 'session' ? kid : undefined;
+  }
+
+  async function lookUp(req: FastifyRequest): Promise<Who | null> {
+    // No accounts: a token left from another server is ignored.
+    if (local) return LOCAL_WHO;
+    const token = bearer(req);
+    if (token === null) return null;
+    const now = ctx.now();
+    // Taken before the reads, so a change while they run makes the next call read again.
+    const epoch = ctx.store.changes();
+    let hit = signedIn.get(token);
+    if (!hit || hit.epoch !== epoch) {
+      const session = (await ctx.store.tokens.check(token, 'session', now)) ?? (await kidSession(token, now));
+      const account = session?.account ? await ctx.store.accounts.get(session.account) : undefined;
+      if (!session || !account) throw new Refusal(401, 'login_required');
+      if (signedIn.size >= SIGNED_IN_MAX) signedIn.clear();
+      hit = { epoch, session, account };
+      signedIn.set(token, hit);
+    }
+    if (hit.session.expires <= now) throw new Refusal(401, 'login_required');
+    return { household: hit.session.household, account: hit.account, session: hit.session };
   }
 
   /** The caller, or null for a visitor without a token. A bad or expired token is a 401. */
-  function identify(req: FastifyRequest): Who | null {
+  async function identify(req: FastifyRequest): Promise<Who | null> {
     if (seen.has(req)) return seen.get(req) ?? null;
-    let who: Who | null;
-    if (local) {
-      // No accounts: a token left from another server is ignored.
-      who = { household: LOCAL_HOUSEHOLD, account: null, session: null };
-    } else {
-      const token = bearer(req);
-      if (token === null) who = null;
-      else {
-        const now = ctx.now();
-        const epoch = ctx.store.changes();
-        let hit = signedIn.get(token);
-        if (!hit || hit.epoch !== epoch) {
-          const session = ctx.store.tokens.check(token, 'session', now) ?? kidSession(token, now);
-          const account = session?.account ? ctx.store.accounts.get(session.account) : undefined;
-          if (!session || !account) throw new Refusal(401, 'login_required');
-          if (signedIn.size >= SIGNED_IN_MAX) signedIn.clear();
-          hit = { epoch, session, account };
-          signedIn.set(token, hit);
-        }
-        if (hit.session.expires <= now) throw new Refusal(401, 'login_required');
-        who = { household: hit.session.household, account: hit.account, session: hit.session };
-      }
-    }
-    seen.set(req, who);
-    return who;
+    const who = await lookUp(req);
+    // A guard that ran meanwhile (the media token's) has the last word.
+    if (!seen.has(req)) seen.set(req, who);
+    return seen.get(req) ?? null;
   }
 
-  /** The caller of a route behind `user`. */
+  /** The caller of a route behind `user` (or another guard that identified it). */
   function who(req: FastifyRequest): Who {
-    const w = identify(req);
+    const w = local ? LOCAL_WHO : seen.get(req);
     if (!w) throw new Refusal(401, 'login_required');
     return w;
   }
 
-  function hasParentToken(req: FastifyRequest): boolean {
+  async function hasParentToken(req: FastifyRequest): Promise<boolean> {
     const w = who(req);
-    const row = ctx.store.tokens.check(header(req, 'x-parent-token'), 'parent', ctx.now());
+    const row = await ctx.store.tokens.check(header(req, 'x-parent-token'), 'parent', ctx.now());
     if (!row || row.account !== w.account?.id || !w.session) return false;
     // A kid token takes a parent token of its own (by PIN or password) or one of the sign-in it stands for.
     return row.session === w.session.hash || (isKid(w) && row.session === w.session.session);
   }
 
   /** With no outside service set up nothing is sent anywhere, so there is nothing to consent to. */
-  function aiConsentOk(household: string): boolean {
+  async function aiConsentOk(household: string): Promise<boolean> {
     const services = ctx.ai.list();
     if (!services.length) return true;
-    const h = ctx.store.households.get(household, ctx.now());
+    const h = await ctx.store.households.get(household, ctx.now());
     return h.ai_consent_version !== null && h.ai_consent_version === disclosureVersion(services);
   }
 
@@ -98,27 +100,32 @@ export function makeGuards(ctx: Ctx) {
     aiConsentOk,
     /** Signed in (mode saas) or the local household. */
     user: (async (req) => {
+      await identify(req);
       who(req);
     }) as Guard,
     /** Mode saas: a valid X-Parent-Token of this sign-in, else 403 "parent_gate". Mode local: the app's own gate. */
     parent: (async (req) => {
+      await identify(req);
       who(req);
-      if (!local && !hasParentToken(req)) throw new Refusal(403, 'parent_gate', { code: 'parent_gate' });
+      if (!local && !(await hasParentToken(req))) throw new Refusal(403, 'parent_gate', { code: 'parent_gate' });
     }) as Guard,
     /** An adult allowed AI sharing under the current disclosure, else 403 "ai_consent". */
     aiConsent: (async (req) => {
-      if (!aiConsentOk(who(req).household)) throw new Refusal(403, 'ai_consent', { code: 'ai_consent' });
+      await identify(req);
+      if (!(await aiConsentOk(who(req).household))) throw new Refusal(403, 'ai_consent', { code: 'ai_consent' });
     }) as Guard,
     /** Mode saas with phone binding required: a bound phone number, else 403 "phone". */
     phone: (async (req) => {
+      await identify(req);
       const w = who(req);
       if (!local && ctx.store.settings().require_phone === 'on' && !w.account?.phone)
         throw new Refusal(403, 'phone', { code: 'phone' });
     }) as Guard,
     /** Mode saas: a guardian's consent to kid mode, else 403 "guardian". */
     guardian: (async (req) => {
+      await identify(req);
       const w = who(req);
-      if (!local && !ctx.store.households.get(w.household, ctx.now()).guardian_at)
+      if (!local && !(await ctx.store.households.get(w.household, ctx.now())).guardian_at)
         throw new Refusal(403, 'guardian', { code: 'guardian' });
     }) as Guard,
     /** Protected media: the bearer token or the media token in `mt`. */
@@ -127,14 +134,15 @@ export function makeGuards(ctx: Ctx) {
       const mt = (req.query as Record<string, unknown> | undefined)?.mt;
       if (typeof mt === 'string') {
         const now = ctx.now();
-        const row = ctx.store.tokens.check(mt, 'media', now);
-        const account = row?.account ? ctx.store.accounts.get(row.account) : undefined;
+        const row = await ctx.store.tokens.check(mt, 'media', now);
+        const account = row?.account ? await ctx.store.accounts.get(row.account) : undefined;
         if (!row || !account) throw new Refusal(401, 'login_required');
         // A media token asked for by a kid token carries its scope: the kid shelf's media only.
-        const under = row.session ? ctx.store.tokens.byHash(row.session, now) : undefined;
+        const under = row.session ? await ctx.store.tokens.byHash(row.session, now) : undefined;
         seen.set(req, { household: row.household, account, session: under?.kind === 'kid' ? under : null });
         return;
       }
+      await identify(req);
       who(req);
     }) as Guard,
   };

@@ -184,8 +184,8 @@ export async function startRunner(ctx: Ctx, queue: JobQueue, tools: MakeTools, o
           kid: await opts.kidSettings(project.household, brief),
           // Called from the stage's own callbacks: a write that fails (a full disk) must not throw into them.
           progress: (f) => steps.push({ stage, progress: base + share * Math.max(0, Math.min(1, f)) }),
-          consent: () => {
-            if (!ctx.guards.aiConsentOk(project.household)) throw new StageError('consent');
+          consent: async () => {
+            if (!(await ctx.guards.aiConsentOk(project.household))) throw new StageError('consent');
           },
         };
         let outcome: StageOutcome;

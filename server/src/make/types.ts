@@ -82,7 +82,7 @@ export type StageInput = {
   progress: (fraction: number) => void;
   tools: MakeTools;
   /** Throws when AI sharing is no longer allowed: called before each outside call. */
-  consent: () => void;
+  consent: () => Promise<void>;
   /** The household's kid settings that change a video: English subtitles, the narration's language, the
    *  spending limit per video. */
   kid: KidMake;

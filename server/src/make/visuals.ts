@@ -155,7 +155,7 @@ export async function visualsStage(s: StageInput): Promise<void> {
   await eachLimited(script.scenes, 4, s.signal, async (sc, i) => {
     let picture: string | undefined;
     if (painter && i < buy) {
-      s.consent();
+      await s.consent();
       const drawn = await painter.paint(`${sc.picture}. Warm children's picture-book illustration, soft colours, no text.`, cuts.main, s.signal).catch((e: unknown) => {
         if (s.signal.aborted) throw e;
         throw new StageError('picture_failed', e instanceof Error ? e.message : String(e));

@@ -71,7 +71,7 @@ async function speakAll(s: StageInput, voice: Voice, texts: string[], rate: numb
     let wav: Buffer;
     if (existsSync(kept)) wav = readFileSync(kept);
     else {
-      if (voice.outside) s.consent();
+      if (voice.outside) await s.consent();
       wav = await voice.speak({ text, lang, rate }).catch((e: unknown) => {
         throw new StageError('voice_failed', e instanceof Error ? e.message : String(e));
       });

@@ -30,7 +30,7 @@ export async function sendWeeklyNotes(ctx: Ctx): Promise<number> {
     const note = weeklyNote(numbers, rules.quiz && rules.quiz_weekly, await householdLang(ctx, id));
     try {
       if (ctx.config.mode === 'saas') {
-        const email = ctx.store.accounts.get(id)?.email;
+        const email = (await ctx.store.accounts.get(id))?.email;
         if (!email || !ctx.mail) continue;
         await ctx.mail.send({ to: email, subject: note.title, text: note.body });
       } else {

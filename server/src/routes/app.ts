@@ -4,7 +4,6 @@ import { readCache } from '../db/changes.ts';
 import { Refusal } from '../http/errors.ts';
 import { type JsonText, jsonText, sendJsonText } from '../http/json-text.ts';
 import { parse } from '../http/validate.ts';
-import { windowCounter } from '../security/counters.ts';
 import type { RouteModule } from './types.ts';
 import type { AppConfig, MediaToken, Ok } from '../../../contract/api.ts';
 
@@ -32,14 +31,13 @@ const trackBody = z
   .refine((o) => Object.keys(o).length <= 30 && Object.keys(o).every((k) => k.length <= 64), { path: ['fields'] });
 
 /** Usage events: per caller and minute, per address and day (fewer without a sign-in), in all a day, and the
- *  size of one; `keys`: callers the counters hold at once. */
+ *  size of one. */
 export const TRACK_CAPS = {
   perMinute: 120,
   perAddressPerDay: 2000,
   anonymousPerDay: 300,
   totalPerDay: 200_000,
   eventChars: 4096,
-  keys: 50_000,
 };
 
 export const appRoutes: RouteModule = (api, ctx) => {
@@ -69,8 +67,8 @@ export const appRoutes: RouteModule = (api, ctx) => {
 
   api.get('/app/media-token', { preHandler: ctx.guards.user }, async (req): Promise<MediaToken> => {
     const w = ctx.guards.who(req);
-    ctx.throttle.hit(req, 'token');
-    const { token, expires } = ctx.store.tokens.issue({
+    await ctx.throttle.hit(req, 'token');
+    const { token, expires } = await ctx.store.tokens.issue({
       kind: 'media',
       account: w.account?.id ?? null,
       household: w.household,
@@ -81,23 +79,24 @@ export const appRoutes: RouteModule = (api, ctx) => {
     return { mt: token, expires };
   });
 
-  // Usage events are few and small: a loop in a client, or a script with no sign-in, must not fill the disk.
-  const perMinute = windowCounter(TRACK_CAPS.keys);
-  const perDay = windowCounter(TRACK_CAPS.keys);
-  let today = { day: -1, n: 0 };
+  // Usage events are few and small: a loop in a client, or a script with no sign-in, must not fill the disk. The
+  // counters are the database's, so they hold whichever API process answers; each runs to the end of its minute
+  // or day (UTC).
+  const { limits } = ctx.store;
+  const untilEnd = (now: number, len: number) => (Math.floor(now / len) + 1) * len - now;
   api.post('/app/track', async (req): Promise<Ok> => {
     const { name, ...fields } = parse(trackBody, req.body);
-    const w = ctx.guards.identify(req);
+    const w = await ctx.guards.identify(req);
     const now = ctx.now();
-    const minute = Math.floor(now / 60);
-    const day = Math.floor(now / 86_400);
-    if (today.day !== day) today = { day, n: 0 };
-    if (today.n >= TRACK_CAPS.totalPerDay) throw new Refusal(429, 'busy');
-    if (!perDay.hit(`ip:${req.ip}`, day, w ? TRACK_CAPS.perAddressPerDay : TRACK_CAPS.anonymousPerDay)) throw new Refusal(429, 'busy');
-    if (!perMinute.hit(w?.household ?? `ip:${req.ip}`, minute, TRACK_CAPS.perMinute)) throw new Refusal(429, 'busy');
+    const day = untilEnd(now, 86_400);
+    if (await limits.blocked('track:all', TRACK_CAPS.totalPerDay, now)) throw new Refusal(429, 'busy');
+    if (!(await limits.take(`track:ip:${req.ip}`, w ? TRACK_CAPS.perAddressPerDay : TRACK_CAPS.anonymousPerDay, day, now)))
+      throw new Refusal(429, 'busy');
+    if (!(await limits.take(`track:minute:${w?.household ?? `ip:${req.ip}`}`, TRACK_CAPS.perMinute, untilEnd(now, 60), now)))
+      throw new Refusal(429, 'busy');
     const text = JSON.stringify(fields);
     if (text.length > TRACK_CAPS.eventChars) throw new Refusal(413, 'too_large');
-    today.n++;
+    if (!(await limits.take('track:all', TRACK_CAPS.totalPerDay, day, now))) throw new Refusal(429, 'busy');
     const platform = String(req.headers['x-client-platform'] ?? '').slice(0, 20) || null;
     await ctx.store.events.add({ household: w?.household ?? null, name, fields: text, platform, now });
     return { ok: true };

@@ -29,13 +29,13 @@ export const PASSWORD_TRIES = 5;
 export const PASSWORD_WINDOW = 600;
 
 /** The identity record of /auth/me and the sign-in calls. */
-export function identity(ctx: Ctx, who: Who | null): Me {
+export async function identity(ctx: Ctx, who: Who | null): Promise<Me> {
   if (ctx.config.mode === 'local') return { mode: 'local' as const, user: null };
   if (!who?.account) return { mode: 'saas' as const, user: null };
   const a = who.account;
   const s = ctx.store.settings();
   const now = ctx.now();
-  const h = ctx.store.households.get(who.household, now);
+  const h = await ctx.store.households.get(who.household, now);
   const quota = a.invite_quota ?? Number(s.invite_quota);
   return {
     mode: 'saas' as const,
@@ -44,14 +44,14 @@ export function identity(ctx: Ctx, who: Who | null): Me {
     need_phone: s.require_phone === 'on' && !a.phone,
     guardian: h.guardian_at !== null,
     parent_pin: a.pin_hash !== null,
-    invite_on: s.signup === 'invite' && quota - ctx.store.invites.outstanding(a.id, now) > 0,
+    invite_on: s.signup === 'invite' && quota - (await ctx.store.invites.outstanding(a.id, now)) > 0,
   };
 }
 
-export function consentRecord(ctx: Ctx, household: string, lang: Lang): AiConsentRecord {
+export async function consentRecord(ctx: Ctx, household: string, lang: Lang): Promise<AiConsentRecord> {
   const services = ctx.ai.list();
   const version = disclosureVersion(services);
-  const h = ctx.store.households.get(household, ctx.now());
+  const h = await ctx.store.households.get(household, ctx.now());
   return { accepted: h.ai_consent_version === version, needed: services.length > 0, version, disclosure: disclosure(services, lang) };
 }
 
@@ -64,11 +64,11 @@ export const authRoutes: RouteModule = (api, ctx) => {
     if (!saas) throw new Refusal(403, 'local_no_accounts', { code: 'local' });
   };
 
-  function signIn(account: Account): SignInResult {
+  async function signIn(account: Account): Promise<SignInResult> {
     const now = ctx.now();
-    const { token } = store.tokens.issue({ kind: 'session', account: account.id, household: account.id, now, ttl: SESSION_TTL });
-    const session = store.tokens.check(token, 'session', now) ?? null;
-    return { ...identity(ctx, { household: account.id, account, session }), token };
+    const { token } = await store.tokens.issue({ kind: 'session', account: account.id, household: account.id, now, ttl: SESSION_TTL });
+    const session = (await store.tokens.check(token, 'session', now)) ?? null;
+    return { ...(await identity(ctx, { household: account.id, account, session })), token };
   }
 
   /** Refuses when the channel cannot deliver (before looking at the address, so no answer tells whether it has an account). */
@@ -91,11 +91,11 @@ export const authRoutes: RouteModule = (api, ctx) => {
   ): Promise<CodeSent> {
     const lang = langOf(req);
     const now = ctx.now();
-    const wait = store.codes.waitBeforeNew(purpose, target, now);
+    const wait = await store.codes.waitBeforeNew(purpose, target, now);
     if (wait > 0) throw new Refusal(429, 'code_wait', { params: { s: wait } });
-    ctx.throttle.hit(req, 'send');
+    await ctx.throttle.hit(req, 'send');
     const code = newCode();
-    store.codes.store(purpose, target, code, account ?? null, now);
+    await store.codes.store(purpose, target, code, account ?? null, now);
     if (account === undefined) return { ok: true };
     const text =
       lang === 'en'
@@ -118,18 +118,18 @@ export const authRoutes: RouteModule = (api, ctx) => {
     return { ok: true };
   }
 
-  function checkCode(purpose: CodePurpose, target: string, code: string) {
-    const res = store.codes.check(purpose, target, code, ctx.now());
+  async function checkCode(purpose: CodePurpose, target: string, code: string) {
+    const res = await store.codes.check(purpose, target, code, ctx.now());
     if (res === 'wrong') throw new Refusal(400, 'code_wrong');
     if (res === 'expired') throw new Refusal(400, 'code_expired');
     if (res === 'locked') throw new Refusal(429, 'code_locked');
   }
 
   /** Sign-up policy for this e-mail and invitation: nothing, or the refusal. */
-  function signupAllowed(invite: string) {
+  async function signupAllowed(invite: string) {
     const s = store.settings();
     if (s.signup === 'closed') throw new Refusal(403, 'signup_closed', { code: 'signup_closed', text: s.closed_message });
-    if (s.signup === 'invite' && !store.invites.valid(invite, ctx.now()))
+    if (s.signup === 'invite' && !(await store.invites.valid(invite, ctx.now())))
       throw new Refusal(403, 'invite_required', { code: 'invite_required', text: s.waitlist_message });
   }
 
@@ -139,11 +139,11 @@ export const authRoutes: RouteModule = (api, ctx) => {
 
   // Asked at every start and resume: a sign-in's record is kept while nothing has changed (and for a minute at most,
   // since invitations run out with time).
-  const records = readCache<JsonText>(store.changes);
+  const records = readCache<Promise<JsonText>>(store.changes);
   api.get('/auth/me', async (req, reply) => {
-    const who = guards.identify(req);
+    const who = await guards.identify(req);
     if (!who?.session) return identity(ctx, who);
-    const record = records(`${who.session.hash}\n${Math.floor(ctx.now() / 60)}`, () => jsonText<Me>(identity(ctx, who)));
+    const record = await records(`${who.session.hash}\n${Math.floor(ctx.now() / 60)}`, async () => jsonText<Me>(await identity(ctx, who)));
     return sendJsonText(req, reply, record);
   });
 
@@ -152,17 +152,18 @@ export const authRoutes: RouteModule = (api, ctx) => {
     const here = `login:${b.email}|${req.ip}`;
     const everywhere = `login:${b.email}`;
     const now = ctx.now();
-    const waiting = () => store.backoff.wait(here, now) || store.backoff.wait(everywhere, now);
+    const waiting = async () => (await store.backoff.wait(here, now)) || (await store.backoff.wait(everywhere, now));
     // A try that has to wait costs nothing; one that goes on is counted first (a burst at once gets no more through).
-    if (!waiting()) ctx.throttle.hit(req, 'secret');
-    const wait = waiting() || store.backoff.take(here, LOGIN_BACKOFF, now) || store.backoff.take(everywhere, ACCOUNT_BACKOFF, now);
+    if (!(await waiting())) await ctx.throttle.hit(req, 'secret');
+    const wait =
+      (await waiting()) || (await store.backoff.take(here, LOGIN_BACKOFF, now)) || (await store.backoff.take(everywhere, ACCOUNT_BACKOFF, now));
     if (wait > 0) throw new Refusal(429, 'try_wait', { code: 'try_wait', params: { s: wait }, extra: { retry_in: wait } });
-    const account = store.accounts.byEmail(b.email);
+    const account = await store.accounts.byEmail(b.email);
     const ok = await ctx.throttle.hashing(req, () => verifySecret(b.password, account?.pass_hash));
     // An unknown address and a wrong password get the same answer after the same work.
     if (!account || !ok) throw new Refusal(401, 'credentials');
-    store.backoff.clear(here);
-    store.backoff.clear(everywhere);
+    await store.backoff.clear(here);
+    await store.backoff.clear(everywhere);
     return signIn(account);
   });
 
@@ -171,14 +172,14 @@ export const authRoutes: RouteModule = (api, ctx) => {
     phoneAuthOn();
     channelReady('sms');
     // An unknown number gets the same answer and no message.
-    return sendCode(req, 'sms_login', b.phone, store.accounts.byPhone(b.phone)?.id, 'sms', true);
+    return sendCode(req, 'sms_login', b.phone, (await store.accounts.byPhone(b.phone))?.id, 'sms', true);
   });
 
   api.post('/auth/login-sms', { preHandler: saasOnly }, async (req) => {
     const b = v.parse(z.object({ phone: v.phone, code: v.code }), req.body);
     phoneAuthOn();
-    checkCode('sms_login', b.phone, b.code);
-    const account = store.accounts.byPhone(b.phone);
+    await checkCode('sms_login', b.phone, b.code);
+    const account = await store.accounts.byPhone(b.phone);
     if (!account) throw new Refusal(400, 'code_expired');
     return signIn(account);
   });
@@ -190,7 +191,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
     const invite = q.invite?.trim() ?? '';
     return {
       mode: s.signup as SignupInfo['mode'],
-      invite: invite ? (store.invites.valid(invite, ctx.now()) ? 'ok' : 'bad') : '',
+      invite: invite ? ((await store.invites.valid(invite, ctx.now())) ? 'ok' : 'bad') : '',
       message: s.waitlist_message || msg('waitlist_default', lang),
       closed_msg: s.closed_message || msg('signup_closed', lang),
     };
@@ -198,9 +199,9 @@ export const authRoutes: RouteModule = (api, ctx) => {
 
   api.post('/auth/signup-code', { preHandler: saasOnly }, async (req) => {
     const b = v.parse(z.object({ email: v.email, invite: v.inviteToken.optional() }), req.body);
-    signupAllowed(b.invite ?? '');
+    await signupAllowed(b.invite ?? '');
     channelReady('mail');
-    if (store.accounts.byEmail(b.email)) throw new Refusal(409, 'email_taken');
+    if (await store.accounts.byEmail(b.email)) throw new Refusal(409, 'email_taken');
     return sendCode(req, 'signup', b.email, null, 'mail');
   });
 
@@ -217,26 +218,35 @@ export const authRoutes: RouteModule = (api, ctx) => {
       req.body,
     );
     const invite = b.invite ?? '';
-    signupAllowed(invite);
-    if (store.accounts.byEmail(b.email)) throw new Refusal(409, 'email_taken');
-    checkCode('signup', b.email, b.code);
+    await signupAllowed(invite);
+    if (await store.accounts.byEmail(b.email)) throw new Refusal(409, 'email_taken');
+    await checkCode('signup', b.email, b.code);
     const now = ctx.now();
     const id = newId('u');
-    ctx.throttle.hit(req, 'secret');
+    await ctx.throttle.hit(req, 'secret');
     const passHash = await ctx.throttle.hashing(req, () => hashSecret(b.password));
     const s = store.settings();
-    let invitedBy: string | null = null;
-    if (s.signup === 'invite') {
-      const used = store.invites.use(invite, id, now);
-      if (!used.ok) throw new Refusal(403, 'invite_required', { code: 'invite_required', text: s.waitlist_message });
-      invitedBy = used.by;
-    }
+    // The invitation is used and the account made together: a sign-up that fails leaves the invitation unused.
+    let made: 'ok' | 'invite' | 'taken';
     try {
-      store.accounts.create({ id, email: b.email, pass_hash: passHash, terms_version: s.terms_version, tz: b.tz || null, invited_by: invitedBy, created: now });
+      made = await store.transaction(async (tx) => {
+        if (await tx.accounts.byEmail(b.email)) return 'taken';
+        let invitedBy: string | null = null;
+        if (s.signup === 'invite') {
+          const used = await tx.invites.use(invite, id, now);
+          if (!used.ok) return 'invite';
+          invitedBy = used.by;
+        }
+        await tx.accounts.create({ id, email: b.email, pass_hash: passHash, terms_version: s.terms_version, tz: b.tz || null, invited_by: invitedBy, created: now });
+        return 'ok';
+      });
     } catch {
-      throw new Refusal(409, 'email_taken');
+      // Another sign-up took the address between the look and the write.
+      made = 'taken';
     }
-    return signIn(store.accounts.get(id)!);
+    if (made === 'invite') throw new Refusal(403, 'invite_required', { code: 'invite_required', text: s.waitlist_message });
+    if (made === 'taken') throw new Refusal(409, 'email_taken');
+    return signIn((await store.accounts.get(id))!);
   });
 
   api.post('/auth/waitlist', { preHandler: saasOnly }, async (req): Promise<Ok> => {
@@ -248,32 +258,35 @@ export const authRoutes: RouteModule = (api, ctx) => {
   api.post('/auth/reset-code', { preHandler: saasOnly }, async (req) => {
     const b = v.parse(z.object({ email: v.email }), req.body);
     channelReady('mail');
-    return sendCode(req, 'reset', b.email, store.accounts.byEmail(b.email)?.id, 'mail', true);
+    return sendCode(req, 'reset', b.email, (await store.accounts.byEmail(b.email))?.id, 'mail', true);
   });
 
   api.post('/auth/reset', { preHandler: saasOnly }, async (req) => {
     const b = v.parse(z.object({ email: v.email, code: v.code, password: v.newPassword }), req.body);
-    checkCode('reset', b.email, b.code);
-    const account = store.accounts.byEmail(b.email);
+    await checkCode('reset', b.email, b.code);
+    const account = await store.accounts.byEmail(b.email);
     if (!account) throw new Refusal(400, 'code_expired');
-    ctx.throttle.hit(req, 'secret');
-    store.accounts.setPassword(account.id, await ctx.throttle.hashing(req, () => hashSecret(b.password)));
-    // Every earlier sign-in ends with the old password.
-    store.tokens.revokeAccount(account.id);
-    store.backoff.clear(`login:${b.email}`);
-    store.backoff.clear(`login:${b.email}|${req.ip}`);
-    return signIn(store.accounts.get(account.id)!);
+    await ctx.throttle.hit(req, 'secret');
+    const hash = await ctx.throttle.hashing(req, () => hashSecret(b.password));
+    // Every earlier sign-in ends with the old password, in the same write.
+    await store.transaction(async (tx) => {
+      await tx.accounts.setPassword(account.id, hash);
+      await tx.tokens.revokeAccount(account.id);
+      await tx.backoff.clear(`login:${b.email}`);
+      await tx.backoff.clear(`login:${b.email}|${req.ip}`);
+    });
+    return signIn((await store.accounts.get(account.id))!);
   });
 
   api.post('/auth/logout', async (req): Promise<Ok> => {
     v.parse(v.emptyBody, req.body);
     let who: Who | null = null;
     try {
-      who = guards.identify(req);
+      who = await guards.identify(req);
     } catch {
       // An unknown or expired token is signed out already.
     }
-    if (who?.session) store.tokens.revokeSession(who.session.hash);
+    if (who?.session) await store.tokens.revokeSession(who.session.hash);
     return { ok: true };
   });
 
@@ -284,7 +297,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
     const w = guards.who(req);
     if (isKid(w) || !w.session || !w.account) throw new Refusal(403, 'kid_mode', { code: 'kid_mode' });
     const now = ctx.now();
-    ctx.throttle.hit(req, 'token');
+    await ctx.throttle.hit(req, 'token');
     return store.tokens.issue({
       kind: 'kid',
       account: w.account.id,
@@ -299,7 +312,7 @@ export const authRoutes: RouteModule = (api, ctx) => {
     const b = v.parse(z.object({ phone: v.phone }), req.body);
     const w = guards.who(req);
     channelReady('sms');
-    const owner = store.accounts.byPhone(b.phone);
+    const owner = await store.accounts.byPhone(b.phone);
     if (owner && owner.id !== w.account?.id) throw new Refusal(409, 'phone_taken');
     return sendCode(req, 'bind', b.phone, w.account?.id ?? null, 'sms');
   });
@@ -307,23 +320,23 @@ export const authRoutes: RouteModule = (api, ctx) => {
   api.post('/auth/phone', { preHandler: [saasOnly, guards.user] }, async (req) => {
     const b = v.parse(z.object({ phone: v.phone, code: v.code }), req.body);
     const w = guards.who(req);
-    const owner = store.accounts.byPhone(b.phone);
+    const owner = await store.accounts.byPhone(b.phone);
     if (owner && owner.id !== w.account!.id) throw new Refusal(409, 'phone_taken');
-    checkCode('bind', b.phone, b.code);
+    await checkCode('bind', b.phone, b.code);
     try {
-      store.accounts.setPhone(w.account!.id, b.phone);
+      await store.accounts.setPhone(w.account!.id, b.phone);
     } catch {
       throw new Refusal(409, 'phone_taken');
     }
-    const account = store.accounts.get(w.account!.id)!;
+    const account = (await store.accounts.get(w.account!.id))!;
     return identity(ctx, { ...w, account });
   });
 
   api.post('/auth/consent', { preHandler: [saasOnly, guards.user] }, async (req) => {
     v.parse(v.emptyBody, req.body);
     const w = guards.who(req);
-    store.accounts.setTerms(w.account!.id, store.settings().terms_version);
-    return identity(ctx, { ...w, account: store.accounts.get(w.account!.id)! });
+    await store.accounts.setTerms(w.account!.id, store.settings().terms_version);
+    return identity(ctx, { ...w, account: (await store.accounts.get(w.account!.id))! });
   });
 
   api.get('/auth/ai-consent', { preHandler: guards.user }, async (req) =>
@@ -335,14 +348,14 @@ export const authRoutes: RouteModule = (api, ctx) => {
     const w = guards.who(req);
     const version = disclosureVersion(ctx.ai.list());
     if (b.version !== version) throw new Refusal(409, 'ai_consent_stale', { code: 'ai_consent_stale' });
-    store.households.setAiConsent(w.household, version, ctx.now());
+    await store.households.setAiConsent(w.household, version, ctx.now());
     return consentRecord(ctx, w.household, langOf(req));
   });
 
   api.delete('/auth/ai-consent', { preHandler: [guards.user, guards.parent] }, async (req) => {
     v.parse(v.emptyBody, req.body);
     const w = guards.who(req);
-    store.households.setAiConsent(w.household, null, null);
+    await store.households.setAiConsent(w.household, null, null);
     return consentRecord(ctx, w.household, langOf(req));
   });
 
@@ -352,15 +365,15 @@ export const authRoutes: RouteModule = (api, ctx) => {
     const account = w.account!;
     const key = `password:${account.id}`;
     if (!account.pass_hash) throw new Refusal(403, 'no_password');
-    ctx.throttle.hit(req, 'secret');
-    if (!store.limits.take(key, PASSWORD_TRIES, PASSWORD_WINDOW, ctx.now())) throw new Refusal(429, 'too_many_tries', { params: { min: 10 } });
+    await ctx.throttle.hit(req, 'secret');
+    if (!(await store.limits.take(key, PASSWORD_TRIES, PASSWORD_WINDOW, ctx.now()))) throw new Refusal(429, 'too_many_tries', { params: { min: 10 } });
     if (!(await ctx.throttle.hashing(req, () => verifySecret(b.password, account.pass_hash)))) throw new Refusal(403, 'password_wrong');
     // Jobs cancelled and video files deleted first; the rows go with the account.
     for (const { project } of await store.projects.list(account.id)) await deleteProject(ctx, project);
     // And whatever else of the household the media store still holds (a project it could not reach before).
     await ctx.media.removePrefix(householdPrefix(w.household));
-    store.accounts.remove(account.id);
-    store.limits.clear(key);
+    await store.accounts.remove(account.id);
+    await store.limits.clear(key);
     return { ok: true };
   });
 };

@@ -89,8 +89,8 @@ export const editorRoutes: RouteModule = (api, ctx) => {
       tools: toolsNow(),
       kid: await kidMakeSettings(ctx, p.household, brief),
       progress: () => {},
-      consent: () => {
-        if (!guards.aiConsentOk(p.household)) throw new StageError('consent');
+      consent: async () => {
+        if (!(await guards.aiConsentOk(p.household))) throw new StageError('consent');
       },
     };
   };
@@ -338,7 +338,11 @@ export const editorRoutes: RouteModule = (api, ctx) => {
           { role: 'user', content: JSON.stringify({ instruction: body.instruction, script: edit }) },
         ],
         scriptSchema,
-        { beforeCall: () => guards.aiConsentOk(p.household) || (() => { throw new Refusal(403, 'ai_consent', { code: 'ai_consent' }); })() },
+        {
+          beforeCall: async () => {
+            if (!(await guards.aiConsentOk(p.household))) throw new Refusal(403, 'ai_consent', { code: 'ai_consent' });
+          },
+        },
       );
       return { script: proposal, version };
     } catch (e) {

@@ -24,9 +24,9 @@ export const familyRoutes: RouteModule = (api, ctx) => {
     if (s.signup !== 'invite') throw new Refusal(403, 'invites_off');
     const now = ctx.now();
     const quota = account.invite_quota ?? Number(s.invite_quota);
-    const left = quota - store.invites.outstanding(account.id, now);
+    const left = quota - (await store.invites.outstanding(account.id, now));
     if (left <= 0) throw new Refusal(403, 'invites_none_left');
-    const { token } = store.invites.create(account.id, now);
+    const { token } = await store.invites.create(account.id, now);
     const link = `${publicBase(req, s.public_url)}/login?invite=${token}`;
     return { text: msg('invite_text', langOf(req), { link }), left: left - 1 };
   });

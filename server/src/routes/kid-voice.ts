@@ -119,7 +119,7 @@ export const kidVoiceRoutes: RouteModule = (api, ctx) => {
       else {
         if (text.length > SERVER_MAX_SAY)
           throw new Refusal(400, 'say_too_long', { code: 'too_long', params: { max: SERVER_MAX_SAY } });
-        if (!kv.said.has(kv.voice, choice, text) && !takeSay(household))
+        if (!kv.said.has(kv.voice, choice, text) && !(await takeSay(household)))
           throw new Refusal(429, 'say_busy', { code: 'rate_limited' });
         file = await kv.said.ensure(kv.voice, choice, text);
       }
@@ -141,7 +141,7 @@ export const kidVoiceRoutes: RouteModule = (api, ctx) => {
       const text = cleanLine(raw);
       if (!text || text.length > SERVER_MAX_SAY || isClipLine(text) || wanted.includes(text)) continue;
       if (kv.said.has(kv.voice, choice, text)) continue;
-      if (!takeSay(household)) break;
+      if (!(await takeSay(household))) break;
       wanted.push(text);
     }
     return { ok: true, queued: kv.warm(choice, wanted) };

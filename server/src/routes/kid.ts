@@ -19,16 +19,14 @@ export const kidRoutes: RouteModule = (api, ctx) => {
   api.post('/kid/consent', { preHandler: guards.user }, async (req): Promise<KidConsentResult> => {
     v.parse(z.object({ guardian: z.literal(true), accept: z.literal(true) }), req.body);
     const w = guards.who(req);
-    store.households.get(w.household, ctx.now());
-    store.households.setGuardian(w.household, ctx.now());
+    await store.households.setGuardian(w.household, ctx.now());
     return { ok: true, guardian: true };
   });
 
   api.post('/kid/onboard', { preHandler: [guards.user, guards.phone, guards.guardian] }, async (req): Promise<KidSettingsRecord> => {
     const b = v.parse(onboardBody, req.body);
     const w = guards.who(req);
-    store.households.get(w.household, ctx.now());
-    if (!store.households.onboard(w.household, JSON.stringify(b), ctx.now())) throw new Refusal(409, 'onboarded');
+    if (!(await store.households.onboard(w.household, JSON.stringify(b), ctx.now()))) throw new Refusal(409, 'onboarded');
     return store.kidSettings.get(w.household, ctx.now());
   });
 };

@@ -35,27 +35,27 @@ export const parentRoutes: RouteModule = (api, ctx) => {
       const hashed = (secret: string, hash: string) => ctx.throttle.hashing(req, () => verifySecret(secret, hash));
       if (b.pin !== undefined) {
         if (!account.pin_hash) throw new Refusal(400, 'pin_not_set');
-        if (store.limits.blocked(pinKey, PIN_TRIES, now)) throw new Refusal(429, 'pin_locked', { code: 'pin_locked' });
-        ctx.throttle.hit(req, 'secret');
-        if (!store.limits.take(pinKey, PIN_TRIES, PIN_LOCK_S, now)) throw new Refusal(429, 'pin_locked', { code: 'pin_locked' });
+        if (await store.limits.blocked(pinKey, PIN_TRIES, now)) throw new Refusal(429, 'pin_locked', { code: 'pin_locked' });
+        await ctx.throttle.hit(req, 'secret');
+        if (!(await store.limits.take(pinKey, PIN_TRIES, PIN_LOCK_S, now))) throw new Refusal(429, 'pin_locked', { code: 'pin_locked' });
         if (!(/^\d{4}$/.test(b.pin) && (await hashed(b.pin, account.pin_hash)))) throw new Refusal(403, 'pin_wrong');
-        store.limits.clear(pinKey);
+        await store.limits.clear(pinKey);
       } else if (b.password !== undefined) {
         if (!account.pass_hash) throw new Refusal(403, 'no_password');
         const key = `parent-password:${account.id}|${req.ip}`;
-        if (!store.backoff.wait(key, now)) ctx.throttle.hit(req, 'secret');
-        const wait = store.backoff.wait(key, now) || store.backoff.take(key, LOGIN_BACKOFF, now);
+        if (!(await store.backoff.wait(key, now))) await ctx.throttle.hit(req, 'secret');
+        const wait = (await store.backoff.wait(key, now)) || (await store.backoff.take(key, LOGIN_BACKOFF, now));
         if (wait > 0) throw new Refusal(429, 'try_wait', { code: 'try_wait', params: { s: wait }, extra: { retry_in: wait } });
         if (!(await hashed(b.password, account.pass_hash))) throw new Refusal(403, 'password_wrong');
-        store.backoff.clear(key);
-        store.limits.clear(pinKey);
+        await store.backoff.clear(key);
+        await store.limits.clear(pinKey);
       } else if (account.pin_hash) {
         // The arithmetic question is the app's own; once a PIN is set it no longer opens the gate.
         throw new Refusal(403, 'pin_is_set', { code: 'pin_required' });
       }
     }
-    ctx.throttle.hit(req, 'token');
-    const { token, expires } = store.tokens.issue({
+    await ctx.throttle.hit(req, 'token');
+    const { token, expires } = await store.tokens.issue({
       kind: 'parent',
       account: account?.id ?? null,
       household: w.household,
@@ -70,7 +70,7 @@ export const parentRoutes: RouteModule = (api, ctx) => {
     if (ctx.config.mode !== 'saas') throw new Refusal(403, 'local_no_accounts', { code: 'local' });
     const b = v.parse(z.object({ pin: z.union([z.literal(''), z.string().regex(/^\d{4}$/)]) }), req.body);
     const w = guards.who(req);
-    store.accounts.setPin(w.account!.id, b.pin ? await ctx.throttle.hashing(req, () => hashSecret(b.pin)) : null);
-    return identity(ctx, { ...w, account: store.accounts.get(w.account!.id)! });
+    await store.accounts.setPin(w.account!.id, b.pin ? await ctx.throttle.hashing(req, () => hashSecret(b.pin)) : null);
+    return identity(ctx, { ...w, account: (await store.accounts.get(w.account!.id))! });
   });
 };

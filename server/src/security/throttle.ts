@@ -1,6 +1,6 @@
 // Per-address limits for anonymous callers: how often one address may try a secret, have codes sent or get
-// tokens made, and how many password hashes it may have waiting at once (they queue on a few threads, so one
-// address could otherwise make every other sign-in wait).
+// tokens made (counted in the database, whichever API process answers), and how many password hashes it may have
+// waiting at once (they queue on a few threads, so one address could otherwise make every other sign-in wait).
 import type { FastifyRequest } from 'fastify';
 import { Refusal } from '../http/errors.ts';
 
@@ -16,26 +16,19 @@ export const THROTTLE: Record<ThrottleKind, readonly [number, number]> = {
 /** Password hashes one address may have running or waiting at once. */
 export const HASHES_PER_ADDRESS = 4;
 
-const MAX_KEYS = 50_000;
+/** The try counters the calls per address are kept in: the database's, so they hold across API processes. */
+export type AddressCounters = { take: (key: string, max: number, windowSec: number, now: number) => Promise<boolean> };
 
-export function makeThrottle(now: () => number) {
-  const windows = new Map<string, { until: number; n: number }>();
+export function makeThrottle(now: () => number, counters: AddressCounters) {
+  // Hashes wait on this process's own threads (security/hash-pool.ts), so what one address has waiting here is
+  // what it costs this process: counted here, not across processes.
   const running = new Map<string, number>();
 
   return {
     /** Counts a call of this kind from the request's address, or refuses it with 429 "busy". */
-    hit(req: FastifyRequest, kind: ThrottleKind): void {
+    async hit(req: FastifyRequest, kind: ThrottleKind): Promise<void> {
       const [max, windowSec] = THROTTLE[kind];
-      const key = `${kind}:${req.ip}`;
-      const t = now();
-      const w = windows.get(key);
-      if (!w || w.until <= t) {
-        if (windows.size >= MAX_KEYS) sweep(t);
-        windows.set(key, { until: t + windowSec, n: 1 });
-        return;
-      }
-      if (w.n >= max) throw new Refusal(429, 'busy');
-      w.n++;
+      if (!(await counters.take(`address:${kind}:${req.ip}`, max, windowSec, now()))) throw new Refusal(429, 'busy');
     },
     /** Runs one password hash for the request's address, refusing at once when that address has enough waiting. */
     async hashing<T>(req: FastifyRequest, work: () => Promise<T>): Promise<T> {
@@ -51,12 +44,6 @@ export function makeThrottle(now: () => number) {
       }
     },
   };
-
-  function sweep(t: number) {
-    for (const [k, w] of windows) if (w.until <= t) windows.delete(k);
-    // Still full: every address is busy right now; forgetting them all errs on the caller's side.
-    if (windows.size >= MAX_KEYS) windows.clear();
-  }
 }
 
 export type Throttle = ReturnType<typeof makeThrottle>;

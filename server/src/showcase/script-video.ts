@@ -90,7 +90,7 @@ export async function makeScriptVideo(o: ScriptVideo): Promise<Made> {
     signal,
     progress: () => {},
     tools,
-    consent: () => {},
+    consent: async () => {},
     kid: { english: false, narration: 'zh' as const, budget: null },
   };
   // The later stages read the script as the fact check leaves it.
