@@ -130,7 +130,7 @@ describe('what is stored', () => {
         assert.ok(/^[`'"]/.test(arg), `${file}: statement is not a literal: ${arg.slice(0, 60)}`);
         assert.ok(!arg.includes('${'), `${file}: statement has an interpolation: ${arg.slice(0, 80)}`);
       }
-      for (const m of src.matchAll(/\bsql\.(?:raw|lit)\(([^)]*)\)/g)) {
+      for (const m of src.matchAll(/\bsql\.(?:raw|lit)\(((?:[^()]|\([^()]*\))*)\)/g)) {
         // Literals, or a choice between literals.
         const rest = m[1]!.replace(/'[^'\\]*'/g, '');
         assert.ok(m[1]!.includes("'") && /^[\w\s.()?:]*$/.test(rest), `${file}: sql.raw or sql.lit of something not a literal: ${m[0].slice(0, 80)}`);
