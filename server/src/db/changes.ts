@@ -2,7 +2,9 @@
 // write of this process and with every change another process made (the admin tool, another API process). On
 // SQLite both are asked of the file: total_changes() for this connection's writes, free to ask, and data_version
 // for other connections' commits, asked at most every OTHERS_CHECK_MS. A backend that hears of changes itself
-// (PostgreSQL's LISTEN) calls `changed()`. Caches of what requests read keep a value while the counter stands still.
+// (PostgreSQL's LISTEN) calls `changed()`; this process's writes through the query builder are seen by
+// `WritesSeen` on either database. Caches of what requests read keep a value while the counter stands still.
+import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs, QueryId, QueryResult, RootOperationNode, UnknownRow } from 'kysely';
 import type { DB } from './database.ts';
 
 /** How long another process's change may go unseen (the admin tool's setting, an account it deletes). */
@@ -15,6 +17,8 @@ export type Changes = {
   others: () => number;
   /** Another process changed the database. */
   changed: () => void;
+  /** This process wrote to the database. */
+  wrote: () => void;
 };
 
 /** What tells the counter that something changed: a value that differs from the last one asked means a change. */
@@ -49,7 +53,26 @@ export function changeCounter(probes: ChangeProbes, clock: () => number = Date.n
   return Object.assign(counter, {
     others,
     changed: () => void outside++,
+    wrote: () => void own++,
   });
+}
+
+/** Tells `wrote` after every statement of the query builder that is not a plain read (a write, and also the
+ *  COMMIT that makes a transaction's writes seen by other connections). */
+export class WritesSeen implements KyselyPlugin {
+  readonly #writes = new WeakSet<QueryId>();
+  readonly #wrote: () => void;
+  constructor(wrote: () => void) {
+    this.#wrote = wrote;
+  }
+  transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
+    if (args.node.kind !== 'SelectQueryNode') this.#writes.add(args.queryId);
+    return args.node;
+  }
+  async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    if (this.#writes.delete(args.queryId)) this.#wrote();
+    return args.result;
+  }
 }
 
 /** The SQLite file's own counters. */
@@ -107,14 +130,15 @@ export function snapshot<V>(others: () => number, load: () => Promise<V>) {
       if (value === undefined) throw new Error('read before its first load');
       return value;
     },
-    /** Reads again if others may have changed it; at once when nothing has. */
-    refresh: (): Promise<void> => {
-      if (loading) return loading;
-      if (value !== undefined && others() === at) return Promise.resolve();
-      loading = read().finally(() => {
-        loading = null;
-      });
-      return loading;
+    /** Reads again if others may have changed it; at once when nothing has. A read already under way may have
+     *  started before the change: it is waited for, then looked at again. */
+    refresh: async (): Promise<void> => {
+      while (value === undefined || others() !== at) {
+        loading ??= read().finally(() => {
+          loading = null;
+        });
+        await loading;
+      }
     },
     /** Reads again now: after this process wrote it. */
     reload: async (): Promise<void> => {

@@ -19,7 +19,7 @@ import { speedsRepo } from './speeds.ts';
 import { tokensRepo } from './tokens.ts';
 import { devicesRepo, eventsRepo, waitlistRepo } from './records.ts';
 import { type SettingKey, readSettings, serverSecret, withSetting, writeSetting } from './settings.ts';
-import { OTHERS_CHECK_MS, type Snapshot, changeCounter, snapshot, sqliteProbes } from './changes.ts';
+import { OTHERS_CHECK_MS, type Snapshot, WritesSeen, changeCounter, snapshot, sqliteProbes } from './changes.ts';
 import { migrateSchema } from './schema/index.ts';
 import { type Q, backendOf, inTransaction, postgresQuery, sqliteQuery } from './sql.ts';
 
@@ -103,9 +103,10 @@ function repos(q: Q, secret: string) {
 
 export type Repos = ReturnType<typeof repos>;
 
-async function makeStore(db: DB, q: Q) {
-  const secret = await serverSecret(q, () => newToken(32));
+async function makeStore(db: DB, base: Q) {
   const changes = changeCounter(sqliteProbes(db));
+  const q = base.withPlugin(new WritesSeen(changes.wrote));
+  const secret = await serverSecret(q, () => newToken(32));
   // What hot paths read synchronously: read again in the background once others may have changed the database
   // (checked before each request and on a short timer, so work without requests sees it too).
   const snapshots: { refresh: () => Promise<void> }[] = [];

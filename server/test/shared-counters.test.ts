@@ -1,0 +1,104 @@
+// What several API processes share through the database: try counters, waits and codes hold for two connections
+// to one file as they do for one, and a value kept in memory is read again once another may have changed it.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, test } from 'node:test';
+import { snapshot } from '../src/db/changes.ts';
+import { CODE_TRIES } from '../src/db/codes.ts';
+import { openStore } from '../src/db/store.ts';
+import { LOGIN_BACKOFF } from '../src/routes/auth.ts';
+
+const dir = mkdtempSync(join(tmpdir(), 'qv-shared-'));
+// Two stores on one file: two connections, as two processes have.
+const a = await openStore(dir);
+const b = await openStore(dir);
+after(async () => {
+  await a.close();
+  await b.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const burst = <T>(n: number, call: (store: typeof a, i: number) => Promise<T>) =>
+  Promise.all(Array.from({ length: n }, (_, i) => call(i % 2 ? a : b, i)));
+
+test('a burst from two connections: no more tries pass than the limit, and waits start after the free tries', async () => {
+  const taken = await burst(40, (s) => s.limits.take('burst', 7, 600, 1000));
+  assert.equal(taken.filter(Boolean).length, 7);
+  assert.equal(await a.limits.blocked('burst', 7, 1000), true);
+  // A new window once the last one ended.
+  assert.equal(await b.limits.take('burst', 7, 600, 1600), true);
+
+  const waits = await burst(30, (s) => s.backoff.take('login:x', LOGIN_BACKOFF, 2000));
+  assert.equal(waits.filter((w) => w === 0).length, LOGIN_BACKOFF.free);
+  assert.ok(waits.every((w) => w === 0 || w === 1), waits.join());
+  assert.equal(await a.backoff.failures('login:x', 2000), LOGIN_BACKOFF.free);
+});
+
+test('a code checked from two connections at once is used once, and wrong guesses stop at its tries', async () => {
+  await a.codes.store('signup', 'c@example.com', '123456', null, 3000);
+  const right = await burst(10, (s) => s.codes.check('signup', 'c@example.com', '123456', 3001));
+  assert.deepEqual([...right].sort(), ['expired', ...Array<string>(8).fill('expired'), 'ok'].sort());
+
+  await b.codes.store('signup', 'd@example.com', '654321', null, 3000);
+  const wrong = await burst(20, (s, i) => s.codes.check('signup', 'd@example.com', String(100000 + i), 3001));
+  assert.equal(wrong.filter((r) => r === 'wrong').length, CODE_TRIES - 1);
+  assert.equal(wrong.filter((r) => r === 'locked').length, 20 - (CODE_TRIES - 1));
+  // Locked: the right code no longer opens it.
+  assert.equal(await a.codes.check('signup', 'd@example.com', '654321', 3002), 'locked');
+});
+
+test('a setting one connection writes is seen by the other without a restart', async () => {
+  await a.writeSetting('support_email', 'seen@example.com');
+  assert.equal(a.settings().support_email, 'seen@example.com', 'at once by the one that wrote it');
+  for (let i = 0; i < 40 && b.settings().support_email !== 'seen@example.com'; i++) await new Promise((r) => setTimeout(r, 25));
+  assert.equal(b.settings().support_email, 'seen@example.com');
+});
+
+test('a kept value: a read under way when others change it is followed by another; a write here is kept at once', async () => {
+  let epoch = 0;
+  let stored = 'v1';
+  let release: () => void = () => {};
+  let reads = 0;
+  const kept = snapshot(
+    () => epoch,
+    async () => {
+      reads++;
+      const v = stored;
+      await new Promise<void>((r) => (release = r));
+      return v;
+    },
+  );
+  const first = kept.refresh();
+  release();
+  await first;
+  assert.equal(kept.get(), 'v1');
+  // A change elsewhere, then another while its read is under way: the refresh ends with the newest.
+  epoch = 1;
+  stored = 'v2';
+  const second = kept.refresh();
+  epoch = 2;
+  stored = 'v3';
+  release();
+  await new Promise((r) => setImmediate(r));
+  release();
+  await second;
+  assert.equal(kept.get(), 'v3');
+  assert.equal(reads, 3);
+  // Nothing changed: no read.
+  await kept.refresh();
+  assert.equal(reads, 3);
+  // This process's own write (stored, then kept) shows at once, and a read that started before it does not undo it.
+  epoch = 3;
+  const third = kept.refresh();
+  stored = 'mine';
+  kept.set('mine');
+  assert.equal(kept.get(), 'mine');
+  release();
+  await new Promise((r) => setImmediate(r));
+  assert.equal(kept.get(), 'mine');
+  release();
+  await third;
+  assert.equal(kept.get(), 'mine');
+});
