@@ -5,8 +5,6 @@ import assert from 'node:assert/strict';
 import { type IncomingMessage, type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import { type TestServer, allowAi, detail, startServer } from './helpers.ts';
 
 const GOOD_KEY = 'sk-family-0123456789abcd';
@@ -149,9 +147,7 @@ describe('AI services on a personal server', () => {
     assert.equal(service(moved.body, 'text').key.set, false);
     await s.call('PUT', '/ai/services/text', { body: { url: ai.base, model: 'm-text', key: GOOD_KEY } });
     assert.ok(!s.logs.some((l) => l.includes(GOOD_KEY)), 'the key is never logged');
-    const db = new Database(join(s.dataDir, 'quorvi.sqlite'), { readonly: true });
-    assert.equal((db.prepare("SELECT key FROM ai_services WHERE kind = 'text'").get() as { key: string }).key, GOOD_KEY);
-    db.close();
+    assert.deepEqual(await s.sql("SELECT key FROM ai_services WHERE kind = 'text'"), [{ key: GOOD_KEY }]);
   });
 
   test('bad addresses are refused; an empty address or DELETE removes the service, and nothing needs consent again', async () => {

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import { verLess } from '../src/routes/app.ts';
 import { type TestServer, detail, signUp, startServer } from './helpers.ts';
 
@@ -106,9 +105,7 @@ describe('/app/track', () => {
       assert.equal((await s.post('/app/track', body)).status, 400, JSON.stringify(body));
     assert.equal((await s.post('/app/track', { name: 'x' }, { token: 'expired' })).status, 401);
 
-    const db = new Database(join(s.dataDir, 'quorvi.sqlite'), { readonly: true });
-    const rows = db.prepare('SELECT household, name, fields, platform FROM events ORDER BY id').all() as Record<string, string | null>[];
-    db.close();
+    const rows = (await s.sql('SELECT household, name, fields, platform FROM events ORDER BY id')) as Record<string, string | null>[];
     assert.equal(rows.length, 2);
     assert.equal(rows[0]!.name, 'app_opened');
     assert.deepEqual(JSON.parse(rows[0]!.fields!), { kind: 'sign_in' });

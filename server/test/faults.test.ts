@@ -8,7 +8,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import Database from 'better-sqlite3';
 import { openStore } from '../src/db/store.ts';
 import { jobQueue } from '../src/jobs/queue.ts';
 import { understandOffline } from '../src/kid/understand.ts';
@@ -118,11 +117,10 @@ describe('HTTP edges', () => {
     const s = await startServer({ mode: 'local' });
     try {
       const id = 'p_ranges';
-      const db = new Database(join(s.dataDir, 'quorvi.sqlite'));
-      db.prepare(
+      await s.sql(
         `INSERT INTO projects (id, household, title, topic, mode, brief, stages, video, duration, created, updated) VALUES (?, 'local', 'r', 'r', 'quick', '{}', '{}', 'video.mp4', 1, 1, 1)`,
-      ).run(id);
-      db.close();
+        id,
+      );
       const body = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
       mkdirSync(join(s.dataDir, 'projects', id), { recursive: true });
       writeFileSync(join(s.dataDir, 'projects', id, 'video.mp4'), body);

@@ -95,7 +95,8 @@ function numbered(text: string): string {
   return text.replace(/'(?:[^']|'')*'|\?/g, (m) => (m === '?' ? `$${++n}` : m));
 }
 
-/** Runs SQL with `?` parameters on the database of a test server's data folder (either backend); its rows. */
+/** Runs SQL with `?` parameters (or a script of statements without any) on the database of a test server's data
+ *  folder (either backend); its rows. */
 export async function sqlOn(dataDir: string, text: string, ...params: unknown[]): Promise<Record<string, unknown>[]> {
   const url = databases.get(dataDir);
   if (url) {
@@ -109,6 +110,11 @@ export async function sqlOn(dataDir: string, text: string, ...params: unknown[])
   }
   const db = new Database(join(dataDir, 'quorvi.sqlite'));
   try {
+    // Several statements without parameters run as a script, as PostgreSQL runs them.
+    if (params.length === 0 && text.trim().replace(/;$/, '').includes(';')) {
+      db.exec(text);
+      return [];
+    }
     const st = db.prepare(text);
     if (st.reader) return st.all(...params) as Record<string, unknown>[];
     st.run(...params);

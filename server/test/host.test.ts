@@ -1,10 +1,8 @@
 // A personal server answers only under its own names and only to its own page (or the origins the operator
 // named), so a web page that points a name of its own at this computer cannot drive it.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { networkInterfaces } from 'node:os';
 import { after, before, test } from 'node:test';
-import Database from 'better-sqlite3';
 import { type TestServer, detail, startServer } from './helpers.ts';
 
 let s: TestServer;
@@ -15,20 +13,15 @@ before(async () => {
 });
 after(() => s.close());
 
-function household() {
-  const db = new Database(join(s.dataDir, 'quorvi.sqlite'), { readonly: true });
-  try {
-    return JSON.stringify(db.prepare('SELECT * FROM households').all());
-  } finally {
-    db.close();
-  }
+async function household() {
+  return JSON.stringify(await s.sql('SELECT * FROM households'));
 }
 
 const asHost = (host: string, method = 'GET', path = '/app/config', o: { body?: unknown; origin?: string } = {}) =>
   s.callFrom('127.0.0.1', method, path, { body: o.body, headers: { Host: host, ...(o.origin ? { Origin: o.origin } : {}) }, lang: 'en' });
 
 test('a foreign name in Host is refused for every call, reads, changes and the web app alike', async () => {
-  const before = household();
+  const before = await household();
   for (const host of [`evil.example:${port}`, 'evil.example', `127.0.0.1.evil.example:${port}`, `localhost.evil.example:${port}`]) {
     for (const [method, path, body] of [
       ['GET', '/app/config'],
@@ -41,7 +34,7 @@ test('a foreign name in Host is refused for every call, reads, changes and the w
       assert.equal(detail(r).code, 'host_not_allowed');
     }
   }
-  assert.equal(household(), before);
+  assert.equal(await household(), before);
 });
 
 test('its own names are answered: localhost, loopback, this computer’s addresses, and names the operator lists', async () => {
@@ -62,7 +55,7 @@ test('its own names are answered: localhost, loopback, this computer’s address
 });
 
 test('under its own name, a page of another origin is refused unless the operator named it', async () => {
-  const before = household();
+  const before = await household();
   const host = `127.0.0.1:${port}`;
   for (const origin of ['http://evil.example', `http://localhost:${port}`, 'null', `http://127.0.0.1:${Number(port) + 1}`]) {
     for (const [method, path, body] of [
@@ -74,7 +67,7 @@ test('under its own name, a page of another origin is refused unless the operato
       assert.equal(detail(r).code, 'origin_not_allowed');
     }
   }
-  assert.equal(household(), before);
+  assert.equal(await household(), before);
   // Its own page, and the origin named in cors_origins.
   assert.equal((await asHost(host, 'GET', '/auth/ai-consent', { origin: `http://${host}` })).status, 200);
   const named = await asHost(host, 'POST', '/kid/consent', { body: { guardian: true, accept: true }, origin: 'http://192.168.1.23:8081' });

@@ -4,7 +4,6 @@ import { type ChildProcess, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import { CLIP_LINES_EN, CLIP_LINES_ZH } from '../../contract/clip-lines.ts';
 import { SAY_LIMIT, WARM_MAX } from '../src/routes/kid-voice.ts';
 import { ClipSet } from '../src/voice/clip-set.ts';
@@ -136,9 +135,7 @@ describe('mode local', () => {
     await allowAi(s);
     const cached = '我们一起数星星';
     assert.equal((await s.get(sayPath(cached))).status, 200);
-    const db = new Database(join(s.dataDir, 'quorvi.sqlite'));
-    db.prepare('UPDATE limits SET count = ? WHERE key = ?').run(SAY_LIMIT, 'kid_say:local');
-    db.close();
+    await s.sql('UPDATE limits SET count = ? WHERE key = ?', SAY_LIMIT, 'kid_say:local');
     const r = await s.get(sayPath('这一句还没有读过'), { lang: 'en' });
     assert.equal(r.status, 429);
     assert.equal(detail(r).code, 'rate_limited');

@@ -1,22 +1,13 @@
 // What a server without a writing model makes: GET /starters lists it, and kid mode's requests follow the same
 // rule as the parent's, so no cartoon is stored that could only get stuck.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import { STARTERS } from '../src/starters/library/index.ts';
 import { type TestServer, detail, startServer } from './helpers.ts';
 
 type Summary = { id: string; emoji: string; title: { zh: string; en: string }; summary: { zh: string; en: string }; theme: string; minutes: number };
 
-const count = (s: TestServer) => {
-  const db = new Database(join(s.dataDir, 'quorvi.sqlite'), { readonly: true });
-  try {
-    return (db.prepare('SELECT COUNT(*) AS n FROM projects').get() as { n: number }).n;
-  } finally {
-    db.close();
-  }
-};
+const count = async (s: TestServer) => ((await s.sql('SELECT COUNT(*) AS n FROM projects'))[0] as { n: number }).n;
 
 let s: TestServer;
 before(async () => {
@@ -57,7 +48,7 @@ describe('GET /starters', () => {
 
 describe('kid mode without a writing model', () => {
   test('/kid/make refuses a topic no starter makes and stores nothing; a starter topic is made', async () => {
-    const before = count(s);
+    const before = await count(s);
     for (const topic of ['潜水艇是怎么下潜的', 'why do cats purr']) {
       const r = await s.post('/kid/make', { topic, title: topic, source_text: topic }, { lang: 'en' });
       assert.equal(r.status, 503, r.text);
@@ -66,10 +57,10 @@ describe('kid mode without a writing model', () => {
       assert.match(d.message, /fifteen topics/);
       assert.ok(Array.isArray(d.starters));
     }
-    assert.equal(count(s), before);
+    assert.equal(await count(s), before);
     const ok = await s.post('/kid/make', { topic: '彩虹是怎么来的', card: 'rainbow', theme: 'weather' });
     assert.equal(ok.status, 200, ok.text);
-    assert.equal(count(s), before + 1);
+    assert.equal(await count(s), before + 1);
   });
 
   test('/kid/understand offers the closest starters instead of a topic it cannot make', async () => {

@@ -3,7 +3,6 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import { type TestServer, allowAi, detail, signUp, startServer } from './helpers.ts';
 
 // What the brief sheet sends for a drafted landscape brief: every drafted field, the parent's edits, and the
@@ -37,22 +36,10 @@ type Project = {
   brief: Record<string, unknown>;
 };
 
-function rows(s: TestServer, sql: string, ...params: string[]): unknown[] {
-  const db = new Database(join(s.dataDir, 'quorvi.sqlite'), { readonly: true });
-  try {
-    return db.prepare(sql).all(...params);
-  } finally {
-    db.close();
-  }
-}
+const rows = (s: TestServer, sql: string, ...params: string[]): Promise<unknown[]> => s.sql(sql, ...params);
 
-function write(s: TestServer, sql: string): void {
-  const db = new Database(join(s.dataDir, 'quorvi.sqlite'));
-  try {
-    db.exec(sql);
-  } finally {
-    db.close();
-  }
+async function write(s: TestServer, sql: string): Promise<void> {
+  await s.sql(sql);
 }
 
 let local: TestServer;
@@ -73,7 +60,7 @@ describe('POST /projects on a personal server', () => {
     const r = await local.post('/projects', START, { lang: 'en' });
     assert.equal(r.status, 403);
     assert.equal(detail(r).code, 'ai_consent');
-    assert.deepEqual(rows(local, 'SELECT id FROM projects'), []);
+    assert.deepEqual(await rows(local, 'SELECT id FROM projects'), []);
     await allowAi(local);
   });
 
@@ -107,7 +94,7 @@ describe('POST /projects on a personal server', () => {
     const { job: _j, stages: _st, updated: _u, ...readBack } = read.body as Project;
     const { job: _j2, stages: _st2, updated: _u2, ...answered } = p;
     assert.deepEqual(readBack, answered);
-    assert.equal(rows(local, 'SELECT status FROM jobs').length, 1);
+    assert.equal((await rows(local, 'SELECT status FROM jobs')).length, 1);
   });
 
   test('a short video is one minute; pro adds the polish stage; a missing audience is the style’s own', async () => {
@@ -125,7 +112,7 @@ describe('POST /projects on a personal server', () => {
   });
 
   test('a brief that does not fit is a 400 naming what is wrong, and nothing is stored', async () => {
-    const before = rows(local, 'SELECT id FROM projects').length;
+    const before = (await rows(local, 'SELECT id FROM projects')).length;
     const table: [string, unknown, RegExp][] = [
       ['no title', { ...START, title: undefined }, /title/],
       ['a blank title', { ...START, title: '   ' }, /title/],
@@ -148,7 +135,7 @@ describe('POST /projects on a personal server', () => {
     }
     const broken = await local.call('POST', '/projects', { raw: '{"title": ', lang: 'en' });
     assert.equal(broken.status, 400);
-    assert.equal(rows(local, 'SELECT id FROM projects').length, before);
+    assert.equal((await rows(local, 'SELECT id FROM projects')).length, before);
   });
 
   test('an unknown project is a 404', async () => {
@@ -187,13 +174,13 @@ describe('POST /projects on the hosted service', () => {
   test('with phone binding required, an account without a phone gets 403 "phone" and nothing is stored', async () => {
     const t = await signUp(saas, 'cai@example.com', 'cai password');
     await allowAi(saas, t);
-    const stored = rows(saas, 'SELECT id FROM projects').length;
+    const stored = (await rows(saas, 'SELECT id FROM projects')).length;
     saas.admin('set', 'require_phone', 'on');
     try {
       const r = await saas.post('/projects', START, { token: t, lang: 'en' });
       assert.equal(r.status, 403);
       assert.deepEqual(detail(r), { code: 'phone', message: 'Please add a phone number before creating' });
-      assert.equal(rows(saas, 'SELECT id FROM projects').length, stored);
+      assert.equal((await rows(saas, 'SELECT id FROM projects')).length, stored);
     } finally {
       saas.admin('set', 'require_phone', 'off');
     }
@@ -204,12 +191,12 @@ describe('POST /projects on the hosted service', () => {
     const t = await signUp(saas, 'dee@example.com', 'dee password');
     await allowAi(saas, t);
     const { id } = (await saas.post('/projects', START, { token: t })).body as Project;
-    const household = (rows(saas, 'SELECT household FROM projects WHERE id = ?', id)[0] as { household: string }).household;
+    const household = ((await rows(saas, 'SELECT household FROM projects WHERE id = ?', id))[0] as { household: string }).household;
     const dir = join(saas.dataDir, 'projects', id);
     mkdirSync(dir, { recursive: true });
     writeFileSync(join(dir, 'video.mp4'), 'x');
     const child = ['quiz_plays', 'kid_rewards', 'kid_stickers', 'quiz_flags', 'quiz_events', 'reports', 'weekly_notes', 'guide_voices'];
-    write(
+    await write(
       saas,
       `INSERT INTO quiz_plays (household, project, replay, states, started, updated) VALUES ('${household}', '${id}', 0, '{}', 1, 1);
        INSERT INTO kid_rewards (household, jar) VALUES ('${household}', '{}');
@@ -221,9 +208,9 @@ describe('POST /projects on the hosted service', () => {
        INSERT INTO guide_voices VALUES ('${household}', 'owl', 1);`,
     );
     assert.equal((await saas.post('/auth/delete', { password: 'dee password' }, { token: t })).status, 200);
-    assert.deepEqual(rows(saas, 'SELECT id FROM projects WHERE id = ?', id), []);
-    assert.deepEqual(rows(saas, 'SELECT id FROM jobs WHERE project = ?', id), []);
+    assert.deepEqual(await rows(saas, 'SELECT id FROM projects WHERE id = ?', id), []);
+    assert.deepEqual(await rows(saas, 'SELECT id FROM jobs WHERE project = ?', id), []);
     assert.equal(existsSync(dir), false, 'the video files are gone');
-    for (const table of child) assert.deepEqual(rows(saas, `SELECT * FROM ${table} WHERE household = ?`, household), [], table);
+    for (const table of child) assert.deepEqual(await rows(saas, `SELECT * FROM ${table} WHERE household = ?`, household), [], table);
   });
 });

@@ -5,7 +5,6 @@ import assert from 'node:assert/strict';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import Database from 'better-sqlite3';
 import { RecordingPushSender } from '../src/push/sender.ts';
 import { type ProjectReply, type TestServer, allowAi, startServer, waitProject } from './helpers.ts';
 
@@ -77,11 +76,12 @@ test('stages already done are not made again by a later job', async () => {
   const dir = join(s.dataDir, 'projects', id);
   const made = ['outline.json', 'script.json'].map((f) => statSync(join(dir, f)).mtimeMs);
   // A job over every stage, as one queued before the first ones were done would be.
-  const db = new Database(join(s.dataDir, 'quorvi.sqlite'));
-  db.prepare(
+  await s.sql(
     `INSERT INTO jobs (project, status, params, created, updated) VALUES (?, 'queued', '{"seq":["outline","script","factcheck","voice","visuals","review","build"],"pause_after":[]}', ?, ?)`,
-  ).run(id, s.clock.t, s.clock.t);
-  db.close();
+    id,
+    s.clock.t,
+    s.clock.t,
+  );
   const fin = await waitProject(s, id, (p) => p.job.status === 'done' || p.job.status === 'failed', { timeoutMs: 120_000 });
   assert.equal(fin.at(-1)?.job.status, 'done');
   assert.deepEqual(['outline.json', 'script.json'].map((f) => statSync(join(dir, f)).mtimeMs), made);

@@ -2,8 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
-import Database from 'better-sqlite3';
-import { SERVER_DIR, detail, lastCode, startServer } from './helpers.ts';
+import { ON_POSTGRES, SERVER_DIR, detail, lastCode, startServer } from './helpers.ts';
 
 describe('no secret in the logs', () => {
   test('a whole account’s life logs no password, token, code or PIN', async () => {
@@ -93,13 +92,10 @@ describe('what is stored', () => {
       const token = ((await s.post('/auth/signup', { email: 'zoe@example.com', password: 'zoe password', accept: true, code })).body as { token: string }).token;
       const parent = ((await s.post('/parent/token', {}, { token })).body as { token: string }).token;
       await s.call('PUT', '/parent/pin', { token, parent, body: { pin: '1357' } });
-      const db = new Database(join(s.dataDir, 'quorvi.sqlite'), { readonly: true });
-      const dump = JSON.stringify(
-        ['accounts', 'tokens', 'codes'].map((t) => db.prepare(`SELECT * FROM ${t}`).all()),
-      );
-      const account = db.prepare('SELECT pass_hash, pin_hash FROM accounts').get() as { pass_hash: string; pin_hash: string };
-      assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
-      db.close();
+      const dump = JSON.stringify(await Promise.all(['accounts', 'tokens', 'codes'].map((t) => s.sql(`SELECT * FROM ${t}`))));
+      const [account] = (await s.sql('SELECT pass_hash, pin_hash FROM accounts')) as { pass_hash: string; pin_hash: string }[];
+      if (!account) throw new Error('no account stored');
+      if (!ON_POSTGRES) assert.deepEqual(await s.sql('PRAGMA journal_mode'), [{ journal_mode: 'wal' }]);
       for (const secret of [token, parent, code, 'zoe password', '"1357"']) assert.ok(!dump.includes(secret), secret.slice(0, 4));
       assert.match(account.pass_hash, /^scrypt\$16384\$8\$1\$/);
       assert.match(account.pin_hash, /^scrypt\$/);
