@@ -187,17 +187,17 @@ async function account(store: Store, sub: string | undefined, rest: string[], no
     const a = await store.accounts.byEmail(email.toLowerCase());
     if (!a) throw new UsageError(`no account with the e-mail ${email}`);
     const projects = (await store.projects.list(a.id)).map((p) => p.project.id);
-    await store.accounts.remove(a.id);
-    // A running server's job for one of these stops when its files are gone.
     const config = configFromEnv();
-    for (const id of projects) removeDir(projectDir(config.dataDir, id));
-    // Its objects in a shared store too (the data folder's were its project folders, just removed).
+    // Its objects in a shared store first: when the store cannot be reached the account stays, to be deleted again.
     const media = openMedia(config.media, config.dataDir);
     try {
       await media.removePrefix(householdPrefix(a.id));
     } finally {
       media.close();
     }
+    await store.accounts.remove(a.id);
+    // A running server's job for one of these stops when its files are gone.
+    for (const id of projects) removeDir(projectDir(config.dataDir, id));
     say(`deleted ${a.email}`);
     return;
   }

@@ -5,7 +5,8 @@ import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import { isLeftover, readJson, writeJson } from '../make/files.ts';
 import { FILES } from '../make/paths.ts';
-import type { MediaStore } from './store.ts';
+import { Refusal } from '../http/errors.ts';
+import { MediaError, type MediaStore } from './store.ts';
 
 const ID = /^[A-Za-z0-9_-]{1,64}$/;
 
@@ -141,5 +142,16 @@ export async function removeProjectMedia(ctx: { media: MediaStore; log: (line: s
     await ctx.media.removePrefix(projectPrefix(p.household, p.id));
   } catch (err) {
     ctx.log(`media: the objects of project ${p.id} stay in the store: ${err instanceof Error ? err.message : String(err)}`);
+  }
+}
+
+/** Removes every object of a household; a store that cannot be reached refuses with 503 `media_unavailable`. */
+export async function removeHouseholdMedia(ctx: { media: MediaStore; log: (line: string) => void }, household: string): Promise<void> {
+  try {
+    await ctx.media.removePrefix(householdPrefix(household));
+  } catch (err) {
+    if (!(err instanceof MediaError)) throw err;
+    ctx.log(`media: the objects of household ${household} could not be removed: ${err.message}`);
+    throw new Refusal(503, 'media_unavailable');
   }
 }

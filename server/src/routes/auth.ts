@@ -12,7 +12,7 @@ import { type Lang, langOf, msg } from '../http/i18n.ts';
 import { type JsonText, jsonText, sendJsonText } from '../http/json-text.ts';
 import * as v from '../http/validate.ts';
 import { deleteProject } from '../projects/actions.ts';
-import { householdPrefix } from '../media/project.ts';
+import { removeHouseholdMedia } from '../media/project.ts';
 import { hashSecret, newCode, newId, verifySecret } from '../security/crypto.ts';
 import { readCache } from '../db/changes.ts';
 import type { Backoff } from '../db/limits.ts';
@@ -370,8 +370,9 @@ export const authRoutes: RouteModule = (api, ctx) => {
     if (!(await ctx.throttle.hashing(req, () => verifySecret(b.password, account.pass_hash)))) throw new Refusal(403, 'password_wrong');
     // Jobs cancelled and video files deleted first; the rows go with the account.
     for (const { project } of await store.projects.list(account.id)) await deleteProject(ctx, project);
-    // And whatever else of the household the media store still holds (a project it could not reach before).
-    await ctx.media.removePrefix(householdPrefix(w.household));
+    // And whatever else of the household the media store still holds (a project it could not reach before); while
+    // the store cannot be reached the account stays, so that asking again deletes everything.
+    await removeHouseholdMedia(ctx, w.household);
     await store.accounts.remove(account.id);
     await store.limits.clear(key);
     return { ok: true };
