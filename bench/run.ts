@@ -1,8 +1,10 @@
 // `npm run bench`: the web build's first screen against a blank expo-router app (bench/web.ts), the owl's
 // on-demand lines (bench/kid-voice.ts), the works list (bench/works.ts), the making time of a video against
-// ffmpeg alone (bench/video.ts), the server's hot calls against a bare server (bench/server.ts) and videos made by
-// one worker against two, with the hot reads' p99 meanwhile (bench/scale.ts).
+// ffmpeg alone (bench/video.ts), the server's hot calls against a bare server (bench/server.ts), videos made by
+// one worker against two, with the hot reads' p99 meanwhile (bench/scale.ts), and the server's answers while it
+// makes one and four videos (bench/responsive.ts).
 import { benchKidVoice } from './kid-voice.ts';
+import { benchResponsive } from './responsive.ts';
 import { benchScale } from './scale.ts';
 import { benchServer } from './server.ts';
 import { benchVideo, printVideo } from './video.ts';
@@ -30,6 +32,12 @@ async function main(): Promise<void> {
   printRows(scale.rows);
   for (const n of scale.notes) console.log(n);
   if (scale.over.length) console.log(`\nover target: ${scale.over.join(', ')}`);
+
+  console.log();
+  const responsive = await benchResponsive();
+  printRows(responsive.rows);
+  for (const n of responsive.notes) console.log(n);
+  if (responsive.over.length) console.log(`\nover target: ${responsive.over.join(', ')}`);
 }
 
 await main();
