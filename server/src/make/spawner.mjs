@@ -4,6 +4,7 @@
 // the error output as it comes and the exit.
 import { spawn } from 'node:child_process';
 import { setPriority } from 'node:os';
+import { setTimeout } from 'node:timers';
 
 // What it starts inherits a lower priority: on a busy computer the encodes take the time the server's answers
 // leave, instead of the answers waiting behind a dozen encoder threads.
@@ -64,3 +65,20 @@ process.on('disconnect', () => {
 });
 // A Ctrl-C in the server's terminal is the server's to handle; it ends this process by closing the channel.
 process.on('SIGINT', () => {});
+// Ended by a stopping server: the runs end first and this process after them, so that the server, waiting for
+// this one, does not exit while ffmpeg still writes into its folder.
+process.on('SIGTERM', () => {
+  const end = (sig) => {
+    for (const child of runs.values()) {
+      try {
+        process.kill(-child.pid, sig);
+      } catch {
+        // Gone already.
+      }
+    }
+  };
+  end('SIGTERM');
+  setTimeout(() => end('SIGKILL'), 2000).unref();
+  const check = () => (runs.size ? setTimeout(check, 20) : process.exit(0));
+  check();
+});
