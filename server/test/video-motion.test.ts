@@ -366,17 +366,14 @@ describe('videos made by the server, measured', () => {
   });
 
   /** The cartoon's record as the build stored it. */
-  const cartoonOf = (id: string) => {
-    const db = new Database(join(s.dataDir, 'quorvi.sqlite'), { readonly: true });
-    try {
-      return JSON.parse((db.prepare('SELECT body FROM cartoons WHERE project = ?').get(id) as { body: string }).body) as { timeline: { start: number; end: number }[] };
-    } finally {
-      db.close();
-    }
+  const cartoonOf = async (id: string) => {
+    const [row] = (await s.sql('SELECT body FROM cartoons WHERE project = ?', id)) as { body: string }[];
+    if (!row) throw new Error(`no cartoon of ${id}`);
+    return JSON.parse(row.body) as { timeline: { start: number; end: number }[] };
   };
 
-  test('the music goes on under the pause between two scenes, softer than the voice', () => {
-    const cartoon = cartoonOf(ids.kid!);
+  test('the music goes on under the pause between two scenes, softer than the voice', async () => {
+    const cartoon = await cartoonOf(ids.kid!);
     const cut = cartoon.timeline[0]!.end;
     const rms = (from: number, seconds: number) => {
       const r = spawnSync('ffmpeg', ['-hide_banner', '-nostats', '-ss', from.toFixed(3), '-t', seconds.toFixed(3), '-i', join(made.kid!, 'video.mp4'), '-vn', '-af', 'astats=measure_perchannel=none', '-f', 'null', '-'], { encoding: 'utf8' });
@@ -389,8 +386,8 @@ describe('videos made by the server, measured', () => {
     assert.ok(speech - pause > 6, `the voice stands over the music: ${speech} against ${pause} dB`);
   });
 
-  test('frames a second apart inside a scene differ, and the kid video holds the owl in its corner', () => {
-    const cartoon = cartoonOf(ids.kid!);
+  test('frames a second apart inside a scene differ, and the kid video holds the owl in its corner', async () => {
+    const cartoon = await cartoonOf(ids.kid!);
     const first = cartoon.timeline[0]!;
     assert.ok(first.end - first.start > 3);
     for (const [f, size] of [
