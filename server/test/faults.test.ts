@@ -8,11 +8,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { openStore } from '../src/db/store.ts';
 import { jobQueue } from '../src/jobs/queue.ts';
 import { understandOffline } from '../src/kid/understand.ts';
 import { HASHES_PER_ADDRESS } from '../src/security/throttle.ts';
-import { SERVER_DIR, detail, signUp, startServer } from './helpers.ts';
+import { SERVER_DIR, detail, openTestStore, signUp, startServer } from './helpers.ts';
 
 const dirs: string[] = [];
 const folder = () => {
@@ -24,17 +23,18 @@ after(() => {
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
 });
 
-const store = await openStore(folder());
+const store = await openTestStore(folder());
 describe('the job queue over a real database', () => {
   after(() => store.close());
   const queue = jobQueue(store.q);
   const project = (id: string) =>
-    store.db
-      .prepare(`INSERT INTO projects (id, household, title, topic, mode, brief, stages, created, updated) VALUES (?, 'local', ?, '', 'quick', '{}', '{}', 1, 1)`)
-      .run(id, id);
+    store.q
+      .insertInto('projects')
+      .values({ id, household: 'local', title: id, topic: '', mode: 'quick', brief: '{}', stages: '{}', created: 1, updated: 1 })
+      .execute();
 
   test('jobs are claimed oldest first, whatever their projects', async () => {
-    for (const id of ['p_c', 'p_a', 'p_b']) project(id);
+    for (const id of ['p_c', 'p_a', 'p_b']) await project(id);
     const ids: (number | null)[] = [];
     for (const [i, p] of ['p_c', 'p_a', 'p_b'].entries()) ids.push(await queue.enqueue(p, { seq: ['outline'], pause_after: [] }, 100 + i));
     const claimed = [await queue.claim(200), await queue.claim(200), await queue.claim(200), await queue.claim(200)];
@@ -43,14 +43,14 @@ describe('the job queue over a real database', () => {
   });
 
   test('claimers at once each take another job; a project takes one live job at a time', async () => {
-    for (const id of ['p_x', 'p_y', 'p_z']) project(id);
+    for (const id of ['p_x', 'p_y', 'p_z']) await project(id);
     for (const p of ['p_x', 'p_y', 'p_z']) assert.ok(await queue.enqueue(p, { seq: ['outline'], pause_after: [] }, 150));
     const claimed = (await Promise.all(Array.from({ length: 5 }, () => queue.claim(160)))).map((j) => j?.project ?? null);
     assert.deepEqual(claimed.filter((p) => p !== null).sort(), ['p_x', 'p_y', 'p_z']);
     assert.equal(claimed.filter((p) => p === null).length, 2);
     // Running or queued, a second job of the same project is refused, even asked for at the same moment.
     assert.equal(await queue.enqueue('p_x', { seq: ['outline'], pause_after: [] }, 170), null);
-    project('p_w');
+    await project('p_w');
     const both = await Promise.all([1, 2].map(() => queue.enqueue('p_w', { seq: ['outline'], pause_after: [] }, 170)));
     const queued = both.find((id) => id !== null)!;
     assert.equal(both.filter((id) => id !== null).length, 1);
@@ -58,7 +58,7 @@ describe('the job queue over a real database', () => {
   });
 
   test('progress never goes back, by a step or by the finish', async () => {
-    project('p_prog');
+    await project('p_prog');
     const id = (await queue.enqueue('p_prog', { seq: ['outline', 'script'], pause_after: [] }, 300))!;
     assert.ok(await queue.claim(301));
     // [stage, progress asked, progress kept]

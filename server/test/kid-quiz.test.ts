@@ -4,10 +4,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Ctx } from '../src/context.ts';
-import { openStore } from '../src/db/store.ts';
 import { RecordingPushSender } from '../src/push/sender.ts';
 import { sendWeeklyNotes } from '../src/quiz/weekly.ts';
-import { type TestServer, allowAi, startServer, waitProject } from './helpers.ts';
+import { type TestServer, allowAi, openTestStore, startServer, waitProject } from './helpers.ts';
 
 type Question = { id: string; ask: string; options: { text: string; emoji: string }[]; from_t: [number, number] };
 type Quiz = {
@@ -210,7 +209,7 @@ describe('the quiz of a finished cartoon', () => {
 
 describe('the weekly note', () => {
   test('goes out once for a week that has ended, through the push sender on a personal server', async () => {
-    const store = await openStore(s.dataDir);
+    const store = await openTestStore(s.dataDir);
     const push = new RecordingPushSender();
     let now = s.clock.t;
     const ctx = { store, now: () => now, config: { mode: 'local' }, push, mail: null, log: () => {} } as unknown as Ctx;

@@ -6,11 +6,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
-import { openStore } from '../src/db/store.ts';
 import { ExpoPushSender } from '../src/push/expo.ts';
 import type { PushMessage } from '../src/push/sender.ts';
 import type { RouteModule } from '../src/routes/types.ts';
-import { type ProjectReply, type TestServer, allowAi, signUp, startServer, waitProject } from './helpers.ts';
+import { type ProjectReply, type TestServer, allowAi, openTestStore, signUp, startServer, waitProject } from './helpers.ts';
 
 type Sent = { to: string; title: string; body: string; data: Record<string, unknown>; channelId?: string };
 
@@ -150,7 +149,7 @@ describe('the server sends "video ready" through Expo when the operator turned p
 test('delivery receipts that say a phone is gone remove its token', async () => {
   const expo = await expoStandIn();
   const dir = mkdtempSync(join(tmpdir(), 'qv-push-'));
-  const store = await openStore(dir);
+  const store = await openTestStore(dir);
   const sender = new ExpoPushSender({ devices: store.devices, log: () => {}, baseUrl: expo.url, receiptDelayMs: 3_600_000 });
   try {
     for (const token of ['ExponentPushToken[a]', 'ExponentPushToken[b]'])

@@ -5,19 +5,20 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { openStore } from '../src/db/store.ts';
+import { openTestStore } from './helpers.ts';
 import { jobQueue } from '../src/jobs/queue.ts';
 
 test('a household under its cap goes first; the cap counts running jobs only, and 0 lifts it', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'qv-queue-'));
-  const store = await openStore(dir);
+  const store = await openTestStore(dir);
   try {
     let cap = 2;
     const queue = jobQueue(store.q, { householdCap: () => cap });
     const job = async (household: string, id: string) => {
-      store.db
-        .prepare("INSERT INTO projects (id, household, account, title, topic, mode, brief, stages, created, updated) VALUES (?, ?, NULL, 't', 't', 'quick', '{}', '{}', 1, 1)")
-        .run(id, household);
+      await store.q
+        .insertInto('projects')
+        .values({ id, household, account: null, title: 't', topic: 't', mode: 'quick', brief: '{}', stages: '{}', created: 1, updated: 1 })
+        .execute();
       return (await queue.enqueue(id, { seq: ['outline'], pause_after: [] }, 1))!;
     };
     const a1 = await job('hA', 'pa1');

@@ -7,13 +7,13 @@ import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { snapshot } from '../src/db/changes.ts';
 import { CODE_TRIES } from '../src/db/codes.ts';
-import { openStore } from '../src/db/store.ts';
+import { openTestStore } from './helpers.ts';
 import { LOGIN_BACKOFF } from '../src/routes/auth.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'qv-shared-'));
 // Two stores on one file: two connections, as two processes have.
-const a = await openStore(dir);
-const b = await openStore(dir);
+const a = await openTestStore(dir);
+const b = await openTestStore(dir);
 after(async () => {
   await a.close();
   await b.close();

@@ -53,26 +53,6 @@ export function postgresQuery(url: string, opts: PostgresOptions = {}): Q {
   return new Kysely<Tables>({ dialect: new PostgresDialect({ pool: postgresPool(url, opts) }), plugins: opts.plugins ?? [] });
 }
 
-/** Counts what this process wrote, each statement once it has run (a COMMIT too, so a transaction's writes count
- *  again once others can read them): the change counter's own probe on a database without a counter of its own. */
-export function writeCounter(): { plugin: KyselyPlugin; count: () => number } {
-  let n = 0;
-  const writes = new WeakSet<object>();
-  return {
-    plugin: {
-      transformQuery: ({ node, queryId }) => {
-        if (node.kind !== 'SelectQueryNode') writes.add(queryId);
-        return node;
-      },
-      transformResult: ({ queryId, result }) => {
-        if (writes.has(queryId)) n++;
-        return Promise.resolve(result);
-      },
-    },
-    count: () => n,
-  };
-}
-
 /** `QV_DB`'s backend: unset or empty is SQLite in the data folder; a postgres:// (postgresql://) address PostgreSQL. */
 export function backendOf(dbUrl: string | undefined): 'sqlite' | 'postgres' {
   if (!dbUrl) return 'sqlite';

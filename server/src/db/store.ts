@@ -40,9 +40,12 @@ export async function openStore(dataDir: string, opts: StoreOptions = {}): Promi
       await q.destroy().catch(() => undefined);
       throw new StartupError(`The database of QV_DB (${postgresWhere(opts.db ?? '')}) could not be opened: ${(err as Error).message}`);
     }
-    // The repositories still on better-sqlite3 (below repos()) need the SQLite file until they move up.
-    await q.destroy();
-    throw new StartupError('QV_DB: this build serves PostgreSQL only once every repository runs over the query builder; unset QV_DB for SQLite.');
+    try {
+      return await makeStore(null, q);
+    } catch (err) {
+      await q.destroy().catch(() => undefined);
+      throw err;
+    }
   }
   const db = openDatabase(dataDir, opts);
   const q = sqliteQuery(db);
@@ -103,8 +106,9 @@ function repos(q: Q, secret: string) {
 
 export type Repos = ReturnType<typeof repos>;
 
-async function makeStore(db: DB, base: Q) {
-  const changes = changeCounter(sqliteProbes(db));
+/** `db`: the SQLite file under `base`, null on PostgreSQL (where other processes' writes are heard: roles/). */
+async function makeStore(db: DB | null, base: Q) {
+  const changes = changeCounter(db ? sqliteProbes(db) : {});
   const q = base.withPlugin(new WritesSeen(changes.wrote));
   const secret = await serverSecret(q, () => newToken(32));
   // What hot paths read synchronously: read again in the background once others may have changed the database
@@ -156,7 +160,7 @@ async function makeStore(db: DB, base: Q) {
     close: async () => {
       clearInterval(poll);
       await q.destroy();
-      db.close();
+      db?.close();
     },
   };
 }

@@ -4,7 +4,7 @@ import { hostname } from 'node:os';
 import { sql } from 'kysely';
 import { jsonObject } from '../db/json-object.ts';
 import type { JobRow } from '../db/projects.ts';
-import { type Q, greatest, inTransaction, isPostgres } from '../db/sql.ts';
+import { type Q, greatest, inTransaction, isPostgres, lockKey } from '../db/sql.ts';
 import type { Stage } from '../projects/stages.ts';
 
 export type JobParams = { seq: Stage[]; pause_after: Stage[] };
@@ -164,6 +164,8 @@ export function jobQueue(q: Q, opts: QueueOptions = {}) {
     /** Queues a job; null (and nothing written) while the project has a live job already: one at a time. */
     async enqueue(project: string, params: JobParams, now: number, status: 'queued' | 'paused' = 'queued'): Promise<number | null> {
       const id = await inTransaction(q, async (tx) => {
+        // Two enqueues of one project at once take turns (SQLite's write lock does this by itself).
+        await lockKey(tx, `jobs:${project}`);
         const last = await tx.selectFrom('jobs').select('status').where('project', '=', project).orderBy('id', 'desc').limit(1).executeTakeFirst();
         if (isLive(last)) return null;
         const row = await tx
