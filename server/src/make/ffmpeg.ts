@@ -6,7 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { createRequire } from 'node:module';
-import { spawnHelper } from './spawn.ts';
+import { spawnHelper, startSpawner } from './spawn.ts';
 
 export type FfmpegFound = { path: string; year: number };
 
@@ -42,12 +42,18 @@ export function chooseFfmpeg(configured: string, found: FfmpegFound[]): string |
 }
 
 export function findMakerFfmpeg(configured: string): string | null {
-  if (configured) return ffmpegYear(configured) > 0 ? configured : null;
-  const found: FfmpegFound[] = [];
+  const chosen = configured ? (ffmpegYear(configured) > 0 ? configured : null) : chooseFfmpeg('', found());
+  // What will start its runs starts with the server, while the server is small and its fork quick.
+  if (chosen) startSpawner();
+  return chosen;
+}
+
+function found(): FfmpegFound[] {
+  const list: FfmpegFound[] = [];
   const npm = bundledFfmpeg();
-  if (npm) found.push({ path: npm, year: ffmpegYear(npm) });
-  found.push({ path: 'ffmpeg', year: ffmpegYear('ffmpeg') });
-  return chooseFfmpeg('', found);
+  if (npm) list.push({ path: npm, year: ffmpegYear(npm) });
+  list.push({ path: 'ffmpeg', year: ffmpegYear('ffmpeg') });
+  return list;
 }
 
 

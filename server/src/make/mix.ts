@@ -4,7 +4,11 @@
 import { Worker } from 'node:worker_threads';
 import type { SoundPlan } from './sound.ts';
 
-export type MixPlan = Omit<SoundPlan, 'narration'> & { /** The joined narration, a 16-bit mono WAV. */ wav: Buffer };
+export type MixPlan = Omit<SoundPlan, 'narration'> & {
+  /** The joined narration, a 16-bit mono WAV; when it owns its memory, that memory goes to the thread (the Buffer is
+   *  empty afterwards). */
+  wav: Buffer;
+};
 
 type Slot = { worker: Worker; busy: number };
 type Pending = { resolve: (wav: Buffer) => void; reject: (e: Error) => void; slot: Slot };
@@ -52,7 +56,9 @@ export function mixTrack(plan: MixPlan): Promise<Buffer> {
     const id = nextId++;
     pending.set(id, { resolve, reject, slot: s });
     if (s.busy++ === 0) s.worker.ref();
+    // A narration that has its memory to itself is handed over, not copied (8 MB for 3 minutes).
+    const own = plan.wav.byteOffset === 0 && plan.wav.byteLength === plan.wav.buffer.byteLength && plan.wav.buffer instanceof ArrayBuffer;
     const wav = new Uint8Array(plan.wav.buffer, plan.wav.byteOffset, plan.wav.byteLength);
-    s.worker.postMessage({ id, wav, speech: plan.speech, cues: plan.cues, bed: plan.bed });
+    s.worker.postMessage({ id, wav, speech: plan.speech, cues: plan.cues, bed: plan.bed }, own ? [wav.buffer as ArrayBuffer] : []);
   });
 }

@@ -93,6 +93,11 @@ function idle(child: ChildProcess): void {
   }
 }
 
+/** Starts the small process now, while this one is still small and its fork quick. */
+export function startSpawner(): void {
+  started();
+}
+
 /** Starts `bin` in a process group of its own, its error output piped, nothing else; tracked as a helper. */
 export function spawnHelper(bin: string, args: string[]): HelperRun {
   const via = started();
