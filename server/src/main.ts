@@ -16,7 +16,8 @@ try {
 let app: Awaited<ReturnType<typeof buildApp>>;
 try {
   app = await buildApp(config);
-  await app.listen({ port: config.port, host: config.host });
+  // A worker answers no calls: it only makes videos.
+  if (config.role !== 'worker') await app.listen({ port: config.port, host: config.host });
 } catch (err) {
   // One line that says what to do; a stack only for what we did not foresee.
   if (err instanceof StartupError) console.error(`Quorvi server cannot start: ${err.message}`);

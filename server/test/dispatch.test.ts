@@ -30,9 +30,11 @@ test('a message comes back when its holder goes quiet, and when given back for l
   const a = await pgDispatch(db!.url, times, { worker: true, log: (l) => log.push(l) });
   const b = await pgDispatch(db!.url, times, { worker: true, log: (l) => log.push(l) });
   try {
-    await api.announce(7);
+    await api.announce([7]);
+    await api.announce([7]);
     const first = await until('the first take', () => a.take());
     assert.equal(first.jobId, 7);
+    assert.equal(await a.take(), null, 'a job announced twice while it waited has one message');
     assert.equal(await b.take(), null, 'a held message goes to no one else');
     // The holder says nothing more (killed): the message expires and is tried again.
     const again = await until('the try after expiry', () => b.take());

@@ -83,7 +83,7 @@ for (const backend of backends)
 
       clock.t += 29;
       assert.deepEqual(await b.takeBack(4), [], 'a live lease is not taken');
-      assert.equal(await b.claimById(id, 4), 'later');
+      assert.equal(await b.claimById(id, 4), 'held');
       // The progress write renewed the lease: 29 s on, it still has most of its time.
       assert.ok(await a.progress(id, { stage: 'outline', progress: 0.3 }, 4));
       clock.t += 29;
@@ -148,7 +148,7 @@ for (const backend of backends)
       assert.equal(await b.cancel(first, 32), 'outline');
       const second = (await b.enqueue(p, seq, 33))!;
       assert.ok(second, 'a stopped job is no longer live: the next may be queued');
-      assert.equal(await b.claimById(second, 34), 'later', 'the stopped job’s stage has not returned yet');
+      assert.equal(await b.claimById(second, 34), 'blocked', 'the stopped job’s stage has not returned yet');
       assert.equal(await b.claim(34), null);
       assert.equal(await b.leased(p), true);
       await a.release(first);
@@ -160,7 +160,7 @@ for (const backend of backends)
       const [x1, x2] = [(await a.enqueue((await project('h3')), seq, 40))!, (await a.enqueue((await project('h3')), seq, 40))!];
       const y1 = (await a.enqueue((await project('h4')), seq, 41))!;
       assert.equal((await a.claim(42))?.id, x1);
-      assert.equal(await b.claimById(x2, 42), 'later', 'h3 is at its cap, whichever worker asks');
+      assert.equal(await b.claimById(x2, 42), 'blocked', 'h3 is at its cap, whichever worker asks');
       assert.equal((await b.claim(42))?.id, y1, 'the other household goes first');
       assert.equal(await b.claimById(9999, 42), 'over');
       await a.finish(x1, 'done', '', 43, 1);

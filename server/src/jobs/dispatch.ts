@@ -21,8 +21,9 @@ export type DispatchTimes = {
 export type Ticket = { id: string; jobId: number };
 
 export type Dispatch = {
-  /** A job was queued (or may run again): some worker looks at it soon. */
-  announce(jobId: number): Promise<void>;
+  /** Jobs were queued (or may run again): some worker looks at each soon. A job already announced and not yet
+   *  taken is not announced twice. */
+  announce(jobIds: number[]): Promise<void>;
   /** The next job id to look at, or null when there is none now. */
   take(): Promise<Ticket | null>;
   /** Nothing more to do for this message: the job ran, or is no longer live. */
@@ -53,6 +54,8 @@ export async function pgDispatch(
   await boss.start();
   const queue: PgBoss.Queue = {
     name: VIDEO_QUEUE,
+    // One waiting message per job (its id is the key): announcing a job again while one waits adds nothing.
+    policy: 'short',
     retryLimit: RETRY_LIMIT,
     retryDelay: times.retrySeconds,
     retryBackoff: false,
@@ -70,8 +73,8 @@ export async function pgDispatch(
     }
   }
   return {
-    async announce(jobId) {
-      await boss.send(VIDEO_QUEUE, { job: jobId });
+    async announce(jobIds) {
+      if (jobIds.length) await boss.insert(jobIds.map((id) => ({ name: VIDEO_QUEUE, data: { job: id }, singletonKey: String(id) })));
     },
     async take() {
       const [msg] = await boss.fetch<{ job?: unknown }>(VIDEO_QUEUE, { batchSize: 1 });

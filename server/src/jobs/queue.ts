@@ -38,9 +38,10 @@ export type QueueOptions = {
 /** A lease's length unless told otherwise: a worker renews it with each progress write and on its own beat. */
 export const LEASE_SECONDS = 30;
 
-/** What trying one given job came to: taken (now ours), not now (another worker holds it or the household is at
- *  its cap: try again later) or over (it is no longer live: nothing to do). */
-export type ClaimOutcome = { job: JobRow } | 'later' | 'over';
+/** What trying one given job came to: taken (now ours); held (it runs under another worker: look again later, in
+ *  case that worker dies); blocked (queued, but its household is at its cap or an earlier job of its project still
+ *  holds a lease: it is announced again when a job ends); over (no longer live: nothing to do). */
+export type ClaimOutcome = { job: JobRow } | 'held' | 'blocked' | 'over';
 
 const realSeconds = () => Math.floor(Date.now() / 1000);
 
@@ -180,18 +181,22 @@ export function jobQueue(q: Q, opts: QueueOptions = {}) {
     },
     /** The oldest queued job that may start, now running under this worker's lease; null when none may. */
     claim: (now: number): Promise<JobRow | null> => claimOldest(q, claimer(now)),
-    /** Tries one given job (a worker was told of it): taken when it is queued and may start. A running one is for
-     *  later: its worker still holds it, or, when its lease ran out, `takeBack` queues it again first. */
+    /** Tries one given job (a worker was told of it): taken when it is queued and may start. A running one is held:
+     *  by its worker, or, when its lease ran out, until `takeBack` queues it again. */
     claimById: (id: number, now: number): Promise<ClaimOutcome> =>
       inTransaction(q, async (tx): Promise<ClaimOutcome> => {
         await claimsOneAtATime(tx);
         const c = claimer(now);
         const job = await tx.selectFrom('jobs').selectAll().where('id', '=', id).executeTakeFirst();
         if (!job || !isLive(job)) return 'over';
-        if (job.status === 'running' || !(await mayStart(tx, job, c))) return 'later';
+        if (job.status === 'running') return 'held';
+        if (!(await mayStart(tx, job, c))) return 'blocked';
         const taken = await take(tx, job, c);
-        return taken ? { job: taken } : 'later';
+        return taken ? { job: taken } : 'blocked';
       }),
+    /** The oldest queued jobs' ids. */
+    queuedIds: async (limit: number): Promise<number[]> =>
+      (await q.selectFrom('jobs').select('id').where('status', '=', 'queued').orderBy('id').limit(limit).execute()).map((r) => Number(r.id)),
     get: byId,
     latest: (project: string): Promise<JobRow | undefined> =>
       q.selectFrom('jobs').selectAll().where('project', '=', project).orderBy('id', 'desc').limit(1).executeTakeFirst(),

@@ -69,6 +69,8 @@ export type RunnerOptions = {
   dispatch?: Dispatch | null;
   /** Word from other processes: a stop for a job run here, a job queued elsewhere. */
   signals?: Signals | null;
+  /** Tells the dispatch of every waiting job (after `notify`, when a job ends and on each sweep). */
+  announceQueued?: () => void;
 };
 
 /** Starts the workers once the jobs cut off by the last stop are sorted out. */
@@ -108,6 +110,8 @@ export async function startRunner(ctx: Ctx, queue: JobQueue, tools: MakeTools, o
     ? null
     : setInterval(() => {
         takeBack(false).catch((e: unknown) => ctx.log(`job queue: ${e instanceof Error ? e.message : String(e)}`));
+        // An announcement lost on its way (a process that died after queueing) is made again.
+        opts.announceQueued?.();
       }, (queue.leaseSeconds * 1000) / 2).unref();
 
   // A stop asked in another process: the worker that runs the job hears it here (or at its next beat).
@@ -347,7 +351,7 @@ export async function startRunner(ctx: Ctx, queue: JobQueue, tools: MakeTools, o
   }
 
   /** The next job this worker may run, or null after a nap when there is none now. With a dispatch, the message
-   *  that named the job is held while it runs, given back when the job cannot start yet, dropped when it is over. */
+   *  that named the job is held while it runs, given back while another worker runs it, dropped otherwise. */
   async function next(): Promise<{ job: JobRow; ticket: Ticket | null } | null> {
     const d = opts.dispatch;
     try {
@@ -359,7 +363,9 @@ export async function startRunner(ctx: Ctx, queue: JobQueue, tools: MakeTools, o
         if (ticket) {
           const got = await queue.claimById(ticket.jobId, ctx.now());
           if (typeof got === 'object') return { job: got.job, ticket };
-          await (got === 'later' ? d.later(ticket) : d.done(ticket));
+          // A job run elsewhere is looked at again later (its worker may die); a blocked one is announced again
+          // when a job ends, so its message goes.
+          await (got === 'held' ? d.later(ticket) : d.done(ticket));
           return null;
         }
       }
@@ -385,6 +391,8 @@ export async function startRunner(ctx: Ctx, queue: JobQueue, tools: MakeTools, o
           ctx.log(`job ${job.id}: ${again instanceof Error ? again.message : String(again)}`);
         }
       } finally {
+        // Its household's place is free again: a job given back for later may start now.
+        opts.announceQueued?.();
         if (ticket) await opts.dispatch?.done(ticket).catch((e: unknown) => ctx.log(`job dispatch: ${e instanceof Error ? e.message : String(e)}`));
       }
     }
@@ -392,7 +400,10 @@ export async function startRunner(ctx: Ctx, queue: JobQueue, tools: MakeTools, o
 
   const workers = Array.from({ length: Math.max(1, opts.workers) }, () => worker());
   return {
-    notify: () => wake?.(),
+    notify: () => {
+      opts.announceQueued?.();
+      wake?.();
+    },
     abort: (id) => running.get(id)?.abort(),
     settled: async (project) => {
       for (let p = active.get(project); p; p = active.get(project)) await p.catch(() => {});

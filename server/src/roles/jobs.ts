@@ -12,6 +12,9 @@ import type { MakeTools } from '../make/types.ts';
 import { remoteRunner } from './remote-runner.ts';
 import { type Signals, pgSignals } from './signals.ts';
 
+/** Waiting jobs announced at once, oldest first (the others when the next job ends or on the next sweep). */
+const ANNOUNCE_AT_ONCE = 200;
+
 export type JobsSetup = {
   role: Role;
   workers: number;
@@ -46,19 +49,28 @@ export async function startJobs(ctx: Ctx, store: Store, tools: MakeTools, s: Job
     }
     const d = dispatch;
     const sig = signals;
+    const told = (ids: number[]) => {
+      if (!d || !ids.length) return;
+      d.announce(ids).catch((err: unknown) => ctx.log(`job dispatch: ${err instanceof Error ? err.message : String(err)}`));
+      void sig?.send('qv_jobs', 'queued');
+    };
     const queue = jobQueue(store.q, {
       householdCap: () => Number(store.settings().household_jobs),
       leaseSeconds: s.leaseSeconds,
-      queued: (id) => {
-        if (!d) return;
-        d.announce(id).catch((err: unknown) => ctx.log(`job dispatch: ${err instanceof Error ? err.message : String(err)}`));
-        void sig?.send('qv_jobs', 'queued');
-      },
+      queued: (id) => told([id]),
     });
+    // Jobs are also queued with their project (one write for both): after that the caller says so (the runner's
+    // `notify`), and every waiting job is announced; one announced already is not announced again.
+    const announceQueued = d
+      ? () => {
+          queue.queuedIds(ANNOUNCE_AT_ONCE).then(told, (err: unknown) => ctx.log(`job dispatch: ${err instanceof Error ? err.message : String(err)}`));
+        }
+      : undefined;
     const runner: Runner =
       s.role === 'api'
-        ? remoteRunner(queue, signals)
+        ? remoteRunner(queue, signals, announceQueued)
         : await startRunner(ctx, queue, tools, {
+            announceQueued,
             workers: s.workers,
             kidSettings: s.kidSettings,
             // Only a server that holds its SQLite folder alone knows that every running job was cut off.
