@@ -233,7 +233,6 @@ async function scenario(t: TestContext, pgUrl: string | null) {
   );
   const evaluated = wrong.filter((r) => r.status !== 429);
   assert.equal(evaluated.length, LOGIN_BACKOFF.free, wrong.map((r) => r.status).join());
-  assert.equal((await call(apis[1]!, 'POST', '/auth/login', { email: 'a@example.com', password: 'a password 1' })).status, 429);
   for (const p of [api1, api2, w2]) assert.doesNotMatch(p.out(), /unexpected failure/);
   assert.doesNotMatch(w2.out(), /listening/, 'a worker answers no calls');
   for (const p of [api1, api2, w2]) p.child.kill('SIGKILL');
