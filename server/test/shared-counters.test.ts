@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
-import { snapshot } from '../src/db/changes.ts';
+import { changeCounter, snapshot } from '../src/db/changes.ts';
 import { CODE_TRIES } from '../src/db/codes.ts';
 import { openTestStore } from './helpers.ts';
 import { LOGIN_BACKOFF } from '../src/routes/auth.ts';
@@ -101,4 +101,30 @@ test('a kept value: a read under way when others change it is followed by anothe
   release();
   await third;
   assert.equal(kept.get(), 'mine');
+});
+
+test('the change counter: own writes move it but not what others changed; a table named moves only its readers', () => {
+  let version = 1;
+  const c = changeCounter({ others: () => version }, () => 1e9);
+  const at = () => ({ all: c(), others: c.others(), settings: c.othersIn(['settings']) });
+  const start = at();
+  c.wrote();
+  const wrote = at();
+  assert.ok(wrote.all !== start.all && wrote.others === start.others && wrote.settings === start.settings);
+  c.changed('projects');
+  const projects = at();
+  assert.ok(projects.all !== wrote.all && projects.others !== wrote.others && projects.settings === wrote.settings);
+  c.changed('settings');
+  assert.notEqual(at().settings, projects.settings);
+  // A change whose table is not known (another connection's commit, a word without a table) moves every reader.
+  const before = at();
+  c.changed();
+  assert.notEqual(at().settings, before.settings);
+  const again = at();
+  version = 2;
+  assert.equal(at().settings, again.settings, 'the file is asked at most every 50 ms');
+  const later = changeCounter({ others: () => version }, (() => { let t = 0; return () => (t += 100); })());
+  const first = later.othersIn(['settings']);
+  version = 3;
+  assert.notEqual(later.othersIn(['settings']), first);
 });

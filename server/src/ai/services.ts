@@ -44,7 +44,7 @@ export function urlProblem(url: string): string | null {
 }
 
 export async function aiServices(store: Store, env: readonly AiProvider[]): Promise<AiServices> {
-  const rows = store.snapshot(() => store.aiServices.list());
+  const rows = store.snapshot(() => store.aiServices.list(), ['ai_services']);
   await rows.refresh();
   let from: StoredAiService[] | null = null;
   let inForce: AiProvider[] = [];

@@ -15,8 +15,10 @@ export type Changes = {
   (): number;
   /** Moves only with what others may have changed: what this process writes, it knows already. */
   others: () => number;
-  /** Another process changed the database. */
-  changed: () => void;
+  /** The same for what is read from these tables only: moves also with any change whose table is not known. */
+  othersIn: (tables: readonly string[]) => number;
+  /** Another process changed the database (`table`, when the word says which). */
+  changed: (table?: string) => void;
   /** This process wrote to the database. */
   wrote: () => void;
 };
@@ -28,19 +30,30 @@ export function changeCounter(probes: ChangeProbes, clock: () => number = Date.n
   let mine: unknown = null;
   let theirs: unknown = null;
   let own = 0;
-  let outside = 0;
+  // Changes of others whose table is not known (SQLite's data_version says only that something changed), and
+  // those of each table named.
+  let anywhere = 0;
+  let named = 0;
+  const byTable = new Map<string, number>();
   let checked = -Infinity;
-  const others = () => {
+  const look = () => {
     const now = clock();
     if (probes.others && now - checked >= OTHERS_CHECK_MS) {
       checked = now;
       const v = probes.others();
       if (v !== theirs) {
         theirs = v;
-        outside++;
+        anywhere++;
       }
     }
-    return outside;
+  };
+  const others = () => {
+    look();
+    return anywhere + named;
+  };
+  const othersIn = (tables: readonly string[]) => {
+    look();
+    return tables.reduce((n, t) => n + (byTable.get(t) ?? 0), anywhere);
   };
   const counter = () => {
     const m = probes.own?.();
@@ -52,7 +65,14 @@ export function changeCounter(probes: ChangeProbes, clock: () => number = Date.n
   };
   return Object.assign(counter, {
     others,
-    changed: () => void outside++,
+    othersIn,
+    changed: (table?: string) => {
+      if (!table) anywhere++;
+      else {
+        named++;
+        byTable.set(table, (byTable.get(table) ?? 0) + 1);
+      }
+    },
     wrote: () => void own++,
   });
 }

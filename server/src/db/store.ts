@@ -21,6 +21,7 @@ import { devicesRepo, eventsRepo, waitlistRepo } from './records.ts';
 import { type SettingKey, readSettings, serverSecret, withSetting, writeSetting } from './settings.ts';
 import { OTHERS_CHECK_MS, type Snapshot, WritesSeen, changeCounter, snapshot, sqliteProbes } from './changes.ts';
 import { migrateSchema } from './schema/index.ts';
+import type { Tables } from './tables.ts';
 import { type Q, backendOf, inTransaction, postgresQuery, sqliteQuery } from './sql.ts';
 
 export type Store = Awaited<ReturnType<typeof makeStore>>;
@@ -114,15 +115,15 @@ async function makeStore(db: DB | null, base: Q) {
   // What hot paths read synchronously: read again in the background once others may have changed the database
   // (checked before each request and on a short timer, so work without requests sees it too).
   const snapshots: { refresh: () => Promise<void> }[] = [];
-  const kept = <V>(load: () => Promise<V>): Snapshot<V> => {
-    const s = snapshot(changes.others, load);
+  const kept = <V>(load: () => Promise<V>, tables: readonly (keyof Tables)[]): Snapshot<V> => {
+    const s = snapshot(() => changes.othersIn(tables), load);
     snapshots.push(s);
     return s;
   };
   const refresh = async () => {
     await Promise.all(snapshots.map((s) => s.refresh()));
   };
-  const settings = kept(() => readSettings(q));
+  const settings = kept(() => readSettings(q), ['settings']);
   await refresh();
   const poll = setInterval(() => void refresh().catch(() => undefined), OTHERS_CHECK_MS);
   poll.unref();
@@ -141,8 +142,8 @@ async function makeStore(db: DB | null, base: Q) {
     },
     /** Moves whenever the database may have changed: what was read at the same value still holds. */
     changes,
-    /** A value read whole that hot paths read synchronously, kept fresh like the settings. Read it once with
-     *  `refresh` before the first `get`. */
+    /** A value read whole from `tables` that hot paths read synchronously, kept fresh like the settings. Read it
+     *  once with `refresh` before the first `get`. */
     snapshot: kept,
     /** Reads what others may have changed into the snapshots; resolves at once when nothing has. */
     refresh,

@@ -35,8 +35,8 @@ export async function startJobs(ctx: Ctx, store: Store, tools: MakeTools, s: Job
       signals = await pgSignals(s.postgres, ctx.log);
       // Another process wrote (or, while the listening connection is down, may have): what this one keeps is read
       // again.
-      signals.on('qv_changes', () => {
-        store.changes.changed();
+      signals.on('qv_changes', (table) => {
+        store.changes.changed(table || undefined);
         store.refresh().catch((err: unknown) => ctx.log(`reading changes: ${err instanceof Error ? err.message : String(err)}`));
       });
       // A message is held as long as a lease; it is tried again a little later, so a job whose worker died is
