@@ -49,10 +49,13 @@ test('a code checked from two connections at once is used once, and wrong guesse
   assert.equal(await a.codes.check('signup', 'd@example.com', '654321', 3002), 'locked');
 });
 
-test('a setting one connection writes is seen by the other without a restart', async () => {
+test('a setting one connection writes is seen by the other at its next refresh, however recently it looked', async () => {
+  // The other has just looked (as its timer does every 50 ms); the write comes right after.
+  await b.refresh();
   await a.writeSetting('support_email', 'seen@example.com');
   assert.equal(a.settings().support_email, 'seen@example.com', 'at once by the one that wrote it');
-  for (let i = 0; i < 40 && b.settings().support_email !== 'seen@example.com'; i++) await new Promise((r) => setTimeout(r, 25));
+  // What every request starts with.
+  await b.refresh();
   assert.equal(b.settings().support_email, 'seen@example.com');
 });
 

@@ -21,6 +21,9 @@ export type Changes = {
   changed: (table?: string) => void;
   /** This process wrote to the database. */
   wrote: () => void;
+  /** Asks the probes now, however recently they were asked: before a request, so that it sees what another
+   *  process committed just before it (one cheap question of the file a request). */
+  look: () => void;
 };
 
 /** What tells the counter that something changed: a value that differs from the last one asked means a change. */
@@ -36,10 +39,10 @@ export function changeCounter(probes: ChangeProbes, clock: () => number = Date.n
   let named = 0;
   const byTable = new Map<string, number>();
   let checked = -Infinity;
-  const look = () => {
-    const now = clock();
-    if (probes.others && now - checked >= OTHERS_CHECK_MS) {
-      checked = now;
+  const look = (force = false) => {
+    const t = clock();
+    if (probes.others && (force || t - checked >= OTHERS_CHECK_MS)) {
+      checked = t;
       const v = probes.others();
       if (v !== theirs) {
         theirs = v;
@@ -74,6 +77,7 @@ export function changeCounter(probes: ChangeProbes, clock: () => number = Date.n
       }
     },
     wrote: () => void own++,
+    look: () => look(true),
   });
 }
 

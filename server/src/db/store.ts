@@ -121,6 +121,7 @@ async function makeStore(db: DB | null, base: Q) {
     return s;
   };
   const refresh = async () => {
+    changes.look();
     await Promise.all(snapshots.map((s) => s.refresh()));
   };
   const settings = kept(() => readSettings(q), ['settings']);
