@@ -42,11 +42,12 @@ export function joinNarration(parts: Buffer[], extra: number): { wav: Buffer; sh
     pcm.push(lead, body, tail);
     shown.push((lead.length + body.length + tail.length) / 2 / SAMPLE_RATE);
   }
-  const data = Buffer.concat(pcm);
+  // One copy of the samples, not two: a 3-minute narration is 8 MB.
+  const bytes = pcm.reduce((n, b) => n + b.length, 0);
   const head = silentWav(0, SAMPLE_RATE);
-  head.writeUInt32LE(36 + data.length, 4);
-  head.writeUInt32LE(data.length, 40);
-  return { wav: Buffer.concat([head, data]), shown };
+  head.writeUInt32LE(36 + bytes, 4);
+  head.writeUInt32LE(bytes, 40);
+  return { wav: Buffer.concat([head, ...pcm]), shown };
 }
 
 function stickerSvg(emoji: string): string {
