@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { changeCounter, snapshot } from '../src/db/changes.ts';
 import { CODE_TRIES } from '../src/db/codes.ts';
+import { isPostgres } from '../src/db/sql.ts';
 import { openTestStore } from './helpers.ts';
 import { LOGIN_BACKOFF } from '../src/routes/auth.ts';
 
@@ -54,40 +55,43 @@ test('a setting one connection writes is seen by the other at its next refresh, 
   await b.refresh();
   await a.writeSetting('support_email', 'seen@example.com');
   assert.equal(a.settings().support_email, 'seen@example.com', 'at once by the one that wrote it');
+  // SQLite's file tells the other connection itself; PostgreSQL's word comes by LISTEN, given here by hand.
+  if (isPostgres(b.q)) b.changes.changed('settings');
   // What every request starts with.
   await b.refresh();
   assert.equal(b.settings().support_email, 'seen@example.com');
 });
 
-test('a kept value: a read under way when others change it is followed by another; a write here is kept at once', async () => {
+test('a kept value: a read under way when others change it does not count; a write here is kept at once', async () => {
   let epoch = 0;
   let stored = 'v1';
-  let release: () => void = () => {};
+  const waiting: (() => void)[] = [];
+  const releaseAll = () => waiting.splice(0).forEach((r) => r());
   let reads = 0;
   const kept = snapshot(
     () => epoch,
     async () => {
       reads++;
       const v = stored;
-      await new Promise<void>((r) => (release = r));
+      await new Promise<void>((r) => waiting.push(r));
       return v;
     },
   );
   const first = kept.refresh();
-  release();
+  releaseAll();
   await first;
   assert.equal(kept.get(), 'v1');
-  // A change elsewhere, then another while its read is under way: the refresh ends with the newest.
+  // A change is noticed and its read starts; another process commits while it is under way, and a request comes.
   epoch = 1;
+  void kept.refresh();
   stored = 'v2';
-  const second = kept.refresh();
   epoch = 2;
-  stored = 'v3';
-  release();
+  const request = kept.refresh();
+  releaseAll();
   await new Promise((r) => setImmediate(r));
-  release();
-  await second;
-  assert.equal(kept.get(), 'v3');
+  releaseAll();
+  await request;
+  assert.equal(kept.get(), 'v2');
   assert.equal(reads, 3);
   // Nothing changed: no read.
   await kept.refresh();
@@ -98,12 +102,19 @@ test('a kept value: a read under way when others change it is followed by anothe
   stored = 'mine';
   kept.set('mine');
   assert.equal(kept.get(), 'mine');
-  release();
-  await new Promise((r) => setImmediate(r));
-  assert.equal(kept.get(), 'mine');
-  release();
+  releaseAll();
   await third;
   assert.equal(kept.get(), 'mine');
+  // A reload asked for after a write waits for a read of its own, even with an older one under way.
+  epoch = 4;
+  void kept.refresh();
+  stored = 'mine 2';
+  const reloaded = kept.reload();
+  releaseAll();
+  await new Promise((r) => setImmediate(r));
+  releaseAll();
+  await reloaded;
+  assert.equal(kept.get(), 'mine 2');
 });
 
 test('the change counter: own writes move it but not what others changed; a table named moves only its readers', () => {

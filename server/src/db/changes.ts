@@ -137,16 +137,31 @@ export function readCache<V>(changes: () => number, max = 1000) {
 export function snapshot<V>(others: () => number, load: () => Promise<V>) {
   let value: V | undefined;
   let at = -1;
-  // Bumped by every reload and set: a read that started before one of them must not overwrite what it brought.
+  // Counts the reads started and the values set: a read only lands if nothing newer started or was set after it,
+  // and `applied` tells which one the value is.
   let generation = 0;
-  let loading: Promise<void> | null = null;
-  const read = async () => {
+  let applied = 0;
+  let loading: { gen: number; done: Promise<void> } | null = null;
+  const start = () => {
     const gen = ++generation;
     const epoch = others();
-    const v = await load();
-    if (gen !== generation) return;
-    value = v;
-    at = epoch;
+    const done = load()
+      .then((v) => {
+        if (gen !== generation) return;
+        value = v;
+        at = epoch;
+        applied = gen;
+      })
+      .finally(() => {
+        if (loading?.gen === gen) loading = null;
+      });
+    loading = { gen, done };
+    return loading;
+  };
+  /** Reads again now; resolves once a read that started after this call (or a newer value set) is in. */
+  const reload = async (): Promise<void> => {
+    const want = generation + 1;
+    while (applied < want) await (loading && loading.gen >= want ? loading : start()).done;
   };
   return {
     /** The value as last read; `refresh` must have run once. */
@@ -155,24 +170,16 @@ export function snapshot<V>(others: () => number, load: () => Promise<V>) {
       return value;
     },
     /** Reads again if others may have changed it; at once when nothing has. A read already under way may have
-     *  started before the change: it is waited for, then looked at again. */
+     *  started before the change: it does not count. */
     refresh: async (): Promise<void> => {
-      while (value === undefined || others() !== at) {
-        loading ??= read().finally(() => {
-          loading = null;
-        });
-        await loading;
-      }
+      if (value === undefined || others() !== at) await reload();
     },
     /** Reads again now: after this process wrote it. */
-    reload: async (): Promise<void> => {
-      loading = null;
-      await read();
-    },
+    reload,
     /** What this process just wrote, known without a read. */
     set: (v: V): void => {
-      generation++;
       value = v;
+      applied = ++generation;
     },
   };
 }
