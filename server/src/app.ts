@@ -149,7 +149,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
         log,
       ),
     ai,
-    voices: { offline: new EspeakVoice(), get endpoint() {
+    voices: { offline: new EspeakVoice({ background: true }), get endpoint() {
         return endpointVoice();
       },
     },

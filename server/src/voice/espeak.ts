@@ -9,6 +9,7 @@
 // hangs fails its pending requests with an Error and is started again on the next request.
 import { trackHelper } from '../jobs/helpers.ts';
 import { type ChildProcess, spawn } from 'node:child_process';
+import { setPriority } from 'node:os';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { pronounceZh } from './pronounce.ts';
@@ -33,7 +34,10 @@ class Helper {
   private child: ChildProcess | null = null;
   private pending = new Map<number, Pending>();
   private nextId = 1;
-  constructor(private readonly timeoutMs: number) {}
+  constructor(
+    private readonly timeoutMs: number,
+    private readonly background = false,
+  ) {}
 
   get load(): number {
     return this.pending.size;
@@ -44,6 +48,14 @@ class Helper {
     // when the server is gone), not a Ctrl-C meant for the server.
     const child = spawn(process.execPath, [RUNNER], { stdio: ['pipe', 'pipe', 'pipe'], detached: true });
     trackHelper(child);
+    // Narration for videos being made yields the CPU to the server's answers, as their encoders do.
+    if (this.background && child.pid !== undefined) {
+      try {
+        setPriority(child.pid, 10);
+      } catch {
+        // Not allowed here: it keeps the server's priority.
+      }
+    }
     let stderr = '';
     child.stderr?.on('data', (c: Buffer) => {
       stderr = (stderr + c.toString()).slice(-1000);
@@ -109,9 +121,10 @@ export class EspeakVoice implements Voice {
   readonly outside = false;
   private readonly helpers: Helper[];
 
-  constructor(opts: { processes?: number; timeoutMs?: number } = {}) {
+  /** `background`: its helpers run at a lower priority than the server (the narration of videos being made). */
+  constructor(opts: { processes?: number; timeoutMs?: number; background?: boolean } = {}) {
     const n = Math.max(1, Math.min(8, opts.processes ?? 2));
-    this.helpers = Array.from({ length: n }, () => new Helper(opts.timeoutMs ?? 20_000));
+    this.helpers = Array.from({ length: n }, () => new Helper(opts.timeoutMs ?? 20_000, opts.background === true));
   }
 
   async speak(req: SpeakRequest): Promise<Buffer> {
