@@ -6,7 +6,6 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import Database from 'better-sqlite3';
 import type { EditPreview, EditSaved, EditorScript, EditorScriptBody } from '../../contract/api.ts';
 import { type ProjectReply, type TestServer, allowAi, detail, signUp, startServer, waitProject } from './helpers.ts';
 import { type StandIn, startStandIn } from './video-helpers.ts';
@@ -316,23 +315,18 @@ describe('editing a finished video on a personal server', () => {
     }
     await waitProject(s, id, ended);
 
-    const db = new Database(join(s.dataDir, 'quorvi.sqlite'));
-    db.prepare('UPDATE projects SET takedown = ? WHERE id = ?').run(JSON.stringify({ reason: 'test' }), id);
-    db.close();
+    await s.sql('UPDATE projects SET takedown = ? WHERE id = ?', JSON.stringify({ reason: 'test' }), id);
     try {
       for (const res of [await s.get(`/projects/${id}/script`), await put(1, e), await s.post(`/projects/${id}/redraw`, { scene: 0 })]) assert.equal(res.status, 451, res.text);
     } finally {
-      const db2 = new Database(join(s.dataDir, 'quorvi.sqlite'));
-      db2.prepare('UPDATE projects SET takedown = NULL WHERE id = ?').run(id);
-      db2.close();
+      await s.sql('UPDATE projects SET takedown = NULL WHERE id = ?', id);
     }
   });
 
   test('a child’s request waiting for the parent keeps waiting through an edit', async () => {
-    const db = new Database(join(s.dataDir, 'quorvi.sqlite'));
-    const brief = JSON.parse((db.prepare('SELECT brief FROM projects WHERE id = ?').get(id) as { brief: string }).brief) as Record<string, unknown>;
-    db.prepare('UPDATE projects SET brief = ? WHERE id = ?').run(JSON.stringify({ ...brief, awaiting_parent: true, kid_source: 'kid' }), id);
-    db.close();
+    const [row] = (await s.sql('SELECT brief, kid_source FROM projects WHERE id = ?', id)) as { brief: string; kid_source: string | null }[];
+    const brief = JSON.parse(row!.brief) as Record<string, unknown>;
+    await s.sql('UPDATE projects SET brief = ?, kid_source = ? WHERE id = ?', JSON.stringify({ ...brief, awaiting_parent: true, kid_source: 'kid' }), 'kid', id);
     try {
       const cur = await read();
       const e = clone(cur.script);
@@ -346,9 +340,7 @@ describe('editing a finished video on a personal server', () => {
       assert.equal(run.status, 409);
       assert.equal(detail(run).code, 'awaiting_parent');
     } finally {
-      const db2 = new Database(join(s.dataDir, 'quorvi.sqlite'));
-      db2.prepare('UPDATE projects SET brief = ? WHERE id = ?').run(JSON.stringify(brief), id);
-      db2.close();
+      await s.sql('UPDATE projects SET brief = ?, kid_source = ? WHERE id = ?', JSON.stringify(brief), row!.kid_source, id);
     }
   });
 
