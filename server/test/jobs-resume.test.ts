@@ -1,13 +1,12 @@
 // What a job cut off by a restart becomes at the next start, from the rows a killed server leaves: it goes on
 // by itself, unless a parent had asked it to pause or it was already taken up again after earlier restarts.
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { MAX_RESUMES } from '../src/jobs/queue.ts';
-import { startServer } from './helpers.ts';
+import { sqlOn, startServer } from './helpers.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'qv-resume-'));
 after(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -42,15 +41,13 @@ test('jobs cut off by a restart: going on, paused or left for a parent', async (
   await s.stop();
 
   // What a server killed in the middle of the script stage leaves behind.
-  const db = new Database(join(dataDir, 'quorvi.sqlite'));
-  cases.forEach((c, i) => {
-    const job = db.prepare('SELECT id, params FROM jobs WHERE project = ? ORDER BY id DESC LIMIT 1').get(ids[i]) as { id: number; params: string };
-    const params = { ...(JSON.parse(job.params) as Record<string, unknown>), ...(c.resumed === undefined ? {} : { resumed: c.resumed }), pause_after: [] };
-    db.prepare("UPDATE jobs SET status = 'running', stage = 'script', control = ?, params = ? WHERE id = ?").run(c.control, JSON.stringify(params), job.id);
-    const stages = db.prepare('SELECT stages FROM projects WHERE id = ?').get(ids[i]) as { stages: string };
-    db.prepare('UPDATE projects SET stages = ? WHERE id = ?').run(JSON.stringify({ ...JSON.parse(stages.stages), script: { status: 'running' } }), ids[i]);
-  });
-  db.close();
+  for (const [i, c] of cases.entries()) {
+    const [job] = (await sqlOn(dataDir, 'SELECT id, params FROM jobs WHERE project = ? ORDER BY id DESC LIMIT 1', ids[i])) as { id: number; params: string }[];
+    const params = { ...(JSON.parse(job!.params) as Record<string, unknown>), ...(c.resumed === undefined ? {} : { resumed: c.resumed }), pause_after: [] };
+    await sqlOn(dataDir, "UPDATE jobs SET status = 'running', stage = 'script', control = ?, params = ? WHERE id = ?", c.control, JSON.stringify(params), job!.id);
+    const [stages] = (await sqlOn(dataDir, 'SELECT stages FROM projects WHERE id = ?', ids[i])) as { stages: string }[];
+    await sqlOn(dataDir, 'UPDATE projects SET stages = ? WHERE id = ?', JSON.stringify({ ...(JSON.parse(stages!.stages) as object), script: { status: 'running' } }), ids[i]);
+  }
 
   s = await startServer({ mode: 'local', dataDir, env: { QV_JOBS: '1' } });
   try {

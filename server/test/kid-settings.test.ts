@@ -1,7 +1,5 @@
 // Kid settings: the whole record, partial changes, the read-only counts, the history and the voice choice.
 import assert from 'node:assert/strict';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { after, before, describe, test } from 'node:test';
 import { type TestServer, detail, signUp, startServer } from './helpers.ts';
 
@@ -9,14 +7,10 @@ type Rec = Record<string, unknown>;
 
 describe('kid settings, mode saas', () => {
   let s: TestServer;
-  let db: Database.Database;
   before(async () => {
     s = await startServer();
-    // A second connection to the server's own file, for what only kid mode writes (requests, card events).
-    db = new Database(join(s.dataDir, 'quorvi.sqlite'));
   });
   after(async () => {
-    db.close();
     await s.close();
   });
 
@@ -30,15 +24,17 @@ describe('kid settings, mode saas', () => {
   }
 
   let n = 0;
-  function request(household: string, created: number, source = 'kid') {
+  // What only kid mode writes (requests, card events), written beside the server into its database.
+  async function request(household: string, created: number, source = 'kid') {
     const brief = JSON.stringify({ title: 'x', kid: true, ...(source ? { kid_source: source } : {}) });
     const id = `kp${++n}`;
-    db.prepare(
+    await s.sql(
       `INSERT INTO projects (id, household, account, title, topic, mode, brief, kid, kid_source, stages, created, updated)
        VALUES (?, ?, ?, 'x', 'x', 'quick', ?, 1, ?, '{}', ?, ?)`,
-    ).run(id, household, household, brief, source || null, created, created);
+      id, household, household, brief, source || null, created, created,
+    );
     // As the projects' repository counts a child's request.
-    if (source === 'kid') db.prepare('INSERT INTO kid_requests (household, project, created) VALUES (?, ?, ?)').run(household, id, created);
+    if (source === 'kid') await s.sql('INSERT INTO kid_requests (household, project, created) VALUES (?, ?, ?)', household, id, created);
   }
 
   test('the record round trip: a partial change keeps the rest; read-only and unknown fields are ignored', async () => {
@@ -125,11 +121,11 @@ describe('kid settings, mode saas', () => {
     await s.post('/kid/onboard', { age: '5', approval: 'after3', english: false, notify: 'default', where: 'app' }, { token: a.token });
     const now = s.clock.t;
     assert.deepEqual([(await a.get()).made_today, (await a.get()).approval_free], [0, 3]);
-    request(a.id, now - 3600); // 22:06 today
-    request(a.id, now - 23 * 3600); // 00:06 today there, yesterday in UTC
-    request(a.id, now - 24 * 3600); // 23:06 yesterday
-    request(a.id, now - 60, ''); // the parent's own video
-    request(b.id, now - 60); // another family's child
+    await request(a.id, now - 3600); // 22:06 today
+    await request(a.id, now - 23 * 3600); // 00:06 today there, yesterday in UTC
+    await request(a.id, now - 24 * 3600); // 23:06 yesterday
+    await request(a.id, now - 60, ''); // the parent's own video
+    await request(b.id, now - 60); // another family's child
     assert.deepEqual([(await a.get()).made_today, (await a.get()).approval_free], [2, 0]);
     assert.equal((await b.get()).made_today, 1);
     // An hour later it is tomorrow there.
@@ -148,18 +144,20 @@ describe('kid settings, mode saas', () => {
     const a = await account('history@example.com');
     const b = await account('keeps@example.com');
     for (const h of [a.id, b.id]) {
-      db.prepare("INSERT INTO kid_card_events (household, card, event, created) VALUES (?, 'volcano', 'tap', 1)").run(h);
-      db.prepare("INSERT INTO kid_recommendations (household, card, score, updated) VALUES (?, 'volcano', 1, 1)").run(h);
+      await s.sql("INSERT INTO kid_card_events (household, card, event, created) VALUES (?, 'volcano', 'tap', 1)", h);
+      await s.sql("INSERT INTO kid_recommendations (household, card, score, updated) VALUES (?, 'volcano', 1, 1)", h);
     }
     const count = (h: string) =>
-      ['kid_card_events', 'kid_recommendations'].map((t) => (db.prepare(`SELECT COUNT(*) AS n FROM ${t} WHERE household = ?`).get(h) as { n: number }).n);
+      Promise.all(
+        ['kid_card_events', 'kid_recommendations'].map(async (t) => ((await s.sql(`SELECT COUNT(*) AS n FROM ${t} WHERE household = ?`, h))[0] as { n: number }).n),
+      );
     assert.equal((await s.call('DELETE', '/settings/kid/history', { token: a.token })).status, 403);
-    assert.deepEqual(count(a.id), [1, 1]);
+    assert.deepEqual(await count(a.id), [1, 1]);
     assert.equal((await s.call('DELETE', '/settings/kid/history', { token: a.token, parent: a.parent })).status, 200);
-    assert.deepEqual([count(a.id), count(b.id)], [[0, 0], [1, 1]]);
+    assert.deepEqual([await count(a.id), await count(b.id)], [[0, 0], [1, 1]]);
 
     assert.equal((await s.post('/auth/delete', { password: 'correct horse' }, { token: b.token })).status, 200);
-    assert.deepEqual(count(b.id), [0, 0]);
+    assert.deepEqual(await count(b.id), [0, 0]);
   });
 
   test('the voice choice: allowed at first, changed behind the gate, bad bodies refused', async () => {

@@ -10,7 +10,7 @@ import { after, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { buildApp } from '../src/app.ts';
 import { configFromEnv } from '../src/config.ts';
-import { SERVER_DIR, adminOn, detail, startServer } from './helpers.ts';
+import { ON_POSTGRES, SERVER_DIR, adminOn, detail, startServer } from './helpers.ts';
 
 const dirs: string[] = [];
 const folder = (name = 'qv-start-') => {
@@ -33,6 +33,8 @@ const UNSHARE: string[] | null = (() => {
   return null;
 })();
 const needsMounts = UNSHARE ? {} : { skip: 'this machine allows no mount namespaces' };
+// What the SQLite file in the data folder does when it is damaged, locked or out of room.
+const sqliteOnly = ON_POSTGRES ? { skip: 'about the SQLite file, and this run is on PostgreSQL' } : {};
 
 /** main.ts, optionally inside a mount namespace whose data folder is a tmpfs of `size` (read-only, or filled). */
 function spawnMain(data: string, disk?: { size: string; ro?: boolean; fill?: boolean }): ChildProcess {
@@ -77,7 +79,7 @@ async function stop(child: ChildProcess, signal: NodeJS.Signals = 'SIGINT') {
   await exited;
 }
 
-describe('start-up failures: one clear line that names the folder, and nothing left behind', () => {
+describe('start-up failures: one clear line that names the folder, and nothing left behind', sqliteOnly, () => {
   // [what, make the folder (returns QV_DATA), the line, a small disk for the server]
   const cases: [string, () => string, RegExp, { size: string; ro?: boolean; fill?: boolean }?][] = [
     [
@@ -171,7 +173,7 @@ test('in one process too: a second server on a folder in use is refused with the
   }
 });
 
-test('a write lock held by another process: reads answer at once, writes a clear 503 within the wait, then go on', async () => {
+test('a write lock held by another process: reads answer at once, writes a clear 503 within the wait, then go on', sqliteOnly, async () => {
   const s = await startServer({ mode: 'saas' });
   const other = new Database(join(s.dataDir, 'quorvi.sqlite'));
   try {
@@ -197,7 +199,7 @@ test('a write lock held by another process: reads answer at once, writes a clear
   }
 });
 
-test('a disk that fills up while running: writes answer a clear 503, reads go on, and writing resumes with room', needsMounts, async () => {
+test('a disk that fills up while running: writes answer a clear 503, reads go on, and writing resumes with room', { ...needsMounts, ...sqliteOnly }, async () => {
   const data = folder();
   const child = spawnMain(data, { size: '4m' });
   const up = await outcome(child);
