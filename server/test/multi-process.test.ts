@@ -50,7 +50,7 @@ function use(b: Backend) {
     QV_JOBS: '2',
     PORT: '0',
     HOST: '127.0.0.1',
-    ...(b.pg ? { QV_DB: b.pg } : {}),
+    QV_DB: b.pg ?? '',
   };
 }
 
