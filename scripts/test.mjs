@@ -26,6 +26,8 @@ const steps = [
   ['Android bundle', null, 'android', APP],
   ['iOS bundle', null, 'ios', APP],
   ['server tests', 'npm', ['test', '--silent'], SERVER],
+  // The same suite on the hosted service's database: a PostgreSQL of its own (scripts/with-postgres.sh).
+  ['server tests on PostgreSQL', 'npm', ['run', 'test:pg', '--silent'], SERVER],
   ['end-to-end tests in Chromium', null, 'e2e', ROOT],
 ];
 

@@ -12,6 +12,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type AppDeps, buildApp } from '../src/app.ts';
 import { configFromEnv } from '../src/config.ts';
+import { PG_TYPES } from '../src/db/sql.ts';
 import type { Message } from '../src/mail/senders.ts';
 import { bundledFfmpeg } from '../src/make/ffmpeg.ts';
 
@@ -28,8 +29,11 @@ function pgUrl(name: string): string {
   return url.href;
 }
 
+/** A client that reads numbers as the server's pool does (int8 and numeric as JS numbers). */
+const client = (url: string) => new pg.Client({ connectionString: url, types: PG_TYPES });
+
 async function onPostgres<T>(fn: (c: pg.Client) => Promise<T>): Promise<T> {
-  const c = new pg.Client(TEST_PG);
+  const c = client(TEST_PG ?? '');
   await c.connect();
   try {
     return await fn(c);
@@ -86,7 +90,18 @@ async function dropDatabase(dataDir: string): Promise<void> {
   const url = databases.get(dataDir);
   if (!url) return;
   databases.delete(dataDir);
-  await onPostgres((c) => c.query(`DROP DATABASE IF EXISTS ${new URL(url).pathname.slice(1)} WITH (FORCE)`));
+  // Not forced: a connection still open (a pool closing in the background) would die with an error in a process
+  // that did nothing wrong. One that stays keeps its database until the throwaway server goes.
+  await onPostgres(async (c) => {
+    for (let tries = 0; tries < 20; tries++) {
+      try {
+        await c.query(`DROP DATABASE IF EXISTS ${new URL(url).pathname.slice(1)}`);
+        return;
+      } catch {
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    }
+  });
 }
 
 /** `?` parameters numbered as PostgreSQL wants them ($1, $2, …), outside quoted text. */
@@ -100,7 +115,7 @@ function numbered(text: string): string {
 export async function sqlOn(dataDir: string, text: string, ...params: unknown[]): Promise<Record<string, unknown>[]> {
   const url = databases.get(dataDir);
   if (url) {
-    const c = new pg.Client(url);
+    const c = client(url);
     await c.connect();
     try {
       return (await c.query(numbered(text), params)).rows as Record<string, unknown>[];

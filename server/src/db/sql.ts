@@ -30,22 +30,26 @@ export type PostgresOptions = {
 const INT8 = 20;
 const NUMERIC = 1700;
 const toNumber = (text: string) => Number(text);
-const pgTypes = {
+export const PG_TYPES = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary'): unknown =>
     oid === INT8 || oid === NUMERIC ? toNumber : (pg.types.getTypeParser(oid, format) as unknown)) as typeof pg.types.getTypeParser,
 };
 
 /** A pool of connections to the PostgreSQL at `url` (postgres://user:pass@host:port/db). */
 export function postgresPool(url: string, opts: PostgresOptions = {}): pg.Pool {
-  return new pg.Pool({
+  const pool = new pg.Pool({
     connectionString: url,
     max: opts.max ?? 10,
-    types: pgTypes,
+    types: PG_TYPES,
     statement_timeout: opts.statementTimeoutMs ?? 30_000,
     // A transaction left open by a crashed request must not hold its locks for ever.
     idle_in_transaction_session_timeout: 60_000,
     application_name: opts.name ?? 'quorvi',
   });
+  // An idle connection the database ended (a restart, an operator) leaves the pool by itself; the next query opens
+  // another. Unheard, its error would end the process.
+  pool.on('error', () => undefined);
+  return pool;
 }
 
 /** Queries over PostgreSQL; `destroy()` ends the pool. */
