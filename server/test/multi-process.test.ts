@@ -200,7 +200,8 @@ async function scenario(t: TestContext, pgUrl: string | null) {
   for (const end = Date.now() + 180_000; ; ) {
     await watch();
     const now = await jobs();
-    if (now.every((j) => j.status === 'done' || j.id === stoppedJob)) break;
+    // Done, and let go: a worker releases its lease just after it writes the job's end.
+    if (now.every((j) => (j.status === 'done' && j.locked_by === '') || j.id === stoppedJob)) break;
     assert.ok(!now.some((j) => j.status === 'failed' || j.status === 'interrupted'), JSON.stringify(now));
     assert.ok(Date.now() < end, `not all done: ${JSON.stringify(now)}\n${w2.out()}`);
     await sleep(200);
