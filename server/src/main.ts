@@ -3,6 +3,7 @@ import { networkInterfaces } from 'node:os';
 import { buildApp } from './app.ts';
 import { type ServerConfig, configFromEnv } from './config.ts';
 import { StartupError } from './db/database.ts';
+import { postgresWhere } from './db/sql.ts';
 import { endHelpers } from './jobs/helpers.ts';
 import { diskFull } from './make/errors.ts';
 
@@ -33,7 +34,7 @@ const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
 if (config.role === 'worker') console.log(`Quorvi worker making up to ${config.jobs} video${config.jobs === 1 ? '' : 's'} at once`);
 else console.log(`Quorvi ${config.role === 'api' ? 'API' : 'server'} (mode ${config.mode}) listening on http://127.0.0.1:${port}`);
-console.log(config.db ? `  database: ${dbWhere(config.db)}` : `  data folder: ${config.dataDir}`);
+console.log(config.db ? `  database: ${postgresWhere(config.db)}` : `  data folder: ${config.dataDir}`);
 if (config.media.kind !== 'data') console.log(`  media: ${config.media.kind === 's3' ? `s3://${config.media.s3.bucket}/${config.media.s3.prefix}${config.media.s3.endpoint ? ` at ${config.media.s3.endpoint}` : ''}` : config.media.root}`);
 if (config.role === 'all' && (config.host === '0.0.0.0' || config.host === '::')) {
   for (const ip of lanAddresses()) console.log(`  on this network: http://${ip}:${port}  (type this into the app's server field)`);
@@ -66,12 +67,3 @@ function lanAddresses(): string[] {
     .map((i) => i!.address);
 }
 
-/** Host, port and database of a postgres:// address, without its password. */
-function dbWhere(url: string): string {
-  try {
-    const u = new URL(url);
-    return `${u.hostname}:${u.port || 5432}${u.pathname}`;
-  } catch {
-    return 'PostgreSQL';
-  }
-}

@@ -73,6 +73,16 @@ test('a bad setting in the environment stops the start with a clear message', ()
   });
   assert.equal(r.status, 1);
   assert.match(r.stderr, /QV_SIGNUP: signup must be one of: open, invite, closed/);
+
+  // A database address of another kind is refused without showing its password.
+  const db = spawnSync(process.execPath, ['--import', 'tsx', join('src', 'main.ts')], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, PORT: '0', QV_MODE: 'saas', QV_DB: 'mysql://quorvi:hunter2@db.example:3306/quorvi' },
+    encoding: 'utf8',
+  });
+  assert.equal(db.status, 1);
+  assert.match(db.stderr, /QV_DB must be a postgres:\/\/ address/);
+  assert.doesNotMatch(db.stderr + db.stdout, /hunter2/);
 });
 
 test('the admin tool refuses unknown commands and bad values, and documents itself', (t) => {

@@ -61,7 +61,19 @@ export function postgresQuery(url: string, opts: PostgresOptions = {}): Q {
 export function backendOf(dbUrl: string | undefined): 'sqlite' | 'postgres' {
   if (!dbUrl) return 'sqlite';
   if (/^postgres(ql)?:\/\//i.test(dbUrl)) return 'postgres';
-  throw new Error(`QV_DB must be a postgres:// address (or unset for SQLite in the data folder), not "${dbUrl}"`);
+  // The address may hold a password: only its kind is told.
+  const kind = /^([a-z][a-z0-9+.-]*):/i.exec(dbUrl)?.[1];
+  throw new Error(`QV_DB must be a postgres:// address (or unset for SQLite in the data folder), not ${kind ? `a ${kind}: address` : 'this value'}`);
+}
+
+/** Host, port and database of a postgres:// address, without its user and password: what logs may show. */
+export function postgresWhere(url: string): string {
+  try {
+    const u = new URL(url);
+    return `${u.hostname}:${u.port || 5432}${u.pathname}`;
+  } catch {
+    return 'an address that cannot be read';
+  }
 }
 
 export const isPostgres = (q: Q): boolean => q.getExecutor().adapter instanceof PostgresAdapter;

@@ -22,7 +22,7 @@ import { type SettingKey, readSettings, serverSecret, withSetting, writeSetting 
 import { OTHERS_CHECK_MS, type Snapshot, WritesSeen, changeCounter, snapshot, sqliteProbes } from './changes.ts';
 import { migrateSchema } from './schema/index.ts';
 import type { Tables } from './tables.ts';
-import { type Q, backendOf, inTransaction, postgresQuery, sqliteQuery } from './sql.ts';
+import { type Q, backendOf, inTransaction, postgresQuery, postgresWhere, sqliteQuery } from './sql.ts';
 
 export type Store = Awaited<ReturnType<typeof makeStore>>;
 
@@ -62,16 +62,6 @@ export async function openStore(dataDir: string, opts: StoreOptions = {}): Promi
     await q.destroy().catch(() => undefined);
     db.close();
     throw err;
-  }
-}
-
-/** Host, port and database of a postgres:// address, without the password. */
-function postgresWhere(url: string): string {
-  try {
-    const u = new URL(url);
-    return `${u.hostname}:${u.port || 5432}${u.pathname}`;
-  } catch {
-    return 'an address that cannot be read';
   }
 }
 
