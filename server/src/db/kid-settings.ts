@@ -95,7 +95,7 @@ async function zoneOf(q: Q, household: string): Promise<string> {
   const tz = row?.tz;
   if (tz) {
     try {
-      new Intl.DateTimeFormat('en-CA', { timeZone: tz });
+      dayFormat(tz);
       return tz;
     } catch {
       // An unknown zone name: fall through to the server's.
@@ -104,10 +104,22 @@ async function zoneOf(q: Q, household: string): Promise<string> {
   return Intl.DateTimeFormat().resolvedOptions().timeZone;
 }
 
+// A formatter costs far more to make than to use, and the daily limit reads a day per request of the last 38 hours.
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** YYYY-MM-DD in `tz`; throws for a zone name Intl does not know. */
+function dayFormat(tz: string): Intl.DateTimeFormat {
+  let f = dayFormats.get(tz);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-CA', { timeZone: tz, year: 'numeric', month: '2-digit', day: '2-digit' });
+    if (dayFormats.size >= 500) dayFormats.clear();
+    dayFormats.set(tz, f);
+  }
+  return f;
+}
+
 export function dayOf(unixSeconds: number, tz: string): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: tz, year: 'numeric', month: '2-digit', day: '2-digit' }).format(
-    new Date(unixSeconds * 1000),
-  );
+  return dayFormat(tz).format(new Date(unixSeconds * 1000));
 }
 
 /**
