@@ -18,7 +18,7 @@ parentPort.on('message', ({ id, wav, speech, cues, bed }) => {
   try {
     const out = wavOf(mixSound({ narration: pcmOf(Buffer.from(wav.buffer, wav.byteOffset, wav.byteLength)), speech, cues, bed }));
     const bytes = new Uint8Array(out.buffer, out.byteOffset, out.byteLength).slice();
-    parentPort.postMessage({ id, wav: bytes }, [bytes.buffer]);
+    parentPort.postMessage({ id, out: bytes }, [bytes.buffer]);
   } catch (e) {
     parentPort.postMessage({ id, error: e instanceof Error ? e.message : String(e) });
   }

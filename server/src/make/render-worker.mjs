@@ -19,7 +19,7 @@ parentPort.on('message', ({ id, svg, width }) => {
     const opts = width ? { ...options, fitTo: { mode: 'width', value: width } } : options;
     const png = new Resvg(svg, opts).render().asPng();
     const out = new Uint8Array(png.buffer, png.byteOffset, png.byteLength).slice();
-    parentPort.postMessage({ id, png: out }, [out.buffer]);
+    parentPort.postMessage({ id, out }, [out.buffer]);
   } catch (e) {
     parentPort.postMessage({ id, error: e instanceof Error ? e.message : String(e) });
   }

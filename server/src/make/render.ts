@@ -4,9 +4,9 @@
 import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
 import { Resvg } from '@resvg/resvg-js';
 import { grainTileSvg } from './illustrator.ts';
+import { threadPool } from './thread-pool.ts';
 
 export const CAPTION_FONT = fileURLToPath(new URL('../../assets/fonts/Caption.ttf', import.meta.url));
 export const FALLBACK_FONT = fileURLToPath(new URL('../../../app/assets/fonts/Wenkai.ttf', import.meta.url));
@@ -20,54 +20,16 @@ const options = () => ({
   textRendering: 1 as const,
 });
 
-type Pending = { resolve: (png: Buffer) => void; reject: (e: Error) => void };
-type Slot = { worker: Worker; busy: number };
-
-const WORKERS = Math.max(1, Math.min(4, availableParallelism() - 1));
-let slots: Slot[] = [];
-const pending = new Map<number, Pending & { slot: Slot }>();
-let nextId = 1;
-
-function slot(): Slot {
-  if (slots.length < WORKERS && !slots.some((s) => s.busy === 0)) {
-    const worker = new Worker(new URL('./render-worker.mjs', import.meta.url), { workerData: { options: options() } });
-    // Idle workers do not keep the process alive.
-    worker.unref();
-    const s: Slot = { worker, busy: 0 };
-    worker.on('message', (m: { id: number; png?: Uint8Array; error?: string }) => {
-      const p = pending.get(m.id);
-      if (!p) return;
-      pending.delete(m.id);
-      s.busy--;
-      if (s.busy === 0) worker.unref();
-      if (m.png) p.resolve(Buffer.from(m.png.buffer, m.png.byteOffset, m.png.byteLength));
-      else p.reject(new Error(`drawing failed: ${m.error ?? 'unknown'}`));
-    });
-    const fail = (e: Error) => {
-      slots = slots.filter((x) => x !== s);
-      for (const [id, p] of pending) {
-        if (p.slot !== s) continue;
-        pending.delete(id);
-        p.reject(e);
-      }
-    };
-    worker.on('error', fail);
-    worker.on('exit', (code) => fail(new Error(`the drawing worker stopped (${code})`)));
-    slots.push(s);
-    return s;
-  }
-  return slots.reduce((a, b) => (b.busy < a.busy ? b : a));
-}
+const draw = threadPool({
+  script: new URL('./render-worker.mjs', import.meta.url),
+  size: Math.max(1, Math.min(4, availableParallelism() - 1)),
+  workerData: { options: options() },
+  what: 'drawing',
+});
 
 /** The PNG of an SVG document; `width` scales it to that many pixels wide. */
 export function renderPng(svg: string, width?: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const s = slot();
-    const id = nextId++;
-    pending.set(id, { resolve, reject, slot: s });
-    if (s.busy++ === 0) s.worker.ref();
-    s.worker.postMessage({ id, svg, width });
-  });
+  return draw({ svg, width });
 }
 
 let grain: string | null = null;
