@@ -35,6 +35,13 @@ test('a burst from two connections: no more tries pass than the limit, and waits
   assert.equal(waits.filter((w) => w === 0).length, LOGIN_BACKOFF.free);
   assert.ok(waits.every((w) => w === 0 || w === 1), waits.join());
   assert.equal(await a.backoff.failures('login:x', 2000), LOGIN_BACKOFF.free);
+
+  // A burst across a second's turn: a try that started in the earlier second but is counted after one of the
+  // later second still has its free place.
+  const late = await a.backoff.take('login:y', LOGIN_BACKOFF, 3001);
+  const early = await burst(LOGIN_BACKOFF.free - 1, (s) => s.backoff.take('login:y', LOGIN_BACKOFF, 3000));
+  assert.deepEqual([late, ...early], Array<number>(LOGIN_BACKOFF.free).fill(0));
+  assert.ok((await b.backoff.take('login:y', LOGIN_BACKOFF, 3000)) > 0, 'the try past the free ones waits');
 });
 
 test('a code checked from two connections at once is used once, and wrong guesses stop at its tries', async () => {

@@ -65,7 +65,10 @@ export function backoffRepo(q: Q) {
         const live = row !== undefined && row.forget_at > now;
         if (live && row.next_at > now) return row.next_at - now;
         const n = (live ? row.failures : 0) + 1;
-        const next = { failures: n, next_at: now + waitAfter(n, b), forget_at: now + b.forget };
+        // A free try sets no time to wait for: a try of the same burst that began a second earlier must not read
+        // this one's "now" as a wait still to come.
+        const wait = waitAfter(n, b);
+        const next = { failures: n, next_at: wait > 0 ? now + wait : 0, forget_at: now + b.forget };
         if (!row) {
           const made = await q
             .insertInto('backoff')
