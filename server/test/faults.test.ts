@@ -67,6 +67,9 @@ describe('the job queue over a real database', () => {
       ['outline', 0.2, 0.3],
       ['script', 0.5, 0.5],
       ['script', 0.1, 0.5],
+      // Shares of measured weights can add up to a hair over the whole: a fraction stays a fraction.
+      ['script', 0.9999999999999999 + 1e-15, 1],
+      ['script', 0.6, 1],
     ];
     for (const [stage, asked, kept] of steps) {
       assert.ok(await queue.progress(id, { stage, progress: asked }, 302));
@@ -74,10 +77,10 @@ describe('the job queue over a real database', () => {
       assert.deepEqual([job?.stage, job?.progress], [stage, kept]);
     }
     assert.ok(await queue.finish(id, 'paused', '', 303, 0.4));
-    assert.equal((await queue.get(id))?.progress, 0.5);
+    assert.equal((await queue.get(id))?.progress, 1);
     // A job that no longer runs takes no more progress.
     assert.equal(await queue.progress(id, { stage: 'script', progress: 0.9 }, 304), false);
-    assert.equal((await queue.get(id))?.progress, 0.5);
+    assert.equal((await queue.get(id))?.progress, 1);
   });
 });
 

@@ -9,6 +9,9 @@ import type { Stage } from '../projects/stages.ts';
 
 export type JobParams = { seq: Stage[]; pause_after: Stage[] };
 
+/** A job's progress as stored: 0 to 1 (shares of measured weights can add up to a hair over the whole). */
+const fraction = (p: number): number => Math.min(1, Math.max(0, p));
+
 /** Statuses in which the runner works on a job or soon will. */
 export const LIVE = ['queued', 'running'] as const;
 
@@ -205,7 +208,7 @@ export function jobQueue(q: Q, opts: QueueOptions = {}) {
     async progress(id: number, f: { stage: string; progress: number }, now: number): Promise<boolean> {
       const r = await q
         .updateTable('jobs')
-        .set((eb) => ({ stage: f.stage, progress: greatest(q, eb.ref('progress'), sql.val(f.progress)), updated: now, locked_until: clock() + lease }))
+        .set((eb) => ({ stage: f.stage, progress: greatest(q, eb.ref('progress'), sql.val(fraction(f.progress))), updated: now, locked_until: clock() + lease }))
         .where('id', '=', id)
         .where('status', '=', 'running')
         .where('locked_by', '=', worker)
@@ -236,7 +239,7 @@ export function jobQueue(q: Q, opts: QueueOptions = {}) {
     async finish(id: number, status: 'done' | 'paused' | 'failed', error: string, now: number, progress?: number): Promise<boolean> {
       const r = await q
         .updateTable('jobs')
-        .set((eb) => ({ status, error, control: '', progress: greatest(q, eb.ref('progress'), sql.val(progress ?? 0)), updated: now }))
+        .set((eb) => ({ status, error, control: '', progress: greatest(q, eb.ref('progress'), sql.val(fraction(progress ?? 0))), updated: now }))
         .where('id', '=', id)
         .where('status', '=', 'running')
         .where('locked_by', '=', worker)
