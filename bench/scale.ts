@@ -5,12 +5,16 @@
 // Setups: the one-process server on SQLite (a worker here is BENCH_SCALE_JOBS jobs at once inside it), separate
 // roles on one SQLite file (an API process and one or two worker processes of BENCH_SCALE_JOBS jobs each), and the
 // same roles on PostgreSQL when QV_TEST_PG names a server the store can serve from.
+// Each worker gets cores of its own, as a machine of its own would give it: a first few cores carry the API
+// process, PostgreSQL and the bench's readers, and the rest are split in two, one share per worker (the
+// one-process server gets one share for one worker's jobs and both for two). BENCH_SCALE_PIN=0 lets every
+// process share all cores instead.
 // Targets: two workers make at least 1.8 times what one makes; the p99 while making stays within 2 times idle.
 // Also runs alone: `node --import tsx bench/scale.ts`.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { loadavg, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { SERVER } from '../scripts/lib.mjs';
@@ -26,7 +30,37 @@ type Pg = { Client: new (o: { connectionString: string }) => { connect(): Promis
 const pg = createRequire(join(SERVER, 'package.json'))('pg') as Pg;
 
 type Setup = { name: string; roles: boolean; pg: boolean };
-type Run = { perMinute: number; idleP99: number; busyP99: number; seconds: number };
+type Run = { perMinute: number; idleP99: number; busyP99: number; seconds: number; coresBusy: number };
+
+/** Which cores go to what, as taskset lists them; null when every process shares all cores. */
+export type Cores = { front: string; workers: [string, string]; both: string } | null;
+
+/** A first fifth of the cores (one at least) for the API side, the rest split evenly between the two workers. */
+export function coreShares(n: number): Cores {
+  if (n < 5) return null;
+  const front = Math.max(1, Math.round(n / 5));
+  const share = Math.floor((n - front) / 2);
+  const span = (from: number, count: number) => `${from}-${from + count - 1}`;
+  return { front: span(0, front), workers: [span(front, share), span(front + share, share)], both: span(front, 2 * share) };
+}
+
+function pinningWorks(): boolean {
+  return spawnSync('taskset', ['-c', '0', 'true']).status === 0;
+}
+
+/** Moves a running process, all its threads and its children so far onto `cores`. */
+function pin(pid: number, cores: string): boolean {
+  const ok = spawnSync('taskset', ['-a', '-p', '-c', cores, String(pid)], { stdio: 'ignore' }).status === 0;
+  const kids = spawnSync('pgrep', ['-P', String(pid)], { encoding: 'utf8' }).stdout ?? '';
+  return kids.split(/\s+/).filter(Boolean).every((k) => pin(Number(k), cores)) && ok;
+}
+
+/** The machine's cores in use, busy and all, in ticks: their share over a span is how many cores were busy. */
+function cpuTicks(): { busy: number; total: number } {
+  const f = readFileSync('/proc/stat', 'utf8').split('\n')[0]!.trim().split(/\s+/).slice(1).map(Number);
+  const total = f.reduce((a, b) => a + b, 0);
+  return { busy: total - (f[3] ?? 0) - (f[4] ?? 0), total };
+}
 
 function started(child: ChildProcess, pattern: RegExp): Promise<string> {
   let out = '';
@@ -81,7 +115,7 @@ async function read(base: string, who: { token: string; project: string }[], unt
   return times;
 }
 
-async function run(setup: Setup, workers: 1 | 2, pgServer: string | null): Promise<Run> {
+async function run(setup: Setup, workers: 1 | 2, pgServer: string | null, cores: Cores): Promise<Run> {
   const data = mkdtempSync(join(tmpdir(), 'qv-bench-scale-'));
   const children: ChildProcess[] = [];
   const dbName = `qv_bench_scale_${process.pid}_${workers}`;
@@ -109,17 +143,19 @@ async function run(setup: Setup, workers: 1 | 2, pgServer: string | null): Promi
     // No household waits for another: each starts one video.
     QV_HOUSEHOLD_JOBS: '0',
   };
-  const node = (file: string, extra: Record<string, string>) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join('src', ...file.split('/'))], { cwd: SERVER, env: { ...env, ...extra }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const node = (file: string, extra: Record<string, string>, on?: string) => {
+    const cmd = [process.execPath, '--import', 'tsx', join('src', ...file.split('/'))];
+    if (on) cmd.unshift('taskset', '-c', on);
+    const child = spawn(cmd[0]!, cmd.slice(1), { cwd: SERVER, env: { ...env, ...extra }, stdio: ['ignore', 'pipe', 'pipe'] });
     children.push(child);
     return child;
   };
   try {
     let base: string;
-    if (!setup.roles) base = await started(node('main.ts', { QV_JOBS: String(JOBS * workers) }), /listening on (http:\/\/127\.0\.0\.1:\d+)/);
+    if (!setup.roles) base = await started(node('main.ts', { QV_JOBS: String(JOBS * workers) }, workers === 1 ? cores?.workers[0] : cores?.both), /listening on (http:\/\/127\.0\.0\.1:\d+)/);
     else {
-      base = await started(node('roles/api.ts', {}), /listening on (http:\/\/127\.0\.0\.1:\d+)/);
-      for (let w = 0; w < workers; w++) await started(node('roles/worker.ts', { QV_JOBS: String(JOBS) }), /(Quorvi worker making)/);
+      base = await started(node('roles/api.ts', {}, cores?.front), /listening on (http:\/\/127\.0\.0\.1:\d+)/);
+      for (let w = 0; w < workers; w++) await started(node('roles/worker.ts', { QV_JOBS: String(JOBS) }, cores?.workers[w]), /(Quorvi worker making)/);
     }
     const who: { token: string; project: string }[] = [];
     for (let h = 0; h < HOUSEHOLDS; h++) {
@@ -135,6 +171,7 @@ async function run(setup: Setup, workers: 1 | 2, pgServer: string | null): Promi
     }
     const idle = await read(base, who, new Promise((r) => setTimeout(r, IDLE_MS)));
 
+    const ticks = cpuTicks();
     const t0 = performance.now();
     const starts = await Promise.all(
       who.map((w) => call(base, 'POST', '/projects', { title: '彩虹是怎么来的', topic: '彩虹是怎么来的', preset: 'general', minutes: 1 }, w.token)),
@@ -153,7 +190,9 @@ async function run(setup: Setup, workers: 1 | 2, pgServer: string | null): Promi
     })();
     const busy = await read(base, who, allDone);
     const seconds = ((await allDone) - t0) / 1000;
-    return { perMinute: (HOUSEHOLDS / seconds) * 60, idleP99: p99(idle), busyP99: p99(busy), seconds };
+    const after = cpuTicks();
+    const coresBusy = ((after.busy - ticks.busy) / Math.max(1, after.total - ticks.total)) * availableParallelism();
+    return { perMinute: (HOUSEHOLDS / seconds) * 60, idleP99: p99(idle), busyP99: p99(busy), seconds, coresBusy };
   } finally {
     for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
     rmSync(data, { recursive: true, force: true });
@@ -163,6 +202,21 @@ async function run(setup: Setup, workers: 1 | 2, pgServer: string | null): Promi
       await c.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`);
       await c.end();
     }
+  }
+}
+
+/** The PostgreSQL server's main process, from the pid file in its data folder; null when it cannot be read here. */
+async function postmasterPid(pgServer: string): Promise<number | null> {
+  const c = new pg.Client({ connectionString: pgServer });
+  try {
+    await c.connect();
+    const r = (await c.query('SHOW data_directory')) as { rows: { data_directory: string }[] };
+    const pid = Number(readFileSync(join(r.rows[0]!.data_directory, 'postmaster.pid'), 'utf8').split('\n')[0]);
+    return Number.isInteger(pid) && pid > 0 ? pid : null;
+  } catch {
+    return null;
+  } finally {
+    await c.end().catch(() => undefined);
   }
 }
 
@@ -192,12 +246,21 @@ async function pgServes(pgServer: string): Promise<string | null> {
 export async function benchScale(): Promise<{ rows: string[][]; over: string[]; notes: string[] }> {
   const pgServer = process.env.QV_TEST_PG || null;
   const notes = [`load average at the start: ${loadavg().map((l) => l.toFixed(1)).join(', ')} (${HOUSEHOLDS} households, ${JOBS} jobs a worker)`];
+  const shares = process.env.BENCH_SCALE_PIN === '0' ? null : coreShares(availableParallelism());
+  const cores = shares && pinningWorks() ? shares : null;
+  if (cores) {
+    // The bench's own readers and the database answer from the API side's cores.
+    pin(process.pid, cores.front);
+    const dbPid = pgServer ? await postmasterPid(pgServer) : null;
+    const dbPinned = dbPid !== null && pin(dbPid, cores.front);
+    notes.push(`cores: API side ${cores.front}${pgServer ? (dbPinned ? ' (PostgreSQL too)' : ' (PostgreSQL could not be moved: it shares all cores)') : ''}, workers ${cores.workers.join(' and ')}`);
+  } else notes.push(shares ? 'cores: shared by every process (taskset did not run)' : 'cores: shared by every process');
   const setups: Setup[] = [
     { name: 'SQLite, one process', roles: false, pg: false },
     { name: 'SQLite, API + workers', roles: true, pg: false },
     { name: 'PostgreSQL, API + workers', roles: true, pg: true },
   ];
-  const rows = [['setup', 'workers', 'videos/min', '2 vs 1', 'idle p99 ms', 'making p99 ms', 'p99 vs idle']];
+  const rows = [['setup', 'workers', 'videos/min', '2 vs 1', 'cores busy', 'idle p99 ms', 'making p99 ms', 'p99 vs idle']];
   const over: string[] = [];
   for (const setup of setups) {
     if (setup.pg) {
@@ -207,12 +270,12 @@ export async function benchScale(): Promise<{ rows: string[][]; over: string[]; 
         continue;
       }
     }
-    const one = await run(setup, 1, pgServer);
-    const two = await run(setup, 2, pgServer);
+    const one = await run(setup, 1, pgServer, cores);
+    const two = await run(setup, 2, pgServer, cores);
     const speedup = two.perMinute / one.perMinute;
     for (const [w, r] of [[1, one], [2, two]] as const) {
       const ratio = r.busyP99 / Math.max(1, r.idleP99);
-      rows.push([setup.name, String(w), r.perMinute.toFixed(1), w === 2 ? `${speedup.toFixed(2)}×` : '', r.idleP99.toFixed(1), r.busyP99.toFixed(1), `${ratio.toFixed(2)}×`]);
+      rows.push([setup.name, String(w), r.perMinute.toFixed(1), w === 2 ? `${speedup.toFixed(2)}×` : '', r.coresBusy.toFixed(1), r.idleP99.toFixed(1), r.busyP99.toFixed(1), `${ratio.toFixed(2)}×`]);
       if (ratio > SCALE_TARGET.p99) over.push(`${setup.name}, ${w} worker${w === 1 ? '' : 's'}: p99 ${ratio.toFixed(2)}× idle`);
     }
     if (speedup < SCALE_TARGET.speedup) over.push(`${setup.name}: two workers ${speedup.toFixed(2)}× one`);

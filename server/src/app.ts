@@ -36,6 +36,7 @@ import { type AiServices, aiServices } from './ai/services.ts';
 import { providerKey } from './ai/providers.ts';
 import type { Voice } from './voice/voice.ts';
 import { EspeakVoice } from './voice/espeak.ts';
+import { setVideosAtOnce } from './make/at-once.ts';
 import { makeThrottle } from './security/throttle.ts';
 import { endHelpers } from './jobs/helpers.ts';
 import { startJobs } from './roles/jobs.ts';
@@ -97,6 +98,7 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
     },
   });
   const log = deps.log ?? ((line: string) => console.log(line));
+  setVideosAtOnce(config.jobs);
   // The one-process server holds its data folder alone; the hosted service's API and worker processes share one.
   const alone = config.role === 'all';
   const lock = alone ? lockDataFolder(config.dataDir) : { release: () => undefined };
@@ -149,7 +151,8 @@ export async function buildApp(config: ServerConfig, deps: AppDeps = {}): Promis
         log,
       ),
     ai,
-    voices: { offline: new EspeakVoice({ background: true }), get endpoint() {
+    // One helper for each video made at once (two at least): they would otherwise queue on each other's lines.
+    voices: { offline: new EspeakVoice({ background: true, processes: Math.max(2, config.jobs) }), get endpoint() {
         return endpointVoice();
       },
     },

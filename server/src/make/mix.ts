@@ -3,6 +3,7 @@
 // server for that long (several seconds with four videos being made).
 import type { SoundPlan } from './sound.ts';
 import { threadPool } from './thread-pool.ts';
+import { videosAtOnce } from './at-once.ts';
 
 export type MixPlan = Omit<SoundPlan, 'narration'> & {
   /** The joined narration, a 16-bit mono WAV; when it owns its memory, that memory goes to the thread (the Buffer is
@@ -10,7 +11,7 @@ export type MixPlan = Omit<SoundPlan, 'narration'> & {
   wav: Buffer;
 };
 
-const mix = threadPool({ script: new URL('./mix-worker.mjs', import.meta.url), size: 2, what: 'mixing the sound' });
+const mix = threadPool({ script: new URL('./mix-worker.mjs', import.meta.url), size: () => Math.max(2, videosAtOnce()), what: 'mixing the sound' });
 
 /** The mixed track (`mixSound` over the narration), as a 16-bit mono WAV at MIX_RATE. */
 export function mixTrack(plan: MixPlan): Promise<Buffer> {

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import { grainTileSvg } from './illustrator.ts';
 import { threadPool } from './thread-pool.ts';
+import { videosAtOnce } from './at-once.ts';
 
 export const CAPTION_FONT = fileURLToPath(new URL('../../assets/fonts/Caption.ttf', import.meta.url));
 export const FALLBACK_FONT = fileURLToPath(new URL('../../../app/assets/fonts/Wenkai.ttf', import.meta.url));
@@ -22,7 +23,8 @@ const options = () => ({
 
 const draw = threadPool({
   script: new URL('./render-worker.mjs', import.meta.url),
-  size: Math.max(1, Math.min(4, availableParallelism() - 1)),
+  // Two threads for each video made at once, at least four, and a core left for the server.
+  size: () => Math.max(1, Math.min(availableParallelism() - 1, 2 * Math.max(2, videosAtOnce()))),
   workerData: { options: options() },
   what: 'drawing',
 });

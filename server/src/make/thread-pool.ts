@@ -10,13 +10,14 @@ export type ThreadReply = { id: number; out?: Uint8Array; error?: string };
 type Slot = { worker: Worker; busy: number };
 type Pending = { resolve: (out: Buffer) => void; reject: (e: Error) => void; slot: Slot };
 
-export function threadPool(o: { script: URL; size: number; workerData?: unknown; what: string }) {
+/** `size` is read each time a thread could start, so it may follow a setting made after the pool. */
+export function threadPool(o: { script: URL; size: () => number; workerData?: unknown; what: string }) {
   let slots: Slot[] = [];
   const pending = new Map<number, Pending>();
   let nextId = 1;
 
   function slot(): Slot {
-    if (slots.length < o.size && !slots.some((s) => s.busy === 0)) {
+    if (slots.length < o.size() && !slots.some((s) => s.busy === 0)) {
       const worker = new Worker(o.script, { workerData: o.workerData });
       worker.unref();
       const s: Slot = { worker, busy: 0 };
