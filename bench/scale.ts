@@ -55,11 +55,14 @@ function pin(pid: number, cores: string): boolean {
   return kids.split(/\s+/).filter(Boolean).every((k) => pin(Number(k), cores)) && ok;
 }
 
-/** The machine's cores in use, busy and all, in ticks: their share over a span is how many cores were busy. */
-function cpuTicks(): { busy: number; total: number } {
-  const f = readFileSync('/proc/stat', 'utf8').split('\n')[0]!.trim().split(/\s+/).slice(1).map(Number);
+/** The machine's time, busy and all, in ticks: the busy share over a span times the cores is how many were busy. */
+function cpuTicks(): { busy: number; total: number; cores: number } {
+  const lines = readFileSync('/proc/stat', 'utf8').split('\n');
+  const f = lines[0]!.trim().split(/\s+/).slice(1).map(Number);
   const total = f.reduce((a, b) => a + b, 0);
-  return { busy: total - (f[3] ?? 0) - (f[4] ?? 0), total };
+  // Every core of the machine, whichever this process may run on.
+  const cores = lines.filter((l) => /^cpu\d/.test(l)).length;
+  return { busy: total - (f[3] ?? 0) - (f[4] ?? 0), total, cores };
 }
 
 function started(child: ChildProcess, pattern: RegExp): Promise<string> {
@@ -191,7 +194,7 @@ async function run(setup: Setup, workers: 1 | 2, pgServer: string | null, cores:
     const busy = await read(base, who, allDone);
     const seconds = ((await allDone) - t0) / 1000;
     const after = cpuTicks();
-    const coresBusy = ((after.busy - ticks.busy) / Math.max(1, after.total - ticks.total)) * availableParallelism();
+    const coresBusy = ((after.busy - ticks.busy) / Math.max(1, after.total - ticks.total)) * ticks.cores;
     return { perMinute: (HOUSEHOLDS / seconds) * 60, idleP99: p99(idle), busyP99: p99(busy), seconds, coresBusy };
   } finally {
     for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');

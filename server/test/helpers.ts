@@ -254,6 +254,8 @@ export async function startServer(
   return {
     url,
     dataDir,
+    /** What this server was started with, for another process on the same database and store. */
+    env,
     callFrom,
     clock,
     logs,

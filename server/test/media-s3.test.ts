@@ -3,7 +3,8 @@
 // token and a takedown as always, then send the player to a signed address that answers ranges and the
 // download name; deleting the account empties the household's part of the bucket.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -12,7 +13,7 @@ import { householdPrefix, projectPrefix } from '../src/media/project.ts';
 import { s3Media } from '../src/media/s3.ts';
 import { mediaSettingsFromEnv } from '../src/media/settings.ts';
 import type { MediaStore } from '../src/media/store.ts';
-import { type ProjectReply, type TestServer, allowAi, detail, signUp, startServer, waitProject } from './helpers.ts';
+import { type ProjectReply, SERVER_DIR, type TestServer, allowAi, detail, signUp, startServer, waitProject } from './helpers.ts';
 
 const BUCKET = 'qv-media';
 const tmp = mkdtempSync(join(tmpdir(), 'qv-s3-'));
@@ -174,6 +175,54 @@ describe('media in a bucket', () => {
     assert.equal(r.status, 200, r.text);
     assert.deepEqual(await objects.list(householdPrefix(otherId)), []);
     assert.ok((await objects.list(householdPrefix(household))).length > 5, 'the other household keeps its objects');
+  });
+
+  test('a worker of its own keeps no working copy once a job ends: the next run fetches what it needs', async () => {
+    const api = await startServer({ mode: 'saas', env: { ...env, QV_ROLE: 'api' } });
+    const worker = spawn(process.execPath, ['--import', 'tsx', join('src', 'roles', 'worker.ts')], {
+      cwd: SERVER_DIR,
+      env: { ...process.env, ...api.env, QV_ROLE: 'worker', QV_JOBS: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const onData = (c: Buffer) => void ((out += c.toString()), /Quorvi worker making/.test(out) && resolve());
+        worker.stdout.on('data', onData);
+        worker.stderr.on('data', onData);
+        worker.once('exit', (code) => reject(new Error(`the worker exited with ${code}:\n${out}`)));
+      });
+      const t = await signUp(api, 'zhou@example.com');
+      const home = ((await api.get('/auth/me', { token: t })).body as { user: { id: string } }).user.id;
+      await allowAi(api, t);
+      const made = await api.post('/projects', { title: '彩虹是怎么来的', topic: '彩虹是怎么来的', preset: 'kinder', minutes: 1, pause_after: ['voice'] }, { token: t });
+      assert.equal(made.status, 200, made.text);
+      const id = (made.body as ProjectReply).id;
+      const folder = join(api.dataDir, 'projects', id);
+      const ended = async (status: string) => {
+        const last = (await waitProject(api, id, (p) => !['queued', 'running'].includes(p.job.status ?? ''), { token: t, timeoutMs: 120_000 })).pop()!;
+        assert.equal(last.job.status, status, `${JSON.stringify(last.job)}\n${out}`);
+        // The worker lets go of the job just after the folder goes.
+        for (const end = Date.now() + 10_000; ; await new Promise((r) => setTimeout(r, 50))) {
+          const rows = (await api.sql('SELECT locked_by FROM jobs WHERE project = ?', id)) as { locked_by: string }[];
+          if (rows.every((r) => r.locked_by === '')) break;
+          assert.ok(Date.now() < end, 'the worker never let go of the job');
+        }
+      };
+      await ended('paused');
+      assert.equal(existsSync(folder), false, 'no folder is left after the pause');
+      assert.ok(await objects.head(`${projectPrefix(home, id)}voice.json`), 'the voice stage is in the bucket');
+
+      assert.equal((await api.post(`/projects/${id}/run`, {}, { token: t })).status, 200);
+      await ended('done');
+      assert.equal(existsSync(folder), false, 'nor after the video is made');
+      const video = await objects.head(`${projectPrefix(home, id)}video.mp4`);
+      assert.ok(video && video.size > 10_000, `the video is in the bucket (${video?.size} bytes)`);
+      assert.doesNotMatch(out, /unexpected failure/);
+    } finally {
+      worker.kill('SIGKILL');
+      await api.close();
+    }
   });
 
   test('a bucket that cannot be reached is a clear 503, never a broken redirect', async () => {

@@ -226,6 +226,11 @@ export function jobQueue(q: Q, opts: QueueOptions = {}) {
         .executeTakeFirst();
       return Number(r.numUpdatedRows) === 1;
     },
+    /** Whether this worker still holds a job's lease: nothing else may use its folder until it lets go. */
+    async holds(id: number): Promise<boolean> {
+      const row = await q.selectFrom('jobs').select('id').where('id', '=', id).where('locked_by', '=', worker).executeTakeFirst();
+      return !!row;
+    },
     /** Lets go of a job's lease once nothing of it runs here any more (its stage has returned). */
     async release(id: number): Promise<void> {
       await q.updateTable('jobs').set({ locked_by: '', locked_until: 0 }).where('id', '=', id).where('locked_by', '=', worker).execute();

@@ -231,6 +231,10 @@ export async function startRunner(ctx: Ctx, queue: JobQueue, tools: MakeTools, o
       if (!(await ctx.store.projects.byId(project.id))) {
         removeDir(dir);
         await removeProjectMedia(ctx, project);
+      } else if (ctx.config.role === 'worker' && !files.local && (await queue.holds(job.id).catch(() => false))) {
+        // A worker keeps no working copy once its job ends: each finished stage's files are in the store, and
+        // whichever worker takes the project up next fetches them, so its disk holds only the videos in hand.
+        removeDir(dir);
       }
       await quietly(() => queue.release(job.id));
     }

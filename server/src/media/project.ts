@@ -69,6 +69,8 @@ export function projectFiles(media: MediaStore, household: string, pid: string, 
   };
 
   return {
+    /** Whether the folder is the store's own (nothing moves), not a working copy. */
+    local: same,
     /** Brings the store's changes here: fetches what this folder lacks and what changed in the store since the
      *  folder was last in step, and removes what the store removed. A file changed here since then is kept (it is
      *  put with the next stage's files), and so is one only this folder has: it may be the only copy. */
