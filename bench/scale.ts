@@ -1,4 +1,4 @@
-// Videos made by one worker and by two, for `npm run bench`: BENCH_SCALE_HOUSEHOLDS households (8) each start a
+// Videos made by one worker and by two, for `npm run bench`: BENCH_SCALE_HOUSEHOLDS households (16) each start a
 // small one-minute video at once; the figure is videos a minute from the first start to the last finish. Meanwhile
 // a few clients read what the app polls (GET /projects, /projects/{id}, /auth/me) as fast as answers come; their
 // p99 while videos are made is set against the same reads idle, before any start.
@@ -20,7 +20,8 @@ import { pathToFileURL } from 'node:url';
 import { SERVER } from '../scripts/lib.mjs';
 import { printRows } from './works.ts';
 
-const HOUSEHOLDS = Number(process.env.BENCH_SCALE_HOUSEHOLDS ?? 8);
+// Eight rounds of one worker's two jobs: with fewer, the last video's tail is much of the figure.
+const HOUSEHOLDS = Number(process.env.BENCH_SCALE_HOUSEHOLDS ?? 16);
 const JOBS = Number(process.env.BENCH_SCALE_JOBS ?? 2);
 const READERS = 4;
 const IDLE_MS = 5000;
