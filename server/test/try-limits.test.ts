@@ -159,6 +159,25 @@ describe('one address cannot use up the server', () => {
     assert.equal((await s.callFrom('127.0.0.4', 'POST', '/auth/signup-code', { body: { email: 'other@example.com' } })).status, 200);
   });
 
+  test('one address sending to two API processes on one database gets no more codes than from one', async () => {
+    const one = await startServer({ mode: 'saas', env: { QV_ROLE: 'api' } });
+    const two = await startServer({ mode: 'saas', env: { QV_ROLE: 'api' }, dataDir: one.dataDir });
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: THROTTLE.send[0] + 20 }, (_, i) =>
+          (i % 2 ? one : two).callFrom('127.0.0.6', 'POST', '/auth/signup-code', { body: { email: `both${i}@example.com` } }),
+        ),
+      );
+      assert.equal(replies.filter((r) => r.status === 200).length, THROTTLE.send[0]);
+      assert.ok(replies.every((r) => r.status === 200 || r.status === 429));
+      assert.equal(one.mails.length + two.mails.length, THROTTLE.send[0]);
+      assert.ok(one.mails.length > 0 && two.mails.length > 0, 'both processes answered some');
+    } finally {
+      await two.stop();
+      await one.close();
+    }
+  });
+
   test('media tokens: one address gets a bounded number a minute', async () => {
     const t = await signUp(s, 'tokens@example.com');
     const replies = await Promise.all(
